@@ -1,0 +1,25 @@
+// Two worlds: plain Node for the logic and the host, jest-expo for components.
+const nodeTests = [
+  '<rootDir>/src/utils/**/*.test.ts',
+  '<rootDir>/src/screens/**/*_state.test.ts',
+  '<rootDir>/src/platform/**/*.test.ts',
+  '<rootDir>/host/**/*.test.ts',
+  '<rootDir>/tools/**/*.test.ts',
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: nodeTests,
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      setupFiles: ['<rootDir>/test/jest_app_setup.ts'],
+    },
+  ],
+};
