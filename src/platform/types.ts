@@ -1,0 +1,313 @@
+// The ports between the app and the platform. The screens, the content lookup and the download
+// engine see only these; each platform binds them (web: the desktop host, native: Android
+// modules, tests: in-memory fakes). Keep them small: what the callers rely on, nothing more.
+
+/** The share channel: how the app learns it was opened by a share, and how that window ends. */
+export interface ShareChannel {
+  /**
+   * The link shared into this window, or null when it was opened another way. Answers the same
+   * link on every call while the window lives. May reject (no handler, host error): callers
+   * treat a rejection like null.
+   */
+  getSharedUrl(): Promise<string | null>;
+  /** Closes the share window, returning the user to where the share came from. */
+  closeActivity(): Promise<void>;
+}
+
+/** What "saveToMediaStore" is given: a finished temporary file and how to file it. */
+export interface MediaStoreRequest {
+  /** Absolute path of the finished file in the app's temporary folder. */
+  filePath: string;
+  /** "video/mp4", "audio/mpeg", "image/jpeg" or "application/octet-stream". */
+  mimeType: string;
+  /** Name the saved file gets; an existing file of that name is never overwritten. */
+  displayName: string;
+  /** Folder inside the collection: always "Talvo". */
+  relativePath: string;
+}
+
+/** An error reported by the platform host, with its own code and message. */
+export class HostError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HostError';
+  }
+}
+
+/** The media-store channel: copies a finished file into the shared media collection. */
+export interface MediaStoreChannel {
+  /**
+   * Copies the file into the collection for its MIME type (videos, music, pictures; anything
+   * else into downloads), under `relativePath`. Resolves true when saved; any other value means
+   * not saved. Rejects with a HostError when the host reports a failure. Never deletes the source.
+   */
+  saveToMediaStore(request: MediaStoreRequest): Promise<unknown>;
+}
+
+/** Status codes of the background download service, as its reports carry them. */
+export const DownloadStatusCode = {
+  undefined: 0,
+  enqueued: 1,
+  running: 2,
+  complete: 3,
+  failed: 4,
+  canceled: 5,
+  paused: 6,
+} as const;
+
+/** One download request, with the options every request carries. */
+export interface DownloadRequest {
+  url: string;
+  savedDir: string;
+  fileName: string;
+  headers: Readonly<Record<string, string>>;
+  showNotification: boolean;
+  openFileFromNotification: boolean;
+  requiresStorageNotLow: boolean;
+  saveInPublicStorage: boolean;
+  timeoutMs: number;
+  allowCellular: boolean;
+}
+
+/** A row of the download service's task store; only the two path fields are relied on. */
+export interface DownloadTask {
+  taskId: string;
+  /** Folder the file was written into. */
+  savedDir: string;
+  fileName: string;
+  status: number;
+  progress: number;
+}
+
+/** Called for every status report, possibly from another execution context. */
+export type DownloadStatusCallback = (taskId: string, status: number, progress: number) => void;
+
+/** The background download service: fetches files outside the UI and reports on them. */
+export interface DownloadService {
+  /** Starts the service; resolves once it is ready for requests. */
+  initialize(): Promise<void>;
+  /** Registers the one status callback, reporting running downloads at every `stepPercent`. */
+  registerCallback(callback: DownloadStatusCallback, stepPercent: number): Promise<void>;
+  /** Hands a request over; resolves the task id, or null when the service refuses it. */
+  enqueue(request: DownloadRequest): Promise<string | null>;
+  /** Looks a task up by id (passed as a value, never spliced into a query); empty when unknown. */
+  loadTasksById(taskId: string): Promise<DownloadTask[]>;
+}
+
+/** Everything a posted notification carries, kept even where the platform cannot show it. */
+export interface NotificationRecord {
+  id: number;
+  title: string;
+  body: string;
+  channelId: string;
+  channelName: string;
+  channelDescription: string;
+  importance: 'high' | 'low';
+  priority: 'high' | 'low';
+  bigText: boolean;
+  /** Present for progress notifications: a bar with this maximum and value. */
+  progress?: { max: number; value: number; indeterminate: boolean };
+  ongoing: boolean;
+  onlyAlertOnce: boolean;
+  autoCancel: boolean;
+  showWhen: boolean;
+}
+
+/** Local notifications: one client, one channel, status and progress notifications. */
+export interface NotificationsPort {
+  /** Sets the client up with its default small icon; resolves when ready. */
+  initialize(defaultIcon: string): Promise<void>;
+  /** Whether the notification permission is granted now. */
+  isPermissionGranted(): Promise<boolean>;
+  /** Asks for the notification permission; the answer is informative only. */
+  requestPermission(): Promise<boolean>;
+  /** Posts, or replaces the notification with the same id. Rejects when posting fails. */
+  show(notification: NotificationRecord): Promise<void>;
+  /** Removes the notification with this id, if shown. */
+  cancel(id: number): Promise<void>;
+}
+
+export type PermissionStatus =
+  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
+
+export type PermissionName = 'storage' | 'manageExternalStorage' | 'notification';
+
+/** Runtime permissions. */
+export interface PermissionsPort {
+  status(permission: PermissionName): Promise<PermissionStatus>;
+  /** Requests each permission; answers the status of each one asked for. */
+  request(
+    permissions: readonly PermissionName[],
+  ): Promise<Partial<Record<PermissionName, PermissionStatus>>>;
+  /** Opens the app's page in the system settings; resolves once it was opened. */
+  openAppSettings(): Promise<void>;
+}
+
+/** Device information. */
+export interface DevicePort {
+  /** The Android SDK level; platforms without one answer a level of a current phone. */
+  androidSdkLevel(): Promise<number>;
+}
+
+/** A sending port: messages arrive at its receiver as copies, in the order sent. */
+export interface SendPort<T> {
+  send(message: T): void;
+}
+
+/** A receive port: its listener gets each message sent to its sending side. */
+export interface ReceivePort<T> {
+  readonly sendPort: SendPort<T>;
+  listen(listener: (message: T) => void): void;
+  /** Stops delivery; later messages are dropped. */
+  close(): void;
+}
+
+/** The runtime's registry of sending ports by name, shared by every execution context. */
+export interface PortRegistry {
+  createReceivePort<T>(): ReceivePort<T>;
+  /** Registers under a free name; false when the name is taken. */
+  register<T>(port: SendPort<T>, name: string): boolean;
+  lookup<T>(name: string): SendPort<T> | null;
+  /** Frees the name; true when something was registered under it. */
+  remove(name: string): boolean;
+}
+
+/** Well-known folders. */
+export interface PathsPort {
+  /** The app's temporary folder, where downloads are written first. */
+  temporaryDirectory(): Promise<string>;
+  /** The `Talvo` folders of the videos, music and pictures collections, in that order. */
+  savedMediaFolders(): Promise<readonly string[]>;
+}
+
+export interface FileEntry {
+  path: string;
+  isFile: boolean;
+  size: number;
+  /** Last modification, milliseconds since the epoch. */
+  modifiedMs: number;
+}
+
+/** File access, confined by the platform to the app's own folders. */
+export interface FileSystemPort {
+  exists(path: string): Promise<boolean>;
+  /** The folder's direct entries, with kind, size and modification time, in one call. */
+  list(folder: string): Promise<FileEntry[]>;
+  /** Length in bytes; rejects when the file is missing. */
+  length(path: string): Promise<number>;
+  /** Removes the file; rejects when it cannot. */
+  delete(path: string): Promise<void>;
+  /** An address a player or image view can load the file from. */
+  playableUri(path: string): string;
+}
+
+/** The clipboard. */
+export interface ClipboardPort {
+  /** The plain text held, or the empty text; rejects when the clipboard cannot be read. */
+  getText(): Promise<string>;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Readonly<Record<string, string>>;
+  body: Uint8Array;
+}
+
+/** Rejection of an HTTP request that had no complete response in time. */
+export class HttpTimeoutError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(
+      `Tiempo de espera agotado: el servicio no respondió en ${Math.round(timeoutMs / 1000)} segundos.`,
+    );
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+/** HTTP GET without headers of the app's own. */
+export interface HttpPort {
+  /**
+   * Resolves the complete response (status, headers, whole body) whatever the status code.
+   * Rejects with HttpTimeoutError when it is not complete within `timeoutMs`, and with an
+   * Error carrying a readable message on a network failure.
+   */
+  get(url: string, options: { timeoutMs: number }): Promise<HttpResponse>;
+}
+
+/** A video player bound to one address (a network link or a local file). */
+export interface VideoPlayer {
+  /** Resolves once the video is ready to play; rejects when it cannot be prepared. */
+  initialize(): Promise<void>;
+  readonly isInitialized: boolean;
+  /** Changes at once on play and pause, before the player itself reacts. */
+  readonly isPlaying: boolean;
+  /** Width over height; 1 while the size is unknown. */
+  readonly aspectRatio: number;
+  /** Current position in milliseconds. */
+  readonly positionMs: number;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  /** Targets outside the video are held within it. */
+  seekTo(positionMs: number): Promise<void>;
+  release(): Promise<void>;
+}
+
+export interface VideoPlayerFactory {
+  create(uri: string): VideoPlayer;
+}
+
+/** The one audio player of a screen, reused for every local file. */
+export interface AudioPlayer {
+  /** Resolves once playback has started; rejects when it cannot start. */
+  playFile(path: string): Promise<void>;
+  stop(): Promise<void>;
+  release(): Promise<void>;
+}
+
+export interface AudioPlayerFactory {
+  create(): AudioPlayer;
+}
+
+export interface ThumbnailOptions {
+  headers: Readonly<Record<string, string>>;
+  timeMs: number;
+  maxWidth: number;
+  maxHeight: number;
+  format: 'png' | 'jpeg';
+  quality: number;
+}
+
+/** Stills of local videos. */
+export interface ThumbnailGenerator {
+  /** Encoded picture bytes of the still, or null when none can be made; may reject. */
+  videoThumbnail(path: string, options: ThumbnailOptions): Promise<Uint8Array | null>;
+}
+
+/** The system share sheet. */
+export interface ShareSheetPort {
+  /** Resolves when the sheet is done; what the user did is not reported. */
+  shareFiles(paths: readonly string[]): Promise<void>;
+}
+
+export type OpenResult = 'done' | 'fileNotFound' | 'noAppToOpen' | 'permissionDenied' | 'error';
+
+/** Opens a file with another app chosen by the system. */
+export interface OpenWithPort {
+  open(path: string): Promise<OpenResult>;
+}
+
+/** Settings the app takes from its platform. */
+export interface AppSettings {
+  /** Scheme and host of the content-info service. */
+  contentInfoBaseUrl: string;
+}
+
+/** The ports bound so far, as the app receives them. */
+export interface Platform {
+  share: ShareChannel;
+  http: HttpPort;
+  settings: AppSettings;
+}
