@@ -1,0 +1,329 @@
+import { readFileSync } from 'node:fs';
+import { request, type IncomingHttpHeaders } from 'node:http';
+import path from 'node:path';
+
+import { FAKE_LINKS, type FakeLinkName } from './catalogue';
+import { MEDIA_DIR, MEDIA_FILES, type MediaFileName } from './media';
+import { startFakeContentService, type FakeContentService } from './server';
+
+interface RawAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** Sends the path byte for byte (fetch would resolve `..` first). */
+function rawRequest(
+  origin: string,
+  rawPath: string,
+  { method = 'GET', headers = {} }: { method?: string; headers?: Record<string, string> } = {},
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${origin}${rawPath}`, { method, headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const apiPath = (link: string): string => `/api/?url=${encodeURIComponent(link)}&hd=1`;
+const mediaBytes = (name: MediaFileName): Buffer => readFileSync(path.join(MEDIA_DIR, name));
+
+describe('fake content service', () => {
+  let service: FakeContentService;
+  let media: (file: MediaFileName) => string;
+
+  beforeAll(async () => {
+    service = await startFakeContentService({ slowDelayMs: 300 });
+    media = (file) => `${service.url}/media/${file}`;
+  });
+  afterAll(() => service.close());
+
+  it('listens on loopback with an origin without trailing slash', () => {
+    expect(service.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  });
+
+  describe('content-info answers', () => {
+    async function lookUp(link: string): Promise<Response> {
+      const response = await fetch(`${service.url}${apiPath(link)}`);
+      expect(response.headers.get('access-control-allow-origin')).toBe('*');
+      return response;
+    }
+    async function lookUpJson(link: string): Promise<Record<string, unknown>> {
+      const response = await lookUp(link);
+      expect(response.headers.get('content-type')).toBe('application/json');
+      return (await response.json()) as Record<string, unknown>;
+    }
+
+    it('answers a video with its HD, normal and music URLs', async () => {
+      const answer = await lookUpJson(FAKE_LINKS.video);
+      expect(answer).toMatchObject({ code: 0, msg: 'success' });
+      expect(answer.data).toMatchObject({
+        duration: 3,
+        play: media('video_sd.mp4'),
+        hdplay: media('video_hd.mp4'),
+        music: media('audio.mp3'),
+        title: 'Atardecer en la playa 🌅 ¡qué maravilla! #verano',
+        author: { unique_id: 'talvo.demo', avatar: media('picture_1.jpg') },
+      });
+      expect(answer.data).not.toHaveProperty('images');
+    });
+
+    type Expect = (file: (name: MediaFileName) => string) => Record<string, unknown>;
+    it.each<[FakeLinkName, Expect, string[]]>([
+      ['videoWithoutHd', (m) => ({ duration: 3, play: m('video_sd.mp4') }), ['hdplay', 'images']],
+      ['durationOne', (m) => ({ duration: 1, hdplay: m('video_hd.mp4') }), ['images']],
+      [
+        'pictures',
+        (m) => ({
+          duration: 0,
+          play: m('audio.mp3'),
+          images: [m('picture_1.jpg'), m('picture_2.jpg'), m('picture_3.jpg')],
+        }),
+        ['hdplay'],
+      ],
+      [
+        'singlePicture',
+        (m) => ({ duration: 0, play: m('audio.mp3'), images: [m('picture_2.jpg')] }),
+        ['hdplay'],
+      ],
+      [
+        'untitled',
+        (m) => ({
+          title: null,
+          play: m('video_sd.mp4'),
+          author: expect.objectContaining({ unique_id: null, avatar: null }),
+        }),
+        [],
+      ],
+    ])('answers %s with its own data', async (name, expected, absentKeys) => {
+      const answer = await lookUpJson(FAKE_LINKS[name]);
+      expect(answer).toMatchObject({ code: 0, msg: 'success', data: expected(media) });
+      for (const key of absentKeys) expect(answer.data).not.toHaveProperty(key);
+    });
+
+    it.each<[string, string, Record<string, unknown>]>([
+      [
+        'refused',
+        FAKE_LINKS.refused,
+        { code: -1, msg: 'Url parsing is failed! Please check url.' },
+      ],
+      ['noData', FAKE_LINKS.noData, { code: 0, msg: 'success' }],
+      [
+        'an unknown link',
+        'https://www.tiktok.com/@talvo.demo/video/7399999999999999999',
+        { code: -1, msg: 'Url parsing is failed! Please check url.', processed_time: 0.01 },
+      ],
+      [
+        'a near miss of a known link',
+        `${FAKE_LINKS.video}?is_from_webapp=1`,
+        { code: -1, msg: 'Url parsing is failed! Please check url.', processed_time: 0.01 },
+      ],
+    ])('answers %s exactly', async (_label, link, expected) => {
+      const response = await lookUp(link);
+      expect(response.status).toBe(200);
+      expect(await response.json()).toEqual(expected);
+    });
+
+    it('sends the code as text with otherwise valid data', async () => {
+      const answer = await lookUpJson(FAKE_LINKS.codeAsText);
+      expect(answer).toMatchObject({ code: '0', msg: 'El código llegó como texto' });
+      expect(answer.data).toMatchObject({ play: media('video_sd.mp4'), duration: 3 });
+    });
+
+    it('answers notJson with an HTML page', async () => {
+      const response = await lookUp(FAKE_LINKS.notJson);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(await response.text()).toBe('<html><body>Servicio no disponible</body></html>');
+    });
+
+    it('answers serverError with HTTP 500 and a JSON reason', async () => {
+      const response = await lookUp(FAKE_LINKS.serverError);
+      expect(response.status).toBe(500);
+      expect(await response.json()).toEqual({ code: -1, msg: 'Error interno del servicio' });
+    });
+
+    it.each([
+      ['latin1', 'application/json; charset=iso-8859-1'],
+      ['latin1Undeclared', 'text/plain'],
+    ] as const)('sends %s as Latin-1 bytes', async (name, contentType) => {
+      const response = await lookUp(FAKE_LINKS[name]);
+      expect(response.headers.get('content-type')).toBe(contentType);
+      const bytes = Buffer.from(await response.arrayBuffer());
+      expect(bytes.includes(Buffer.from('Canci\u00f3n', 'latin1'))).toBe(true);
+      expect(bytes.includes(Buffer.from('ó', 'utf8'))).toBe(false);
+      expect(JSON.parse(new TextDecoder('latin1').decode(bytes))).toMatchObject({
+        code: 0,
+        data: { title: 'Canción de ñandú en español', hdplay: media('video_hd.mp4') },
+      });
+    });
+
+    it('points only at media the service serves', async () => {
+      const answers = await Promise.all(
+        Object.values(FAKE_LINKS).map((link) =>
+          rawRequest(service.url, apiPath(link)).then((r) => r.body.toString('latin1')),
+        ),
+      );
+      const urls = new Set(answers.join('\n').match(/http:\/\/127\.0\.0\.1:\d+\/media\/[\w.]+/g));
+      expect(urls.size).toBeGreaterThan(0);
+      for (const url of urls) {
+        expect(url.startsWith(`${service.url}/media/`)).toBe(true);
+        expect((await fetch(url, { method: 'HEAD' })).status).toBe(200);
+      }
+    });
+  });
+
+  describe('slow answer', () => {
+    it('sends the headers first and the body later', async () => {
+      const events: string[] = [];
+      const body = await new Promise<string>((resolve, reject) => {
+        const req = request(`${service.url}${apiPath(FAKE_LINKS.slow)}`, (res) => {
+          events.push(`headers ${res.statusCode}`);
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => {
+            events.push('body');
+            chunks.push(chunk);
+          });
+          res.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+      expect(events[0]).toBe('headers 200');
+      expect(events.slice(1).every((event) => event === 'body')).toBe(true);
+      expect(JSON.parse(body)).toMatchObject({ code: 0, data: { play: media('video_sd.mp4') } });
+    });
+
+    it('sends the headers at once and closes cleanly while the body is pending', async () => {
+      const waiting = await startFakeContentService({ slowDelayMs: 60_000 });
+      const headers = await new Promise<IncomingHttpHeaders>((resolve, reject) => {
+        const req = request(`${waiting.url}${apiPath(FAKE_LINKS.slow)}`, (res) => {
+          res.on('error', () => undefined);
+          resolve(res.headers);
+        });
+        req.on('error', () => undefined);
+        req.on('close', () => reject(new Error('closed before the headers')));
+        req.end();
+      });
+      expect(headers['content-type']).toBe('application/json');
+      await waiting.close();
+    });
+  });
+
+  describe('media files', () => {
+    it.each(Object.entries(MEDIA_FILES) as [MediaFileName, string][])(
+      'serves %s whole as %s',
+      async (name, contentType) => {
+        const expected = mediaBytes(name);
+        const answer = await rawRequest(service.url, `/media/${name}`);
+        expect(answer.status).toBe(200);
+        expect(answer.headers).toMatchObject({
+          'content-type': contentType,
+          'content-length': String(expected.length),
+          'accept-ranges': 'bytes',
+        });
+        expect(answer.body.equals(expected)).toBe(true);
+
+        const head = await rawRequest(service.url, `/media/${name}`, { method: 'HEAD' });
+        expect(head.status).toBe(200);
+        expect(head.headers['content-length']).toBe(String(expected.length));
+        expect(head.body.length).toBe(0);
+      },
+    );
+
+    it.each([
+      ['video_hd.mp4', 4, 'ftyp'],
+      ['video_sd.mp4', 4, 'ftyp'],
+      ['picture_1.jpg', 0, '\xff\xd8\xff'],
+      ['audio.mp3', 0, 'ID3'],
+    ] as const)('%s is real media', (name, offset, magic) => {
+      expect(mediaBytes(name).toString('latin1', offset, offset + magic.length)).toBe(magic);
+    });
+
+    describe('byte ranges', () => {
+      const file = mediaBytes('video_sd.mp4');
+      const size = file.length;
+
+      it.each([
+        ['bytes=0-9', 0, 9],
+        ['bytes=100-', 100, size - 1],
+        ['bytes=-16', size - 16, size - 1],
+        ['bytes=-999999999', 0, size - 1],
+        [`bytes=${size - 1}-${size - 1}`, size - 1, size - 1],
+      ])('answers %s with 206 and those bytes', async (range, start, end) => {
+        const answer = await rawRequest(service.url, '/media/video_sd.mp4', {
+          headers: { Range: range },
+        });
+        expect(answer.status).toBe(206);
+        expect(answer.headers['content-range']).toBe(`bytes ${start}-${end}/${size}`);
+        expect(answer.headers['content-length']).toBe(String(end - start + 1));
+        expect(answer.body.equals(file.subarray(start, end + 1))).toBe(true);
+      });
+
+      it.each([`bytes=${size}-`, 'bytes=20-10', 'bytes=-0'])(
+        'refuses %s with 416',
+        async (range) => {
+          const answer = await rawRequest(service.url, '/media/video_sd.mp4', {
+            headers: { Range: range },
+          });
+          expect(answer.status).toBe(416);
+          expect(answer.headers['content-range']).toBe(`bytes */${size}`);
+          expect(answer.body.length).toBe(0);
+        },
+      );
+
+      it.each(['bytes=0-1,5-6', 'items=0-9', 'bytes=x-'])(
+        'ignores %s and sends the whole file',
+        async (range) => {
+          const answer = await rawRequest(service.url, '/media/video_sd.mp4', {
+            headers: { Range: range },
+          });
+          expect(answer.status).toBe(200);
+          expect(answer.body.equals(file)).toBe(true);
+        },
+      );
+
+      it('answers a range on HEAD without a body', async () => {
+        const answer = await rawRequest(service.url, '/media/video_sd.mp4', {
+          method: 'HEAD',
+          headers: { Range: 'bytes=0-99' },
+        });
+        expect(answer.status).toBe(206);
+        expect(answer.headers['content-length']).toBe('100');
+        expect(answer.body.length).toBe(0);
+      });
+    });
+  });
+
+  describe('everything else', () => {
+    it.each([
+      '/media/..%2Fserver.ts',
+      '/media/../catalogue.ts',
+      '/media/%2e%2e%2fmedia.ts',
+      '/media/..%5Cserver.ts',
+      '/media/media%2Fvideo_hd.mp4',
+      '/media/video_hd.mp4/',
+      '/media/README.md',
+      '/media/nothing.mp4',
+      '/media/%E0%A4%A',
+      '/media/',
+      '/',
+    ])('answers GET %s with 404', async (rawPath) => {
+      expect((await rawRequest(service.url, rawPath)).status).toBe(404);
+    });
+
+    it.each([
+      ['POST', apiPath(FAKE_LINKS.video)],
+      ['DELETE', '/media/video_hd.mp4'],
+    ])('answers %s %s with 404', async (method, rawPath) => {
+      expect((await rawRequest(service.url, rawPath, { method })).status).toBe(404);
+    });
+  });
+});

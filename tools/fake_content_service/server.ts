@@ -1,0 +1,98 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { answerForLink } from './catalogue';
+import { mediaRouteFor } from './media';
+import { TimerSet } from './timers';
+
+export interface FakeContentService {
+  /** Origin without trailing slash, e.g. http://127.0.0.1:40123. */
+  url: string;
+  close(): Promise<void>;
+}
+
+export interface FakeContentServiceOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** How long the slow link's body waits after its headers. */
+  slowDelayMs?: number;
+}
+
+const HOST = '127.0.0.1';
+const MEDIA_PREFIX = '/media/';
+
+/** Starts the stand-in content-info service on loopback. */
+export async function startFakeContentService(
+  options: FakeContentServiceOptions = {},
+): Promise<FakeContentService> {
+  const { port = 0, slowDelayMs = 35_000 } = options;
+  const timers = new TimerSet();
+  let origin = '';
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (res.headersSent) res.destroy(error instanceof Error ? error : undefined);
+      else sendText(res, 500, 'Internal Server Error');
+    });
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const rawUrl = req.url ?? '/';
+    const queryStart = rawUrl.indexOf('?');
+    const rawPath = queryStart === -1 ? rawUrl : rawUrl.slice(0, queryStart);
+    const isRead = req.method === 'GET' || req.method === 'HEAD';
+
+    // The raw path is matched on purpose: URL parsing would resolve `..` segments first.
+    if (isRead && rawPath.startsWith(MEDIA_PREFIX)) {
+      const route = mediaRouteFor(rawPath.slice(MEDIA_PREFIX.length));
+      if (route) return route(req, res, { timers });
+    }
+    if (req.method === 'GET' && (rawPath === '/api/' || rawPath === '/api')) {
+      const link = new URL(rawUrl, origin).searchParams.get('url') ?? '';
+      return answerApi(res, link);
+    }
+    sendText(res, 404, 'Not Found');
+  }
+
+  function answerApi(res: ServerResponse, link: string): void {
+    const answer = answerForLink(link, origin);
+    res.writeHead(answer.status, {
+      'Content-Type': answer.contentType,
+      'Content-Length': answer.body.length,
+      'Access-Control-Allow-Origin': '*',
+    });
+    if (!answer.bodyDelayed) {
+      res.end(answer.body);
+      return;
+    }
+    res.flushHeaders();
+    const cancel = timers.later(() => res.end(answer.body), slowDelayMs);
+    res.on('close', cancel);
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, HOST, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  origin = `http://${HOST}:${(server.address() as AddressInfo).port}`;
+
+  let closing: Promise<void> | null = null;
+  return {
+    url: origin,
+    close: () =>
+      (closing ??= new Promise<void>((resolve, reject) => {
+        timers.clearAll();
+        server.close((error) => (error ? reject(error) : resolve()));
+        // Keep-alive and slow-answer sockets would otherwise hold the close open.
+        server.closeAllConnections();
+      })),
+  };
+}
+
+function sendText(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8' });
+  res.end(text);
+}
