@@ -1,0 +1,161 @@
+import { randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { ApiAnswer, ApiError, BootData } from '../src/platform/host_protocol';
+import { ApiFailure, createApi, isApiName } from './api';
+import { RequestGuard } from './request_guard';
+import type { HostSettings } from './settings';
+import { ShareSessions } from './share_sessions';
+import { WebApp } from './web_app';
+
+const MAX_API_BODY_BYTES = 1024 * 1024;
+
+export interface RunningHost {
+  /** The address to open, e.g. http://127.0.0.1:8420/ */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** The desktop host: serves the web build and the API its page calls, on loopback only. */
+export async function startHost(settings: HostSettings): Promise<RunningHost> {
+  const secret = randomBytes(32).toString('base64url');
+  const shares = new ShareSessions();
+  const api = createApi(shares);
+  const web = new WebApp(settings.webDir);
+  let guard: RequestGuard | null = null;
+
+  const boot = (shareId: string | null): BootData => ({
+    secret,
+    shareId,
+    settings: { contentInfoBaseUrl: settings.contentInfoBaseUrl },
+  });
+
+  const server = createServer((request, response) => {
+    void handle(request, response).catch((error: unknown) => {
+      console.error('host: request failed', error);
+      if (!response.headersSent) response.writeHead(500);
+      response.end();
+    });
+  });
+
+  async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    if (!guard?.isOwnHost(request)) return refuse(response, 421, 'Host no permitido');
+    const url = new URL(request.url ?? '/', 'http://host.invalid');
+    if (url.pathname.startsWith('/api/')) return handleApi(request, response, url.pathname);
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      return refuse(response, 405, 'Método no permitido');
+    }
+    if (url.pathname === '/' || url.pathname === '/index.html') {
+      return web.sendPage(response, boot(null));
+    }
+    if (url.pathname === '/share') {
+      const q = url.searchParams;
+      const shareId = shares.open({
+        text: q.get('text'),
+        url: q.get('url'),
+        title: q.get('title'),
+      });
+      return web.sendPage(response, boot(shareId));
+    }
+    const path = url.pathname === '/closed' ? '/closed.html' : url.pathname;
+    if (!(await web.sendFile(response, path))) refuse(response, 404, 'No encontrado');
+  }
+
+  async function handleApi(
+    request: IncomingMessage,
+    response: ServerResponse,
+    pathname: string,
+  ): Promise<void> {
+    if (request.method !== 'POST' || !guard?.isOwnPage(request)) {
+      request.resume();
+      return sendAnswer(response, 403, failure('forbidden', 'Acceso denegado'));
+    }
+    const name = pathname.slice('/api/'.length);
+    if (!isApiName(name, api)) {
+      request.resume();
+      return sendAnswer(response, 404, failure('not_found', `Llamada desconocida: ${name}`));
+    }
+    try {
+      const body = await readJson(request);
+      const handler = api[name] as (body: unknown) => Promise<unknown>;
+      sendAnswer(response, 200, { ok: true, value: await handler(body) });
+    } catch (error) {
+      if (error instanceof ApiFailure) {
+        return sendAnswer(response, error.status, failure(error.code, error.message));
+      }
+      throw error;
+    }
+  }
+
+  const port = await listen(server, settings);
+  guard = new RequestGuard(port, secret);
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    port,
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+async function listen(server: Server, settings: HostSettings): Promise<number> {
+  try {
+    return await listenOn(server, settings.port);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE' && settings.portFallback) {
+      return listenOn(server, 0);
+    }
+    throw error;
+  }
+}
+
+function listenOn(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+async function readJson(request: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of request as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > MAX_API_BODY_BYTES) throw new ApiFailure('bad_request', 'Petición demasiado grande');
+    chunks.push(chunk);
+  }
+  try {
+    const value: unknown = JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}');
+    if (typeof value !== 'object' || value === null) throw new Error('not an object');
+    return value;
+  } catch {
+    throw new ApiFailure('bad_request', 'La petición no es un objeto JSON');
+  }
+}
+
+function failure(code: string, message: string): ApiAnswer<never> {
+  const error: ApiError = { code, message };
+  return { ok: false, error };
+}
+
+function sendAnswer(response: ServerResponse, status: number, answer: ApiAnswer<unknown>): void {
+  const body = JSON.stringify(answer);
+  response.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+    'cache-control': 'no-store',
+  });
+  response.end(body);
+}
+
+function refuse(response: ServerResponse, status: number, message: string): void {
+  response.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
+  response.end(message);
+}

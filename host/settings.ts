@@ -1,0 +1,44 @@
+import path from 'node:path';
+
+import { DEFAULT_CONTENT_INFO_BASE_URL } from '../src/utils/content_lookup';
+
+export interface HostSettings {
+  /** Loopback port; 0 takes any free one. */
+  port: number;
+  /** Whether another free port may be taken when `port` is busy (only for the default port). */
+  portFallback: boolean;
+  /** Scheme and host of the content-info service, handed to the page. */
+  contentInfoBaseUrl: string;
+  /** The web build to serve. */
+  webDir: string;
+}
+
+export const DEFAULT_PORT = 8420;
+
+const projectRoot = path.resolve(__dirname, '..');
+
+/** Settings from the environment, with safe defaults. Throws a readable error on a bad value. */
+export function settingsFromEnv(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): HostSettings {
+  const portText = env.TALVO_PORT;
+  const port = portText === undefined || portText === '' ? DEFAULT_PORT : Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`TALVO_PORT must be a port number (0-65535), got "${portText}"`);
+  }
+  const contentInfoBaseUrl = (env.TALVO_CONTENT_INFO_URL || DEFAULT_CONTENT_INFO_BASE_URL).replace(
+    /\/+$/,
+    '',
+  );
+  if (!/^https?:\/\/[^/]+$/i.test(contentInfoBaseUrl)) {
+    throw new Error(
+      `TALVO_CONTENT_INFO_URL must be a scheme and host such as https://www.tikwm.com, got "${contentInfoBaseUrl}"`,
+    );
+  }
+  return {
+    port,
+    portFallback: portText === undefined || portText === '',
+    contentInfoBaseUrl,
+    webDir: path.resolve(env.TALVO_WEB_DIR || path.join(projectRoot, 'dist')),
+  };
+}

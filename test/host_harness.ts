@@ -1,0 +1,53 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startHost, type RunningHost } from '../host/server';
+import { settingsFromEnv } from '../host/settings';
+import { BOOT_ELEMENT_ID, type BootData } from '../src/platform/host_protocol';
+import { HostClient } from '../src/platform/web/host_client';
+
+export interface HostHarness {
+  host: RunningHost;
+  origin: string;
+  /** Fetches a page of the host and reads the boot data written into it. */
+  bootOf(pagePath: string): Promise<BootData>;
+  /** An API client as the host's own page would be. */
+  clientFor(boot: BootData): HostClient;
+  close(): Promise<void>;
+}
+
+/** A host on a free loopback port, serving a minimal page from a temporary web folder. */
+export async function startHostHarness(
+  contentInfoBaseUrl = 'http://127.0.0.1:9',
+): Promise<HostHarness> {
+  const webDir = await mkdtemp(path.join(os.tmpdir(), 'talvo-web-'));
+  await writeFile(path.join(webDir, 'index.html'), '<html><head></head><body></body></html>');
+  const host = await startHost({
+    ...settingsFromEnv({}),
+    port: 0,
+    portFallback: false,
+    contentInfoBaseUrl,
+    webDir,
+  });
+  const origin = `http://127.0.0.1:${host.port}`;
+  return {
+    host,
+    origin,
+    async bootOf(pagePath) {
+      const html = await (await fetch(`${origin}${pagePath}`)).text();
+      const match = new RegExp(`<script id="${BOOT_ELEMENT_ID}"[^>]*>(.*?)</script>`).exec(html);
+      if (!match?.[1]) throw new Error(`no boot data in ${pagePath}`);
+      return JSON.parse(match[1]) as BootData;
+    },
+    clientFor(boot) {
+      return new HostClient(boot, origin, (input, init) =>
+        fetch(input, { ...init, headers: { ...(init.headers as object), origin } }),
+      );
+    },
+    async close() {
+      await host.close();
+      await rm(webDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,24 @@
+// `npm run demo`: the desktop host with the stand-in content service, no internet needed.
+import { startHost } from '../host/server';
+import { settingsFromEnv } from '../host/settings';
+import { DEMO_LINK } from './fake_content_service/catalogue';
+import { startFakeContentService } from './fake_content_service/server';
+
+async function run(): Promise<void> {
+  const contentService = await startFakeContentService({ slowDelayMs: 5_000 });
+  const host = await startHost({ ...settingsFromEnv(), contentInfoBaseUrl: contentService.url });
+  console.log(`Talvo (demostración) está listo. Abre ${host.url} en tu navegador.`);
+  console.log(`Servicio de contenido de prueba: ${contentService.url}`);
+  console.log(`Enlace de ejemplo para pegar: ${DEMO_LINK}`);
+  const stop = () =>
+    void Promise.all([host.close(), contentService.close()]).then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+run().catch((error: unknown) => {
+  console.error(
+    `No se pudo iniciar la demostración: ${error instanceof Error ? error.message : String(error)}`,
+  );
+  process.exit(1);
+});
