@@ -2,7 +2,8 @@
 const nodeTests = [
   '<rootDir>/src/utils/**/*.test.ts',
   '<rootDir>/src/screens/**/*_state.test.ts',
-  '<rootDir>/src/platform/**/*.test.ts',
+  '<rootDir>/src/platform/*.test.ts',
+  '<rootDir>/src/platform/web/**/*.test.ts',
   '<rootDir>/host/**/*.test.ts',
   '<rootDir>/tools/**/*.test.ts',
 ];
@@ -18,7 +19,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/platform/native/**/*.test.ts'],
       setupFiles: ['<rootDir>/test/jest_app_setup.ts'],
     },
   ],

@@ -1,0 +1,8 @@
+import type { Platform } from './types';
+import { createWebPlatform } from './web/create_web_platform';
+import { HostClient, readBootData } from './web/host_client';
+
+/** The browser binding, built from what the desktop host wrote into the page. */
+export function createPlatform(): Platform {
+  return createWebPlatform(new HostClient(readBootData(document)), window);
+}

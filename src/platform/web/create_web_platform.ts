@@ -1,0 +1,13 @@
+import type { Platform } from '../types';
+import { HostClient } from './host_client';
+import { createWebHttp } from './http';
+import { createWebShareChannel } from './share_channel';
+
+/** Every port of the browser binding, talking to the desktop host. */
+export function createWebPlatform(client: HostClient, win: Window | null): Platform {
+  return {
+    share: createWebShareChannel(client, win),
+    http: createWebHttp(client),
+    settings: { contentInfoBaseUrl: client.bootData.settings.contentInfoBaseUrl },
+  };
+}

@@ -1,0 +1,55 @@
+import {
+  BOOT_ELEMENT_ID,
+  SECRET_HEADER,
+  type ApiAnswer,
+  type ApiCalls,
+  type ApiName,
+  type BootData,
+} from '../host_protocol';
+import { HostError } from '../types';
+
+export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+
+/** Calls the desktop host's API with the page's secret. */
+export class HostClient {
+  constructor(
+    private readonly boot: BootData,
+    private readonly origin = '',
+    private readonly fetchImpl: FetchLike = (input, init) => fetch(input, init),
+  ) {}
+
+  get bootData(): BootData {
+    return this.boot;
+  }
+
+  async call<N extends ApiName>(
+    name: N,
+    request: ApiCalls[N]['request'],
+  ): Promise<ApiCalls[N]['response']> {
+    let response: Response;
+    try {
+      response = await this.fetchImpl(`${this.origin}/api/${name}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', [SECRET_HEADER]: this.boot.secret },
+        body: JSON.stringify(request),
+      });
+    } catch (error) {
+      throw new HostError('unreachable', `No se pudo contactar con Talvo: ${String(error)}`);
+    }
+    let answer: ApiAnswer<ApiCalls[N]['response']>;
+    try {
+      answer = (await response.json()) as ApiAnswer<ApiCalls[N]['response']>;
+    } catch {
+      throw new HostError('bad_answer', `Respuesta no válida de Talvo (HTTP ${response.status})`);
+    }
+    if (!answer.ok) throw new HostError(answer.error.code, answer.error.message);
+    return answer.value;
+  }
+}
+
+/** The boot data the host wrote into the page. */
+export function readBootData(doc: Document): BootData {
+  const element = doc.getElementById(BOOT_ELEMENT_ID);
+  if (!element?.textContent) throw new Error('Talvo must be opened through its desktop host');
+  return JSON.parse(element.textContent) as BootData;
+}

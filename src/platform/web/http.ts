@@ -1,0 +1,31 @@
+import { HttpTimeoutError, type HttpPort } from '../types';
+import type { HostClient } from './host_client';
+import { HostError } from '../types';
+
+/** HTTP through the desktop host, which, like the phone, is not bound by the browser's CORS. */
+export function createWebHttp(client: HostClient): HttpPort {
+  return {
+    async get(url, { timeoutMs }) {
+      try {
+        const answer = await client.call('http/get', { url, timeoutMs });
+        return {
+          status: answer.status,
+          headers: answer.headers,
+          body: fromBase64(answer.bodyBase64),
+        };
+      } catch (error) {
+        if (error instanceof HostError && error.code === 'timeout') {
+          throw new HttpTimeoutError(timeoutMs);
+        }
+        throw error instanceof HostError ? new Error(error.message) : error;
+      }
+    },
+  };
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}

@@ -1,0 +1,24 @@
+import type { ShareChannel } from '../types';
+import type { HostClient } from './host_client';
+
+/** How long a window that refused to close waits before it shows the closed page instead. */
+const CLOSE_FALLBACK_MS = 300;
+
+/** The share hand-over of the desktop host; the window is the share's activity. */
+export function createWebShareChannel(
+  client: HostClient,
+  win: Pick<Window, 'close' | 'closed' | 'location'> | null,
+): ShareChannel {
+  const shareId = client.bootData.shareId;
+  return {
+    getSharedUrl: () => client.call('share/getSharedUrl', { shareId }),
+    async closeActivity() {
+      await client.call('share/closeActivity', { shareId }).catch(() => undefined);
+      if (!win) return;
+      win.close();
+      // Browsers only close windows that script opened; otherwise leave the share behind.
+      await new Promise((resolve) => setTimeout(resolve, CLOSE_FALLBACK_MS));
+      if (!win.closed) win.location.replace('/closed');
+    },
+  };
+}

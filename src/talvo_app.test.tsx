@@ -1,0 +1,42 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { createFakePlatform } from './platform/fakes/fake_platform';
+import { FakeShareChannel } from './platform/fakes/fake_share_channel';
+import type { ShareChannel } from './platform/types';
+import { TalvoApp } from './talvo_app';
+
+function withShare(share: ShareChannel) {
+  return <TalvoApp platform={createFakePlatform({ share })} />;
+}
+
+describe('TalvoApp', () => {
+  it('shows only the progress indicator until the host answers', async () => {
+    let answer: (link: string | null) => void = () => undefined;
+    const share: ShareChannel = {
+      getSharedUrl: () => new Promise((resolve) => (answer = resolve)),
+      closeActivity: async () => undefined,
+    };
+    await render(withShare(share));
+    expect(screen.getByTestId('route-progress')).toBeTruthy();
+    expect(screen.queryByTestId('tab-bar')).toBeNull();
+    expect(screen.queryByTestId('share-screen')).toBeNull();
+
+    await act(async () => answer(null));
+    expect(screen.queryByTestId('route-progress')).toBeNull();
+    expect(screen.getByTestId('tab-bar')).toBeTruthy();
+  });
+
+  it.each([
+    ['a launcher start (no link)', null, 'tab-bar'],
+    ['an empty link', '', 'tab-bar'],
+    ['a host without a handler', new Error('MissingPluginException'), 'tab-bar'],
+    ['a shared link', 'https://vm.tiktok.com/ZMabc123/', 'share-screen'],
+    ['a link of spaces only', '   ', 'share-screen'],
+  ])('routes %s to %s, asking the host once', async (_, answer, shown) => {
+    const share = new FakeShareChannel(answer);
+    await render(withShare(share));
+    expect(await screen.findByTestId(shown)).toBeTruthy();
+    expect(screen.queryByTestId('route-progress')).toBeNull();
+    expect(share.calls).toBe(1);
+  });
+});

@@ -1,0 +1,51 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { _getInitialRoute, type InitialRoute } from './initial_route';
+import { MainScreen } from './main_screen';
+import { PlatformContext } from './platform/context';
+import type { Platform } from './platform/types';
+import { ShareScreen } from './share_screen';
+import { colors, talvoTheme } from './screens/widgets/theme';
+
+export const APP_TITLE = 'Talvo';
+
+/** The application root: theme, platform, and the first screen once the route is known. */
+export function TalvoApp(props: { platform: Platform }) {
+  const [route, setRoute] = useState<InitialRoute | null>(null);
+  useEffect(() => {
+    let shown = true;
+    void _getInitialRoute(props.platform.share).then((r) => shown && setRoute(r));
+    return () => {
+      shown = false;
+    };
+  }, [props.platform]);
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={talvoTheme}>
+        <PlatformContext.Provider value={props.platform}>
+          <View style={[styles.root, route === '/share' && styles.seeThrough]}>
+            {route === null ? (
+              <View style={styles.centre}>
+                <ActivityIndicator size="large" color={colors.primary} testID="route-progress" />
+              </View>
+            ) : route === '/share' ? (
+              <ShareScreen />
+            ) : (
+              <MainScreen />
+            )}
+          </View>
+        </PlatformContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  seeThrough: { backgroundColor: 'transparent' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
