@@ -1,19 +1,38 @@
 import { FAKE_LINKS } from './catalogue';
+import { FAULT_MEDIA, MEDIA_REDIRECT_PREFIX } from './media';
 import { startFakeContentService } from './server';
 
-async function main(): Promise<void> {
-  const rawPort = process.env.FAKE_CONTENT_PORT ?? '0';
-  const port = Number(rawPort);
-  if (!/^\d+$/.test(rawPort) || port > 65535) {
-    console.error(`FAKE_CONTENT_PORT no es un puerto válido: ${rawPort}`);
+/** The environment variable `name`'s whole number, or `fallback` when unset; exits otherwise. */
+function wholeNumber(
+  name: string,
+  raw: string | undefined,
+  fallback: number,
+  max = Number.MAX_SAFE_INTEGER,
+): number {
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value > max) {
+    console.error(`${name} no es un número válido: ${raw}`);
     process.exit(1);
   }
+  return value;
+}
 
-  const service = await startFakeContentService({ port });
+async function main(): Promise<void> {
+  const env = process.env;
+  const port = wholeNumber('FAKE_CONTENT_PORT', env.FAKE_CONTENT_PORT, 0, 65535);
+  const largeBytes = wholeNumber('FAKE_LARGE_BYTES', env.FAKE_LARGE_BYTES, 1024 ** 3);
+  const slowMediaMs = wholeNumber('FAKE_SLOW_MEDIA_MS', env.FAKE_SLOW_MEDIA_MS, 2000);
+
+  const service = await startFakeContentService({ port, largeBytes, slowMediaMs });
   console.log(`Servicio de contenido de prueba en ${service.url}`);
   console.log('Enlaces de demostración:');
   for (const [name, link] of Object.entries(FAKE_LINKS)) {
     console.log(`  ${name.padEnd(17)} ${link}`);
+  }
+  console.log(`Medios con fallos (también tras /media/${MEDIA_REDIRECT_PREFIX}):`);
+  for (const [name, file] of Object.entries(FAULT_MEDIA)) {
+    console.log(`  ${name.padEnd(17)} ${service.url}/media/${file}`);
   }
 
   const stop = (): void => {

@@ -3,8 +3,20 @@ import { request, type IncomingHttpHeaders } from 'node:http';
 import path from 'node:path';
 
 import { FAKE_LINKS, type FakeLinkName } from './catalogue';
-import { MEDIA_DIR, MEDIA_FILES, type MediaFileName } from './media';
-import { startFakeContentService, type FakeContentService } from './server';
+import { SLOW_STEPS, STALL_SHARE, TRUNCATED_SHARE } from './faults';
+import {
+  FAULT_MEDIA,
+  largeMediaByteAt,
+  MEDIA_DIR,
+  MEDIA_FILES,
+  MEDIA_REDIRECT_PREFIX,
+  type MediaFileName,
+} from './media';
+import {
+  startFakeContentService,
+  type FakeContentService,
+  type FakeContentServiceOptions,
+} from './server';
 
 interface RawAnswer {
   status: number;
@@ -32,21 +44,85 @@ function rawRequest(
   });
 }
 
+interface WatchedAnswer extends RawAnswer {
+  dataEvents: number;
+  /** How the body ended: in full, by the server cutting it short, or by our idle time-out. */
+  outcome: 'complete' | 'cut short' | 'idle';
+}
+
+/** A GET that keeps whatever body arrives and gives up after `idleMs` without bytes. */
+function watch(
+  url: string,
+  { headers = {}, idleMs = 5000, onData = () => undefined }: WatchOptions = {},
+): Promise<WatchedAnswer> {
+  return new Promise((resolve, reject) => {
+    let idle = false;
+    const req = request(url, { headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => {
+        chunks.push(chunk);
+        onData();
+      });
+      res.on('error', () => undefined);
+      res.on('close', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: Buffer.concat(chunks),
+          dataEvents: chunks.length,
+          outcome: res.complete ? 'complete' : idle ? 'idle' : 'cut short',
+        }),
+      );
+    });
+    req.setTimeout(idleMs, () => {
+      idle = true;
+      req.destroy();
+    });
+    req.on('error', (error) => {
+      if (!idle) reject(error);
+    });
+    req.end();
+  });
+}
+
+interface WatchOptions {
+  headers?: Record<string, string>;
+  idleMs?: number;
+  onData?: () => void;
+}
+
 const apiPath = (link: string): string => `/api/?url=${encodeURIComponent(link)}&hd=1`;
 const mediaBytes = (name: MediaFileName): Buffer => readFileSync(path.join(MEDIA_DIR, name));
+const MiB = 1024 * 1024;
+// Not a whole number of the generator's 1 MiB chunks, so the short last chunk is exercised.
+const LARGE_BYTES = 3 * MiB + 17;
 
 describe('fake content service', () => {
   let service: FakeContentService;
   let media: (file: MediaFileName) => string;
 
   beforeAll(async () => {
-    service = await startFakeContentService({ slowDelayMs: 300 });
+    service = await startFakeContentService({
+      slowDelayMs: 300,
+      slowMediaMs: 200,
+      largeBytes: LARGE_BYTES,
+    });
     media = (file) => `${service.url}/media/${file}`;
   });
   afterAll(() => service.close());
 
   it('listens on loopback with an origin without trailing slash', () => {
     expect(service.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  });
+
+  it.each<FakeContentServiceOptions>([
+    { slowMediaMs: -1 },
+    { slowMediaMs: Number.NaN },
+    { largeBytes: -1 },
+    { largeBytes: 1.5 },
+    { largeBytes: Number.POSITIVE_INFINITY },
+  ])('refuses the options %p', async (options) => {
+    await expect(startFakeContentService(options)).rejects.toThrow(RangeError);
   });
 
   describe('content-info answers', () => {
@@ -302,6 +378,140 @@ describe('fake content service', () => {
     });
   });
 
+  describe('download faults', () => {
+    const hd = mediaBytes('video_hd.mp4');
+    const faultUrl = (name: string): string => `${service.url}/media/${name}`;
+
+    it.each([
+      ['whole', {}, 200, 0],
+      ['from byte 1000', { Range: 'bytes=1000-' }, 206, 1000],
+    ])(
+      'slow sends the HD video %s intact over many writes',
+      async (_label, headers, status, from) => {
+        const answer = await watch(faultUrl(FAULT_MEDIA.slow), { headers });
+        expect(answer).toMatchObject({ status, outcome: 'complete' });
+        expect(answer.headers).toMatchObject({
+          'content-type': 'video/mp4',
+          'content-length': String(hd.length - from),
+        });
+        expect(answer.body.equals(hd.subarray(from))).toBe(true);
+        expect(answer.dataEvents).toBeGreaterThanOrEqual(SLOW_STEPS / 2);
+      },
+    );
+
+    it.each([
+      [FAULT_MEDIA.stall, 'goes silent until the client gives up', STALL_SHARE, 'idle'],
+      [FAULT_MEDIA.truncated, 'ends the connection', TRUNCATED_SHARE, 'cut short'],
+    ] as const)(
+      '%s announces the whole video, sends part of it and %s',
+      async (name, _then, share, outcome) => {
+        const answer = await watch(faultUrl(name), { idleMs: 300 });
+        expect(answer).toMatchObject({ status: 200, outcome });
+        expect(answer.headers['content-length']).toBe(String(hd.length));
+        expect(answer.body.length).toBe(Math.floor(hd.length * share));
+        expect(answer.body.equals(hd.subarray(0, answer.body.length))).toBe(true);
+      },
+    );
+
+    it('closes with a stalled download still open', async () => {
+      const stalling = await startFakeContentService();
+      let closing: Promise<void> | undefined;
+      const answer = await watch(`${stalling.url}/media/${FAULT_MEDIA.stall}`, {
+        idleMs: 60_000,
+        onData: () => void (closing ??= stalling.close()),
+      });
+      await closing;
+      expect(answer.outcome).toBe('cut short');
+    });
+
+    it('missing answers 404 with a short text', async () => {
+      const answer = await rawRequest(service.url, `/media/${FAULT_MEDIA.missing}`);
+      expect(answer.status).toBe(404);
+      expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
+      expect(answer.body.toString('utf8')).toBe('Not Found');
+    });
+
+    it.each([
+      [FAULT_MEDIA.slow, 200, 'video/mp4', hd.length],
+      [FAULT_MEDIA.stall, 200, 'video/mp4', hd.length],
+      [FAULT_MEDIA.truncated, 200, 'video/mp4', hd.length],
+      [FAULT_MEDIA.missing, 404, 'text/plain; charset=utf-8', 9],
+      [FAULT_MEDIA.large, 200, 'application/octet-stream', LARGE_BYTES],
+    ])('answers HEAD %s at once with headers only', async (name, status, type, length) => {
+      const answer = await rawRequest(service.url, `/media/${name}`, { method: 'HEAD' });
+      expect(answer.status).toBe(status);
+      expect(answer.headers).toMatchObject({
+        'content-type': type,
+        'content-length': String(length),
+      });
+      expect(answer.body.length).toBe(0);
+    });
+
+    describe('large', () => {
+      const expectPattern = (body: Buffer, from: number): void => {
+        const wrong = body.findIndex((byte, i) => byte !== largeMediaByteAt(from + i));
+        expect(wrong).toBe(-1);
+      };
+
+      it('streams exactly largeBytes of a varied pattern', async () => {
+        const answer = await rawRequest(service.url, `/media/${FAULT_MEDIA.large}`);
+        expect(answer.status).toBe(200);
+        expect(answer.headers).toMatchObject({
+          'content-type': 'application/octet-stream',
+          'content-length': String(LARGE_BYTES),
+          'accept-ranges': 'bytes',
+        });
+        expect(answer.body.length).toBe(LARGE_BYTES);
+        expectPattern(answer.body, 0);
+        expect(new Set(answer.body.subarray(0, 1000)).size).toBeGreaterThan(200);
+      });
+
+      it.each([
+        [`bytes=${MiB + 5}-`, MiB + 5, LARGE_BYTES - 1],
+        [`bytes=${LARGE_BYTES - 1}-`, LARGE_BYTES - 1, LARGE_BYTES - 1],
+        [`bytes=${MiB - 3}-${2 * MiB + 3}`, MiB - 3, 2 * MiB + 3],
+        ['bytes=-17', LARGE_BYTES - 17, LARGE_BYTES - 1],
+      ])('resumes with %s', async (range, start, end) => {
+        const answer = await rawRequest(service.url, `/media/${FAULT_MEDIA.large}`, {
+          headers: { Range: range },
+        });
+        expect(answer.status).toBe(206);
+        expect(answer.headers['content-range']).toBe(`bytes ${start}-${end}/${LARGE_BYTES}`);
+        expect(answer.body.length).toBe(end - start + 1);
+        expectPattern(answer.body, start);
+      });
+
+      it('refuses a range past the end with 416', async () => {
+        const answer = await rawRequest(service.url, `/media/${FAULT_MEDIA.large}`, {
+          headers: { Range: `bytes=${LARGE_BYTES}-` },
+        });
+        expect(answer.status).toBe(416);
+        expect(answer.headers['content-range']).toBe(`bytes */${LARGE_BYTES}`);
+      });
+    });
+
+    it.each(['video_hd.mp4', FAULT_MEDIA.slow, FAULT_MEDIA.missing])(
+      'redirects %s with a 302 to its media path',
+      async (name) => {
+        const answer = await rawRequest(service.url, `/media/${MEDIA_REDIRECT_PREFIX}${name}`);
+        expect(answer.status).toBe(302);
+        expect(answer.headers.location).toBe(`/media/${name}`);
+      },
+    );
+
+    it('leads a following client to the bytes', async () => {
+      const response = await fetch(faultUrl(`${MEDIA_REDIRECT_PREFIX}video_sd.mp4`));
+      expect(response).toMatchObject({
+        status: 200,
+        redirected: true,
+        url: faultUrl('video_sd.mp4'),
+      });
+      expect(Buffer.from(await response.arrayBuffer()).equals(mediaBytes('video_sd.mp4'))).toBe(
+        true,
+      );
+    });
+  });
+
   describe('everything else', () => {
     it.each([
       '/media/..%2Fserver.ts',
@@ -314,6 +524,11 @@ describe('fake content service', () => {
       '/media/nothing.mp4',
       '/media/%E0%A4%A',
       '/media/',
+      '/media/redirect/',
+      '/media/redirect/nothing.mp4',
+      '/media/redirect/redirect/video_hd.mp4',
+      '/media/redirect/..%2Fserver.ts',
+      '/media/redirect%2Fvideo_hd.mp4',
       '/',
     ])('answers GET %s with 404', async (rawPath) => {
       expect((await rawRequest(service.url, rawPath)).status).toBe(404);

@@ -16,6 +16,10 @@ export interface FakeContentServiceOptions {
   port?: number;
   /** How long the slow link's body waits after its headers. */
   slowDelayMs?: number;
+  /** How long the slow media route takes to send its whole body (default 2 s). */
+  slowMediaMs?: number;
+  /** Size of the large media route's generated body (default 1 GiB). */
+  largeBytes?: number;
 }
 
 const HOST = '127.0.0.1';
@@ -25,7 +29,13 @@ const MEDIA_PREFIX = '/media/';
 export async function startFakeContentService(
   options: FakeContentServiceOptions = {},
 ): Promise<FakeContentService> {
-  const { port = 0, slowDelayMs = 35_000 } = options;
+  const { port = 0, slowDelayMs = 35_000, slowMediaMs = 2000, largeBytes = 1024 ** 3 } = options;
+  if (!(Number.isFinite(slowMediaMs) && slowMediaMs >= 0)) {
+    throw new RangeError(`slowMediaMs must be a duration of 0 or more: ${slowMediaMs}`);
+  }
+  if (!(Number.isSafeInteger(largeBytes) && largeBytes >= 0)) {
+    throw new RangeError(`largeBytes must be a whole number of 0 or more: ${largeBytes}`);
+  }
   const timers = new TimerSet();
   let origin = '';
 
@@ -45,7 +55,7 @@ export async function startFakeContentService(
     // The raw path is matched on purpose: URL parsing would resolve `..` segments first.
     if (isRead && rawPath.startsWith(MEDIA_PREFIX)) {
       const route = mediaRouteFor(rawPath.slice(MEDIA_PREFIX.length));
-      if (route) return route(req, res, { timers });
+      if (route) return route(req, res, { timers, slowMediaMs, largeBytes });
     }
     if (req.method === 'GET' && (rawPath === '/api/' || rawPath === '/api')) {
       const link = new URL(rawUrl, origin).searchParams.get('url') ?? '';
@@ -86,7 +96,7 @@ export async function startFakeContentService(
       (closing ??= new Promise<void>((resolve, reject) => {
         timers.clearAll();
         server.close((error) => (error ? reject(error) : resolve()));
-        // Keep-alive and slow-answer sockets would otherwise hold the close open.
+        // Keep-alive, slow and stalled sockets would otherwise hold the close open.
         server.closeAllConnections();
       })),
   };
