@@ -1,0 +1,113 @@
+import { lstat, readdir, stat, unlink } from 'node:fs/promises';
+import path from 'node:path';
+
+import { HostError, type FileEntry } from '../../src/platform/types';
+import type { FileConfinement } from './confinement';
+import { ioError, isMissing } from './fs_errors';
+
+/** The page's file operations, each confined to the host's folders before it touches anything. */
+export class FileAccess {
+  constructor(private readonly confinement: FileConfinement) {}
+
+  /** Whether a file or folder is there. A refused path rejects; it does not answer false. */
+  async exists(requested: string): Promise<boolean> {
+    const real = await this.confinement.resolve(requested);
+    try {
+      await stat(real);
+      return true;
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw ioError(`No se pudo consultar ${requested}`, error);
+    }
+  }
+
+  /**
+   * The folder's direct entries, sorted by name. Paths are given under the folder as the page
+   * named it, so they match the paths it built. Links report `isFile: false`.
+   */
+  async list(folder: string): Promise<FileEntry[]> {
+    const real = await this.confinement.resolve(folder);
+    let dirents;
+    try {
+      dirents = await readdir(real, { withFileTypes: true });
+    } catch (error) {
+      if (isMissing(error)) {
+        const code = (await isFolderMissing(real)) ? 'not_found' : 'not_a_folder';
+        const message =
+          code === 'not_found' ? `La carpeta no existe: ${folder}` : `No es una carpeta: ${folder}`;
+        throw new HostError(code, message);
+      }
+      throw ioError(`No se pudo leer la carpeta ${folder}`, error);
+    }
+
+    const shownFolder = path.resolve(folder);
+    const entries: FileEntry[] = [];
+    for (const dirent of dirents) {
+      let stats;
+      try {
+        // Whole nanoseconds: the float `mtimeMs` can land a millisecond short.
+        stats = await lstat(path.join(real, dirent.name), { bigint: true });
+      } catch (error) {
+        // Removed between the listing and now: it is simply no longer there.
+        if (isMissing(error)) continue;
+        throw ioError(`No se pudo leer la carpeta ${folder}`, error);
+      }
+      const isFile = stats.isFile();
+      entries.push({
+        path: path.join(shownFolder, dirent.name),
+        isFile,
+        size: isFile ? Number(stats.size) : 0,
+        modifiedMs: Number(stats.mtimeNs / 1_000_000n),
+      });
+    }
+    return entries.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+  }
+
+  /** Length in bytes of a file. */
+  async length(requested: string): Promise<number> {
+    const real = await this.confinement.resolve(requested);
+    let stats;
+    try {
+      stats = await stat(real);
+    } catch (error) {
+      if (isMissing(error)) throw fileNotFound(requested);
+      throw ioError(`No se pudo consultar ${requested}`, error);
+    }
+    if (!stats.isFile()) throw notAFile(requested);
+    return stats.size;
+  }
+
+  /** Removes a file. A link is removed itself, never what it points to; folders are refused. */
+  async delete(requested: string): Promise<void> {
+    const entry = await this.confinement.resolveEntry(requested);
+    let stats;
+    try {
+      stats = await lstat(entry);
+    } catch (error) {
+      if (isMissing(error)) throw fileNotFound(requested);
+      throw ioError(`No se pudo consultar ${requested}`, error);
+    }
+    if (!stats.isFile() && !stats.isSymbolicLink()) throw notAFile(requested);
+    try {
+      await unlink(entry);
+    } catch (error) {
+      if (isMissing(error)) throw fileNotFound(requested);
+      throw ioError(`No se pudo borrar ${requested}`, error);
+    }
+  }
+}
+
+async function isFolderMissing(real: string): Promise<boolean> {
+  return stat(real).then(
+    () => false,
+    () => true,
+  );
+}
+
+function fileNotFound(requested: string): HostError {
+  return new HostError('file_not_found', `El archivo no existe: ${requested}`);
+}
+
+function notAFile(requested: string): HostError {
+  return new HostError('not_a_file', `No es un archivo: ${requested}`);
+}

@@ -1,0 +1,115 @@
+import type { FileHandle } from 'node:fs/promises';
+import { open } from 'node:fs/promises';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+
+import { HostError } from '../../src/platform/types';
+import { parseByteRange, type ByteRange } from './byte_range';
+import { errorCode, ioError, isMissing } from './fs_errors';
+
+const TYPE_BY_EXTENSION: ReadonlyMap<string, string> = new Map([
+  ['.mp4', 'video/mp4'],
+  ['.mov', 'video/quicktime'],
+  ['.mkv', 'video/x-matroska'],
+  ['.avi', 'video/x-msvideo'],
+  ['.mp3', 'audio/mpeg'],
+  ['.m4a', 'audio/mp4'],
+  ['.aac', 'audio/aac'],
+  ['.wav', 'audio/wav'],
+  ['.ogg', 'audio/ogg'],
+  ['.jpg', 'image/jpeg'],
+  ['.jpeg', 'image/jpeg'],
+  ['.png', 'image/png'],
+  ['.gif', 'image/gif'],
+  ['.webp', 'image/webp'],
+]);
+
+/** The Content-Type served for a file name. */
+export function contentTypeFor(filePath: string): string {
+  return TYPE_BY_EXTENSION.get(path.extname(filePath).toLowerCase()) ?? 'application/octet-stream';
+}
+
+/**
+ * Answers a GET or HEAD with the file, honouring a single byte range so players can seek. The
+ * path must already be confined. Rejects with a HostError, before anything is sent, when the
+ * file cannot be opened; once the answer has started, failures just end the response.
+ */
+export async function sendFile(
+  request: IncomingMessage,
+  response: ServerResponse,
+  absolutePath: string,
+  contentType?: string,
+): Promise<void> {
+  const method = request.method ?? 'GET';
+  if (method !== 'GET' && method !== 'HEAD') {
+    response.writeHead(405, { Allow: 'GET, HEAD', 'Content-Length': 0 });
+    response.end();
+    return;
+  }
+
+  // One open file for both the size and the bytes, so they cannot belong to different files.
+  const { handle, size } = await openFile(absolutePath);
+  const range: ByteRange =
+    // Without validators of our own, a conditional range can never be honoured safely.
+    request.headers['if-range'] === undefined
+      ? parseByteRange(request.headers.range, size)
+      : { kind: 'whole' };
+
+  const headers: OutgoingHttpHeaders = {
+    'Accept-Ranges': 'bytes',
+    'X-Content-Type-Options': 'nosniff',
+  };
+  if (range.kind === 'unsatisfiable') {
+    await handle.close();
+    response.writeHead(416, {
+      ...headers,
+      'Content-Range': `bytes */${size}`,
+      'Content-Length': 0,
+    });
+    response.end();
+    return;
+  }
+
+  const start = range.kind === 'part' ? range.start : 0;
+  const end = range.kind === 'part' ? range.end : size - 1;
+  const length = end - start + 1;
+  headers['Content-Type'] = contentType ?? contentTypeFor(absolutePath);
+  headers['Content-Length'] = length;
+  if (range.kind === 'part') headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
+  response.writeHead(range.kind === 'part' ? 206 : 200, headers);
+
+  if (method === 'HEAD' || length === 0) {
+    await handle.close();
+    response.end();
+    return;
+  }
+  try {
+    await pipeline(handle.createReadStream({ start, end }), response);
+  } catch {
+    // The client went away or the read failed mid-way; pipeline has closed both ends.
+  }
+}
+
+async function openFile(absolutePath: string): Promise<{ handle: FileHandle; size: number }> {
+  let handle: FileHandle;
+  try {
+    handle = await open(absolutePath, 'r');
+  } catch (error) {
+    if (isMissing(error)) {
+      throw new HostError('file_not_found', `El archivo no existe: ${absolutePath}`);
+    }
+    if (errorCode(error) === 'EISDIR') {
+      throw new HostError('not_a_file', `No es un archivo: ${absolutePath}`);
+    }
+    throw ioError(`No se pudo abrir ${absolutePath}`, error);
+  }
+  try {
+    const stats = await handle.stat();
+    if (!stats.isFile()) throw new HostError('not_a_file', `No es un archivo: ${absolutePath}`);
+    return { handle, size: stats.size };
+  } catch (error) {
+    await handle.close();
+    throw error instanceof HostError ? error : ioError(`No se pudo leer ${absolutePath}`, error);
+  }
+}
