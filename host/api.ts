@@ -1,7 +1,11 @@
+import path from 'node:path';
+
 import type { ApiCalls, ApiName } from '../src/platform/host_protocol';
-import { HttpTimeoutError } from '../src/platform/types';
+import { HostError, HttpTimeoutError } from '../src/platform/types';
+import { saveToMediaStore } from './files/media_store';
+import { openWith } from './files/open_with';
 import { nodeHttpGet } from './http_get';
-import type { ShareSessions } from './share_sessions';
+import type { HostServices } from './services';
 
 /** A failure the page should see with its code and message. */
 export class ApiFailure extends Error {
@@ -21,7 +25,8 @@ type Handlers = {
 const MAX_LOOKUP_TIMEOUT_MS = 120_000;
 
 /** The API the page calls, one handler per call name. */
-export function createApi(shares: ShareSessions): Handlers {
+export function createApi(services: HostServices): Handlers {
+  const { shares, downloads, files, confinement, folders } = services;
   return {
     async 'share/getSharedUrl'({ shareId }) {
       return shares.linkOf(optionalId(shareId));
@@ -51,11 +56,84 @@ export function createApi(shares: ShareSessions): Handlers {
         throw new ApiFailure('network', (error as Error).message, 502);
       }
     },
+    async 'downloads/initialize'() {
+      return null;
+    },
+    async 'downloads/registerCallback'({ stepPercent }) {
+      downloads.setStep(stepPercent);
+      return null;
+    },
+    async 'downloads/enqueue'(request) {
+      return downloads.enqueue(request);
+    },
+    async 'downloads/loadTasksById'({ taskId }) {
+      if (typeof taskId !== 'string')
+        throw new ApiFailure('bad_request', 'Falta el id de la tarea.');
+      return downloads.tasksById(taskId);
+    },
+    async 'mediaStore/save'(request) {
+      return hostErrors(() =>
+        saveToMediaStore(request, { temporaryDir: services.temporaryDir, folders, confinement }),
+      );
+    },
+    async 'paths/temporaryDirectory'() {
+      return services.temporaryDir;
+    },
+    async 'paths/savedMediaFolders'() {
+      return [folders.videos, folders.music, folders.pictures];
+    },
+    async 'files/exists'({ path: p }) {
+      return hostErrors(() => files.exists(text(p)));
+    },
+    async 'files/list'({ folder }) {
+      return hostErrors(() => files.list(text(folder)));
+    },
+    async 'files/length'({ path: p }) {
+      return hostErrors(() => files.length(text(p)));
+    },
+    async 'files/delete'({ path: p }) {
+      await hostErrors(() => files.delete(text(p)));
+      return null;
+    },
+    async 'files/streamUrl'({ path: p }) {
+      const real = await hostErrors(() => confinement.resolve(text(p)));
+      const token = services.streams.issue(real);
+      return `/files/stream/${token}/${encodeURIComponent(path.basename(real))}`;
+    },
+    async 'openWith/open'({ path: p }) {
+      const requested = text(p);
+      let real: string;
+      try {
+        real = await confinement.resolve(requested);
+      } catch {
+        return 'permissionDenied';
+      }
+      return openWith(real, {
+        platform: process.platform,
+        command: services.settings.openCommand ? [services.settings.openCommand] : undefined,
+        exists: (file) => files.exists(file).catch(() => false),
+      });
+    },
   };
 }
 
 function optionalId(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
+}
+
+function text(value: unknown): string {
+  if (typeof value !== 'string') throw new ApiFailure('bad_request', 'Falta la ruta.');
+  return value;
+}
+
+/** Host errors reach the page with their own code and message. */
+async function hostErrors<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof HostError) throw new ApiFailure(error.code, error.message, 400);
+    throw error;
+  }
 }
 
 export function isApiName(name: string, handlers: Handlers): name is ApiName {

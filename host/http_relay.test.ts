@@ -17,7 +17,7 @@ beforeAll(async () => {
   harness = await startHostHarness(service.url);
 });
 afterAll(async () => {
-  await harness.close();
+  await harness.remove();
   await service.close();
 });
 

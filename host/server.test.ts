@@ -10,7 +10,7 @@ beforeAll(async () => {
   harness = await startHostHarness();
   secret = (await harness.bootOf('/')).secret;
 });
-afterAll(() => harness.close());
+afterAll(() => harness.remove());
 
 /** A raw request, so Host and Origin can be anything. */
 function rawPost(headers: Record<string, string>): Promise<number> {

@@ -2,11 +2,17 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { ApiAnswer, ApiError, BootData } from '../src/platform/host_protocol';
+import {
+  DOWNLOAD_EVENTS_PATH,
+  type ApiAnswer,
+  type ApiError,
+  type BootData,
+} from '../src/platform/host_protocol';
 import { ApiFailure, createApi, isApiName } from './api';
+import { sendFile } from './files/file_stream';
 import { RequestGuard } from './request_guard';
+import { createServices, type HostServices } from './services';
 import type { HostSettings } from './settings';
-import { ShareSessions } from './share_sessions';
 import { WebApp } from './web_app';
 
 const MAX_API_BODY_BYTES = 1024 * 1024;
@@ -15,14 +21,16 @@ export interface RunningHost {
   /** The address to open, e.g. http://127.0.0.1:8420/ */
   url: string;
   port: number;
+  services: HostServices;
   close(): Promise<void>;
 }
 
 /** The desktop host: serves the web build and the API its page calls, on loopback only. */
 export async function startHost(settings: HostSettings): Promise<RunningHost> {
   const secret = randomBytes(32).toString('base64url');
-  const shares = new ShareSessions();
-  const api = createApi(shares);
+  const services = await createServices(settings);
+  const { shares } = services;
+  const api = createApi(services);
   const web = new WebApp(settings.webDir);
   let guard: RequestGuard | null = null;
 
@@ -43,6 +51,7 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     if (!guard?.isOwnHost(request)) return refuse(response, 421, 'Host no permitido');
     const url = new URL(request.url ?? '/', 'http://host.invalid');
+    if (url.pathname === DOWNLOAD_EVENTS_PATH) return handleEvents(request, response);
     if (url.pathname.startsWith('/api/')) return handleApi(request, response, url.pathname);
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       return refuse(response, 405, 'Método no permitido');
@@ -59,8 +68,48 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
       });
       return web.sendPage(response, boot(shareId));
     }
+    if (url.pathname.startsWith('/files/stream/'))
+      return handleStream(request, response, url.pathname);
     const path = url.pathname === '/closed' ? '/closed.html' : url.pathname;
     if (!(await web.sendFile(response, path))) refuse(response, 404, 'No encontrado');
+  }
+
+  /** The download reports, one JSON line each, for as long as the page listens. */
+  function handleEvents(request: IncomingMessage, response: ServerResponse): void {
+    request.resume();
+    if (request.method !== 'POST' || !guard?.isOwnPage(request)) {
+      return sendAnswer(response, 403, failure('forbidden', 'Acceso denegado'));
+    }
+    response.writeHead(200, {
+      'content-type': 'application/x-ndjson; charset=utf-8',
+      'cache-control': 'no-store',
+    });
+    response.flushHeaders();
+    const stop = services.downloads.onReport((report) =>
+      response.write(`${JSON.stringify(report)}\n`),
+    );
+    response.once('close', stop);
+  }
+
+  /** Files for players and image views, by the address the API issued for them. */
+  async function handleStream(
+    request: IncomingMessage,
+    response: ServerResponse,
+    pathname: string,
+  ): Promise<void> {
+    // Only this host's own pages (or a typed address) may embed the file.
+    const site = request.headers['sec-fetch-site'];
+    const token = pathname.split('/')[3] ?? '';
+    const file = services.streams.pathOf(token);
+    if ((site !== undefined && site !== 'same-origin' && site !== 'none') || file === null) {
+      return refuse(response, 404, 'No encontrado');
+    }
+    try {
+      await services.confinement.resolve(file);
+    } catch {
+      return refuse(response, 404, 'No encontrado');
+    }
+    await sendFile(request, response, file);
   }
 
   async function handleApi(
@@ -94,11 +143,14 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
   return {
     url: `http://127.0.0.1:${port}/`,
     port,
-    close: () =>
-      new Promise((resolve) => {
+    services,
+    async close() {
+      await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
-      }),
+      });
+      await services.close();
+    },
   };
 }
 

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 import { DEFAULT_CONTENT_INFO_BASE_URL } from '../src/utils/content_lookup';
@@ -11,6 +12,12 @@ export interface HostSettings {
   contentInfoBaseUrl: string;
   /** The web build to serve. */
   webDir: string;
+  /** The host's own files: the task store and the temporary folder downloads are written to. */
+  dataDir: string;
+  /** One folder for the whole media collection, or null for the user's own media folders. */
+  mediaRoot: string | null;
+  /** The program that opens a file with the desktop's default application, or null for the usual. */
+  openCommand: string | null;
 }
 
 export const DEFAULT_PORT = 8420;
@@ -40,5 +47,18 @@ export function settingsFromEnv(
     portFallback: portText === undefined || portText === '',
     contentInfoBaseUrl,
     webDir: path.resolve(env.TALVO_WEB_DIR || path.join(projectRoot, 'dist')),
+    dataDir: path.resolve(env.TALVO_DATA_DIR || defaultDataDir(env)),
+    mediaRoot: env.TALVO_MEDIA_ROOT ? path.resolve(env.TALVO_MEDIA_ROOT) : null,
+    openCommand: env.TALVO_OPEN_COMMAND || null,
   };
+}
+
+function defaultDataDir(env: Readonly<Record<string, string | undefined>>): string {
+  const home = os.homedir();
+  if (process.platform === 'darwin')
+    return path.join(home, 'Library', 'Application Support', 'Talvo');
+  if (process.platform === 'win32') {
+    return path.join(env.LOCALAPPDATA || path.join(home, 'AppData', 'Local'), 'Talvo');
+  }
+  return path.join(env.XDG_DATA_HOME || path.join(home, '.local', 'share'), 'talvo');
 }

@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -10,18 +10,33 @@ import { HostClient } from '../src/platform/web/host_client';
 export interface HostHarness {
   host: RunningHost;
   origin: string;
+  /** The temporary folder holding the host's data folder and media root. */
+  root: string;
+  dataDir: string;
+  mediaRoot: string;
   /** Fetches a page of the host and reads the boot data written into it. */
   bootOf(pagePath: string): Promise<BootData>;
   /** An API client as the host's own page would be. */
   clientFor(boot: BootData): HostClient;
+  /** Stops the host, keeping its folders. */
   close(): Promise<void>;
+  /** Stops the host and removes its folders. */
+  remove(): Promise<void>;
 }
 
-/** A host on a free loopback port, serving a minimal page from a temporary web folder. */
+/**
+ * A host on a free loopback port, with its data and media folders in a temporary folder, serving
+ * a minimal page. Pass the same `root` again to start a host over an earlier one's folders.
+ */
 export async function startHostHarness(
   contentInfoBaseUrl = 'http://127.0.0.1:9',
+  reuseRoot?: string,
 ): Promise<HostHarness> {
-  const webDir = await mkdtemp(path.join(os.tmpdir(), 'talvo-web-'));
+  const root = reuseRoot ?? (await mkdtemp(path.join(os.tmpdir(), 'talvo-host-')));
+  const webDir = path.join(root, 'web');
+  const dataDir = path.join(root, 'data');
+  const mediaRoot = path.join(root, 'media');
+  await mkdir(webDir, { recursive: true });
   await writeFile(path.join(webDir, 'index.html'), '<html><head></head><body></body></html>');
   const host = await startHost({
     ...settingsFromEnv({}),
@@ -29,11 +44,17 @@ export async function startHostHarness(
     portFallback: false,
     contentInfoBaseUrl,
     webDir,
+    dataDir,
+    mediaRoot,
+    openCommand: null,
   });
   const origin = `http://127.0.0.1:${host.port}`;
   return {
     host,
     origin,
+    root,
+    dataDir,
+    mediaRoot,
     async bootOf(pagePath) {
       const html = await (await fetch(`${origin}${pagePath}`)).text();
       const match = new RegExp(`<script id="${BOOT_ELEMENT_ID}"[^>]*>(.*?)</script>`).exec(html);
@@ -47,7 +68,10 @@ export async function startHostHarness(
     },
     async close() {
       await host.close();
-      await rm(webDir, { recursive: true, force: true });
+    },
+    async remove() {
+      await host.close();
+      await rm(root, { recursive: true, force: true });
     },
   };
 }

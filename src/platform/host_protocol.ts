@@ -1,5 +1,13 @@
 // What the desktop host and its page say to each other. Shared by host/ and the web binding.
 
+import type {
+  DownloadRequest,
+  DownloadTask,
+  FileEntry,
+  MediaStoreRequest,
+  OpenResult,
+} from './types';
+
 /** Handed to the page inside its HTML, never through the API. */
 export interface BootData {
   /** Per-launch secret the page sends with every API call. */
@@ -14,6 +22,20 @@ export const SECRET_HEADER = 'x-talvo-secret';
 
 /** Every API call is a POST to `/api/<name>` with a JSON body. */
 export interface ApiCalls {
+  'downloads/initialize': { request: Record<string, never>; response: null };
+  'downloads/registerCallback': { request: { stepPercent: number }; response: null };
+  'downloads/enqueue': { request: DownloadRequest; response: string | null };
+  'downloads/loadTasksById': { request: { taskId: string }; response: DownloadTask[] };
+  'mediaStore/save': { request: MediaStoreRequest; response: boolean };
+  'paths/temporaryDirectory': { request: Record<string, never>; response: string };
+  'paths/savedMediaFolders': { request: Record<string, never>; response: string[] };
+  'files/exists': { request: { path: string }; response: boolean };
+  'files/list': { request: { folder: string }; response: FileEntry[] };
+  'files/length': { request: { path: string }; response: number };
+  'files/delete': { request: { path: string }; response: null };
+  /** An address under /files/stream/ that serves this one file, with range requests. */
+  'files/streamUrl': { request: { path: string }; response: string };
+  'openWith/open': { request: { path: string }; response: OpenResult };
   'share/getSharedUrl': { request: { shareId: string | null }; response: string | null };
   'share/closeActivity': { request: { shareId: string | null }; response: null };
   'http/get': {
@@ -31,4 +53,16 @@ export interface ApiError {
   code: string;
   /** Readable message, in Spanish where a user may see it. */
   message: string;
+}
+
+/**
+ * `POST /api/downloads/events` answers a stream of newline-separated JSON reports, one per
+ * status change and per whole percent of a running download, for as long as the page listens.
+ */
+export const DOWNLOAD_EVENTS_PATH = '/api/downloads/events';
+
+export interface DownloadReport {
+  taskId: string;
+  status: number;
+  progress: number;
 }

@@ -75,11 +75,15 @@ export interface DownloadRequest {
 /** A row of the download service's task store; only the two path fields are relied on. */
 export interface DownloadTask {
   taskId: string;
+  url: string;
   /** Folder the file was written into. */
   savedDir: string;
   fileName: string;
   status: number;
   progress: number;
+  /** Milliseconds since the epoch. */
+  createdMs: number;
+  updatedMs: number;
 }
 
 /** Called for every status report, possibly from another execution context. */
@@ -201,7 +205,7 @@ export interface FileSystemPort {
   /** Removes the file; rejects when it cannot. */
   delete(path: string): Promise<void>;
   /** An address a player or image view can load the file from. */
-  playableUri(path: string): string;
+  playableUri(path: string): Promise<string>;
 }
 
 /** The clipboard. */
@@ -309,5 +313,10 @@ export interface AppSettings {
 export interface Platform {
   share: ShareChannel;
   http: HttpPort;
+  downloads: DownloadService;
+  mediaStore: MediaStoreChannel;
+  paths: PathsPort;
+  files: FileSystemPort;
+  openWith: OpenWithPort;
   settings: AppSettings;
 }

@@ -1,4 +1,6 @@
 import type { Platform } from '../types';
+import { FakeDownloadService } from './fake_download_service';
+import { FakeFileSystem, FakeMediaStore, FakeOpenWith, FakePaths } from './fake_files';
 import { FakeHttp } from './fake_http';
 import { FakeShareChannel } from './fake_share_channel';
 
@@ -7,6 +9,11 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
   return {
     share: new FakeShareChannel(null),
     http: FakeHttp.json({ code: -1, msg: 'sin respuesta' }),
+    downloads: new FakeDownloadService(),
+    mediaStore: new FakeMediaStore(),
+    paths: new FakePaths(),
+    files: new FakeFileSystem(),
+    openWith: new FakeOpenWith(),
     settings: { contentInfoBaseUrl: 'http://127.0.0.1:9' },
     ...overrides,
   };

@@ -22,6 +22,21 @@ export class HostClient {
     return this.boot;
   }
 
+  /** A bare authenticated POST, for the streaming routes. */
+  post(path: string, signal?: AbortSignal): Promise<Response> {
+    return this.fetchImpl(`${this.origin}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', [SECRET_HEADER]: this.boot.secret },
+      body: '{}',
+      signal,
+    });
+  }
+
+  /** An address of the host, as the page would load it. */
+  resolve(path: string): string {
+    return `${this.origin}${path}`;
+  }
+
   async call<N extends ApiName>(
     name: N,
     request: ApiCalls[N]['request'],
@@ -44,6 +59,34 @@ export class HostClient {
     }
     if (!answer.ok) throw new HostError(answer.error.code, answer.error.message);
     return answer.value;
+  }
+}
+
+/**
+ * Reads a stream of JSON lines from the host until `signal` aborts or the host ends it.
+ * Resolves when the stream ends; rejects when it cannot be opened or breaks.
+ */
+export async function readLines(
+  client: HostClient,
+  path: string,
+  onLine: (value: unknown) => void,
+  signal?: AbortSignal,
+): Promise<void> {
+  const response = await client.post(path, signal);
+  if (!response.ok || !response.body) throw new HostError('stream', `HTTP ${response.status}`);
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let pending = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return;
+    pending += decoder.decode(value, { stream: true });
+    let newline: number;
+    while ((newline = pending.indexOf('\n')) >= 0) {
+      const line = pending.slice(0, newline).trim();
+      pending = pending.slice(newline + 1);
+      if (line) onLine(JSON.parse(line));
+    }
   }
 }
 

@@ -1,0 +1,171 @@
+// Downloads a large generated file from the stand-in service on loopback, through the desktop
+// host's download service and with curl, to the same disk; prints both throughputs, their ratio
+// and the host's memory growth during the transfer.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import {
+  DOWNLOAD_EVENTS_PATH,
+  type BootData,
+  type DownloadReport,
+} from '../src/platform/host_protocol';
+import { HostClient, readLines } from '../src/platform/web/host_client';
+import { FAULT_MEDIA } from '../tools/fake_content_service/media';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const SIZE = Number(process.env.BENCH_BYTES ?? 1024 ** 3);
+const root = path.resolve(__dirname, '..');
+
+/** Starts a Node process on a TypeScript entry and waits for the address it prints. */
+async function startProcess(
+  entry: string,
+  env: Record<string, string>,
+  pattern: RegExp,
+): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let seen = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = pattern.exec(seen);
+      if (match?.[1]) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`${entry} exited (${code}) before starting`)));
+  });
+  child.stdout?.resume();
+  return { child, url };
+}
+
+/** Resident memory of a process, in bytes, from /proc. */
+async function residentBytes(pid: number): Promise<number> {
+  const status = await readFile(`/proc/${pid}/status`, 'utf8');
+  const kb = /VmRSS:\s+(\d+) kB/.exec(status)?.[1];
+  return Number(kb ?? 0) * 1024;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
+
+async function main(): Promise<void> {
+  const work = await mkdtemp(path.join(os.tmpdir(), 'talvo-bench-'));
+  const webDir = path.join(work, 'web');
+  await mkdir(webDir);
+  await writeFile(path.join(webDir, 'index.html'), '<html><head></head><body></body></html>');
+
+  const service = await startProcess(
+    'tools/fake_content_service/main.ts',
+    { FAKE_CONTENT_PORT: '0', FAKE_LARGE_BYTES: String(SIZE) },
+    /(http:\/\/127\.0\.0\.1:\d+)/,
+  );
+  const host = await startProcess(
+    'host/main.ts',
+    {
+      TALVO_PORT: '0',
+      TALVO_DATA_DIR: path.join(work, 'data'),
+      TALVO_MEDIA_ROOT: path.join(work, 'media'),
+      TALVO_WEB_DIR: webDir,
+    },
+    /Abre (http:\/\/127\.0\.0\.1:\d+)\//,
+  );
+  const hostPid = host.child.pid ?? 0;
+  try {
+    const html = await (await fetch(`${host.url}/`)).text();
+    const boot = JSON.parse(
+      /<script id="talvo-boot"[^>]*>(.*?)<\/script>/.exec(html)?.[1] ?? '',
+    ) as BootData;
+    const client = new HostClient(boot, host.url, (input, init) =>
+      fetch(input, { ...init, headers: { ...(init.headers as object), origin: host.url } }),
+    );
+    const temporaryDir = await client.call('paths/temporaryDirectory', {});
+    const ends = new Map<string, (status: number) => void>();
+    const stop = new AbortController();
+    void readLines(
+      client,
+      DOWNLOAD_EVENTS_PATH,
+      (value) => {
+        const report = value as DownloadReport;
+        if (report.status >= 3) ends.get(report.taskId)?.(report.status);
+      },
+      stop.signal,
+    ).catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+
+    const url = `${service.url}/media/${FAULT_MEDIA.large}`;
+    const hostRates: number[] = [];
+    const curlRates: number[] = [];
+    const growths: number[] = [];
+    for (let round = 1; round <= ROUNDS; round++) {
+      // Through the host.
+      const fileName = `bench_${round}.bin`;
+      const baseline = await residentBytes(hostPid);
+      let peak = baseline;
+      const sampler = setInterval(() => {
+        void residentBytes(hostPid).then((rss) => (peak = Math.max(peak, rss)));
+      }, 20);
+      const started = process.hrtime.bigint();
+      const taskId = await client.call('downloads/enqueue', {
+        url,
+        savedDir: temporaryDir,
+        fileName,
+        headers: {},
+        showNotification: false,
+        openFileFromNotification: false,
+        requiresStorageNotLow: false,
+        saveInPublicStorage: false,
+        timeoutMs: 15_000,
+        allowCellular: true,
+      });
+      if (!taskId) throw new Error('the host refused the download');
+      const status = await new Promise<number>((resolve) => ends.set(taskId, resolve));
+      const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+      clearInterval(sampler);
+      peak = Math.max(peak, await residentBytes(hostPid));
+      const file = path.join(temporaryDir, fileName);
+      if (status !== 3 || (await stat(file)).size !== SIZE) throw new Error('host download failed');
+      await rm(file);
+      hostRates.push(SIZE / seconds);
+      growths.push(peak - baseline);
+
+      // With curl, to the same disk.
+      const curlFile = path.join(temporaryDir, `curl_${round}.bin`);
+      const curl = spawnSync('curl', ['-s', '-o', curlFile, '-w', '%{time_total}', url], {
+        encoding: 'utf8',
+      });
+      if (curl.status !== 0) throw new Error(`curl failed: ${curl.stderr || curl.error}`);
+      curlRates.push(SIZE / Number(curl.stdout));
+      await rm(curlFile);
+      console.log(
+        `round ${round}: host ${mb(hostRates.at(-1) ?? 0)} MB/s, curl ${mb(curlRates.at(-1) ?? 0)} MB/s, ` +
+          `host memory growth ${mb(growths.at(-1) ?? 0)} MB`,
+      );
+    }
+    stop.abort();
+    const hostRate = median(hostRates);
+    const curlRate = median(curlRates);
+    const growth = Math.max(...growths);
+    console.log(`\nfile: ${mb(SIZE)} MB over loopback, ${ROUNDS} rounds (medians)`);
+    console.log(`host download service: ${mb(hostRate)} MB/s`);
+    console.log(`curl:                  ${mb(curlRate)} MB/s`);
+    console.log(`ratio host/curl:       ${(hostRate / curlRate).toFixed(2)} (target ≥ 0.90)`);
+    console.log(`host memory growth:    ${mb(growth)} MB at most (target < 64 MB)`);
+  } finally {
+    host.child.kill('SIGTERM');
+    service.child.kill('SIGTERM');
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,192 @@
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import {
+  DownloadStatusCode,
+  type DownloadRequest,
+  type DownloadService,
+} from '../../src/platform/types';
+import { createWebDownloadService } from '../../src/platform/web/download_service';
+import { startHostHarness, type HostHarness } from '../../test/host_harness';
+import { waitFor } from '../../test/wait_for';
+import { MEDIA_DIR } from '../../tools/fake_content_service/media';
+import { FAULT_MEDIA } from '../../tools/fake_content_service/media';
+import {
+  startFakeContentService,
+  type FakeContentService,
+} from '../../tools/fake_content_service/server';
+
+const { enqueued, running, complete, failed } = DownloadStatusCode;
+
+type Report = [taskId: string, status: number, progress: number];
+
+let media: FakeContentService;
+let harness: HostHarness;
+let downloads: DownloadService;
+let reports: Report[];
+let temporaryDir: string;
+const stopListening = new AbortController();
+
+beforeAll(async () => {
+  media = await startFakeContentService({ slowMediaMs: 600 });
+  harness = await startHostHarness();
+  const client = harness.clientFor(await harness.bootOf('/'));
+  downloads = createWebDownloadService(client, stopListening.signal);
+  await downloads.initialize();
+  await downloads.registerCallback((...report) => reports.push(report), 1);
+  temporaryDir = await client.call('paths/temporaryDirectory', {});
+});
+beforeEach(() => {
+  reports = [];
+});
+afterAll(async () => {
+  stopListening.abort();
+  await harness.remove();
+  await media.close();
+});
+
+function request(
+  url: string,
+  fileName: string,
+  overrides: Partial<DownloadRequest> = {},
+): DownloadRequest {
+  return {
+    url,
+    savedDir: temporaryDir,
+    fileName,
+    headers: {},
+    showNotification: false,
+    openFileFromNotification: false,
+    requiresStorageNotLow: false,
+    saveInPublicStorage: false,
+    timeoutMs: 15_000,
+    allowCellular: true,
+    ...overrides,
+  };
+}
+
+const of = (taskId: string) => reports.filter(([id]) => id === taskId);
+const ended = (taskId: string) => of(taskId).some(([, s]) => s === complete || s === failed);
+
+async function download(url: string, fileName: string, overrides?: Partial<DownloadRequest>) {
+  const taskId = await downloads.enqueue(request(url, fileName, overrides));
+  if (taskId === null) throw new Error('refused');
+  await waitFor(() => ended(taskId), `the end of ${fileName}`);
+  return { taskId, reports: of(taskId) };
+}
+
+describe('a download', () => {
+  it('reports its way to a complete file on disk', async () => {
+    const { taskId, reports: seen } = await download(
+      `${media.url}/media/${FAULT_MEDIA.slow}`,
+      'TalvoDownloader_1.mp4',
+    );
+    expect(seen[0]).toEqual([taskId, enqueued, 0]);
+    expect(seen[1]).toEqual([taskId, running, 0]);
+    expect(seen.at(-1)).toEqual([taskId, complete, 100]);
+    const progress = seen.filter(([, s]) => s === running).map(([, , p]) => p);
+    expect(progress.length).toBeGreaterThan(5);
+    progress.forEach((p, i) => {
+      expect(Number.isInteger(p)).toBe(true);
+      if (i > 0) expect(p).toBeGreaterThan(progress[i - 1] ?? -1);
+    });
+    const saved = await readFile(path.join(temporaryDir, 'TalvoDownloader_1.mp4'));
+    expect(saved.equals(await readFile(path.join(MEDIA_DIR, 'video_hd.mp4')))).toBe(true);
+  });
+
+  it('follows a redirect', async () => {
+    const { reports: seen } = await download(
+      `${media.url}/media/redirect/picture_1.jpg`,
+      'TikTok_Image_1_1.jpg',
+    );
+    expect(seen.at(-1)?.[1]).toBe(complete);
+  });
+
+  it.each([
+    ['stalls', FAULT_MEDIA.stall, { timeoutMs: 400 }],
+    ['ends short of its length', FAULT_MEDIA.truncated, {}],
+    ['is not found', FAULT_MEDIA.missing, {}],
+    ['cannot be reached', 'unreachable', {}],
+  ])('that %s is reported failed and leaves no file', async (_, name, overrides) => {
+    const url = name === 'unreachable' ? 'http://127.0.0.1:9/x.mp4' : `${media.url}/media/${name}`;
+    const fileName = `failed_${name}.mp4`;
+    const { reports: seen } = await download(url, fileName, overrides);
+    expect(seen.at(-1)?.[1]).toBe(failed);
+    const left = await readdir(temporaryDir);
+    expect(left.filter((f) => f.includes(fileName))).toEqual([]);
+  });
+
+  it('runs beside others, each reporting on its own', async () => {
+    const names = [1, 2, 3, 4].map((n) => `TalvoDownloader_together_${n}.mp4`);
+    const ids = await Promise.all(
+      names.map((name) =>
+        downloads.enqueue(request(`${media.url}/media/${FAULT_MEDIA.slow}`, name)),
+      ),
+    );
+    await waitFor(() => ids.every((id) => id !== null && ended(id)), 'four downloads');
+    for (const [i, id] of ids.entries()) {
+      expect(of(id ?? '').at(-1)?.[1]).toBe(complete);
+      expect((await readFile(path.join(temporaryDir, names[i] ?? ''))).length).toBeGreaterThan(0);
+    }
+  });
+});
+
+describe('a request the service refuses', () => {
+  it.each([
+    ['a malformed address', { url: 'not a url' }],
+    ['an address that is not http(s)', { url: 'file:///etc/passwd' }],
+    ['a folder outside the temporary folder', { savedDir: '/tmp' }],
+    ['a folder that climbs out of it', { savedDir: '<temp>/../..' }],
+    ['a file name with a separator', { fileName: '../evil.mp4' }],
+    ['a file name with ..', { fileName: '..' }],
+  ])('gets no task id: %s', async (_, overrides: Partial<DownloadRequest>) => {
+    const savedDir = overrides.savedDir?.replace('<temp>', temporaryDir);
+    const task = await downloads.enqueue(
+      request(`${media.url}/media/video_sd.mp4`, 'x.mp4', {
+        ...overrides,
+        ...(savedDir && { savedDir }),
+      }),
+    );
+    expect(task).toBeNull();
+  });
+});
+
+describe('the task store', () => {
+  it('answers a task by id, binding the id as a value', async () => {
+    const { taskId } = await download(`${media.url}/media/audio.mp3`, 'TalvoDownloader_2.mp3');
+    const [task] = await downloads.loadTasksById(taskId);
+    expect(task).toMatchObject({
+      taskId,
+      fileName: 'TalvoDownloader_2.mp3',
+      status: complete,
+      progress: 100,
+    });
+    expect(await downloads.loadTasksById("' OR '1'='1")).toEqual([]);
+  });
+
+  it('still answers after the host restarts, and reports an interrupted task failed', async () => {
+    const { taskId: done } = await download(
+      `${media.url}/media/audio.mp3`,
+      'TalvoDownloader_3.mp3',
+    );
+    const stalled = await downloads.enqueue(
+      request(`${media.url}/media/${FAULT_MEDIA.stall}`, 'TalvoDownloader_4.mp4', {
+        timeoutMs: 60_000,
+      }),
+    );
+    await waitFor(
+      () => of(stalled ?? '').some(([, s]) => s === running),
+      'the stalled download to run',
+    );
+    await harness.close();
+
+    const again = await startHostHarness(undefined, harness.root);
+    harness = again;
+    const after = createWebDownloadService(
+      again.clientFor(await again.bootOf('/')),
+      stopListening.signal,
+    );
+    expect((await after.loadTasksById(done))[0]?.status).toBe(complete);
+    expect((await after.loadTasksById(stalled ?? ''))[0]?.status).toBe(failed);
+  });
+});

@@ -1,0 +1,147 @@
+import { mkdir, readFile, symlink, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import { SECRET_HEADER, type ApiName } from '../src/platform/host_protocol';
+import type { HostClient } from '../src/platform/web/host_client';
+import {
+  createWebFileSystem,
+  createWebMediaStore,
+  createWebPaths,
+} from '../src/platform/web/files';
+import { startHostHarness, type HostHarness } from '../test/host_harness';
+
+let harness: HostHarness;
+let client: HostClient;
+let temporaryDir: string;
+
+beforeAll(async () => {
+  harness = await startHostHarness();
+  client = harness.clientFor(await harness.bootOf('/'));
+  temporaryDir = await createWebPaths(client).temporaryDirectory();
+});
+afterAll(() => harness.remove());
+
+async function finishedDownload(name: string, bytes = 'contenido'): Promise<string> {
+  const file = path.join(temporaryDir, name);
+  await writeFile(file, bytes);
+  return file;
+}
+
+describe('the media collection, through the API', () => {
+  it('files a download under Talvo in the media root, and never overwrites', async () => {
+    const store = createWebMediaStore(client);
+    const source = await finishedDownload('TalvoDownloader_1.mp4', 'primero');
+    const request = {
+      filePath: source,
+      mimeType: 'video/mp4',
+      displayName: 'TalvoDownloader_1.mp4',
+      relativePath: 'Talvo',
+    };
+    expect(await store.saveToMediaStore(request)).toBe(true);
+    await writeFile(source, 'segundo');
+    expect(await store.saveToMediaStore(request)).toBe(true);
+    const folder = path.join(harness.mediaRoot, 'Movies', 'Talvo');
+    expect(await readFile(path.join(folder, 'TalvoDownloader_1.mp4'), 'utf8')).toBe('primero');
+    expect(await readFile(path.join(folder, 'TalvoDownloader_1 (1).mp4'), 'utf8')).toBe('segundo');
+    expect(await createWebPaths(client).savedMediaFolders()).toEqual([
+      folder,
+      path.join(harness.mediaRoot, 'Music', 'Talvo'),
+      path.join(harness.mediaRoot, 'Pictures', 'Talvo'),
+    ]);
+  });
+
+  it('reports a refusal as a host error with its code and message', async () => {
+    const store = createWebMediaStore(client);
+    await expect(
+      store.saveToMediaStore({
+        filePath: '/etc/hostname',
+        mimeType: 'image/jpeg',
+        displayName: 'x.jpg',
+        relativePath: 'Talvo',
+      }),
+    ).rejects.toMatchObject({ name: 'HostError', code: 'forbidden' });
+  });
+});
+
+describe('file access, through the API', () => {
+  let outside: string;
+
+  beforeAll(async () => {
+    outside = path.join(harness.root, 'outside');
+    await mkdir(outside, { recursive: true });
+    await writeFile(path.join(outside, 'secret.txt'), 'no');
+    await symlink(outside, path.join(temporaryDir, 'escape'));
+  });
+
+  it('lists, measures, streams with ranges and deletes inside the app folders', async () => {
+    const files = createWebFileSystem(client);
+    const file = await finishedDownload('clip.mp4', '0123456789');
+    expect(await files.exists(file)).toBe(true);
+    expect(await files.length(file)).toBe(10);
+    expect(await files.list(temporaryDir)).toContainEqual(
+      expect.objectContaining({ path: file, isFile: true, size: 10 }),
+    );
+    const address = await files.playableUri(file);
+    const part = await fetch(address, { headers: { range: 'bytes=2-4' } });
+    expect(part.status).toBe(206);
+    expect(await part.text()).toBe('234');
+    await files.delete(file);
+    expect(await files.exists(file)).toBe(false);
+  });
+
+  const escapes = [
+    ['a climb with ..', () => `${temporaryDir}/../../outside/secret.txt`],
+    ['percent-encoded separators', () => `${temporaryDir}/..%2F..%2Foutside%2Fsecret.txt`],
+    ['a symbolic link pointing outside', () => `${temporaryDir}/escape/secret.txt`],
+    ['a path elsewhere', () => '/etc/hostname'],
+  ] as const;
+
+  it.each(escapes)('refuses %s for exists, list, stream and delete', async (_, target) => {
+    const files = createWebFileSystem(client);
+    const refused = { name: 'HostError', code: 'forbidden' };
+    await expect(files.exists(target())).rejects.toMatchObject(refused);
+    await expect(files.list(target())).rejects.toMatchObject(refused);
+    await expect(files.playableUri(target())).rejects.toMatchObject(refused);
+    await expect(files.delete(target())).rejects.toMatchObject(refused);
+    expect(await readFile(path.join(outside, 'secret.txt'), 'utf8')).toBe('no');
+  });
+
+  it('serves a stream address only to its own pages', async () => {
+    const address = await createWebFileSystem(client).playableUri(await finishedDownload('a.mp3'));
+    const embedded = await fetch(address, { headers: { 'sec-fetch-site': 'cross-site' } });
+    expect(embedded.status).toBe(404);
+    const guessed = await fetch(`${harness.origin}/files/stream/not-a-token/a.mp3`);
+    expect(guessed.status).toBe(404);
+  });
+});
+
+describe('every API route', () => {
+  const names: ApiName[] = [
+    'downloads/initialize',
+    'downloads/registerCallback',
+    'downloads/enqueue',
+    'downloads/loadTasksById',
+    'mediaStore/save',
+    'paths/temporaryDirectory',
+    'paths/savedMediaFolders',
+    'files/exists',
+    'files/list',
+    'files/length',
+    'files/delete',
+    'files/streamUrl',
+    'openWith/open',
+  ];
+
+  it.each([...names, 'downloads/events'])(
+    'refuses %s without the secret or from a foreign origin',
+    async (name) => {
+      const { secret } = await harness.bootOf('/');
+      const call = (headers: Record<string, string>) =>
+        fetch(`${harness.origin}/api/${name}`, { method: 'POST', headers, body: '{}' });
+      expect((await call({ origin: harness.origin })).status).toBe(403);
+      expect((await call({ origin: 'http://evil.example', [SECRET_HEADER]: secret })).status).toBe(
+        403,
+      );
+    },
+  );
+});

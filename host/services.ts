@@ -1,0 +1,61 @@
+import { mkdir } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { DownloadService } from './downloads/download_service';
+import { TaskStore } from './downloads/task_store';
+import { FileAccess } from './files/file_access';
+import { FileConfinement } from './files/confinement';
+import { mediaFolders, type MediaFolders } from './files/media_folders';
+import type { HostSettings } from './settings';
+import { ShareSessions } from './share_sessions';
+import { StreamTokens } from './stream_tokens';
+
+/** What the host does for its page, made once per launch. */
+export interface HostServices {
+  shares: ShareSessions;
+  downloads: DownloadService;
+  temporaryDir: string;
+  folders: MediaFolders;
+  confinement: FileConfinement;
+  files: FileAccess;
+  streams: StreamTokens;
+  settings: HostSettings;
+  close(): Promise<void>;
+}
+
+export async function createServices(settings: HostSettings): Promise<HostServices> {
+  const temporaryDir = path.join(settings.dataDir, 'tmp');
+  await mkdir(temporaryDir, { recursive: true });
+  const folders = mediaFolders({
+    mediaRoot: settings.mediaRoot,
+    home: os.homedir(),
+    platform: process.platform,
+    env: process.env,
+  });
+  const confinement = new FileConfinement([
+    temporaryDir,
+    folders.videos,
+    folders.music,
+    folders.pictures,
+    folders.downloads,
+  ]);
+  const store = new TaskStore(path.join(settings.dataDir, 'tasks.sqlite'));
+  const downloads = new DownloadService(store, temporaryDir, (line) =>
+    console.log(`host: ${line}`),
+  );
+  return {
+    shares: new ShareSessions(),
+    downloads,
+    temporaryDir,
+    folders,
+    confinement,
+    files: new FileAccess(confinement),
+    streams: new StreamTokens(),
+    settings,
+    async close() {
+      await downloads.close();
+      store.close();
+    },
+  };
+}
