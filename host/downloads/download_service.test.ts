@@ -9,8 +9,7 @@ import {
 import { createWebDownloadService } from '../../src/platform/web/download_service';
 import { startHostHarness, type HostHarness } from '../../test/host_harness';
 import { waitFor } from '../../test/wait_for';
-import { MEDIA_DIR } from '../../tools/fake_content_service/media';
-import { FAULT_MEDIA } from '../../tools/fake_content_service/media';
+import { FAULT_MEDIA, MEDIA_DIR } from '../../tools/fake_content_service/media';
 import {
   startFakeContentService,
   type FakeContentService,
