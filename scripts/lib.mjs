@@ -56,10 +56,21 @@ function filesUnder(dir) {
     .sort();
 }
 
+/** What decides the installed packages: the lock file and the install fields of package.json. */
+function dependencyHash() {
+  const manifest = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+  const hash = createHash('sha256');
+  for (const field of ['dependencies', 'devDependencies', 'overrides', 'allowScripts']) {
+    hash.update(JSON.stringify(manifest[field] ?? null));
+  }
+  hash.update(readFileSync(path.join(root, 'package-lock.json')));
+  return hash.digest('hex');
+}
+
 /** Installs the npm packages when they are missing or differ from the lock file. */
 export function ensureDependencies() {
   const stamp = path.join(root, 'node_modules', '.talvo-installed');
-  const wanted = hashFiles([path.join(root, 'package.json'), path.join(root, 'package-lock.json')]);
+  const wanted = dependencyHash();
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) return;
   console.log('Installing npm packages (npm ci)...');
   run('npm', ['ci', '--no-audit', '--no-fund']);

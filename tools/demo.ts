@@ -10,6 +10,8 @@ async function run(): Promise<void> {
   console.log(`Talvo (demostración) está listo. Abre ${host.url} en tu navegador.`);
   console.log(`Servicio de contenido de prueba: ${contentService.url}`);
   console.log(`Enlace de ejemplo para pegar: ${DEMO_LINK}`);
+  const { folders } = host.services;
+  console.log(`Descargas guardadas en: ${folders.videos}, ${folders.music}, ${folders.pictures}`);
   const stop = () =>
     void Promise.all([host.close(), contentService.close()]).then(() => process.exit(0));
   process.once('SIGINT', stop);
