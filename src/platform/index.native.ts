@@ -1,7 +1,12 @@
 import Constants from 'expo-constants';
 
 import { DEFAULT_CONTENT_INFO_BASE_URL } from '../utils/content_lookup';
+import { createNativeDownloadService } from './native/download_service';
+import { createNativeFiles } from './native/files';
 import { nativeHttp } from './native/http';
+import { createNativeMediaStore } from './native/media_store';
+import { createNativeOpenWith } from './native/open_with';
+import { createNativePaths } from './native/paths';
 import { createNativeShareChannel } from './native/share_channel';
 import type { Platform } from './types';
 
@@ -15,6 +20,11 @@ export function createPlatform(): Platform {
   return {
     share: createNativeShareChannel(),
     http: nativeHttp,
+    downloads: createNativeDownloadService(),
+    mediaStore: createNativeMediaStore(),
+    paths: createNativePaths(),
+    files: createNativeFiles(),
+    openWith: createNativeOpenWith(),
     settings: { contentInfoBaseUrl },
   };
 }

@@ -1,0 +1,274 @@
+import { DownloadStatusCode, type DownloadRequest } from '../types';
+import { createNativeDownloadService, type Downloader } from './download_service';
+import { documentTaskStorage } from './download_tasks';
+import { createFakeFileSystem, FAKE_DOCUMENTS } from './fake_file_system';
+
+const { enqueued, running, complete, failed } = DownloadStatusCode;
+const TEMP = '/data/user/0/com.example.talvo/cache';
+const TOTAL = 1000;
+
+type Handler = (params: never) => void;
+
+/** A download task of the library, whose events the test fires. */
+class FakeTask {
+  readonly handlers: Record<'begin' | 'progress' | 'done' | 'error', Handler | undefined> = {
+    begin: undefined,
+    progress: undefined,
+    done: undefined,
+    error: undefined,
+  };
+  started = false;
+
+  constructor(
+    readonly id: string,
+    readonly params: Record<string, unknown> = {},
+    public state = 'PENDING',
+  ) {}
+
+  begin(handler: Handler) {
+    this.handlers.begin = handler;
+    return this;
+  }
+  progress(handler: Handler) {
+    this.handlers.progress = handler;
+    return this;
+  }
+  done(handler: Handler) {
+    this.handlers.done = handler;
+    return this;
+  }
+  error(handler: Handler) {
+    this.handlers.error = handler;
+    return this;
+  }
+  start() {
+    this.started = true;
+  }
+
+  fire(event: 'begin' | 'progress' | 'done' | 'error', params: object = {}) {
+    this.handlers[event]?.(params as never);
+  }
+  fireProgress(percent: number) {
+    this.fire('progress', { bytesDownloaded: (percent * TOTAL) / 100, bytesTotal: TOTAL });
+  }
+}
+
+/** The library: records the tasks it is asked for, and hands back `existing` after a restart. */
+function fakeDownloader(existing: FakeTask[] = []) {
+  const created: FakeTask[] = [];
+  const completed: string[] = [];
+  const downloader = {
+    createDownloadTask: jest.fn((params: { id: string }) => {
+      const task = new FakeTask(params.id, params);
+      created.push(task);
+      return task;
+    }),
+    getExistingDownloadTasks: async () => existing,
+    completeHandler: (id: string) => {
+      completed.push(id);
+      return Promise.resolve();
+    },
+  };
+  return { downloader, created, completed, asLibrary: downloader as unknown as Downloader };
+}
+
+function request(overrides: Partial<DownloadRequest> = {}): DownloadRequest {
+  return {
+    url: 'https://v16.tiktokcdn.com/video/clip.mp4?sig=abc',
+    savedDir: TEMP,
+    fileName: 'clip.mp4',
+    headers: { Referer: 'https://www.tiktok.com/', 'User-Agent': 'Talvo' },
+    showNotification: false,
+    openFileFromNotification: false,
+    requiresStorageNotLow: true,
+    saveInPublicStorage: false,
+    timeoutMs: 30_000,
+    allowCellular: false,
+    ...overrides,
+  };
+}
+
+function setUp(existing: FakeTask[] = [], fs = createFakeFileSystem()) {
+  const library = fakeDownloader(existing);
+  let ids = 0;
+  let clock = 1_700_000_000_000;
+  const reports: [string, number, number][] = [];
+  const service = createNativeDownloadService({
+    downloader: library.asLibrary,
+    storage: documentTaskStorage(fs.api),
+    now: () => (clock += 1000),
+    newTaskId: () => `task-${++ids}`,
+  });
+  const onReport = (taskId: string, status: number, progress: number) => {
+    reports.push([taskId, status, progress]);
+  };
+  return { ...library, fs, service, reports, onReport };
+}
+
+describe('the Android download service', () => {
+  it('hands the request to the library: destination, headers and metered network', async () => {
+    const { service, created } = setUp();
+    expect(await service.enqueue(request({ savedDir: `${TEMP}/` }))).toBe('task-1');
+    expect(created[0]?.params).toEqual({
+      id: 'task-1',
+      url: 'https://v16.tiktokcdn.com/video/clip.mp4?sig=abc',
+      destination: `${TEMP}/clip.mp4`,
+      headers: { Referer: 'https://www.tiktok.com/', 'User-Agent': 'Talvo' },
+      isAllowedOverMetered: false,
+      isAllowedOverRoaming: false,
+    });
+    expect(created[0]?.started).toBe(true);
+  });
+
+  it.each([
+    [10, [5, 9.99, 10, 19, 25, 57, 100], [10, 20, 50, 100]],
+    [25, [24, 26, 49.5, 75, 99], [25, 75]],
+    [1, [0.4, 1, 1.7, 3], [1, 3]],
+  ])('reports in order, running at whole steps of %i percent', async (step, percents, steps) => {
+    const { service, created, completed, reports, onReport } = setUp();
+    await service.registerCallback(onReport, step);
+    const taskId = await service.enqueue(request());
+    const task = created[0]!;
+    task.fire('begin', { expectedBytes: TOTAL, headers: {} });
+    for (const percent of percents) task.fireProgress(percent);
+    task.fire('done', { location: `${TEMP}/clip.mp4`, bytesDownloaded: TOTAL, bytesTotal: TOTAL });
+    expect(reports).toEqual([
+      [taskId, enqueued, 0],
+      [taskId, running, 0],
+      ...steps.map((percent) => [taskId, running, percent]),
+      [taskId, complete, 100],
+    ]);
+    expect(completed).toEqual([taskId]);
+  });
+
+  it('reports a failure with the last progress, and nothing after it', async () => {
+    const { service, created, reports, onReport } = setUp();
+    await service.registerCallback(onReport, 10);
+    const taskId = (await service.enqueue(request()))!;
+    const task = created[0]!;
+    task.fire('progress', { bytesDownloaded: 10, bytesTotal: -1 });
+    task.fireProgress(34);
+    task.fire('error', { error: 'HTTP 403', errorCode: 403 });
+    task.fire('done', { location: '', bytesDownloaded: TOTAL, bytesTotal: TOTAL });
+    expect(reports).toEqual([
+      [taskId, enqueued, 0],
+      [taskId, running, 30],
+      [taskId, failed, 30],
+    ]);
+    expect(await service.loadTasksById(taskId)).toEqual([
+      expect.objectContaining({ status: failed, progress: 30 }),
+    ]);
+  });
+
+  it.each([
+    ['an ftp address', { url: 'ftp://example.com/clip.mp4' }],
+    ['a script address', { url: 'javascript:alert(1)' }],
+    ['no address', { url: '' }],
+    ['a name with a folder', { fileName: 'sub/clip.mp4' }],
+    ['a name climbing out', { fileName: '../clip.mp4' }],
+    ['an empty name', { fileName: '' }],
+    ['a relative folder', { savedDir: 'cache' }],
+  ])('refuses %s without asking the library', async (_, overrides) => {
+    const { service, downloader, reports, onReport } = setUp();
+    await service.registerCallback(onReport, 1);
+    expect(await service.enqueue(request(overrides))).toBeNull();
+    expect(downloader.createDownloadTask).not.toHaveBeenCalled();
+    expect(reports).toEqual([]);
+  });
+
+  it.each(['createDownloadTask', 'start'])(
+    'answers null when the library throws in %s, keeping no task',
+    async (where) => {
+      const { service, downloader, reports, onReport } = setUp();
+      await service.registerCallback(onReport, 1);
+      downloader.createDownloadTask.mockImplementationOnce((params: { id: string }) => {
+        if (where === 'createDownloadTask') throw new Error('not linked');
+        return Object.assign(new FakeTask(params.id), {
+          start: () => {
+            throw new Error('native download failed');
+          },
+        });
+      });
+      expect(await service.enqueue(request())).toBeNull();
+      expect(await service.loadTasksById('task-1')).toEqual([]);
+      expect(reports).toEqual([]);
+    },
+  );
+
+  it('keeps a task record, and nothing for an unknown id', async () => {
+    const { service } = setUp();
+    const taskId = (await service.enqueue(request()))!;
+    expect(await service.loadTasksById(taskId)).toEqual([
+      {
+        taskId,
+        url: 'https://v16.tiktokcdn.com/video/clip.mp4?sig=abc',
+        savedDir: TEMP,
+        fileName: 'clip.mp4',
+        status: enqueued,
+        progress: 0,
+        createdMs: 1_700_000_001_000,
+        updatedMs: 1_700_000_001_000,
+      },
+    ]);
+    expect(await service.loadTasksById("x' OR '1'='1")).toEqual([]);
+  });
+
+  it('writes its one store file on changes of status, not on every percent', async () => {
+    const { service, created, fs } = setUp();
+    const writes = jest.spyOn(fs.api.File.prototype, 'write');
+    await service.enqueue(request());
+    const task = created[0]!;
+    task.fire('begin');
+    for (let percent = 1; percent <= 100; percent++) task.fireProgress(percent);
+    task.fire('done');
+    expect(writes).toHaveBeenCalledTimes(3);
+    // Written aside and moved over: only the store itself is left.
+    expect([...fs.entries.keys()].filter((path) => path.includes('download_tasks'))).toEqual([
+      `${FAKE_DOCUMENTS}/download_tasks.json`,
+    ]);
+  });
+
+  it('keeps its tasks across a restart, taking back what the library still runs', async () => {
+    // The first run: four downloads, then the app is killed.
+    const first = setUp();
+    await first.service.registerCallback(first.onReport, 10);
+    const ids = [];
+    for (const fileName of ['done.mp4', 'lost.mp4', 'still.mp4', 'finished.mp4']) {
+      ids.push((await first.service.enqueue(request({ fileName })))!);
+    }
+    const [doneId, lostId, stillId, finishedId] = ids as [string, string, string, string];
+    for (const task of first.created) task.fire('begin');
+    first.created[1]!.fireProgress(40);
+    first.created[2]!.fireProgress(60);
+    first.created[0]!.fire('done');
+
+    // The second run, over the same store: the library still has two of them.
+    const still = new FakeTask(stillId, {}, 'DOWNLOADING');
+    const finished = new FakeTask(finishedId, {}, 'DONE');
+    const stranger = new FakeTask('not-ours', {}, 'DOWNLOADING');
+    const second = setUp([still, finished, stranger], first.fs);
+    await second.service.initialize();
+    await second.service.registerCallback(second.onReport, 10);
+    still.fireProgress(65);
+    still.fireProgress(70);
+    still.fire('done');
+
+    expect(second.reports).toEqual([
+      [finishedId, complete, 100],
+      [lostId, failed, 40],
+      [stillId, running, 70],
+      [stillId, complete, 100],
+    ]);
+    expect(second.completed).toEqual([finishedId, stillId]);
+    const statuses = await Promise.all(
+      ids.map(async (id) => (await second.service.loadTasksById(id))[0]?.status),
+    );
+    expect(statuses).toEqual([complete, failed, complete, complete]);
+    expect((await second.service.loadTasksById(doneId))[0]).toMatchObject({
+      fileName: 'done.mp4',
+      savedDir: TEMP,
+      progress: 100,
+    });
+    expect(await second.service.loadTasksById('not-ours')).toEqual([]);
+  });
+});

@@ -1,0 +1,189 @@
+import * as BackgroundDownloader from '@kesha-antonov/react-native-background-downloader';
+
+import {
+  DownloadStatusCode,
+  type DownloadRequest,
+  type DownloadService,
+  type DownloadStatusCallback,
+} from '../types';
+import { documentTaskStorage, isFinished, TaskStore, type TaskStorage } from './download_tasks';
+
+export type Downloader = Pick<
+  typeof BackgroundDownloader,
+  'createDownloadTask' | 'getExistingDownloadTasks' | 'completeHandler'
+>;
+type LibraryTask = ReturnType<Downloader['createDownloadTask']>;
+
+export interface NativeDownloadDeps {
+  downloader?: Downloader;
+  storage?: TaskStorage;
+  now?: () => number;
+  newTaskId?: () => string;
+}
+
+/**
+ * The background download service over react-native-background-downloader, which keeps
+ * transfers going while the app is away and hands them back after a restart.
+ *
+ * Request options: `allowCellular` maps to the task's `isAllowedOverMetered` and
+ * `isAllowedOverRoaming`. The library has no per-task notification, storage-low, public-storage
+ * or time-out setting, so `showNotification`, `openFileFromNotification`,
+ * `requiresStorageNotLow`, `saveInPublicStorage` and `timeoutMs` are ignored.
+ */
+export function createNativeDownloadService({
+  downloader = BackgroundDownloader,
+  storage,
+  now = Date.now,
+  newTaskId = randomTaskId,
+}: NativeDownloadDeps = {}): DownloadService {
+  let store: TaskStore | null = null;
+  // Tasks left unfinished by the previous run: failed unless the library hands them back.
+  let orphans: string[] = [];
+  let initialized: Promise<void> | null = null;
+  let callback: DownloadStatusCallback | null = null;
+  let stepPercent = 1;
+  // Reports that came before the callback was registered, delivered to it in order.
+  const held: [string, number, number][] = [];
+
+  function tasks(): TaskStore {
+    if (store === null) {
+      store = new TaskStore(storage ?? documentTaskStorage(), now);
+      orphans = store.unfinished().map((task) => task.taskId);
+    }
+    return store;
+  }
+
+  function notify(taskId: string, status: number, progress: number): void {
+    if (callback) callback(taskId, status, progress);
+    else held.push([taskId, status, progress]);
+  }
+
+  function report(taskId: string, status: number, progress: number): void {
+    const task = tasks().get(taskId);
+    // A finished task stays finished, even if the library repeats itself after a restart.
+    if (!task || isFinished(task.status)) return;
+    tasks().update(taskId, status, progress);
+    notify(taskId, status, progress);
+  }
+
+  function complete(taskId: string): void {
+    report(taskId, DownloadStatusCode.complete, 100);
+    try {
+      void Promise.resolve(downloader.completeHandler(taskId)).catch(() => undefined);
+    } catch {
+      // Only tells the OS the job is over; the download itself is done.
+    }
+  }
+
+  function follow(task: LibraryTask, fromProgress: number): void {
+    let reported = fromProgress;
+    task
+      .begin(() => report(task.id, DownloadStatusCode.running, reported))
+      .progress(({ bytesDownloaded, bytesTotal }) => {
+        if (!(bytesTotal > 0)) return;
+        const percent = Math.min(100, Math.floor((bytesDownloaded * 100) / bytesTotal));
+        if (percent >= reported + stepPercent) {
+          reported = percent - (percent % stepPercent);
+          report(task.id, DownloadStatusCode.running, reported);
+        }
+      })
+      .done(() => complete(task.id))
+      .error(() => report(task.id, DownloadStatusCode.failed, reported));
+  }
+
+  async function reattach(): Promise<void> {
+    const store = tasks();
+    let existing: LibraryTask[] = [];
+    try {
+      existing = await downloader.getExistingDownloadTasks();
+    } catch {
+      // Without the library nothing comes back; the orphans are failed below.
+    }
+    const attached = new Set<string>();
+    for (const task of existing) {
+      const known = store.get(task.id);
+      if (!known || isFinished(known.status)) continue;
+      attached.add(task.id);
+      if (task.state === 'DONE') complete(task.id);
+      else if (task.state === 'FAILED' || task.state === 'STOPPED') {
+        report(task.id, DownloadStatusCode.failed, known.progress);
+      } else follow(task, known.progress);
+    }
+    for (const taskId of orphans) {
+      const known = store.get(taskId);
+      if (known && !attached.has(taskId)) {
+        report(taskId, DownloadStatusCode.failed, known.progress);
+      }
+    }
+  }
+
+  return {
+    initialize() {
+      initialized ??= reattach();
+      return initialized;
+    },
+
+    async registerCallback(next, step) {
+      if (Number.isInteger(step) && step >= 1 && step <= 100) stepPercent = step;
+      callback = next;
+      for (const [taskId, status, progress] of held.splice(0)) next(taskId, status, progress);
+    },
+
+    async enqueue(request) {
+      if (!isAcceptable(request)) return null;
+      const store = tasks();
+      const taskId = newTaskId();
+      const savedDir = request.savedDir.replace(/\/+$/, '');
+      try {
+        const task = downloader.createDownloadTask({
+          id: taskId,
+          url: request.url,
+          destination: `${savedDir}/${request.fileName}`,
+          headers: { ...request.headers },
+          isAllowedOverMetered: request.allowCellular,
+          isAllowedOverRoaming: request.allowCellular,
+        });
+        follow(task, 0);
+        task.start();
+      } catch {
+        return null;
+      }
+      // The library reports on a later turn, so the task is on record before its first report.
+      store.add({ taskId, url: request.url, savedDir, fileName: request.fileName });
+      notify(taskId, DownloadStatusCode.enqueued, 0);
+      return taskId;
+    },
+
+    async loadTasksById(taskId) {
+      const task = tasks().get(taskId);
+      return task ? [task] : [];
+    },
+  };
+}
+
+/** Requests the library must not see: other schemes, names that leave their folder. */
+function isAcceptable(request: DownloadRequest): boolean {
+  const { url, savedDir, fileName, headers } = request;
+  return (
+    typeof url === 'string' &&
+    /^https?:\/\/[^\s/?#]+/i.test(url) &&
+    typeof savedDir === 'string' &&
+    savedDir.startsWith('/') &&
+    typeof fileName === 'string' &&
+    fileName.length > 0 &&
+    fileName !== '.' &&
+    !fileName.includes('..') &&
+    !/[/\\\0]/.test(fileName) &&
+    typeof headers === 'object' &&
+    headers !== null &&
+    Object.values(headers).every((value) => typeof value === 'string')
+  );
+}
+
+function randomTaskId(): string {
+  const random = () =>
+    Math.floor(Math.random() * 0x100000000)
+      .toString(16)
+      .padStart(8, '0');
+  return `${Date.now().toString(16)}-${random()}-${random()}`;
+}

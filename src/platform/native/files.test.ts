@@ -1,0 +1,85 @@
+import { HostError } from '../types';
+import { createFakeFileSystem } from './fake_file_system';
+import { createNativeFiles } from './files';
+import { createNativePaths } from './paths';
+
+const MOVIES = '/storage/emulated/0/Movies/Talvo';
+
+function setUp() {
+  const fs = createFakeFileSystem();
+  fs.addFile(`${MOVIES}/mi vídeo #1.mp4`, { size: 1_234_567, modifiedMs: 1_700_000_000_123.7 });
+  fs.addFile(`${MOVIES}/b.mp3`, { size: 10, modifiedMs: 1_700_000_000_000 });
+  fs.addFolder(`${MOVIES}/sub`, 1_690_000_000_000);
+  fs.addFile(`${MOVIES}/sub/nested.jpg`, { size: 5 });
+  return { fs, files: createNativeFiles(fs.api) };
+}
+
+describe('the Android file system', () => {
+  it.each([MOVIES, `${MOVIES}/`])(
+    'lists the direct entries of %s with kind, size and time in milliseconds',
+    async (folder) => {
+      const { files } = setUp();
+      expect(await files.list(folder)).toEqual([
+        { path: `${MOVIES}/b.mp3`, isFile: true, size: 10, modifiedMs: 1_700_000_000_000 },
+        {
+          path: `${MOVIES}/mi vídeo #1.mp4`,
+          isFile: true,
+          size: 1_234_567,
+          modifiedMs: 1_700_000_000_123,
+        },
+        { path: `${MOVIES}/sub`, isFile: false, size: 0, modifiedMs: 1_690_000_000_000 },
+      ]);
+    },
+  );
+
+  it('rejects listing a folder that is not there', async () => {
+    await expect(setUp().files.list('/storage/emulated/0/Nada')).rejects.toThrow();
+  });
+
+  it.each([
+    [`${MOVIES}/mi vídeo #1.mp4`, true],
+    [`${MOVIES}/sub`, true],
+    [`${MOVIES}/missing.mp4`, false],
+  ])('tells whether %s exists', async (path, exists) => {
+    expect(await setUp().files.exists(path)).toBe(exists);
+  });
+
+  it('answers the length of a file', async () => {
+    expect(await setUp().files.length(`${MOVIES}/mi vídeo #1.mp4`)).toBe(1_234_567);
+  });
+
+  it.each([
+    ['a missing file', `${MOVIES}/missing.mp4`, 'file_not_found'],
+    ['a folder', `${MOVIES}/sub`, 'not_a_file'],
+  ])('refuses the length and deletion of %s', async (_, path, code) => {
+    const { fs, files } = setUp();
+    await expect(files.length(path)).rejects.toEqual(expect.objectContaining({ code }));
+    await expect(files.delete(path)).rejects.toBeInstanceOf(HostError);
+    expect(fs.entries.has(`${MOVIES}/sub/nested.jpg`)).toBe(true);
+  });
+
+  it('deletes a file and only that file', async () => {
+    const { fs, files } = setUp();
+    await files.delete(`${MOVIES}/mi vídeo #1.mp4`);
+    expect(await files.exists(`${MOVIES}/mi vídeo #1.mp4`)).toBe(false);
+    expect(fs.entries.has(`${MOVIES}/b.mp3`)).toBe(true);
+  });
+
+  it('gives a player a file URI with the name encoded', async () => {
+    expect(await setUp().files.playableUri(`${MOVIES}/mi vídeo #1 (50%).mp4`)).toBe(
+      'file:///storage/emulated/0/Movies/Talvo/mi%20v%C3%ADdeo%20%231%20(50%25).mp4',
+    );
+  });
+});
+
+describe('the Android paths', () => {
+  it('answers the cache folder as a plain path, and the Talvo media folders', async () => {
+    const paths = createNativePaths(createFakeFileSystem().api.Paths);
+    expect(await paths.temporaryDirectory()).toBe('/data/user/0/com.example.talvo/cache');
+    expect(await paths.savedMediaFolders()).toEqual([
+      '/storage/emulated/0/Movies/Talvo',
+      '/storage/emulated/0/Music/Talvo',
+      '/storage/emulated/0/Pictures/Talvo',
+    ]);
+  });
+});
