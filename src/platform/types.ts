@@ -109,15 +109,24 @@ export interface NotificationRecord {
   channelId: string;
   channelName: string;
   channelDescription: string;
+  /** The channel shows a badge on the app's icon. */
+  channelShowBadge: boolean;
   importance: 'high' | 'low';
   priority: 'high' | 'low';
   bigText: boolean;
   /** Present for progress notifications: a bar with this maximum and value. */
   progress?: { max: number; value: number; indeterminate: boolean };
+  /** Cannot be swiped away while true. */
   ongoing: boolean;
+  /** Sound and vibration only when first posted, not when replaced. */
   onlyAlertOnce: boolean;
+  /** Dismissed when tapped. */
   autoCancel: boolean;
+  playSound: boolean;
+  enableVibration: boolean;
   showWhen: boolean;
+  /** When it was posted, milliseconds since the epoch. */
+  whenMs: number;
 }
 
 /** Local notifications: one client, one channel, status and progress notifications. */
@@ -132,6 +141,13 @@ export interface NotificationsPort {
   show(notification: NotificationRecord): Promise<void>;
   /** Removes the notification with this id, if shown. */
   cancel(id: number): Promise<void>;
+  /**
+   * What is posted and not dismissed, newest first, for the app's own tray. Platforms whose
+   * system tray shows notifications answer an empty list.
+   */
+  posted(): readonly NotificationRecord[];
+  /** Calls back after every change of `posted()`; answers the unsubscribe. */
+  subscribe(listener: () => void): () => void;
 }
 
 export type PermissionStatus =
@@ -314,6 +330,9 @@ export interface Platform {
   share: ShareChannel;
   http: HttpPort;
   downloads: DownloadService;
+  notifications: NotificationsPort;
+  permissions: PermissionsPort;
+  device: DevicePort;
   mediaStore: MediaStoreChannel;
   paths: PathsPort;
   files: FileSystemPort;

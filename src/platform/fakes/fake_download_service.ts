@@ -13,6 +13,8 @@ export class FakeDownloadService implements DownloadService {
   stepPercent: number | null = null;
   /** The next enqueue's answer: a task id, null (refused) or an error to throw. */
   nextAnswer: string | null | Error | undefined;
+  /** Runs once a task is stored, before its id is answered: reports sent here come early. */
+  onAccepted: ((taskId: string) => void) | null = null;
   private counter = 0;
 
   async initialize(): Promise<void> {}
@@ -38,6 +40,7 @@ export class FakeDownloadService implements DownloadService {
         createdMs: 0,
         updatedMs: 0,
       });
+      this.onAccepted?.(answer);
     }
     return answer;
   }

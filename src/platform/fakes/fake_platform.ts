@@ -2,6 +2,8 @@ import type { Platform } from '../types';
 import { FakeDownloadService } from './fake_download_service';
 import { FakeFileSystem, FakeMediaStore, FakeOpenWith, FakePaths } from './fake_files';
 import { FakeHttp } from './fake_http';
+import { FakeNotifications } from './fake_notifications';
+import { FakeDevice, FakePermissions } from './fake_permissions';
 import { FakeShareChannel } from './fake_share_channel';
 
 /** A platform of fakes; override any port. */
@@ -10,6 +12,9 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     share: new FakeShareChannel(null),
     http: FakeHttp.json({ code: -1, msg: 'sin respuesta' }),
     downloads: new FakeDownloadService(),
+    notifications: new FakeNotifications(),
+    permissions: new FakePermissions(),
+    device: new FakeDevice(),
     mediaStore: new FakeMediaStore(),
     paths: new FakePaths(),
     files: new FakeFileSystem(),

@@ -1,0 +1,123 @@
+import {
+  HostError,
+  type DownloadService,
+  type FileSystemPort,
+  type MediaStoreChannel,
+} from '../platform/types';
+import { _formatMegabytes, _getLocationLabel, _getMimeType, errorText } from './download_labels';
+import { showNotification } from './download_notifications';
+import { requestStoragePermission, type StoragePermissionDeps } from './storage_permission';
+
+export interface CompletionDeps extends StoragePermissionDeps {
+  downloads: DownloadService;
+  files: FileSystemPort;
+  mediaStore: MediaStoreChannel;
+  sleep: (ms: number) => Promise<void>;
+}
+
+/** How long the saved notice stays before the temporary copy goes. */
+const DELETE_DELAY_MS = 2000;
+
+/**
+ * Moves a finished download from the temporary folder into the media collection and tells the
+ * user where it went. Never rejects: every problem ends in a notification.
+ */
+export async function handleCompletedDownload(
+  deps: CompletionDeps,
+  taskId: string,
+  fileName: string,
+  type: string,
+): Promise<void> {
+  const { log } = deps;
+  try {
+    log('🔄 ========== HANDLING COMPLETED DOWNLOAD ==========');
+    log(`📝 Task ID: ${taskId}`);
+    log(`📝 File name: ${fileName}`);
+    log(`📝 Type: ${type}`);
+    const tasks = await deps.downloads.loadTasksById(taskId);
+    const task = tasks[0];
+    if (!task) {
+      log(`⚠️ No task found with id: ${taskId}`);
+      await showNotification(deps, '❌ Error', 'No se encontró el archivo descargado');
+      return;
+    }
+    const filePath = `${task.savedDir}/${task.fileName}`;
+    log(`📂 File path: ${filePath}`);
+    if (!(await deps.files.exists(filePath))) {
+      log(`⚠️ File does not exist at path: ${filePath}`);
+      await showNotification(deps, '❌ Error', 'El archivo descargado no existe');
+      return;
+    }
+    const size = await deps.files.length(filePath);
+    log('📁 File found!');
+    log(`📏 File size: ${_formatMegabytes(size)} MB`);
+    if (!(await requestStoragePermission(deps))) {
+      log('🚫 Permission denied for saving file');
+      await showNotification(deps, '❌ Sin permisos', 'Se necesitan permisos de almacenamiento');
+      return;
+    }
+    log('✅ Storage permission granted');
+    await saveAndClean(deps, filePath, fileName, type);
+  } catch (error) {
+    log(`❌ Error in _handleCompletedDownload: ${errorText(error)}`);
+    await showNotification(deps, '❌ Error inesperado', errorText(error));
+  }
+}
+
+async function saveAndClean(
+  deps: CompletionDeps,
+  filePath: string,
+  fileName: string,
+  type: string,
+): Promise<void> {
+  const { log } = deps;
+  try {
+    const mimeType = _getMimeType(type);
+    log('💾 Attempting to save to MediaStore:');
+    log(`   - fileName: ${fileName}`);
+    log(`   - mimeType: ${mimeType}`);
+    log(`   - type: ${type}`);
+    log(`   - filePath: ${filePath}`);
+    const saved = await deps.mediaStore.saveToMediaStore({
+      filePath,
+      mimeType,
+      displayName: fileName,
+      relativePath: 'Talvo',
+    });
+    if (saved !== true) {
+      log(`❌ Failed to save to MediaStore: ${fileName}`);
+      await showNotification(deps, '❌ Error', 'No se pudo guardar el archivo en MediaStore');
+      return;
+    }
+    log(`✅ File saved to MediaStore successfully: ${fileName}`);
+    const label = _getLocationLabel(type);
+    log(`📂 Location: ${label}/${fileName}`);
+    await showNotification(
+      deps,
+      '✅ Descarga completada',
+      `Archivo guardado en:\n${label}\n\nAbre tu galería o administrador de archivos para verlo`,
+    );
+    await deps.sleep(DELETE_DELAY_MS);
+    try {
+      if (await deps.files.exists(filePath)) {
+        await deps.files.delete(filePath);
+        log(`🗑️ Temporary file deleted: ${filePath}`);
+      }
+    } catch (error) {
+      log(`⚠️ Could not delete temp file: ${errorText(error)}`);
+    }
+    log('🎉 ========== DOWNLOAD PROCESS COMPLETED ==========');
+  } catch (error) {
+    if (error instanceof HostError) {
+      log(`❌ PlatformException: ${error.message}, code: ${error.code}`);
+      await showNotification(
+        deps,
+        '❌ Error al guardar',
+        `Código: ${error.code}\n${error.message}`,
+      );
+    } else {
+      log(`❌ Unexpected error: ${errorText(error)}`);
+      await showNotification(deps, '❌ Error inesperado', errorText(error));
+    }
+  }
+}

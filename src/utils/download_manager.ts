@@ -1,0 +1,232 @@
+import type {
+  DevicePort,
+  DownloadRequest,
+  DownloadService,
+  FileSystemPort,
+  MediaStoreChannel,
+  NotificationsPort,
+  PermissionsPort,
+  PortRegistry,
+} from '../platform/types';
+import { handleCompletedDownload, type CompletionDeps } from './completed_download';
+import { _getMimeType, errorText } from './download_labels';
+import {
+  endProgressNotification,
+  initializeNotifications,
+  showNotification,
+  updateProgressNotification,
+} from './download_notifications';
+import {
+  DownloadReceiver,
+  listenFor,
+  portNameFor,
+  type DownloadEvent,
+  type ReceiverCallbacks,
+} from './download_receiver';
+import { runtimePorts } from './port_registry';
+import { requestStoragePermission } from './storage_permission';
+
+/** The platform services the engine works with. */
+export interface DownloadEngineDeps {
+  downloads: DownloadService;
+  notifications: NotificationsPort;
+  permissions: PermissionsPort;
+  device: DevicePort;
+  mediaStore: MediaStoreChannel;
+  files: FileSystemPort;
+  ports?: PortRegistry;
+  log?: (line: string) => void;
+  now?: () => number;
+  sleep?: (ms: number) => Promise<void>;
+}
+
+/** Every running download is reported at each whole percent. */
+const PROGRESS_STEP_PERCENT = 1;
+
+/** Options sent with every request; the download service gives them their meaning. */
+const REQUEST_OPTIONS = {
+  headers: {},
+  showNotification: false,
+  openFileFromNotification: false,
+  requiresStorageNotLow: false,
+  saveInPublicStorage: false,
+  timeoutMs: 15000,
+  allowCellular: true,
+} as const;
+
+/**
+ * The download engine: hands downloads to the background service, follows them through the
+ * named ports, posts the notifications and files finished downloads in the media collection.
+ * Static only; `configure` gives it the platform once, at start-up.
+ */
+export class DownloadManager {
+  private static deps: CompletionDeps | null = null;
+  /** The runtime's port registry: the one thing the background callback may touch. */
+  private static ports: PortRegistry = runtimePorts;
+  private static debugLog: (line: string) => void = (line) => console.log(line);
+
+  /** The engine's one notifications client. */
+  static get _notificationsPlugin(): NotificationsPort {
+    return DownloadManager.engine().notifications;
+  }
+
+  static configure(deps: DownloadEngineDeps): void {
+    DownloadManager.ports = deps.ports ?? runtimePorts;
+    DownloadManager.debugLog = deps.log ?? ((line) => console.log(line));
+    DownloadManager.deps = {
+      downloads: deps.downloads,
+      notifications: deps.notifications,
+      permissions: deps.permissions,
+      device: deps.device,
+      mediaStore: deps.mediaStore,
+      files: deps.files,
+      log: DownloadManager.debugLog,
+      now: deps.now ?? (() => Date.now()),
+      sleep: deps.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
+    };
+  }
+
+  /** Registers the background callback and sets notifications up; returns at once. */
+  static initialize(): void {
+    const deps = DownloadManager.engine();
+    deps.log('🔧 Initializing DownloadManager');
+    deps.downloads
+      .registerCallback(DownloadManager.downloadCallback, PROGRESS_STEP_PERCENT)
+      .catch((error: unknown) =>
+        deps.log(`⚠️ Could not register the callback: ${errorText(error)}`),
+      );
+    DownloadManager._initializeNotifications().catch((error: unknown) =>
+      deps.log(`⚠️ Could not set notifications up: ${errorText(error)}`),
+    );
+  }
+
+  /** Called by the download service, possibly from another context: it only forwards. */
+  static downloadCallback(this: void, id: string, status: number, progress: number): void {
+    const log = DownloadManager.debugLog;
+    log(`📥 Callback recibido en background: id=${id}, status=${status}, progress=${progress}`);
+    const port = DownloadManager.ports.lookup<DownloadEvent>(portNameFor(id));
+    if (!port) {
+      log('⚠️  SendPort not found, cannot send callback data');
+      return;
+    }
+    port.send([id, status, progress]);
+  }
+
+  /** Starts a download; answers its task id, or null when nothing was started. Never rejects. */
+  static async enqueueDownload(
+    url: string,
+    fileName: string,
+    type: string,
+    savedDir: string,
+    callbacks: ReceiverCallbacks = {},
+  ): Promise<string | null> {
+    const deps = DownloadManager.engine();
+    const log = (line: string, forCaller = line) => {
+      deps.log(line);
+      callbacks.onLog?.(forCaller);
+    };
+    try {
+      log('🚀 ========== INICIANDO DESCARGA ==========', '🚀 Iniciando descarga');
+      log(`📝 fileName: ${fileName}`);
+      log(`🎬 type: ${type}`);
+      log(`🔗 URL: ${url}`);
+      log(`📁 savedDir: ${savedDir}`);
+      log('🔐 Verificando permisos...');
+      if (!(await DownloadManager._requestStoragePermission())) {
+        log('❌ Permisos denegados');
+        await DownloadManager._showNotification(
+          '❌ Sin permisos',
+          'Necesitas otorgar permisos de almacenamiento',
+        );
+        return null;
+      }
+      log('✅ Permisos OK, iniciando descarga...');
+      await DownloadManager._showNotification(
+        '📥 Descargando...',
+        'Tu archivo se está descargando',
+      );
+      const request: DownloadRequest = { url, savedDir, fileName, ...REQUEST_OPTIONS };
+      const taskId = await deps.downloads.enqueue(request);
+      if (taskId === null) {
+        log('❌ Failed to enqueue download');
+        await DownloadManager._showNotification('❌ Error', 'No se pudo iniciar la descarga');
+        return null;
+      }
+      log(`✅ Download enqueued with taskId: ${taskId}`);
+      log(`📋 Metadata: fileName=${fileName}, type=${type}`);
+      log('==========================================');
+      const receiver = DownloadManager._setupCallbackListener(taskId, fileName, type, callbacks);
+      if (!receiver.ended) await DownloadManager._updateProgressNotification(fileName, 0);
+      return taskId;
+    } catch (error) {
+      log(`❌ Error enqueueing download: ${errorText(error)}`);
+      await DownloadManager._showNotification(
+        '❌ Error',
+        `Error al iniciar descarga: ${errorText(error)}`,
+      );
+      return null;
+    }
+  }
+
+  /** Sets up the receiver of one download's reports under its own port name. */
+  static _setupCallbackListener(
+    taskId: string,
+    fileName: string,
+    type: string,
+    callbacks: ReceiverCallbacks = {},
+  ): DownloadReceiver {
+    const deps = DownloadManager.engine();
+    let registration: { close(): void } | null = null;
+    const receiver = new DownloadReceiver(
+      taskId,
+      fileName,
+      type,
+      callbacks,
+      {
+        log: deps.log,
+        updateProgress: (name, progress) =>
+          DownloadManager._updateProgressNotification(name, progress),
+        endProgress: (name) => endProgressNotification(deps, name),
+        handleCompleted: (id, name, kind) =>
+          DownloadManager._handleCompletedDownload(id, name, kind),
+        showFailure: () =>
+          DownloadManager._showNotification('❌ Descarga fallida', 'Error al descargar el archivo'),
+      },
+      () => registration?.close(),
+    );
+    registration = listenFor(DownloadManager.ports, receiver);
+    receiver
+      .catchUp(deps.downloads)
+      .catch((error: unknown) => deps.log(`⚠️ Could not read the task store: ${errorText(error)}`));
+    return receiver;
+  }
+
+  static _requestStoragePermission(): Promise<boolean> {
+    return requestStoragePermission(DownloadManager.engine());
+  }
+
+  static _initializeNotifications(): Promise<void> {
+    return initializeNotifications(DownloadManager.engine());
+  }
+
+  static _showNotification(title: string, body: string): Promise<void> {
+    return showNotification(DownloadManager.engine(), title, body);
+  }
+
+  static _updateProgressNotification(fileName: string, progress: number): Promise<void> {
+    return updateProgressNotification(DownloadManager.engine(), fileName, progress);
+  }
+
+  static _handleCompletedDownload(taskId: string, fileName: string, type: string): Promise<void> {
+    return handleCompletedDownload(DownloadManager.engine(), taskId, fileName, type);
+  }
+
+  static _getMimeType(type: string): string {
+    return _getMimeType(type);
+  }
+
+  private static engine(): CompletionDeps {
+    if (!DownloadManager.deps) throw new Error('DownloadManager.configure was not called');
+    return DownloadManager.deps;
+  }
+}

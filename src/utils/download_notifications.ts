@@ -1,0 +1,121 @@
+import type { NotificationRecord, NotificationsPort } from '../platform/types';
+import { errorText } from './download_labels';
+
+export const CHANNEL = {
+  id: 'download_channel',
+  name: 'Descargas Talvo',
+  description: 'Notificaciones para descargas de Talvo',
+} as const;
+
+export const DEFAULT_ICON = '@mipmap/ic_launcher';
+
+export interface NotificationDeps {
+  notifications: NotificationsPort;
+  log: (line: string) => void;
+  now: () => number;
+}
+
+/** Status notifications share a clock-based id, so two in the same millisecond replace. */
+export function statusNotificationId(nowMs: number): number {
+  return ((Math.trunc(nowMs) % 100000) + 100000) % 100000;
+}
+
+/** A stable id per file name within a signed 32-bit integer (the string hash of Java). */
+export function progressNotificationId(fileName: string): number {
+  let hash = 0;
+  for (let i = 0; i < fileName.length; i++)
+    hash = (Math.imul(31, hash) + fileName.charCodeAt(i)) | 0;
+  return hash;
+}
+
+const common = {
+  channelId: CHANNEL.id,
+  channelName: CHANNEL.name,
+  channelDescription: CHANNEL.description,
+  channelShowBadge: true,
+  autoCancel: true,
+  playSound: true,
+  enableVibration: true,
+  showWhen: true,
+} as const;
+
+export function statusNotification(title: string, body: string, nowMs: number): NotificationRecord {
+  return {
+    ...common,
+    id: statusNotificationId(nowMs),
+    title,
+    body,
+    importance: 'high',
+    priority: 'high',
+    bigText: true,
+    ongoing: false,
+    onlyAlertOnce: false,
+    whenMs: nowMs,
+  };
+}
+
+export function progressNotification(
+  fileName: string,
+  progress: number,
+  nowMs: number,
+): NotificationRecord {
+  return {
+    ...common,
+    id: progressNotificationId(fileName),
+    title: `Descargando ${fileName}`,
+    body: `Progreso: ${progress}%`,
+    importance: 'low',
+    priority: 'low',
+    bigText: false,
+    progress: { max: 100, value: progress, indeterminate: false },
+    ongoing: progress < 100,
+    onlyAlertOnce: true,
+    whenMs: nowMs,
+  };
+}
+
+/** Sets the client up and asks for the permission while it is not granted. */
+export async function initializeNotifications(deps: NotificationDeps): Promise<void> {
+  await deps.notifications.initialize(DEFAULT_ICON);
+  if (!(await deps.notifications.isPermissionGranted())) {
+    await deps.notifications.requestPermission();
+  }
+}
+
+/** Posts a status notification; a failure is logged and never reaches the caller. */
+export async function showNotification(
+  deps: NotificationDeps,
+  title: string,
+  body: string,
+): Promise<void> {
+  try {
+    await deps.notifications.show(statusNotification(title, body, deps.now()));
+  } catch (error) {
+    deps.log(`⚠️  Error showing notification: ${errorText(error)}`);
+  }
+}
+
+/** Posts or replaces the file's progress notification; a failure is logged only. */
+export async function updateProgressNotification(
+  deps: NotificationDeps,
+  fileName: string,
+  progress: number,
+): Promise<void> {
+  try {
+    await deps.notifications.show(progressNotification(fileName, progress, deps.now()));
+  } catch (error) {
+    deps.log(`⚠️  Error updating progress notification: ${errorText(error)}`);
+  }
+}
+
+/** Removes the file's progress notification once its download has ended. */
+export async function endProgressNotification(
+  deps: NotificationDeps,
+  fileName: string,
+): Promise<void> {
+  try {
+    await deps.notifications.cancel(progressNotificationId(fileName));
+  } catch (error) {
+    deps.log(`⚠️  Error updating progress notification: ${errorText(error)}`);
+  }
+}

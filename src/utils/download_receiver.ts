@@ -1,0 +1,129 @@
+import { DownloadStatusCode, type DownloadService, type PortRegistry } from '../platform/types';
+
+/** What travels through the named port: task id, status code, progress percent. */
+export type DownloadEvent = [taskId: string, status: number, progress: number];
+
+export const PORT_NAME = 'downloader_send_port';
+
+/**
+ * Each download's receiver has a port name of its own, so several downloads in flight are each
+ * followed to their end.
+ */
+export function portNameFor(taskId: string): string {
+  return `${PORT_NAME}/${taskId}`;
+}
+
+const statusNames = [
+  'undefined',
+  'enqueued',
+  'running',
+  'complete',
+  'failed',
+  'canceled',
+  'paused',
+];
+
+export function statusName(code: number): string {
+  return (Number.isInteger(code) && statusNames[code]) || 'undefined';
+}
+
+export interface ReceiverCallbacks {
+  onComplete?: () => void;
+  onFailed?: () => void;
+  onLog?: (line: string) => void;
+  onProgress?: (progress: number) => void;
+}
+
+export interface ReceiverSteps {
+  log: (line: string) => void;
+  updateProgress(fileName: string, progress: number): Promise<void>;
+  endProgress(fileName: string): Promise<void>;
+  handleCompleted(taskId: string, fileName: string, type: string): Promise<void>;
+  showFailure(): Promise<void>;
+}
+
+/** Follows one download: updates its notification and runs its completion step once. */
+export class DownloadReceiver {
+  /** Set on the first complete or failed event; later ones change nothing. */
+  ended = false;
+
+  constructor(
+    readonly taskId: string,
+    readonly fileName: string,
+    readonly type: string,
+    private readonly callbacks: ReceiverCallbacks,
+    private readonly steps: ReceiverSteps,
+    private readonly close: () => void,
+  ) {}
+
+  /** The engine's debug log, also handed to the caller's `onLog`. */
+  log(line: string): void {
+    this.steps.log(line);
+    this.callbacks.onLog?.(line);
+  }
+
+  async handle([taskId, status, progress]: DownloadEvent): Promise<void> {
+    this.log(
+      `📨 Received callback in main isolate: id=${taskId}, status=${status}, progress=${progress}`,
+    );
+    if (taskId !== this.taskId) return;
+    const name = statusName(status);
+    this.log(`📨 Procesando en main isolate: status=${name}, progress=${progress}`);
+    if (name === 'enqueued') {
+      this.log('🟢 Descarga encolada');
+    } else if (name === 'running') {
+      if (this.ended) return;
+      this.log(`🔄 Progreso actualizado: ${progress}%`);
+      await this.steps.updateProgress(this.fileName, progress);
+      this.callbacks.onProgress?.(progress);
+    } else if (name === 'complete') {
+      if (this.end()) return;
+      this.log('✅ Completado, llamando handleCompleted');
+      this.log(`✅ Download completed in main isolate: ${this.taskId}`);
+      await this.steps.endProgress(this.fileName);
+      await this.steps.handleCompleted(this.taskId, this.fileName, this.type);
+      this.callbacks.onComplete?.();
+    } else if (name === 'failed') {
+      if (this.end()) return;
+      this.log(`❌ Download failed in main isolate: ${this.taskId}`);
+      await this.steps.endProgress(this.fileName);
+      await this.steps.showFailure();
+      this.callbacks.onFailed?.();
+    }
+  }
+
+  /**
+   * A report sent before this receiver was listening is lost; the task store still knows how
+   * the download stands, so an ended download is handled all the same.
+   */
+  async catchUp(downloads: DownloadService): Promise<void> {
+    const [task] = await downloads.loadTasksById(this.taskId);
+    if (!task || this.ended) return;
+    if (task.status === DownloadStatusCode.complete || task.status === DownloadStatusCode.failed) {
+      await this.handle([task.taskId, task.status, task.progress]);
+    }
+  }
+
+  /** Marks the end; true when it had already ended. */
+  private end(): boolean {
+    if (this.ended) return true;
+    this.ended = true;
+    this.close();
+    return false;
+  }
+}
+
+/** Registers a fresh receive port for the receiver under its task's name. */
+export function listenFor(ports: PortRegistry, receiver: DownloadReceiver) {
+  const port = ports.createReceivePort<DownloadEvent>();
+  const name = portNameFor(receiver.taskId);
+  ports.remove(name);
+  ports.register(port.sendPort, name);
+  port.listen((event) => void receiver.handle(event));
+  return {
+    close() {
+      port.close();
+      ports.remove(name);
+    },
+  };
+}
