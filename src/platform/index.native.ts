@@ -1,12 +1,15 @@
 import Constants from 'expo-constants';
 
 import { DEFAULT_CONTENT_INFO_BASE_URL } from '../utils/content_lookup';
+import { createNativeDevice } from './native/device';
 import { createNativeDownloadService } from './native/download_service';
 import { createNativeFiles } from './native/files';
 import { nativeHttp } from './native/http';
 import { createNativeMediaStore } from './native/media_store';
+import { createNativeNotifications } from './native/notifications';
 import { createNativeOpenWith } from './native/open_with';
 import { createNativePaths } from './native/paths';
+import { createNativePermissions } from './native/permissions';
 import { createNativeShareChannel } from './native/share_channel';
 import type { Platform } from './types';
 
@@ -21,6 +24,9 @@ export function createPlatform(): Platform {
     share: createNativeShareChannel(),
     http: nativeHttp,
     downloads: createNativeDownloadService(),
+    notifications: createNativeNotifications(),
+    permissions: createNativePermissions(),
+    device: createNativeDevice(),
     mediaStore: createNativeMediaStore(),
     paths: createNativePaths(),
     files: createNativeFiles(),

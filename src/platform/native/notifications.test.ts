@@ -1,0 +1,230 @@
+import {
+  AndroidDefaults,
+  AndroidImportance,
+  AndroidStyle,
+  AuthorizationStatus,
+} from '@notifee/react-native';
+
+import { progressNotification, statusNotification } from '../../utils/download_notifications';
+import type { NotificationRecord } from '../types';
+import { createNativeNotifications, type NotifeeApi } from './notifications';
+
+// The real module reaches for its native side on import; the mapping needs only its enums.
+jest.mock('@notifee/react-native', () => ({
+  __esModule: true,
+  default: {},
+  ...jest.requireActual('@notifee/react-native/dist/types/Notification'),
+  ...jest.requireActual('@notifee/react-native/dist/types/NotificationAndroid'),
+}));
+
+const NOW = 1_700_000_012_345;
+
+// notifee's own checks, which reject in `displayNotification` and `createChannel` on Android.
+const { default: validateNotification } = jest.requireActual(
+  '@notifee/react-native/dist/validators/validateAndroidNotification',
+);
+const { default: validateChannel } = jest.requireActual(
+  '@notifee/react-native/dist/validators/validateAndroidChannel',
+);
+
+function setUp(authorizationStatus: AuthorizationStatus = AuthorizationStatus.AUTHORIZED) {
+  const api = {
+    createChannel: jest.fn(async (channel: { id: string }) => {
+      validateChannel(channel);
+      return channel.id;
+    }),
+    displayNotification: jest.fn(async (notification: { id?: string; android?: object }) => {
+      validateNotification(notification.android);
+      return notification.id ?? '';
+    }),
+    cancelNotification: jest.fn(async () => {}),
+    getNotificationSettings: jest.fn(async () => ({ authorizationStatus })),
+    requestPermission: jest.fn(async () => ({ authorizationStatus })),
+  };
+  const notifications = createNativeNotifications(api as unknown as NotifeeApi);
+  const posted = () => api.displayNotification.mock.calls.map(([notification]) => notification);
+  return { api, notifications, posted };
+}
+
+const status = statusNotification('✅ Descarga completa', 'Guardado en Movies/Talvo', NOW);
+
+describe('posting Android notifications through notifee', () => {
+  it.each<[string, NotificationRecord, object]>([
+    [
+      'a status notification',
+      status,
+      {
+        importance: AndroidImportance.HIGH,
+        ongoing: false,
+        onlyAlertOnce: false,
+        style: { type: AndroidStyle.BIGTEXT, text: 'Guardado en Movies/Talvo' },
+      },
+    ],
+    [
+      'a running download',
+      progressNotification('clip.mp4', 42, NOW),
+      {
+        importance: AndroidImportance.LOW,
+        ongoing: true,
+        onlyAlertOnce: true,
+        progress: { max: 100, current: 42, indeterminate: false },
+      },
+    ],
+    [
+      'a finished download',
+      progressNotification('clip.mp4', 100, NOW),
+      {
+        importance: AndroidImportance.LOW,
+        ongoing: false,
+        onlyAlertOnce: true,
+        progress: { max: 100, current: 100, indeterminate: false },
+      },
+    ],
+  ])('maps %s', async (_, record, android) => {
+    const { notifications, posted } = setUp();
+    await notifications.initialize('@mipmap/ic_launcher');
+    await notifications.show(record);
+    expect(posted()).toEqual([
+      {
+        id: String(record.id),
+        title: record.title,
+        body: record.body,
+        android: {
+          channelId: 'download_channel',
+          smallIcon: 'ic_launcher',
+          defaults: [AndroidDefaults.SOUND, AndroidDefaults.VIBRATE, AndroidDefaults.LIGHTS],
+          autoCancel: true,
+          showTimestamp: true,
+          timestamp: NOW,
+          ...android,
+        },
+      },
+    ]);
+  });
+
+  it.each([
+    [true, true, AndroidImportance.HIGH, { sound: 'default', vibration: true, badge: true }],
+    [false, false, AndroidImportance.LOW, { vibration: false, badge: false }],
+  ])(
+    'creates the channel once per id (sound %s, vibration %s)',
+    async (playSound, enableVibration, importance, alerts) => {
+      const { api, notifications } = setUp();
+      const record: NotificationRecord = {
+        ...status,
+        importance: importance === AndroidImportance.HIGH ? 'high' : 'low',
+        channelShowBadge: alerts.badge,
+        playSound,
+        enableVibration,
+      };
+      await Promise.all([notifications.show(record), notifications.show({ ...record, id: 7 })]);
+      await notifications.show({ ...record, channelId: 'other' });
+      expect(api.createChannel.mock.calls).toEqual([
+        [
+          {
+            id: 'download_channel',
+            name: 'Descargas Talvo',
+            description: 'Notificaciones para descargas de Talvo',
+            importance,
+            ...alerts,
+          },
+        ],
+        [expect.objectContaining({ id: 'other' })],
+      ]);
+    },
+  );
+
+  it.each([
+    [true, false, [AndroidDefaults.SOUND, AndroidDefaults.LIGHTS]],
+    [false, true, [AndroidDefaults.VIBRATE, AndroidDefaults.LIGHTS]],
+    [false, false, [AndroidDefaults.LIGHTS]],
+  ])(
+    'alerts without channels (sound %s, vibration %s) with %j',
+    async (playSound, enableVibration, defaults) => {
+      const { notifications, posted } = setUp();
+      await notifications.show({ ...status, playSound, enableVibration });
+      expect(posted()[0]).toMatchObject({ android: { defaults } });
+    },
+  );
+
+  it('keeps the text as written, although notifee reads it as HTML', async () => {
+    const { notifications, posted } = setUp();
+    await notifications.show({
+      ...status,
+      title: 'Descargando <Tom & Jerry>.mp4',
+      body: 'Línea 1\nLínea 2 &amp;',
+    });
+    const body = 'Línea 1<br>Línea 2 &amp;amp;';
+    expect(posted()[0]).toMatchObject({
+      title: 'Descargando &lt;Tom &amp; Jerry&gt;.mp4',
+      body,
+      android: { style: { text: body } },
+    });
+  });
+
+  it.each([
+    [101, 100],
+    [-1, 0],
+    [42.6, 43],
+    [Number.NaN, 0],
+  ])('holds a progress of %p within the bar as %p', async (value, current) => {
+    const { notifications, posted } = setUp();
+    await notifications.show({ ...status, progress: { max: 100, value, indeterminate: false } });
+    expect(posted()[0]).toMatchObject({ android: { progress: { max: 100, current } } });
+  });
+
+  it.each([
+    ['@drawable/ic_stat_talvo', 'ic_stat_talvo'],
+    ['ic_notification', 'ic_notification'],
+  ])('names the icon %s by its resource name', async (icon, smallIcon) => {
+    const { notifications, posted } = setUp();
+    await notifications.initialize(icon);
+    await notifications.show(status);
+    expect(posted()[0]).toMatchObject({ android: { smallIcon } });
+  });
+
+  it("leaves notifee's defaults for an icon and a time it was not given", async () => {
+    const { notifications, posted } = setUp();
+    await notifications.show({ ...status, whenMs: 0 });
+    expect(posted()[0]?.android).not.toHaveProperty('smallIcon');
+    expect(posted()[0]?.android).not.toHaveProperty('timestamp');
+  });
+
+  it('rejects a post whose channel failed, and creates the channel again next time', async () => {
+    const { api, notifications, posted } = setUp();
+    api.createChannel.mockRejectedValueOnce(new Error('channel'));
+    await expect(notifications.show(status)).rejects.toThrow('channel');
+    expect(posted()).toEqual([]);
+    await notifications.show(status);
+    expect(api.createChannel).toHaveBeenCalledTimes(2);
+    expect(posted()).toHaveLength(1);
+  });
+
+  it('rejects when notifee cannot post', async () => {
+    const { api, notifications } = setUp();
+    api.displayNotification.mockRejectedValueOnce(new Error('invalid notification'));
+    await expect(notifications.show(status)).rejects.toThrow('invalid notification');
+  });
+
+  it('cancels by the id as text and leaves the tray to the system', async () => {
+    const { api, notifications } = setUp();
+    const listener = jest.fn();
+    notifications.subscribe(listener)();
+    await notifications.show(status);
+    await notifications.cancel(-1_234_567);
+    expect(api.cancelNotification).toHaveBeenCalledWith('-1234567');
+    expect(notifications.posted()).toEqual([]);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [AuthorizationStatus.NOT_DETERMINED, false],
+    [AuthorizationStatus.DENIED, false],
+    [AuthorizationStatus.AUTHORIZED, true],
+    [AuthorizationStatus.PROVISIONAL, true],
+  ])('answers the permission for authorization status %p as %p', async (status, granted) => {
+    const { api, notifications } = setUp(status);
+    expect(await notifications.isPermissionGranted()).toBe(granted);
+    expect(await notifications.requestPermission()).toBe(granted);
+    expect(api.requestPermission).toHaveBeenCalledTimes(1);
+  });
+});

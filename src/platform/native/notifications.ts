@@ -1,0 +1,138 @@
+import notifee, {
+  AndroidDefaults,
+  AndroidImportance,
+  AndroidStyle,
+  AuthorizationStatus,
+  type AndroidChannel,
+  type AndroidProgress,
+  type Notification,
+  type NotificationSettings,
+} from '@notifee/react-native';
+
+import type { NotificationRecord, NotificationsPort } from '../types';
+
+export type NotifeeApi = Pick<
+  typeof notifee,
+  | 'createChannel'
+  | 'displayNotification'
+  | 'cancelNotification'
+  | 'getNotificationSettings'
+  | 'requestPermission'
+>;
+
+/** Local notifications in the system tray, through notifee. */
+export function createNativeNotifications(api: NotifeeApi = notifee): NotificationsPort {
+  const channels = new Map<string, Promise<unknown>>();
+  let smallIcon: string | undefined;
+
+  function ensureChannel(record: NotificationRecord): Promise<unknown> {
+    const id = record.channelId;
+    const known = channels.get(id);
+    if (known) return known;
+    const created = api.createChannel(channelOf(record));
+    channels.set(id, created);
+    // A failed creation is tried again with the next post.
+    created.catch(() => {
+      if (channels.get(id) === created) channels.delete(id);
+    });
+    return created;
+  }
+
+  return {
+    async initialize(defaultIcon) {
+      smallIcon = resourceName(defaultIcon);
+    },
+    async isPermissionGranted() {
+      return isAuthorized(await api.getNotificationSettings());
+    },
+    async requestPermission() {
+      return isAuthorized(await api.requestPermission());
+    },
+    async show(record) {
+      await ensureChannel(record);
+      await api.displayNotification(notificationOf(record, smallIcon));
+    },
+    async cancel(id) {
+      await api.cancelNotification(String(id));
+    },
+    posted: () => [],
+    subscribe: () => () => {},
+  };
+}
+
+function isAuthorized(settings: NotificationSettings): boolean {
+  return settings.authorizationStatus >= AuthorizationStatus.AUTHORIZED;
+}
+
+/** notifee looks icons up by resource name in mipmap, then drawable: "@mipmap/x" → "x". */
+function resourceName(icon: string): string | undefined {
+  return icon.slice(icon.lastIndexOf('/') + 1).replace(/^@/, '') || undefined;
+}
+
+function importanceOf(level: 'high' | 'low'): AndroidImportance {
+  return level === 'high' ? AndroidImportance.HIGH : AndroidImportance.LOW;
+}
+
+function channelOf(record: NotificationRecord): AndroidChannel {
+  return {
+    id: record.channelId,
+    name: record.channelName,
+    description: record.channelDescription,
+    importance: importanceOf(record.importance),
+    badge: record.channelShowBadge,
+    vibration: record.enableVibration,
+    // Without a sound the channel is silent.
+    ...(record.playSound ? { sound: 'default' } : {}),
+  };
+}
+
+function notificationOf(record: NotificationRecord, smallIcon: string | undefined): Notification {
+  return {
+    id: String(record.id),
+    title: htmlText(record.title),
+    body: htmlText(record.body),
+    android: {
+      channelId: record.channelId,
+      ...(smallIcon === undefined ? {} : { smallIcon }),
+      // Below Android 8 there are no channels: the notification carries its own level and alerts.
+      importance: importanceOf(record.priority),
+      defaults: [
+        ...(record.playSound ? [AndroidDefaults.SOUND] : []),
+        ...(record.enableVibration ? [AndroidDefaults.VIBRATE] : []),
+        AndroidDefaults.LIGHTS,
+      ],
+      ongoing: record.ongoing,
+      onlyAlertOnce: record.onlyAlertOnce,
+      // No pressAction: notifee still sets a content intent that opens nothing, so a tap
+      // only dismisses the notification.
+      autoCancel: record.autoCancel,
+      showTimestamp: record.showWhen,
+      // notifee rejects timestamps that are not positive.
+      ...(record.whenMs > 0 ? { timestamp: record.whenMs } : {}),
+      ...(record.progress ? { progress: progressOf(record.progress) } : {}),
+      ...(record.bigText
+        ? { style: { type: AndroidStyle.BIGTEXT, text: htmlText(record.body) } }
+        : {}),
+    },
+  };
+}
+
+/** Android's bar takes whole numbers, and notifee rejects a value outside 0…max. */
+function progressOf({ max, value, indeterminate }: NonNullable<NotificationRecord['progress']>) {
+  const whole = (n: number) => (Number.isFinite(n) ? Math.max(0, Math.round(n)) : 0);
+  const top = whole(max);
+  return {
+    max: top,
+    current: Math.min(whole(value), top),
+    indeterminate,
+  } satisfies AndroidProgress;
+}
+
+/** notifee renders title, body and big text as HTML: keep the text as written. */
+function htmlText(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/\r?\n/g, '<br>');
+}
