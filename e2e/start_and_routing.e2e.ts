@@ -54,3 +54,16 @@ test('a share without a link opens the tab shell', async ({ page, talvo }) => {
   await page.goto(`${talvo.host.url}share?text=${encodeURIComponent('solo texto')}`);
   await expect(page.getByRole('tab', { name: 'Inicio' })).toHaveAttribute('aria-selected', 'true');
 });
+
+test('start-up starts the download engine without errors', async ({ page, talvo }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+  const listening = page.waitForRequest(
+    (request) => request.url().endsWith('/api/downloads/events') && request.method() === 'POST',
+  );
+  await page.goto(talvo.host.url);
+  await listening;
+  await expect(page.getByRole('tab', { name: 'Inicio' })).toHaveAttribute('aria-selected', 'true');
+  expect(errors).toEqual([]);
+});

@@ -1,11 +1,28 @@
 import { registerRootComponent } from 'expo';
 
+import { AppRoot } from './app_root';
 import { createPlatform } from './platform';
-import { TalvoApp } from './talvo_app';
+import type { Platform } from './platform/types';
+import { DownloadManager } from './utils/download_manager';
 
-/** Start-up: bind the platform, then show the root. */
+/**
+ * Start-up: bind the platform, start the download service and wait for it, start the engine
+ * without waiting, then show the app.
+ */
 export function main(): void {
-  // registerRootComponent binds the toolkit to the platform before anything is drawn.
+  // registerRootComponent binds the toolkit to the platform; the root waits for start-up.
   const platform = createPlatform();
-  registerRootComponent(() => <TalvoApp platform={platform} />);
+  const started = startServices(platform);
+  registerRootComponent(() => <AppRoot platform={platform} started={started} />);
+}
+
+async function startServices(platform: Platform): Promise<void> {
+  try {
+    await platform.downloads.initialize();
+  } catch (error) {
+    // Lookups still work without it; each download then reports its own failure.
+    console.log(`⚠️ The download service did not start: ${String(error)}`);
+  }
+  DownloadManager.configure(platform);
+  DownloadManager.initialize();
 }

@@ -1,12 +1,14 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { _getInitialRoute, type InitialRoute } from './initial_route';
 import { MainScreen } from './main_screen';
 import { PlatformContext } from './platform/context';
 import type { Platform } from './platform/types';
+import { NotificationTray } from './screens/widgets/notification_tray';
+import { RouteProgress } from './screens/widgets/route_progress';
 import { ShareScreen } from './share_screen';
 import { colors, talvoTheme } from './screens/widgets/theme';
 
@@ -29,14 +31,13 @@ export function TalvoApp(props: { platform: Platform }) {
         <PlatformContext.Provider value={props.platform}>
           <View style={[styles.root, route === '/share' && styles.seeThrough]}>
             {route === null ? (
-              <View style={styles.centre}>
-                <ActivityIndicator size="large" color={colors.primary} testID="route-progress" />
-              </View>
+              <RouteProgress />
             ) : route === '/share' ? (
               <ShareScreen />
             ) : (
               <MainScreen />
             )}
+            <NotificationTray />
           </View>
         </PlatformContext.Provider>
       </PaperProvider>
@@ -47,5 +48,4 @@ export function TalvoApp(props: { platform: Platform }) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   seeThrough: { backgroundColor: 'transparent' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

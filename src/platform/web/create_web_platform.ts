@@ -6,16 +6,23 @@ import {
   createWebOpenWith,
   createWebPaths,
 } from './files';
+import { createWebDevice } from './device';
 import { HostClient } from './host_client';
 import { createWebHttp } from './http';
+import { browserNotificationApi, WebNotifications } from './notifications';
+import { createWebPermissions } from './permissions';
 import { createWebShareChannel } from './share_channel';
 
 /** Every port of the browser binding, talking to the desktop host. */
 export function createWebPlatform(client: HostClient, win: Window | null): Platform {
+  const notificationApi = browserNotificationApi(win);
   return {
     share: createWebShareChannel(client, win),
     http: createWebHttp(client),
     downloads: createWebDownloadService(client),
+    notifications: new WebNotifications(notificationApi, win),
+    permissions: createWebPermissions(notificationApi),
+    device: createWebDevice(),
     mediaStore: createWebMediaStore(client),
     paths: createWebPaths(client),
     files: createWebFileSystem(client),

@@ -1,0 +1,18 @@
+import { useEffect, useState } from 'react';
+
+import type { Platform } from './platform/types';
+import { RouteProgress } from './screens/widgets/route_progress';
+import { TalvoApp } from './talvo_app';
+
+/** Shows TalvoApp once start-up has finished; until then, the same progress indicator. */
+export function AppRoot(props: { platform: Platform; started: Promise<void> }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    void props.started.finally(() => shown && setReady(true));
+    return () => {
+      shown = false;
+    };
+  }, [props.started]);
+  return ready ? <TalvoApp platform={props.platform} /> : <RouteProgress />;
+}

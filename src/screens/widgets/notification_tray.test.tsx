@@ -1,0 +1,137 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { PlatformContext } from '../../platform/context';
+import { createFakePlatform } from '../../platform/fakes/fake_platform';
+import { FakeNotifications } from '../../platform/fakes/fake_notifications';
+import type { NotificationRecord } from '../../platform/types';
+import { NotificationTray, trayCards } from './notification_tray';
+import { talvoTheme } from './theme';
+
+function record(id: number, overrides: Partial<NotificationRecord> = {}): NotificationRecord {
+  return {
+    id,
+    title: `Título ${id}`,
+    body: `Texto ${id}`,
+    channelId: 'talvo',
+    channelName: 'Descargas',
+    channelDescription: 'Avisos de descarga',
+    channelShowBadge: false,
+    importance: 'low',
+    priority: 'low',
+    bigText: false,
+    ongoing: false,
+    onlyAlertOnce: false,
+    autoCancel: false,
+    playSound: false,
+    enableVibration: false,
+    showWhen: true,
+    whenMs: 1_700_000_000_000,
+    ...overrides,
+  };
+}
+
+async function renderTray(...records: NotificationRecord[]) {
+  const notifications = new FakeNotifications();
+  for (const r of records) await notifications.show(r);
+  await render(
+    <PaperProvider theme={talvoTheme}>
+      <PlatformContext.Provider value={createFakePlatform({ notifications })}>
+        <NotificationTray />
+      </PlatformContext.Provider>
+    </PaperProvider>,
+  );
+  return notifications;
+}
+
+function cardIds(): string[] {
+  return screen.queryAllByTestId(/^notification--?\d+$/).map((card) => String(card.props.testID));
+}
+
+describe('NotificationTray', () => {
+  it('renders nothing while no notification is posted', async () => {
+    await renderTray();
+    expect(screen.queryByTestId('notification-tray')).toBeNull();
+  });
+
+  it('shows the four newest, newest first, and follows later posts', async () => {
+    const notifications = await renderTray(...[1, 2, 3, 4, 5].map((id) => record(id)));
+    expect(cardIds()).toEqual([5, 4, 3, 2].map((id) => `notification-${id}`));
+    const newest = within(screen.getByTestId('notification-5'));
+    expect(newest.getByText('Título 5')).toBeTruthy();
+    expect(newest.getByText('Texto 5')).toBeTruthy();
+
+    await act(() => notifications.show(record(2, { title: 'Descarga completa' })));
+    expect(cardIds()).toEqual([2, 5, 4, 3].map((id) => `notification-${id}`));
+    expect(screen.getByText('Descarga completa')).toBeTruthy();
+  });
+
+  it('draws a bar only for progress notifications', async () => {
+    await renderTray(
+      record(1, { progress: { max: 200, value: 50, indeterminate: false } }),
+      record(2),
+      record(3, { progress: { max: 0, value: 0, indeterminate: true } }),
+    );
+    const bar = screen.getByTestId('notification-1-progress');
+    expect(bar.props['aria-valuenow']).toBe(25);
+    expect(screen.queryByTestId('notification-2-progress')).toBeNull();
+    expect(screen.getByTestId('notification-3-progress')).toBeTruthy();
+  });
+
+  it.each([
+    ['a close button on a dismissible card', false, 1],
+    ['no close button on an ongoing card', true, 0],
+  ])('offers %s', async (_, ongoing, buttons) => {
+    await renderTray(record(1, { ongoing }));
+    const card = within(screen.getByTestId('notification-1'));
+    expect(card.queryAllByRole('button', { name: 'Cerrar notificación' })).toHaveLength(buttons);
+  });
+
+  it.each([
+    ['the close button', (id: number) => screen.getByTestId(`notification-${id}-close`), false],
+    ['an autoCancel card', (id: number) => screen.getByText(`Título ${id}`), true],
+  ])('cancels the notification on a tap of %s', async (_, target, autoCancel) => {
+    const notifications = await renderTray(record(1, { autoCancel }), record(2, { autoCancel }));
+    await fireEvent.press(target(2));
+    expect(notifications.cancelled).toEqual([2]);
+    expect(cardIds()).toEqual(['notification-1']);
+  });
+
+  it('keeps a card that is not autoCancel when tapped', async () => {
+    const notifications = await renderTray(record(1));
+    await fireEvent.press(screen.getByText('Título 1'));
+    expect(notifications.cancelled).toEqual([]);
+    expect(cardIds()).toEqual(['notification-1']);
+  });
+});
+
+describe('trayCards', () => {
+  it.each([
+    [
+      'half way',
+      { max: 10, value: 5, indeterminate: false },
+      { fraction: 0.5, percent: 50, indeterminate: false },
+    ],
+    [
+      'past the maximum',
+      { max: 10, value: 12, indeterminate: false },
+      { fraction: 1, percent: 100, indeterminate: false },
+    ],
+    [
+      'indeterminate',
+      { max: 0, value: 0, indeterminate: true },
+      { fraction: 0, percent: undefined, indeterminate: true },
+    ],
+    // Android removes the bar when the maximum is 0.
+    ['removed', { max: 0, value: 0, indeterminate: false }, null],
+  ])('reads progress %s', (_, progress, expected) => {
+    expect(trayCards([record(1, { progress })])[0]?.progress).toEqual(expected);
+  });
+
+  it.each([
+    [false, 2],
+    [true, undefined],
+  ])('limits the body of a card with bigText %p to %p lines', (bigText, lines) => {
+    expect(trayCards([record(1, { bigText })])[0]?.bodyLines).toBe(lines);
+  });
+});
