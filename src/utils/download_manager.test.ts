@@ -285,6 +285,7 @@ describe('the completion step', () => {
     expect(onComplete).not.toHaveBeenCalled();
     await settle(2000);
     expect(await files.exists(`${TEMP}/TalvoDownloader_7.mp3`)).toBe(false);
+    expect(log).toContain('📏 File size: 3.00 MB');
     expect(log).toContain(`🗑️ Temporary file deleted: ${TEMP}/TalvoDownloader_7.mp3`);
     expect(log.at(-1)).toBe('🎉 ========== DOWNLOAD PROCESS COMPLETED ==========');
     expect(onComplete).toHaveBeenCalledTimes(1);
