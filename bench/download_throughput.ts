@@ -12,6 +12,7 @@ import {
   type DownloadReport,
 } from '../src/platform/host_protocol';
 import { HostClient, readLines } from '../src/platform/web/host_client';
+import { downloadRequest } from '../test/download_request';
 import { FAULT_MEDIA } from '../tools/fake_content_service/media';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -113,18 +114,10 @@ async function main(): Promise<void> {
         void residentBytes(hostPid).then((rss) => (peak = Math.max(peak, rss)));
       }, 20);
       const started = process.hrtime.bigint();
-      const taskId = await client.call('downloads/enqueue', {
-        url,
-        savedDir: temporaryDir,
-        fileName,
-        headers: {},
-        showNotification: false,
-        openFileFromNotification: false,
-        requiresStorageNotLow: false,
-        saveInPublicStorage: false,
-        timeoutMs: 15_000,
-        allowCellular: true,
-      });
+      const taskId = await client.call(
+        'downloads/enqueue',
+        downloadRequest(url, temporaryDir, fileName),
+      );
       if (!taskId) throw new Error('the host refused the download');
       const status = await new Promise<number>((resolve) => ends.set(taskId, resolve));
       const seconds = Number(process.hrtime.bigint() - started) / 1e9;

@@ -18,6 +18,7 @@ export class BatchedFileWriter {
   private drainListener: (() => void) | null = null;
   private idleListener: (() => void) | null = null;
   private position = 0;
+  private closed = false;
 
   private constructor(private readonly fd: number) {}
 
@@ -48,7 +49,7 @@ export class BatchedFileWriter {
     if (this.failure) throw this.failure;
   }
 
-  /** Closes the file without writing what is left. */
+  /** Closes the file without writing what is left; does nothing once closed. */
   async abort(): Promise<void> {
     this.batch = [];
     await this.idle();
@@ -80,6 +81,8 @@ export class BatchedFileWriter {
   }
 
   private close(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    this.closed = true;
     return new Promise((resolve) => close(this.fd, () => resolve()));
   }
 }

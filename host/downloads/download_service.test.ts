@@ -7,6 +7,7 @@ import {
   type DownloadService,
 } from '../../src/platform/types';
 import { createWebDownloadService } from '../../src/platform/web/download_service';
+import { downloadRequest } from '../../test/download_request';
 import { startHostHarness, type HostHarness } from '../../test/host_harness';
 import { waitFor } from '../../test/wait_for';
 import { FAULT_MEDIA, MEDIA_DIR } from '../../tools/fake_content_service/media';
@@ -44,25 +45,8 @@ afterAll(async () => {
   await media.close();
 });
 
-function request(
-  url: string,
-  fileName: string,
-  overrides: Partial<DownloadRequest> = {},
-): DownloadRequest {
-  return {
-    url,
-    savedDir: temporaryDir,
-    fileName,
-    headers: {},
-    showNotification: false,
-    openFileFromNotification: false,
-    requiresStorageNotLow: false,
-    saveInPublicStorage: false,
-    timeoutMs: 15_000,
-    allowCellular: true,
-    ...overrides,
-  };
-}
+const request = (url: string, fileName: string, overrides: Partial<DownloadRequest> = {}) =>
+  downloadRequest(url, temporaryDir, fileName, overrides);
 
 const of = (taskId: string) => reports.filter(([id]) => id === taskId);
 const ended = (taskId: string) => of(taskId).some(([, s]) => s === complete || s === failed);

@@ -30,43 +30,42 @@ export interface TransferOptions {
  * complete and as long as announced; otherwise nothing is left under that name.
  */
 export async function transfer(options: TransferOptions): Promise<void> {
+  // The file comes first: between the response and its listeners nothing may be awaited, or an
+  // early end of the response would go unseen.
+  const writer = await BatchedFileWriter.create(options.partPath);
   try {
     const response = await open(options.url, options, MAX_REDIRECTS);
     const announced = response.headers['content-length'];
     const total = announced !== undefined && /^\d+$/.test(announced) ? Number(announced) : null;
-    options.onStart(total);
-    const writer = await BatchedFileWriter.create(options.partPath);
     let received = 0;
-    try {
-      await new Promise<void>((resolve, reject) => {
-        const fail = (error: Error) => {
-          response.destroy();
-          reject(error);
-        };
-        writer.onDrain(() => response.resume());
-        response.on('data', (chunk: Buffer) => {
-          received += chunk.length;
-          if (!writer.write(chunk)) response.pause();
-          options.onBytes(received, total);
-        });
-        response.once('end', resolve);
-        response.once('aborted', () => fail(new TransferError('la conexión se cortó')));
-        response.once('error', fail);
-        options.signal.addEventListener('abort', () =>
-          fail(new TransferError('descarga cancelada')),
-        );
+    await new Promise<void>((resolve, reject) => {
+      const fail = (error: Error) => {
+        response.destroy();
+        reject(error);
+      };
+      writer.onDrain(() => response.resume());
+      response.on('data', (chunk: Buffer) => {
+        received += chunk.length;
+        if (!writer.write(chunk)) response.pause();
+        options.onBytes(received, total);
       });
-      await writer.finish();
-    } catch (error) {
-      await writer.abort();
-      throw error;
-    }
+      response.once('end', resolve);
+      response.once('aborted', () => fail(new TransferError('la conexión se cortó')));
+      response.once('error', fail);
+      response.once('close', () => {
+        if (!response.complete) fail(new TransferError('la conexión se cortó'));
+      });
+      options.signal.addEventListener('abort', () => fail(new TransferError('descarga cancelada')));
+      options.onStart(total);
+    });
+    await writer.finish();
     if (!response.complete) throw new TransferError('la conexión se cortó');
     if (total !== null && received !== total) {
       throw new TransferError(`llegaron ${received} de ${total} bytes`);
     }
     await rename(options.partPath, options.finalPath);
   } catch (error) {
+    await writer.abort();
     await rm(options.partPath, { force: true });
     if (error instanceof TransferError) throw error;
     if (options.signal.aborted) throw new TransferError('descarga cancelada');
