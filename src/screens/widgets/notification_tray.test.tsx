@@ -5,7 +5,8 @@ import { PlatformContext } from '../../platform/context';
 import { createFakePlatform } from '../../platform/fakes/fake_platform';
 import { FakeNotifications } from '../../platform/fakes/fake_notifications';
 import type { NotificationRecord } from '../../platform/types';
-import { NotificationTray, trayCards } from './notification_tray';
+import { NotificationTray } from './notification_tray';
+import { trayCards } from './notification_tray_model';
 import { talvoTheme } from './theme';
 
 function record(id: number, overrides: Partial<NotificationRecord> = {}): NotificationRecord {

@@ -1,0 +1,71 @@
+import type { ViewStyle } from 'react-native';
+import type { EdgeInsets } from 'react-native-safe-area-context';
+
+import type { NotificationRecord, NotificationsPort } from '../../platform/types';
+
+/** How many notifications the tray shows at once, newest first. */
+export const TRAY_MAX_CARDS = 4;
+/** Windows at least this wide get a column at the top right instead of a full-width strip. */
+export const TRAY_WIDE_MIN_WIDTH = 600;
+const TRAY_WIDTH = 360;
+export const EDGE = 8;
+
+/** What one card shows. */
+export interface TrayCard {
+  id: number;
+  title: string;
+  body: string;
+  /** Lines the body may take; undefined shows the whole text. */
+  bodyLines: number | undefined;
+  /** The bar's fill between 0 and 1 and as a whole percentage, or null when the card has no bar. */
+  progress: { fraction: number; percent: number | undefined; indeterminate: boolean } | null;
+  closable: boolean;
+  dismissOnTap: boolean;
+}
+
+/** The cards for the posted notifications (newest first). */
+export function trayCards(posted: readonly NotificationRecord[]): TrayCard[] {
+  return posted.slice(0, TRAY_MAX_CARDS).map((record) => ({
+    id: record.id,
+    title: record.title,
+    body: record.body,
+    bodyLines: record.bigText ? undefined : 2,
+    progress: progressOf(record.progress),
+    closable: !record.ongoing,
+    dismissOnTap: record.autoCancel,
+  }));
+}
+
+function progressOf(progress: NotificationRecord['progress']): TrayCard['progress'] {
+  if (!progress) return null;
+  if (progress.indeterminate) return { fraction: 0, percent: undefined, indeterminate: true };
+  // A maximum of 0 removes the bar, as on Android.
+  if (progress.max <= 0) return null;
+  const fraction = Math.min(1, Math.max(0, progress.value / progress.max));
+  return { fraction, percent: Math.round(fraction * 100), indeterminate: false };
+}
+
+/** Where the tray sits: clear of the system bars, right-aligned on wide windows. */
+export function trayPlacement(windowWidth: number, insets: EdgeInsets): ViewStyle {
+  const top = insets.top + EDGE;
+  const right = insets.right + EDGE;
+  if (windowWidth >= TRAY_WIDE_MIN_WIDTH) return { top, right, width: TRAY_WIDTH };
+  return { top, right, left: insets.left + EDGE };
+}
+
+/**
+ * Reads `posted()` as an external store. Ports may answer a fresh array on every call, so an
+ * unchanged list is answered as the previous array (React re-renders forever otherwise).
+ */
+export function postedStore(port: NotificationsPort) {
+  let last: readonly NotificationRecord[] = [];
+  return {
+    subscribe: (listener: () => void) => port.subscribe(listener),
+    snapshot: (): readonly NotificationRecord[] => {
+      const next = port.posted();
+      const same = next.length === last.length && next.every((record, i) => record === last[i]);
+      if (!same) last = next;
+      return last;
+    },
+  };
+}
