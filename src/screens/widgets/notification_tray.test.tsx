@@ -6,7 +6,7 @@ import { createFakePlatform } from '../../platform/fakes/fake_platform';
 import { FakeNotifications } from '../../platform/fakes/fake_notifications';
 import type { NotificationRecord } from '../../platform/types';
 import { NotificationTray } from './notification_tray';
-import { trayCards } from './notification_tray_model';
+import { nextExpiryMs, trayCards, TRAY_LINGER_MS } from './notification_tray_model';
 import { talvoTheme } from './theme';
 
 function record(id: number, overrides: Partial<NotificationRecord> = {}): NotificationRecord {
@@ -27,7 +27,7 @@ function record(id: number, overrides: Partial<NotificationRecord> = {}): Notifi
     playSound: false,
     enableVibration: false,
     showWhen: true,
-    whenMs: 1_700_000_000_000,
+    whenMs: Date.now(),
     ...overrides,
   };
 }
@@ -126,13 +126,28 @@ describe('trayCards', () => {
     // Android removes the bar when the maximum is 0.
     ['removed', { max: 0, value: 0, indeterminate: false }, null],
   ])('reads progress %s', (_, progress, expected) => {
-    expect(trayCards([record(1, { progress })])[0]?.progress).toEqual(expected);
+    expect(trayCards([record(1, { progress })], Date.now())[0]?.progress).toEqual(expected);
   });
 
   it.each([
     [false, 2],
     [true, undefined],
   ])('limits the body of a card with bigText %p to %p lines', (bigText, lines) => {
-    expect(trayCards([record(1, { bigText })])[0]?.bodyLines).toBe(lines);
+    expect(trayCards([record(1, { bigText })], Date.now())[0]?.bodyLines).toBe(lines);
+  });
+});
+
+describe('what stays in view', () => {
+  it('keeps an ongoing card and lets a dismissible one go after a while', () => {
+    const posted = [
+      record(1, { whenMs: 0 }),
+      record(2, { whenMs: 0, ongoing: true }),
+      record(3, { whenMs: 5_000 }),
+    ];
+    expect(trayCards(posted, 1_000).map((c) => c.id)).toEqual([1, 2, 3]);
+    expect(nextExpiryMs(posted, 1_000)).toBe(TRAY_LINGER_MS);
+    expect(trayCards(posted, TRAY_LINGER_MS).map((c) => c.id)).toEqual([2, 3]);
+    expect(trayCards(posted, 5_000 + TRAY_LINGER_MS).map((c) => c.id)).toEqual([2]);
+    expect(nextExpiryMs(posted, 5_000 + TRAY_LINGER_MS)).toBeNull();
   });
 });

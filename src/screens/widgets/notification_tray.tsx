@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useMemo, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +8,7 @@ import { usePlatform } from '../../platform/context';
 import type { NotificationRecord, NotificationsPort } from '../../platform/types';
 import {
   EDGE,
+  nextExpiryMs,
   postedStore,
   trayCards,
   trayPlacement,
@@ -23,7 +24,16 @@ function usePostedNotifications(port: NotificationsPort): readonly NotificationR
 /** The app's own notification tray, laid over every screen; empty, it renders nothing. */
 export function NotificationTray() {
   const { notifications } = usePlatform();
-  const cards = trayCards(usePostedNotifications(notifications));
+  const posted = usePostedNotifications(notifications);
+  // The clock moves on only when a card's time in view is up.
+  const [now, setNow] = useState(() => Date.now());
+  const cards = trayCards(posted, now);
+  const expiry = nextExpiryMs(posted, now);
+  useEffect(() => {
+    if (expiry === null) return;
+    const timer = setTimeout(() => setNow(Date.now()), Math.max(0, expiry - Date.now()) + 20);
+    return () => clearTimeout(timer);
+  }, [expiry]);
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   if (cards.length === 0) return null;

@@ -23,9 +23,28 @@ export interface TrayCard {
   dismissOnTap: boolean;
 }
 
-/** The cards for the posted notifications (newest first). */
-export function trayCards(posted: readonly NotificationRecord[]): TrayCard[] {
-  return posted.slice(0, TRAY_MAX_CARDS).map((record) => ({
+/**
+ * How long a card that can be dismissed stays in view; it stays posted (the tray is a view of the
+ * notifications, like a phone's heads-up banner), only ongoing ones stay on screen.
+ */
+export const TRAY_LINGER_MS = 10_000;
+
+function inView(record: NotificationRecord, nowMs: number): boolean {
+  return record.ongoing || record.whenMs + TRAY_LINGER_MS > nowMs;
+}
+
+/** When the next card in view leaves it, or null when none will. */
+export function nextExpiryMs(posted: readonly NotificationRecord[], nowMs: number): number | null {
+  const expiries = posted
+    .filter((record) => !record.ongoing && inView(record, nowMs))
+    .map((record) => record.whenMs + TRAY_LINGER_MS);
+  return expiries.length === 0 ? null : Math.min(...expiries);
+}
+
+/** The cards for the posted notifications (newest first) still in view at `nowMs`. */
+export function trayCards(posted: readonly NotificationRecord[], nowMs: number): TrayCard[] {
+  const shown = posted.filter((record) => inView(record, nowMs));
+  return shown.slice(0, TRAY_MAX_CARDS).map((record) => ({
     id: record.id,
     title: record.title,
     body: record.body,
