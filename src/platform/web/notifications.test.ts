@@ -1,3 +1,4 @@
+import { notificationRecord } from '../fakes/notification_record';
 import type { NotificationRecord } from '../types';
 import {
   WebNotifications,
@@ -6,28 +7,8 @@ import {
   type SystemNotificationOptions,
 } from './notifications';
 
-function record(id: number, overrides: Partial<NotificationRecord> = {}): NotificationRecord {
-  return {
-    id,
-    title: `Título ${id}`,
-    body: `Texto ${id}`,
-    channelId: 'talvo',
-    channelName: 'Descargas',
-    channelDescription: 'Avisos de descarga',
-    channelShowBadge: false,
-    importance: 'low',
-    priority: 'low',
-    bigText: false,
-    ongoing: false,
-    onlyAlertOnce: false,
-    autoCancel: false,
-    playSound: false,
-    enableVibration: false,
-    showWhen: true,
-    whenMs: 1_700_000_000_000 + id,
-    ...overrides,
-  };
-}
+const record = (id: number, overrides: Partial<NotificationRecord> = {}) =>
+  notificationRecord(id, { whenMs: 1_700_000_000_000 + id, ...overrides });
 
 /** A browser's Notification constructor with the given permission, recording what it posts. */
 function fakeBrowser(permission: NotificationPermission, answer = permission) {

@@ -4,33 +4,13 @@ import { PaperProvider } from 'react-native-paper';
 import { PlatformContext } from '../../platform/context';
 import { createFakePlatform } from '../../platform/fakes/fake_platform';
 import { FakeNotifications } from '../../platform/fakes/fake_notifications';
+import { notificationRecord } from '../../platform/fakes/notification_record';
 import type { NotificationRecord } from '../../platform/types';
 import { NotificationTray } from './notification_tray';
 import { nextExpiryMs, trayCards, TRAY_LINGER_MS } from './notification_tray_model';
 import { talvoTheme } from './theme';
 
-function record(id: number, overrides: Partial<NotificationRecord> = {}): NotificationRecord {
-  return {
-    id,
-    title: `Título ${id}`,
-    body: `Texto ${id}`,
-    channelId: 'talvo',
-    channelName: 'Descargas',
-    channelDescription: 'Avisos de descarga',
-    channelShowBadge: false,
-    importance: 'low',
-    priority: 'low',
-    bigText: false,
-    ongoing: false,
-    onlyAlertOnce: false,
-    autoCancel: false,
-    playSound: false,
-    enableVibration: false,
-    showWhen: true,
-    whenMs: Date.now(),
-    ...overrides,
-  };
-}
+const record = notificationRecord;
 
 async function renderTray(...records: NotificationRecord[]) {
   const notifications = new FakeNotifications();
