@@ -13,7 +13,8 @@ export default defineConfig({
   expect: { timeout: 15_000 },
   fullyParallel: true,
   workers: 4,
-  reporter: [['list']],
+  // The JSON report goes where PLAYWRIGHT_JSON_OUTPUT_NAME says, for the test summary.
+  reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : [['list']],
   outputDir: '../test-results',
   use: {
     browserName: 'chromium',
