@@ -1,4 +1,4 @@
-import { File, Paths, type Directory } from './expo_file_system';
+import { File, Paths, type Directory } from 'expo-file-system';
 
 import { DownloadStatusCode, type DownloadTask } from '../types';
 

@@ -1,6 +1,6 @@
 // An in-memory stand-in for expo-file-system's File/Directory/Paths, for the bindings' tests.
 // URIs are percent-encoded the way Android's Uri.fromFile encodes them.
-import type { Directory } from './expo_file_system';
+import type { Directory } from 'expo-file-system';
 import type { FileSystemApi } from './files';
 
 type Entry =

@@ -1,4 +1,4 @@
-import { Directory, File, Paths } from './expo_file_system';
+import { Directory, File, Paths } from 'expo-file-system';
 
 import { HostError, type FileEntry, type FileSystemPort } from '../types';
 import { fileUriOf, lastSegment } from './file_uri';

@@ -2,7 +2,7 @@ import { getContentUriAsync } from 'expo-file-system/legacy';
 import { startActivityAsync } from 'expo-intent-launcher';
 
 import type { OpenResult, OpenWithPort } from '../types';
-import { File } from './expo_file_system';
+import { File } from 'expo-file-system';
 import { fileUriOf } from './file_uri';
 
 /** Intent.FLAG_GRANT_READ_URI_PERMISSION: the chosen app may read the content URI. */

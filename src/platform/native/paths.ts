@@ -1,4 +1,4 @@
-import { Paths } from './expo_file_system';
+import { Paths } from 'expo-file-system';
 
 import type { PathsPort } from '../types';
 import { pathOfFileUri } from './file_uri';
