@@ -42,13 +42,13 @@ export class DownloadService {
 
   /** Starts a download and answers its task id at once, or null when the request is refused. */
   async enqueue(request: DownloadRequest): Promise<string | null> {
-    const refusal = await this.refusalOf(request);
-    if (refusal) {
-      this.log(`download refused: ${refusal}`);
+    const checked = await this.check(request);
+    if (typeof checked === 'object') {
+      this.log(`download refused: ${checked.refusal}`);
       return null;
     }
     const taskId = randomUUID();
-    const savedDir = await realpath(request.savedDir);
+    const savedDir = checked;
     this.store.add({ taskId, url: request.url, savedDir, fileName: request.fileName });
     this.report(taskId, DownloadStatusCode.enqueued, 0);
     void this.run(taskId, request, savedDir);
@@ -103,27 +103,29 @@ export class DownloadService {
     for (const listener of this.listeners) listener(report);
   }
 
-  private async refusalOf(request: DownloadRequest): Promise<string | null> {
+  /** The real target folder of an acceptable request, or why the request is refused. */
+  private async check(request: DownloadRequest): Promise<string | { refusal: string }> {
+    const refuse = (refusal: string) => ({ refusal });
     if (typeof request.url !== 'string' || !/^https?:$/.test(safeProtocol(request.url))) {
-      return 'the address is not an http(s) address';
+      return refuse('the address is not an http(s) address');
     }
-    if (!isPlainFileName(request.fileName)) return 'the file name is not a plain name';
+    if (!isPlainFileName(request.fileName)) return refuse('the file name is not a plain name');
     if (typeof request.timeoutMs !== 'number' || !(request.timeoutMs > 0)) {
-      return 'the time-out is not a positive number';
+      return refuse('the time-out is not a positive number');
     }
     const headers = request.headers ?? {};
     if (typeof headers !== 'object' || Object.values(headers).some((v) => typeof v !== 'string')) {
-      return 'the headers are not texts';
+      return refuse('the headers are not texts');
     }
-    if (typeof request.savedDir !== 'string') return 'no target folder';
+    if (typeof request.savedDir !== 'string') return refuse('no target folder');
     const [dir, temp] = await Promise.all([
       realpath(request.savedDir).catch(() => null),
       realpath(this.temporaryDir),
     ]);
     if (dir === null || (dir !== temp && !dir.startsWith(temp + path.sep))) {
-      return 'the target folder is outside the temporary folder';
+      return refuse('the target folder is outside the temporary folder');
     }
-    return null;
+    return dir;
   }
 }
 

@@ -1,4 +1,5 @@
 import { lstat, readdir, stat, unlink } from 'node:fs/promises';
+import type { Stats } from 'node:fs';
 import path from 'node:path';
 
 import { HostError, type FileEntry } from '../../src/platform/types';
@@ -65,14 +66,7 @@ export class FileAccess {
 
   /** Length in bytes of a file. */
   async length(requested: string): Promise<number> {
-    const real = await this.confinement.resolve(requested);
-    let stats;
-    try {
-      stats = await stat(real);
-    } catch (error) {
-      if (isMissing(error)) throw fileNotFound(requested);
-      throw ioError(`No se pudo consultar ${requested}`, error);
-    }
+    const stats = await statusOf(stat, await this.confinement.resolve(requested), requested);
     if (!stats.isFile()) throw notAFile(requested);
     return stats.size;
   }
@@ -80,13 +74,7 @@ export class FileAccess {
   /** Removes a file. A link is removed itself, never what it points to; folders are refused. */
   async delete(requested: string): Promise<void> {
     const entry = await this.confinement.resolveEntry(requested);
-    let stats;
-    try {
-      stats = await lstat(entry);
-    } catch (error) {
-      if (isMissing(error)) throw fileNotFound(requested);
-      throw ioError(`No se pudo consultar ${requested}`, error);
-    }
+    const stats = await statusOf(lstat, entry, requested);
     if (!stats.isFile() && !stats.isSymbolicLink()) throw notAFile(requested);
     try {
       await unlink(entry);
@@ -110,4 +98,18 @@ function fileNotFound(requested: string): HostError {
 
 function notAFile(requested: string): HostError {
   return new HostError('not_a_file', `No es un archivo: ${requested}`);
+}
+
+/** A path's status, with a missing file and other failures told apart. */
+async function statusOf(
+  read: typeof stat | typeof lstat,
+  target: string,
+  requested: string,
+): Promise<Stats> {
+  try {
+    return await read(target);
+  } catch (error) {
+    if (isMissing(error)) throw fileNotFound(requested);
+    throw ioError(`No se pudo consultar ${requested}`, error);
+  }
 }
