@@ -1,13 +1,15 @@
-import { mkdir, readFile, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { SECRET_HEADER, type ApiName } from '../src/platform/host_protocol';
+import { SECRET_HEADER } from '../src/platform/host_protocol';
 import type { HostClient } from '../src/platform/web/host_client';
 import {
   createWebFileSystem,
   createWebMediaStore,
   createWebPaths,
 } from '../src/platform/web/files';
+import { createApi } from './api';
+import type { HostServices } from './services';
 import { startHostHarness, type HostHarness } from '../test/host_harness';
 
 let harness: HostHarness;
@@ -82,7 +84,7 @@ describe('file access, through the API', () => {
       expect.objectContaining({ path: file, isFile: true, size: 10 }),
     );
     const address = await files.playableUri(file);
-    const part = await fetch(address, { headers: { range: 'bytes=2-4' } });
+    const part = await fetch(address, { headers: { range: 'bytes=2-4', cookie: harness.cookie } });
     expect(part.status).toBe(206);
     expect(await part.text()).toBe('234');
     await files.delete(file);
@@ -94,6 +96,7 @@ describe('file access, through the API', () => {
     ['percent-encoded separators', () => `${temporaryDir}/..%2F..%2Foutside%2Fsecret.txt`],
     ['a symbolic link pointing outside', () => `${temporaryDir}/escape/secret.txt`],
     ['a path elsewhere', () => '/etc/hostname'],
+    ['a megabyte of path in 500,000 names', () => temporaryDir + '/a'.repeat(500_000)],
   ] as const;
 
   it.each(escapes)('refuses %s for exists, list, stream and delete', async (_, target) => {
@@ -106,42 +109,59 @@ describe('file access, through the API', () => {
     expect(await readFile(path.join(outside, 'secret.txt'), 'utf8')).toBe('no');
   });
 
-  it('serves a stream address only to its own pages', async () => {
+  it('serves a stream address only to its own pages, in the browser that opened Talvo', async () => {
     const address = await createWebFileSystem(client).playableUri(await finishedDownload('a.mp3'));
-    const embedded = await fetch(address, { headers: { 'sec-fetch-site': 'cross-site' } });
+    const { cookie } = harness;
+    expect((await fetch(address, { headers: { cookie } })).status).toBe(200);
+    const embedded = await fetch(address, { headers: { cookie, 'sec-fetch-site': 'cross-site' } });
     expect(embedded.status).toBe(404);
-    const guessed = await fetch(`${harness.origin}/files/stream/not-a-token/a.mp3`);
+    expect((await fetch(address)).status).toBe(404);
+    const guessed = await fetch(`${harness.origin}/files/stream/not-a-token/a.mp3`, {
+      headers: { cookie },
+    });
     expect(guessed.status).toBe(404);
+  });
+
+  it.each([
+    [
+      'file was deleted',
+      async () => {
+        const file = await finishedDownload('gone.mp4');
+        const address = await createWebFileSystem(client).playableUri(file);
+        await rm(file);
+        return address;
+      },
+    ],
+    ['path is a folder', () => createWebFileSystem(client).playableUri(temporaryDir)],
+  ])('answers a stream address whose %s as a plain miss', async (_, addressOf) => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const answer = await fetch(await addressOf(), { headers: { cookie: harness.cookie } });
+      expect(answer.status).toBe(404);
+      expect(logged).not.toHaveBeenCalled();
+    } finally {
+      logged.mockRestore();
+    }
   });
 });
 
 describe('every API route', () => {
-  const names: ApiName[] = [
-    'downloads/initialize',
-    'downloads/registerCallback',
-    'downloads/enqueue',
-    'downloads/loadTasksById',
-    'mediaStore/save',
-    'paths/temporaryDirectory',
-    'paths/savedMediaFolders',
-    'files/exists',
-    'files/list',
-    'files/length',
-    'files/delete',
-    'files/streamUrl',
-    'openWith/open',
-  ];
+  // The handlers only close over the services: the table's keys are the routes.
+  const names = Object.keys(createApi({} as HostServices));
 
   it.each([...names, 'downloads/events'])(
-    'refuses %s without the secret or from a foreign origin',
+    'refuses %s without the secret, without the cookie or from a foreign origin',
     async (name) => {
       const { secret } = await harness.bootOf('/');
+      const { origin, cookie } = harness;
       const call = (headers: Record<string, string>) =>
         fetch(`${harness.origin}/api/${name}`, { method: 'POST', headers, body: '{}' });
-      expect((await call({ origin: harness.origin })).status).toBe(403);
-      expect((await call({ origin: 'http://evil.example', [SECRET_HEADER]: secret })).status).toBe(
-        403,
-      );
+      expect((await call({ origin, cookie })).status).toBe(403);
+      expect((await call({ origin, [SECRET_HEADER]: secret })).status).toBe(403);
+      expect(
+        (await call({ origin: 'http://evil.example', cookie, [SECRET_HEADER]: secret })).status,
+      ).toBe(403);
+      expect((await call({ origin, cookie, [SECRET_HEADER]: secret })).status).not.toBe(403);
     },
   );
 });

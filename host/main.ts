@@ -1,10 +1,10 @@
+import { announceLaunch } from './announce';
 import { startHost } from './server';
 import { settingsFromEnv } from './settings';
 
 async function run(): Promise<void> {
   const settings = settingsFromEnv();
   const host = await startHost(settings);
-  console.log(`Talvo está listo. Abre ${host.url} en tu navegador.`);
   console.log(`Servicio de contenido: ${settings.contentInfoBaseUrl}`);
   const { folders, temporaryDir } = host.services;
   console.log(`Descargas guardadas en: ${folders.videos}, ${folders.music}, ${folders.pictures}`);
@@ -12,6 +12,7 @@ async function run(): Promise<void> {
   const stop = () => void host.close().then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  await announceLaunch(host, settings, 'Talvo está listo.');
 }
 
 run().catch((error: unknown) => {

@@ -8,8 +8,12 @@ import {
   type ApiError,
   type BootData,
 } from '../src/platform/host_protocol';
+import { HostError } from '../src/platform/types';
 import { ApiFailure, createApi, isApiName } from './api';
+import { clearHandOverPages } from './browser_hand_over';
+import { DataFolderClaim, preparePrivateFolder } from './data_folder';
 import { sendFile } from './files/file_stream';
+import { LaunchSession, TOKEN_PARAMETER } from './launch_session';
 import { RequestGuard } from './request_guard';
 import { createServices, type HostServices } from './services';
 import type { HostSettings } from './settings';
@@ -18,8 +22,10 @@ import { WebApp } from './web_app';
 const MAX_API_BODY_BYTES = 1024 * 1024;
 
 export interface RunningHost {
-  /** The address to open, e.g. http://127.0.0.1:8420/ */
+  /** The host's address, e.g. http://127.0.0.1:8420/ */
   url: string;
+  /** The address to open: with the launch token, which lets that browser in. */
+  launchUrl: string;
   port: number;
   services: HostServices;
   close(): Promise<void>;
@@ -28,11 +34,21 @@ export interface RunningHost {
 /** The desktop host: serves the web build and the API its page calls, on loopback only. */
 export async function startHost(settings: HostSettings): Promise<RunningHost> {
   const secret = randomBytes(32).toString('base64url');
-  const services = await createServices(settings);
+  await preparePrivateFolder(settings.dataDir);
+  const claim = await DataFolderClaim.take(settings.dataDir);
+  let services: HostServices;
+  try {
+    await clearHandOverPages(settings.dataDir);
+    services = await createServices(settings);
+  } catch (error) {
+    await claim.release();
+    throw error;
+  }
   const { shares } = services;
   const api = createApi(services);
   const web = new WebApp(settings.webDir);
   let guard: RequestGuard | null = null;
+  let session: LaunchSession | null = null;
 
   const boot = (shareId: string | null): BootData => ({
     secret,
@@ -41,37 +57,53 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
   });
 
   const server = createServer((request, response) => {
-    void handle(request, response).catch((error: unknown) => {
-      console.error('host: request failed', error);
-      if (!response.headersSent) response.writeHead(500);
-      response.end();
-    });
+    void handle(request, response).catch((error: unknown) => answerFailure(response, error));
   });
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    if (!guard?.isOwnHost(request)) return refuse(response, 421, 'Host no permitido');
+    if (!guard?.isOwnHost(request) || !session) return refuse(response, 421, 'Host no permitido');
     const url = new URL(request.url ?? '/', 'http://host.invalid');
     if (url.pathname === DOWNLOAD_EVENTS_PATH) return handleEvents(request, response);
     if (url.pathname.startsWith('/api/')) return handleApi(request, response, url.pathname);
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       return refuse(response, 405, 'Método no permitido');
     }
-    if (url.pathname === '/' || url.pathname === '/index.html') {
-      return web.sendPage(response, boot(null));
+    if (PAGES.has(url.pathname)) return handlePage(request, response, url, session);
+    if (url.pathname.startsWith('/files/stream/')) {
+      return handleStream(request, response, url.pathname, session);
     }
-    if (url.pathname === '/share') {
-      const q = url.searchParams;
-      const shareId = shares.open({
-        text: q.get('text'),
-        url: q.get('url'),
-        title: q.get('title'),
-      });
-      return web.sendPage(response, boot(shareId));
-    }
-    if (url.pathname.startsWith('/files/stream/'))
-      return handleStream(request, response, url.pathname);
     const path = url.pathname === '/closed' ? '/closed.html' : url.pathname;
-    if (!(await web.sendFile(response, path))) refuse(response, 404, 'No encontrado');
+    if (!(await web.sendFile(request, response, path))) refuse(response, 404, 'No encontrado');
+  }
+
+  /**
+   * The app page, with its secret, only for the browser of the user who started Talvo. The
+   * launch address sets the cookie and moves on to the same page without the token, so the
+   * token stays out of the address bar and the history.
+   */
+  async function handlePage(
+    request: IncomingMessage,
+    response: ServerResponse,
+    url: URL,
+    launch: LaunchSession,
+  ): Promise<void> {
+    const given = url.searchParams.get(TOKEN_PARAMETER);
+    if (given !== null) {
+      if (!launch.matches(given)) return web.sendLocked(response);
+      url.searchParams.delete(TOKEN_PARAMETER);
+      response.writeHead(303, {
+        location: `${url.pathname}${url.search}`,
+        'set-cookie': launch.setCookieHeader(),
+        'cache-control': 'no-store',
+        'referrer-policy': 'no-referrer',
+      });
+      return void response.end();
+    }
+    if (!launch.hasCookie(request)) return web.sendLocked(response);
+    if (url.pathname !== '/share') return web.sendPage(response, boot(null));
+    const q = url.searchParams;
+    const shareId = shares.open({ text: q.get('text'), url: q.get('url'), title: q.get('title') });
+    return web.sendPage(response, boot(shareId));
   }
 
   /** The download reports, one JSON line each, for as long as the page listens. */
@@ -96,12 +128,17 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
     request: IncomingMessage,
     response: ServerResponse,
     pathname: string,
+    launch: LaunchSession,
   ): Promise<void> {
     // Only this host's own pages (or a typed address) may embed the file.
     const site = request.headers['sec-fetch-site'];
     const token = pathname.split('/')[3] ?? '';
     const file = services.streams.pathOf(token);
-    if ((site !== undefined && site !== 'same-origin' && site !== 'none') || file === null) {
+    if (
+      (site !== undefined && site !== 'same-origin' && site !== 'none') ||
+      file === null ||
+      !launch.hasCookie(request)
+    ) {
       return refuse(response, 404, 'No encontrado');
     }
     try {
@@ -138,10 +175,22 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
     }
   }
 
-  const port = await listen(server, settings);
-  guard = new RequestGuard(port, secret);
+  let port: number;
+  try {
+    port = await listen(server, settings);
+  } catch (error) {
+    await services.close();
+    await claim.release();
+    throw error;
+  }
+  session = new LaunchSession(port);
+  guard = new RequestGuard(port, secret, session);
+  const url = `http://127.0.0.1:${port}/`;
+  const launchUrl = `${url}?${TOKEN_PARAMETER}=${session.token}`;
+  await claim.publish(url, session.token);
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url,
+    launchUrl,
     port,
     services,
     async close() {
@@ -150,8 +199,34 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
         server.closeAllConnections();
       });
       await services.close();
+      await clearHandOverPages(settings.dataDir).catch(() => undefined);
+      await claim.release();
     },
   };
+}
+
+/** The routes that answer the app page. */
+const PAGES = new Set(['/', '/index.html', '/share']);
+
+/**
+ * The last word on a request that failed. A file that is not there (deleted since, or a folder)
+ * is an ordinary miss; anything else is logged in one line. The host itself goes on.
+ */
+function answerFailure(response: ServerResponse, error: unknown): void {
+  const miss = error instanceof HostError && NOT_THERE.has(error.code);
+  if (!miss) console.error(`host: request failed: ${messageOf(error)}`);
+  if (response.headersSent) {
+    response.destroy();
+    return;
+  }
+  if (miss) return refuse(response, 404, 'No encontrado');
+  refuse(response, 500, 'Error interno');
+}
+
+const NOT_THERE = new Set(['file_not_found', 'not_a_file']);
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 async function listen(server: Server, settings: HostSettings): Promise<number> {

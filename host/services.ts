@@ -2,6 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import { preparePrivateFile } from './data_folder';
 import { DownloadService } from './downloads/download_service';
 import { TaskStore } from './downloads/task_store';
 import { FileAccess } from './files/file_access';
@@ -40,7 +41,10 @@ export async function createServices(settings: HostSettings): Promise<HostServic
     folders.pictures,
     folders.downloads,
   ]);
-  const store = new TaskStore(path.join(settings.dataDir, 'tasks.sqlite'));
+  const storeFile = path.join(settings.dataDir, 'tasks.sqlite');
+  // Private before SQLite first writes it; its journal files take the same mode.
+  await preparePrivateFile(storeFile);
+  const store = new TaskStore(storeFile);
   const downloads = new DownloadService(store, temporaryDir, (line) =>
     console.log(`host: ${line}`),
   );

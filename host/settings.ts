@@ -18,6 +18,8 @@ export interface HostSettings {
   mediaRoot: string | null;
   /** The program that opens a file with the desktop's default application, or null for the usual. */
   openCommand: string | null;
+  /** Whether `npm start` opens the browser: where a desktop is present, always, or never. */
+  openBrowser: 'auto' | 'always' | 'never';
 }
 
 export const DEFAULT_PORT = 8420;
@@ -50,7 +52,15 @@ export function settingsFromEnv(
     dataDir: path.resolve(env.TALVO_DATA_DIR || defaultDataDir(env)),
     mediaRoot: env.TALVO_MEDIA_ROOT ? path.resolve(env.TALVO_MEDIA_ROOT) : null,
     openCommand: env.TALVO_OPEN_COMMAND || null,
+    openBrowser: openBrowserFrom(env.TALVO_OPEN_BROWSER),
   };
+}
+
+function openBrowserFrom(text: string | undefined): HostSettings['openBrowser'] {
+  if (text === undefined || text === '' || text === 'auto') return 'auto';
+  if (text === '1' || text === 'always') return 'always';
+  if (text === '0' || text === 'never') return 'never';
+  throw new Error(`TALVO_OPEN_BROWSER must be auto, 1 or 0, got "${text}"`);
 }
 
 function defaultDataDir(env: Readonly<Record<string, string | undefined>>): string {

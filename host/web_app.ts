@@ -1,9 +1,10 @@
-import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
-import type { ServerResponse } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { BOOT_ELEMENT_ID, type BootData } from '../src/platform/host_protocol';
+import { HostError } from '../src/platform/types';
+import { sendFile } from './files/file_stream';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -20,6 +21,15 @@ const contentTypes: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.map': 'application/json; charset=utf-8',
 };
+
+const PAGE_HEADERS = {
+  'content-type': 'text/html; charset=utf-8',
+  'cache-control': 'no-store',
+  'x-frame-options': 'DENY',
+  'content-security-policy': "frame-ancestors 'none'",
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+} as const;
 
 /** The web build: static files, and the app page with its boot data written in. */
 export class WebApp {
@@ -41,37 +51,74 @@ export class WebApp {
     // "<" is escaped so no value can end the script element early.
     const json = JSON.stringify(boot).replace(/</g, '\\u003c');
     const script = `<script id="${BOOT_ELEMENT_ID}" type="application/json">${json}</script>`;
-    response.writeHead(200, {
-      'content-type': 'text/html; charset=utf-8',
-      'cache-control': 'no-store',
-      'x-frame-options': 'DENY',
-      'content-security-policy': "frame-ancestors 'none'",
-      'referrer-policy': 'no-referrer',
-      'x-content-type-options': 'nosniff',
-    });
+    response.writeHead(200, PAGE_HEADERS);
     response.end(html.replace('</head>', `${script}</head>`));
   }
 
-  /** A file of the build, or false when there is none at that address. */
-  async sendFile(response: ServerResponse, urlPath: string): Promise<boolean> {
+  /**
+   * A file of the build, or false when there is none at that address. Rejects with a HostError
+   * when the file is there but cannot be read; nothing has been sent then.
+   */
+  async sendFile(
+    request: IncomingMessage,
+    response: ServerResponse,
+    urlPath: string,
+  ): Promise<boolean> {
     let relative: string;
     try {
       relative = decodeURIComponent(urlPath);
     } catch {
       return false;
     }
+    if (relative.includes('\0')) return false;
     const file = path.resolve(this.webDir, `.${path.posix.normalize(`/${relative}`)}`);
     if (!file.startsWith(this.webDir + path.sep) || file.endsWith('index.html')) return false;
-    const info = await stat(file).catch(() => null);
-    if (!info?.isFile()) return false;
     const hashed = urlPath.startsWith('/_expo/') || urlPath.startsWith('/assets/');
-    response.writeHead(200, {
-      'content-type': contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'content-length': info.size,
-      'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-      'x-content-type-options': 'nosniff',
-    });
-    createReadStream(file).pipe(response);
+    try {
+      await sendFile(request, response, file, contentTypeOf(file), {
+        'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      });
+    } catch (error) {
+      // Nothing there, or a folder: simply not a file of the build.
+      if (error instanceof HostError && NOT_THERE.has(error.code)) return false;
+      throw error;
+    }
     return true;
   }
+
+  /** Where the page and its secret stay hidden: a browser that has not opened the launch address. */
+  sendLocked(response: ServerResponse): void {
+    response.writeHead(401, { ...PAGE_HEADERS, 'content-length': Buffer.byteLength(LOCKED_PAGE) });
+    response.end(LOCKED_PAGE);
+  }
 }
+
+const NOT_THERE = new Set(['file_not_found', 'not_a_file']);
+
+function contentTypeOf(file: string): string {
+  return contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+const LOCKED_PAGE = `<!doctype html>
+<html lang="es">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>Talvo</title>
+    <style>
+      body { margin: 0; min-height: 100vh; display: flex; align-items: center; justify-content: center;
+        background: #000; color: #fff; font-family: system-ui, sans-serif; }
+      main { max-width: 32rem; padding: 1.5rem; line-height: 1.5; }
+      code { color: #ff5252; }
+    </style>
+  </head>
+  <body>
+    <main>
+      <h1>Talvo</h1>
+      <p>Esta ventana no tiene acceso a Talvo.</p>
+      <p>Abre la dirección que mostró <code>npm start</code> al arrancar (la que termina en
+        <code>?token=…</code>); el navegador la recordará hasta que Talvo se reinicie.</p>
+    </main>
+  </body>
+</html>
+`;

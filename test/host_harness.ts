@@ -6,10 +6,13 @@ import { startHost, type RunningHost } from '../host/server';
 import { settingsFromEnv } from '../host/settings';
 import { BOOT_ELEMENT_ID, type BootData } from '../src/platform/host_protocol';
 import { HostClient } from '../src/platform/web/host_client';
+import { launchCookie } from './launch_cookie';
 
 export interface HostHarness {
   host: RunningHost;
   origin: string;
+  /** The launch cookie, as the browser that opened the launch address sends it. */
+  cookie: string;
   /** The temporary folder holding the host's data folder and media root. */
   root: string;
   dataDir: string;
@@ -49,21 +52,24 @@ export async function startHostHarness(
     openCommand: null,
   });
   const origin = `http://127.0.0.1:${host.port}`;
+  const { name, value } = await launchCookie(host.launchUrl);
+  const cookie = `${name}=${value}`;
   return {
     host,
     origin,
+    cookie,
     root,
     dataDir,
     mediaRoot,
     async bootOf(pagePath) {
-      const html = await (await fetch(`${origin}${pagePath}`)).text();
+      const html = await (await fetch(`${origin}${pagePath}`, { headers: { cookie } })).text();
       const match = new RegExp(`<script id="${BOOT_ELEMENT_ID}"[^>]*>(.*?)</script>`).exec(html);
       if (!match?.[1]) throw new Error(`no boot data in ${pagePath}`);
       return JSON.parse(match[1]) as BootData;
     },
     clientFor(boot) {
       return new HostClient(boot, origin, (input, init) =>
-        fetch(input, { ...init, headers: { ...(init.headers as object), origin } }),
+        fetch(input, { ...init, headers: { ...(init.headers as object), origin, cookie } }),
       );
     },
     async close() {

@@ -1,4 +1,5 @@
 // `npm run demo`: the desktop host with the stand-in content service, no internet needed.
+import { announceLaunch } from '../host/announce';
 import { startHost } from '../host/server';
 import { settingsFromEnv } from '../host/settings';
 import { DEMO_LINK } from './fake_content_service/catalogue';
@@ -6,8 +7,8 @@ import { startFakeContentService } from './fake_content_service/server';
 
 async function run(): Promise<void> {
   const contentService = await startFakeContentService({ slowDelayMs: 5_000 });
-  const host = await startHost({ ...settingsFromEnv(), contentInfoBaseUrl: contentService.url });
-  console.log(`Talvo (demostración) está listo. Abre ${host.url} en tu navegador.`);
+  const settings = { ...settingsFromEnv(), contentInfoBaseUrl: contentService.url };
+  const host = await startHost(settings);
   console.log(`Servicio de contenido de prueba: ${contentService.url}`);
   console.log(`Enlace de ejemplo para pegar: ${DEMO_LINK}`);
   const { folders } = host.services;
@@ -16,6 +17,7 @@ async function run(): Promise<void> {
     void Promise.all([host.close(), contentService.close()]).then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  await announceLaunch(host, settings, 'Talvo (demostración) está listo.');
 }
 
 run().catch((error: unknown) => {

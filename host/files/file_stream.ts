@@ -40,6 +40,7 @@ export async function sendFile(
   response: ServerResponse,
   absolutePath: string,
   contentType?: string,
+  extraHeaders: OutgoingHttpHeaders = {},
 ): Promise<void> {
   const method = request.method ?? 'GET';
   if (method !== 'GET' && method !== 'HEAD') {
@@ -57,6 +58,7 @@ export async function sendFile(
       : { kind: 'whole' };
 
   const headers: OutgoingHttpHeaders = {
+    ...extraHeaders,
     'Accept-Ranges': 'bytes',
     'X-Content-Type-Options': 'nosniff',
   };

@@ -1,0 +1,117 @@
+import { randomBytes } from 'node:crypto';
+import { chmod, mkdir, open, readFile, rename, rm, unlink } from 'node:fs/promises';
+import path from 'node:path';
+
+import { errorCode } from './files/fs_errors';
+
+/** Written while a host runs: who holds the data folder, where it listens, its launch token. */
+export const LAUNCH_FILE = 'launch.json';
+
+export interface LaunchInfo {
+  pid: number;
+  /** The host's address, once it listens. */
+  url: string | null;
+  /** The launch token, once it listens. */
+  token: string | null;
+}
+
+/** The host's data folder, open to its user only; an older, wider folder is narrowed. */
+export async function preparePrivateFolder(dataDir: string): Promise<void> {
+  await mkdir(dataDir, { recursive: true, mode: 0o700 });
+  await chmod(dataDir, 0o700);
+}
+
+/** Creates `file` for its user only, or narrows an existing one, before anything is written. */
+export async function preparePrivateFile(file: string): Promise<void> {
+  const handle = await open(file, 'a', 0o600);
+  try {
+    await handle.chmod(0o600);
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * One host per data folder: a second one would clean away the first one's downloads. The
+ * launch file names the holder; a holder that is gone (killed, crashed) is taken over.
+ */
+export class DataFolderClaim {
+  private constructor(
+    private readonly file: string,
+    private info: LaunchInfo,
+  ) {}
+
+  static async take(dataDir: string): Promise<DataFolderClaim> {
+    const file = path.join(dataDir, LAUNCH_FILE);
+    const info: LaunchInfo = { pid: process.pid, url: null, token: null };
+    for (let attempt = 0; attempt < 2; attempt++) {
+      try {
+        const handle = await open(file, 'wx', 0o600);
+        await handle.writeFile(JSON.stringify(info));
+        await handle.close();
+        return new DataFolderClaim(file, info);
+      } catch (error) {
+        if (errorCode(error) !== 'EEXIST') throw error;
+      }
+      const holder = await readLaunchInfo(dataDir);
+      if (holder !== null && holder.pid !== process.pid && isRunning(holder.pid)) {
+        const where = holder.url ? `; ábrelo en ${holder.url}` : '';
+        throw new Error(
+          `Talvo ya está en marcha con esta carpeta de datos (proceso ${holder.pid})${where}`,
+        );
+      }
+      await rm(file, { force: true });
+    }
+    throw new Error(`No se pudo reservar la carpeta de datos ${dataDir}`);
+  }
+
+  /** Records the address and token, for the commands that hand links to the running host. */
+  async publish(url: string, token: string): Promise<void> {
+    this.info = { ...this.info, url, token };
+    // A new private file renamed over the old one: a reader never sees half of it.
+    const next = `${this.file}.${randomBytes(6).toString('hex')}.tmp`;
+    const handle = await open(next, 'wx', 0o600);
+    try {
+      await handle.writeFile(JSON.stringify(this.info));
+    } finally {
+      await handle.close();
+    }
+    await rename(next, this.file);
+  }
+
+  /** Gives the folder up, unless another host has taken it over meanwhile. */
+  async release(): Promise<void> {
+    const holder = await readLaunchInfo(path.dirname(this.file));
+    if (holder?.pid === this.info.pid && holder.token === this.info.token) {
+      await unlink(this.file).catch(() => undefined);
+    }
+  }
+}
+
+/** The launch file of a data folder, or null when there is none or it cannot be read. */
+export async function readLaunchInfo(dataDir: string): Promise<LaunchInfo | null> {
+  let value: unknown;
+  try {
+    value = JSON.parse(await readFile(path.join(dataDir, LAUNCH_FILE), 'utf8'));
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const { pid, url, token } = value as Record<string, unknown>;
+  if (typeof pid !== 'number' || !Number.isInteger(pid)) return null;
+  return {
+    pid,
+    url: typeof url === 'string' ? url : null,
+    token: typeof token === 'string' ? token : null,
+  };
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: the process is there, it just belongs to someone else.
+    return errorCode(error) === 'EPERM';
+  }
+}
