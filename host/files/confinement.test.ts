@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { HostError } from '../../src/platform/types';
 import { FileConfinement } from './confinement';
+import { pathLimitsFor } from './path_limits';
 
 let base: string;
 let temporary: string;
@@ -102,6 +103,31 @@ describe('refused paths', () => {
     ['the file-system root', () => '/'],
   ])('refuses %s', async (_case, requested) => {
     expectForbidden(await refusal(requested()));
+  });
+
+  // Each would make the walk over missing names run for minutes; the refusal comes first.
+  const linux = pathLimitsFor('linux');
+  const deeper = (levels: number) => temporary + '/a'.repeat(levels);
+  it.each([
+    ['a megabyte of path in 500,000 names', () => deeper(500_000)],
+    ['513 levels below a root', () => deeper(513)],
+  ])('refuses %s before touching the disk', async (_case, requested) => {
+    expectForbidden(
+      await new FileConfinement([temporary], linux).resolve(requested()).catch((e: unknown) => e),
+    );
+  });
+
+  it('takes a missing path right at the limits', async () => {
+    let longest = temporary;
+    while (longest.length + 1 + 255 + 2 <= 4095) longest += `/${'b'.repeat(255)}`;
+    longest += `/${'c'.repeat(4095 - longest.length - 1)}`;
+    expect(Buffer.byteLength(longest)).toBe(4095);
+    await expect(new FileConfinement([temporary], linux).resolve(longest)).resolves.toBe(longest);
+  });
+
+  it('echoes a refused path only in part', async () => {
+    const error = await refusal(deeper(500_000));
+    expect((error as Error).message.length).toBeLessThan(400);
   });
 
   it('refuses a value that is not text', async () => {

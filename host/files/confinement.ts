@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { HostError } from '../../src/platform/types';
 import { isMissing } from './fs_errors';
+import { isWithinLimits, pathLimitsFor, type PathLimits } from './path_limits';
 
 // A later decoding layer could turn these into separators or `..`; no real name needs them.
 const ENCODED_DOT_OR_SEPARATOR = /%(2e|2f|5c)/i;
@@ -20,7 +21,10 @@ export class FileConfinement {
   /** Real paths of roots seen existing; kept, so turning a root into a link later widens nothing. */
   private readonly settled = new Map<string, string>();
 
-  constructor(roots: string[]) {
+  constructor(
+    roots: string[],
+    private readonly limits: PathLimits = pathLimitsFor(process.platform),
+  ) {
     for (const root of roots) {
       if (!path.isAbsolute(root)) throw new Error(`Confinement root must be absolute: ${root}`);
     }
@@ -29,7 +33,7 @@ export class FileConfinement {
 
   /** The real path to act on (links followed), or HostError 'forbidden'. */
   async resolve(requested: string): Promise<string> {
-    const normalised = checkRequest(requested);
+    const normalised = checkRequest(requested, this.limits);
     const real = await realPathOf(normalised).catch(() => refuse(requested));
     if (!(await this.withinRoots(real))) refuse(requested);
     return real;
@@ -40,7 +44,7 @@ export class FileConfinement {
    * stays a link). For acting on the entry, such as removing it.
    */
   async resolveEntry(requested: string): Promise<string> {
-    const normalised = checkRequest(requested);
+    const normalised = checkRequest(requested, this.limits);
     const parent = path.dirname(normalised);
     const real =
       parent === normalised
@@ -113,9 +117,11 @@ async function realPathWithin(target: string, budget: { hopsLeft: number }): Pro
   return realPathWithin(pointee, budget);
 }
 
-function checkRequest(requested: string): string {
+function checkRequest(requested: string, limits: PathLimits): string {
   if (
     typeof requested !== 'string' ||
+    // Before any file-system work: a path no file system takes would only cost time.
+    !isWithinLimits(requested, limits) ||
     requested.includes('\0') ||
     !path.isAbsolute(requested) ||
     ENCODED_DOT_OR_SEPARATOR.test(requested)
@@ -126,6 +132,14 @@ function checkRequest(requested: string): string {
 }
 
 function refuse(requested: unknown): never {
-  const shown = typeof requested === 'string' ? requested.replace(/\0/g, '\\0') : '(no es texto)';
+  const shown =
+    typeof requested !== 'string' ? '(no es texto)' : shortened(requested.replace(/\0/g, '\\0'));
   throw new HostError('forbidden', `Ruta no permitida: ${shown}`);
 }
+
+/** A refused path is echoed back, but never a megabyte of it. */
+function shortened(text: string): string {
+  return text.length > SHOWN_PATH_LENGTH ? `${text.slice(0, SHOWN_PATH_LENGTH)}…` : text;
+}
+
+const SHOWN_PATH_LENGTH = 300;
