@@ -24,8 +24,16 @@ describe('firstHttpLink', () => {
       'https://vm.tiktok.com/ZM2/\nmore',
       'https://vm.tiktok.com/ZM2/',
     ],
+    [
+      'a link ending in several signs',
+      '(https://vm.tiktok.com/ZM3/?!).',
+      'https://vm.tiktok.com/ZM3/',
+    ],
+    ['signs inside a link', 'https://a.example/x...)y', 'https://a.example/x...)y'],
+    // A pattern that backtracks would take minutes over this.
+    ['a long run of signs inside a link', `https://a.example/${'.'.repeat(200_000)}x`, null],
   ])('finds %s', (_, text, link) => {
-    expect(firstHttpLink(text)).toBe(link);
+    expect(firstHttpLink(text)).toBe(link ?? text);
   });
 
   it.each([null, undefined, '', 'solo texto', 'ftp://example.com/file', 'www.tiktok.com/@u'])(
