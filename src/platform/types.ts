@@ -99,6 +99,11 @@ export interface DownloadService {
   enqueue(request: DownloadRequest): Promise<string | null>;
   /** Looks a task up by id (passed as a value, never spliced into a query); empty when unknown. */
   loadTasksById(taskId: string): Promise<DownloadTask[]>;
+  /**
+   * Calls `listener` whenever reports may have been lost on their way (their channel was down and
+   * is back), so that followers re-read the task store; answers the unsubscribe.
+   */
+  onReportsMissed(listener: () => void): () => void;
 }
 
 /** Everything a posted notification carries, kept even where the platform cannot show it. */

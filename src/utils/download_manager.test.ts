@@ -463,14 +463,24 @@ describe('notification settings', () => {
     expect(a?.progress).toBeUndefined();
   });
 
+  // Worked out from the definition with exact integers: each character's code times 31 to the
+  // power of the number of characters after it, summed, as a signed 32-bit integer.
   it.each([
-    'TalvoDownloader_1718000000000.mp4',
-    'TikTok_Image_3_1718000000000.jpg',
-    '',
-    'ñ'.repeat(500),
-  ])('keeps a progress id per file name within a signed 32-bit integer: %s', (name) => {
+    ['TalvoDownloader_1.mp4', 310251714],
+    ['TalvoDownloader_1718000000000.mp4', -1574545772],
+    ['', 0],
+  ])('posts the progress of %s under the id %i', async (name, id) => {
+    await DownloadManager._updateProgressNotification(name, 5);
+    await DownloadManager._updateProgressNotification(name, 6);
+    expect(notifications.posts.map((post) => post.id)).toEqual([id, id]);
+  });
+
+  it.each([
+    ['an image name', 'TikTok_Image_3_1718000000000.jpg'],
+    ['a name of 500 "ñ"', 'ñ'.repeat(500)],
+  ])('keeps the progress id of %s within a signed 32-bit integer', (_, name) => {
     const id = progressNotificationId(name);
-    expect(id).toBe(progressNotificationId(name));
+    expect(Number.isInteger(id)).toBe(true);
     expect(id).toBe(id | 0);
   });
 

@@ -64,6 +64,9 @@ export class DownloadManager {
   /** The runtime's port registry: the one thing the background callback may touch. */
   private static ports: PortRegistry = runtimePorts;
   private static debugLog: (line: string) => void = (line) => console.log(line);
+  /** Receivers whose download has not ended yet. */
+  private static readonly open = new Set<DownloadReceiver>();
+  private static stopCatchingUp: () => void = () => undefined;
 
   /** The engine's one notifications client. */
   static get _notificationsPlugin(): NotificationsPort {
@@ -71,6 +74,9 @@ export class DownloadManager {
   }
 
   static configure(deps: DownloadEngineDeps): void {
+    // The receivers of an earlier platform stop listening to it.
+    DownloadManager.stopCatchingUp();
+    for (const receiver of [...DownloadManager.open]) receiver.stop();
     DownloadManager.ports = deps.ports ?? runtimePorts;
     DownloadManager.debugLog = deps.log ?? ((line) => console.log(line));
     DownloadManager.deps = {
@@ -84,6 +90,9 @@ export class DownloadManager {
       now: deps.now ?? (() => Date.now()),
       sleep: deps.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     };
+    DownloadManager.stopCatchingUp = deps.downloads.onReportsMissed(() => {
+      for (const receiver of DownloadManager.open) DownloadManager.catchUp(receiver);
+    });
   }
 
   /** Registers the background callback and sets notifications up; returns at once. */
@@ -156,7 +165,10 @@ export class DownloadManager {
       log(`📋 Metadata: fileName=${fileName}, type=${type}`);
       log('==========================================');
       const receiver = DownloadManager._setupCallbackListener(taskId, fileName, type, callbacks);
-      if (!receiver.ended) await DownloadManager._updateProgressNotification(fileName, 0);
+      // First in the receiver's turn, so the 0 % never lands after a later report.
+      const shown = receiver.inTurn(() => DownloadManager._updateProgressNotification(fileName, 0));
+      DownloadManager.catchUp(receiver);
+      await shown;
       return taskId;
     } catch (error) {
       log(`❌ Error enqueueing download: ${errorText(error)}`);
@@ -192,13 +204,22 @@ export class DownloadManager {
         showFailure: () =>
           DownloadManager._showNotification('❌ Descarga fallida', 'Error al descargar el archivo'),
       },
-      () => registration?.close(),
+      () => {
+        registration?.close();
+        DownloadManager.open.delete(receiver);
+      },
     );
     registration = listenFor(DownloadManager.ports, receiver);
+    DownloadManager.open.add(receiver);
+    return receiver;
+  }
+
+  /** Lets a receiver handle an end it may have missed, from the task store. */
+  private static catchUp(receiver: DownloadReceiver): void {
+    const deps = DownloadManager.engine();
     receiver
       .catchUp(deps.downloads)
       .catch((error: unknown) => deps.log(`⚠️ Could not read the task store: ${errorText(error)}`));
-    return receiver;
   }
 
   static _requestStoragePermission(): Promise<boolean> {

@@ -1,4 +1,5 @@
 import { DownloadStatusCode, type DownloadService, type PortRegistry } from '../platform/types';
+import { errorText } from './download_labels';
 
 /** What travels through the named port: task id, status code, progress percent. */
 export type DownloadEvent = [taskId: string, status: number, progress: number];
@@ -42,10 +43,15 @@ export interface ReceiverSteps {
   showFailure(): Promise<void>;
 }
 
-/** Follows one download: updates its notification and runs its completion step once. */
+/**
+ * Follows one download: updates its notification and runs its completion step once. Its reports
+ * are handled one after another, in arrival order, so a slow step is never overtaken.
+ */
 export class DownloadReceiver {
   /** Set on the first complete or failed event; later ones change nothing. */
   ended = false;
+  /** The end of this receiver's queue of steps; it never rejects. */
+  private last: Promise<void> = Promise.resolve();
 
   constructor(
     readonly taskId: string,
@@ -62,7 +68,21 @@ export class DownloadReceiver {
     this.callbacks.onLog?.(line);
   }
 
-  async handle([taskId, status, progress]: DownloadEvent): Promise<void> {
+  /** Runs `step` once every step queued before it has finished. */
+  inTurn(step: () => Promise<void>): Promise<void> {
+    const done = this.last.then(step);
+    this.last = done.catch(() => undefined);
+    return done;
+  }
+
+  /** Takes a report off the port: handled after the ones before it. */
+  receive(event: DownloadEvent): void {
+    this.inTurn(() => this.handle(event)).catch((error: unknown) =>
+      this.steps.log(`⚠️ Could not handle the report: ${errorText(error)}`),
+    );
+  }
+
+  private async handle([taskId, status, progress]: DownloadEvent): Promise<void> {
     this.log(
       `📨 Received callback in main isolate: id=${taskId}, status=${status}, progress=${progress}`,
     );
@@ -93,15 +113,26 @@ export class DownloadReceiver {
   }
 
   /**
-   * A report sent before this receiver was listening is lost; the task store still knows how
-   * the download stands, so an ended download is handled all the same.
+   * A report sent while this receiver was not listening (before it was set up, or while the
+   * service's channel was down) is lost; the task store still knows how the download stands, so
+   * an ended download is handled all the same, in turn with the live reports.
    */
-  async catchUp(downloads: DownloadService): Promise<void> {
-    const [task] = await downloads.loadTasksById(this.taskId);
-    if (!task || this.ended) return;
-    if (task.status === DownloadStatusCode.complete || task.status === DownloadStatusCode.failed) {
-      await this.handle([task.taskId, task.status, task.progress]);
-    }
+  catchUp(downloads: DownloadService): Promise<void> {
+    return this.inTurn(async () => {
+      if (this.ended) return;
+      const [task] = await downloads.loadTasksById(this.taskId);
+      if (
+        task &&
+        (task.status === DownloadStatusCode.complete || task.status === DownloadStatusCode.failed)
+      ) {
+        await this.handle([task.taskId, task.status, task.progress]);
+      }
+    });
+  }
+
+  /** Stops following the download: no report changes anything any more. */
+  stop(): void {
+    this.end();
   }
 
   /** Marks the end; true when it had already ended. */
@@ -119,7 +150,7 @@ export function listenFor(ports: PortRegistry, receiver: DownloadReceiver) {
   const name = portNameFor(receiver.taskId);
   ports.remove(name);
   ports.register(port.sendPort, name);
-  port.listen((event) => void receiver.handle(event));
+  port.listen((event) => receiver.receive(event));
   return {
     close() {
       port.close();

@@ -15,7 +15,10 @@ export class FakeDownloadService implements DownloadService {
   nextAnswer: string | null | Error | undefined;
   /** Runs once a task is stored, before its id is answered: reports sent here come early. */
   onAccepted: ((taskId: string) => void) | null = null;
+  /** While false, reports update the task store but never reach the callback. */
+  connected = true;
   private counter = 0;
+  private readonly missedListeners = new Set<() => void>();
 
   async initialize(): Promise<void> {}
 
@@ -50,10 +53,23 @@ export class FakeDownloadService implements DownloadService {
     return task ? [task] : [];
   }
 
+  onReportsMissed(listener: () => void): () => void {
+    this.missedListeners.add(listener);
+    return () => {
+      this.missedListeners.delete(listener);
+    };
+  }
+
   /** Sends a report as the service would, keeping the task store in step. */
   report(taskId: string, status: number, progress: number): void {
     const task = this.tasks.get(taskId);
     if (task) this.tasks.set(taskId, { ...task, status, progress });
-    this.callback?.(taskId, status, progress);
+    if (this.connected) this.callback?.(taskId, status, progress);
+  }
+
+  /** Ends a break in the reports: connected again, and the followers are told. */
+  reconnect(): void {
+    this.connected = true;
+    for (const listener of [...this.missedListeners]) listener();
   }
 }

@@ -10,6 +10,8 @@ export class FakeNotifications implements NotificationsPort {
   permissionRequests = 0;
   /** When set, the next posts reject with it. */
   failWith: Error | null = null;
+  /** How long a post takes to land, per notification (a slow system service). */
+  latencyMs: (notification: NotificationRecord) => number = () => 0;
   private readonly shown = new Map<number, NotificationRecord>();
   private readonly listeners = new Set<() => void>();
 
@@ -27,6 +29,8 @@ export class FakeNotifications implements NotificationsPort {
   }
 
   async show(notification: NotificationRecord): Promise<void> {
+    const latency = this.latencyMs(notification);
+    if (latency > 0) await new Promise((resolve) => setTimeout(resolve, latency));
     if (this.failWith) throw this.failWith;
     this.posts.push(notification);
     this.shown.delete(notification.id);

@@ -158,6 +158,9 @@ export function createNativeDownloadService({
       const task = tasks().get(taskId);
       return task ? [task] : [];
     },
+
+    // Reports reach the callback in-process (held until it is registered): none can be missed.
+    onReportsMissed: () => () => undefined,
   };
 }
 

@@ -64,17 +64,20 @@ export class HostClient {
 
 /**
  * Reads a stream of JSON lines from the host until `signal` aborts or the host ends it.
- * Resolves when the stream ends; rejects when it cannot be opened or breaks.
+ * Resolves when the stream ends; rejects when it cannot be opened or breaks. `onOpen` runs once
+ * the host has answered: whatever the host sends from then on arrives through `onLine`.
  */
 export async function readLines(
   client: HostClient,
   path: string,
   onLine: (value: unknown) => void,
   signal?: AbortSignal,
+  onOpen?: () => void,
 ): Promise<void> {
   const response = await client.post(path, signal);
   if (!response.ok || !response.body) throw new HostError('stream', `HTTP ${response.status}`);
   const reader = response.body.getReader();
+  onOpen?.();
   const decoder = new TextDecoder();
   let pending = '';
   for (;;) {
