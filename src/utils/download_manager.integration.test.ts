@@ -21,13 +21,13 @@ import { DownloadManager } from './download_manager';
  * Passes every call through to the host, as its own page would send it; the event stream can be
  * cut mid-way, and the next one held back until the test lets it open.
  */
-function breakableEvents(origin: string) {
+function breakableEvents(origin: string, cookie: string) {
   let cutOpen: () => void = () => undefined;
   let hold: Promise<void> = Promise.resolve();
   let attempts = 0;
   let opened = 0;
   const fetchImpl: FetchLike = async (input, init) => {
-    const headers = { ...(init.headers as Record<string, string>), origin };
+    const headers = { ...(init.headers as Record<string, string>), origin, cookie };
     if (!input.endsWith(DOWNLOAD_EVENTS_PATH)) return fetch(input, { ...init, headers });
     attempts++;
     await hold;
@@ -80,7 +80,7 @@ const stop = new AbortController();
 beforeAll(async () => {
   media = await startFakeContentService({ slowMediaMs: 500 });
   harness = await startHostHarness();
-  events = breakableEvents(harness.origin);
+  events = breakableEvents(harness.origin, harness.cookie);
   const client = new HostClient(await harness.bootOf('/'), harness.origin, events.fetchImpl);
   const downloads = createWebDownloadService(client, stop.signal);
   downloads.onReportsMissed(() => missedAt.push(events.opened()));
