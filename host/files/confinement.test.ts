@@ -153,6 +153,15 @@ describe('symbolic links', () => {
     expectForbidden(await refusal(path.join(temporary, linkName, ...below)));
   });
 
+  it('keeps a root where it was seen, even once the root is swapped for a link outside', async () => {
+    expect(await confinement.resolve(path.join(temporary, 'clip.mp4'))).toBe(
+      path.join(temporary, 'clip.mp4'),
+    );
+    await rm(temporary, { recursive: true });
+    await symlink(outside, temporary);
+    expectForbidden(await refusal(path.join(temporary, 'secret.txt')));
+  });
+
   it('refuses a link loop', async () => {
     await symlink(path.join(temporary, 'b'), path.join(temporary, 'a'));
     await symlink(path.join(temporary, 'a'), path.join(temporary, 'b'));
