@@ -40,9 +40,10 @@ export async function createServices(settings: HostSettings): Promise<HostServic
     folders.pictures,
     folders.downloads,
   ]);
-  const store = new TaskStore(path.join(settings.dataDir, 'tasks.sqlite'));
-  const downloads = new DownloadService(store, temporaryDir, (line) =>
-    console.log(`host: ${line}`),
+  const downloads = await DownloadService.start(
+    () => new TaskStore(path.join(settings.dataDir, 'tasks.sqlite')),
+    temporaryDir,
+    { log: (line) => console.log(`host: ${line}`) },
   );
   return {
     shares: new ShareSessions(),
@@ -55,7 +56,6 @@ export async function createServices(settings: HostSettings): Promise<HostServic
     settings,
     async close() {
       await downloads.close();
-      store.close();
     },
   };
 }
