@@ -149,10 +149,12 @@ describe('a request the service refuses', () => {
     ...[0, -1, Number.NaN, Number.POSITIVE_INFINITY, 1e308, 3_600_001].map(
       (timeoutMs) => [`a time-out of ${timeoutMs} ms`, { timeoutMs }] as const,
     ),
-  ])('gets no task id: %s', async (_, overrides: Partial<DownloadRequest>) => {
+  ])('gets no task id: %s', async (refusal, overrides: Partial<DownloadRequest>) => {
     const savedDir = overrides.savedDir?.replace('<temp>', temporaryDir);
+    // A name of its own, so a request wrongly let through cannot block the next by its name.
+    const fileName = `refused_${refusal.replace(/\W+/g, '_')}.mp4`;
     const task = await downloads.enqueue(
-      request(`${media.url}/media/video_sd.mp4`, 'x.mp4', {
+      request(`${media.url}/media/video_sd.mp4`, fileName, {
         ...overrides,
         ...(savedDir && { savedDir }),
       }),
