@@ -137,7 +137,7 @@ describe('a download', () => {
 });
 
 describe('a request the service refuses', () => {
-  it.each([
+  it.each<[string, Partial<DownloadRequest>]>([
     ['a malformed address', { url: 'not a url' }],
     ['an address that is not http(s)', { url: 'file:///etc/passwd' }],
     ['a folder outside the temporary folder', { savedDir: '/tmp' }],
@@ -147,9 +147,12 @@ describe('a request the service refuses', () => {
     ['a file name of 256 bytes', { fileName: `${'ñ'.repeat(126)}.mp4` }],
     ['a part file name', { fileName: partFileName('0b7c5a3e-2f4d-4c1a-9e8b-6d5f4a3b2c1d') }],
     ...[0, -1, Number.NaN, Number.POSITIVE_INFINITY, 1e308, 3_600_001].map(
-      (timeoutMs) => [`a time-out of ${timeoutMs} ms`, { timeoutMs }] as const,
+      (timeoutMs): [string, Partial<DownloadRequest>] => [
+        `a time-out of ${timeoutMs} ms`,
+        { timeoutMs },
+      ],
     ),
-  ])('gets no task id: %s', async (refusal, overrides: Partial<DownloadRequest>) => {
+  ])('gets no task id: %s', async (refusal, overrides) => {
     const savedDir = overrides.savedDir?.replace('<temp>', temporaryDir);
     // A name of its own, so a request wrongly let through cannot block the next by its name.
     const fileName = `refused_${refusal.replace(/\W+/g, '_')}.mp4`;

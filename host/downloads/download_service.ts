@@ -11,7 +11,6 @@ import {
   type DownloadTask,
 } from '../../src/platform/types';
 import { isMissing } from '../files/fs_errors';
-import type { BatchedFileWriter } from './batched_writer';
 import { isPartFileName, partFileName, removeStalePartFiles } from './part_files';
 import type { TaskRecords } from './task_store';
 import { transfer } from './transfer';
@@ -23,8 +22,6 @@ const MAX_TIMEOUT_MS = 3_600_000;
 
 export interface DownloadServiceOptions {
   log?: (line: string) => void;
-  /** Opens each part file; tests pass one whose writes fail. */
-  openWriter?: (partPath: string) => Promise<BatchedFileWriter>;
 }
 
 interface RunningTask {
@@ -74,7 +71,7 @@ export class DownloadService {
   constructor(
     private readonly store: TaskRecords,
     private readonly temporaryDir: string,
-    private readonly options: DownloadServiceOptions = {},
+    options: DownloadServiceOptions = {},
   ) {
     this.log = options.log ?? (() => undefined);
   }
@@ -142,7 +139,6 @@ export class DownloadService {
         partPath: path.join(savedDir, partFileName(taskId)),
         stallTimeoutMs: request.timeoutMs,
         signal,
-        openWriter: this.options.openWriter,
         // A store failure thrown from here stops the transfer at once.
         onStart: () => this.record(taskId, DownloadStatusCode.running, 0),
         onBytes: (received, total) => {

@@ -89,7 +89,6 @@ export async function transfer(options: TransferOptions): Promise<void> {
       guarded(() => options.onStart(total));
     });
     if (ending.stopped) throw ending.reason;
-    await writer.finish();
     // With an announced length the body is whole exactly when that many bytes came; without
     // one, only the parser knows whether the body reached its proper end.
     const whole = total !== null ? received === total : response.complete;
@@ -98,10 +97,11 @@ export async function transfer(options: TransferOptions): Promise<void> {
         total !== null ? `llegaron ${received} de ${total} bytes` : 'la conexión se cortó',
       );
     }
+    await writer.finish();
     await publishFile(options.partPath, options.finalPath).catch((error: unknown) => {
-      if (errorCode(error) === 'EEXIST')
-        throw new TransferError('ya existe un archivo con ese nombre');
-      throw error;
+      throw errorCode(error) === 'EEXIST'
+        ? new TransferError('ya existe un archivo con ese nombre')
+        : error;
     });
   } catch (error) {
     await writer.abort();
