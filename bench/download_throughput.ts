@@ -1,6 +1,7 @@
 // Downloads a large generated file from the stand-in service on loopback, through the desktop
-// host's download service and with curl, to the same disk; prints both throughputs, their ratio
-// and the host's memory growth during the transfer.
+// host's download service and with curl followed by a flush of curl's file (the host flushes
+// its own before naming it), to the same disk; prints both throughputs, their ratio and the
+// host's memory growth during the transfer.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -129,16 +130,20 @@ async function main(): Promise<void> {
       hostRates.push(SIZE / seconds);
       growths.push(peak - baseline);
 
-      // With curl, to the same disk.
+      // With curl, to the same disk, then flushed: the host syncs its file before naming it.
       const curlFile = path.join(temporaryDir, `curl_${round}.bin`);
       const curl = spawnSync('curl', ['-s', '-o', curlFile, '-w', '%{time_total}', url], {
         encoding: 'utf8',
       });
       if (curl.status !== 0) throw new Error(`curl failed: ${curl.stderr || curl.error}`);
-      curlRates.push(SIZE / Number(curl.stdout));
+      const syncStarted = process.hrtime.bigint();
+      const sync = spawnSync('sync', [curlFile], { encoding: 'utf8' });
+      if (sync.status !== 0) throw new Error(`sync failed: ${sync.stderr || sync.error}`);
+      const syncSeconds = Number(process.hrtime.bigint() - syncStarted) / 1e9;
+      curlRates.push(SIZE / (Number(curl.stdout) + syncSeconds));
       await rm(curlFile);
       console.log(
-        `round ${round}: host ${mb(hostRates.at(-1) ?? 0)} MB/s, curl ${mb(curlRates.at(-1) ?? 0)} MB/s, ` +
+        `round ${round}: host ${mb(hostRates.at(-1) ?? 0)} MB/s, curl+sync ${mb(curlRates.at(-1) ?? 0)} MB/s, ` +
           `host memory growth ${mb(growths.at(-1) ?? 0)} MB`,
       );
     }
@@ -148,7 +153,7 @@ async function main(): Promise<void> {
     const growth = Math.max(...growths);
     console.log(`\nfile: ${mb(SIZE)} MB over loopback, ${ROUNDS} rounds (medians)`);
     console.log(`host download service: ${mb(hostRate)} MB/s`);
-    console.log(`curl:                  ${mb(curlRate)} MB/s`);
+    console.log(`curl, then sync:       ${mb(curlRate)} MB/s`);
     console.log(`ratio host/curl:       ${(hostRate / curlRate).toFixed(2)} (target ≥ 0.90)`);
     console.log(`host memory growth:    ${mb(growth)} MB at most (target < 64 MB)`);
   } finally {

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { closeSync, fchmodSync, openSync } from 'node:fs';
 import { chmod, mkdir, open, readFile, rename, rm, unlink } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -22,12 +23,12 @@ export async function preparePrivateFolder(dataDir: string): Promise<void> {
 }
 
 /** Creates `file` for its user only, or narrows an existing one, before anything is written. */
-export async function preparePrivateFile(file: string): Promise<void> {
-  const handle = await open(file, 'a', 0o600);
+export function preparePrivateFile(file: string): void {
+  const fd = openSync(file, 'a', 0o600);
   try {
-    await handle.chmod(0o600);
+    fchmodSync(fd, 0o600);
   } finally {
-    await handle.close();
+    closeSync(fd);
   }
 }
 
@@ -40,6 +41,14 @@ export class DataFolderClaim {
     private readonly file: string,
     private info: LaunchInfo,
   ) {}
+
+  /** Rejects when a running host holds the folder; reads only. */
+  static async ensureFree(dataDir: string): Promise<void> {
+    const holder = await readLaunchInfo(dataDir);
+    if (holder !== null && holder.pid !== process.pid && isRunning(holder.pid)) {
+      throw alreadyRunning(holder);
+    }
+  }
 
   static async take(dataDir: string): Promise<DataFolderClaim> {
     const file = path.join(dataDir, LAUNCH_FILE);
@@ -104,6 +113,13 @@ export async function readLaunchInfo(dataDir: string): Promise<LaunchInfo | null
     url: typeof url === 'string' ? url : null,
     token: typeof token === 'string' ? token : null,
   };
+}
+
+function alreadyRunning(holder: LaunchInfo): Error {
+  const where = holder.url ? `; ábrelo en ${holder.url}` : '';
+  return new Error(
+    `Talvo ya está en marcha con esta carpeta de datos (proceso ${holder.pid})${where}`,
+  );
 }
 
 function isRunning(pid: number): boolean {

@@ -35,13 +35,15 @@ export interface RunningHost {
 export async function startHost(settings: HostSettings): Promise<RunningHost> {
   const secret = randomBytes(32).toString('base64url');
   await preparePrivateFolder(settings.dataDir);
-  const claim = await DataFolderClaim.take(settings.dataDir);
-  let services: HostServices;
+  // Checked before anything is cleaned or written: on a full disk, the cleaning makes the room.
+  await DataFolderClaim.ensureFree(settings.dataDir);
+  await clearHandOverPages(settings.dataDir);
+  const services = await createServices(settings);
+  let claim: DataFolderClaim;
   try {
-    await clearHandOverPages(settings.dataDir);
-    services = await createServices(settings);
+    claim = await DataFolderClaim.take(settings.dataDir);
   } catch (error) {
-    await claim.release();
+    await services.close();
     throw error;
   }
   const { shares } = services;

@@ -42,11 +42,14 @@ export async function createServices(settings: HostSettings): Promise<HostServic
     folders.downloads,
   ]);
   const storeFile = path.join(settings.dataDir, 'tasks.sqlite');
-  // Private before SQLite first writes it; its journal files take the same mode.
-  await preparePrivateFile(storeFile);
-  const store = new TaskStore(storeFile);
-  const downloads = new DownloadService(store, temporaryDir, (line) =>
-    console.log(`host: ${line}`),
+  const downloads = await DownloadService.start(
+    () => {
+      // Private before SQLite first writes it; its journal files take the same mode.
+      preparePrivateFile(storeFile);
+      return new TaskStore(storeFile);
+    },
+    temporaryDir,
+    { log: (line) => console.log(`host: ${line}`) },
   );
   return {
     shares: new ShareSessions(),
@@ -59,7 +62,6 @@ export async function createServices(settings: HostSettings): Promise<HostServic
     settings,
     async close() {
       await downloads.close();
-      store.close();
     },
   };
 }

@@ -1,14 +1,23 @@
-import { close, open, writev } from 'node:fs';
+import { close, fsync, open, writev } from 'node:fs';
 
 /** Bytes gathered before one write: few, large writes keep up with the network. */
 const BATCH_BYTES = 2 << 20;
 /** Writes in flight before the source is asked to pause; bounds memory to a few batches. */
 const MAX_IN_FLIGHT = 3;
 
+/** The positioned gather-write the writer uses; tests put a failing one in its place. */
+export type WritevAt = (
+  fd: number,
+  chunks: Buffer[],
+  position: number,
+  done: (error: NodeJS.ErrnoException | null, written: number) => void,
+) => void;
+
 /**
  * Writes a stream of chunks to a new file in large batches, several at once, so that disk
  * writes overlap with receiving. `write` answers false when the source should pause until
- * `onDrain` calls back.
+ * `onDrain` calls back. The first failed write is told to `onFailure` at once, so the source
+ * can stop instead of sending the rest into a file that can no longer be whole.
  */
 export class BatchedFileWriter {
   private batch: Buffer[] = [];
@@ -16,16 +25,22 @@ export class BatchedFileWriter {
   private inFlight = 0;
   private failure: Error | null = null;
   private drainListener: (() => void) | null = null;
+  private failureListener: ((error: Error) => void) | null = null;
   private idleListener: (() => void) | null = null;
   private position = 0;
   private closed = false;
 
-  private constructor(private readonly fd: number) {}
+  private constructor(
+    private readonly fd: number,
+    private readonly writeAt: WritevAt,
+  ) {}
 
   /** Creates the file; fails when it already exists. */
-  static create(path: string): Promise<BatchedFileWriter> {
+  static create(path: string, writeAt: WritevAt = writev): Promise<BatchedFileWriter> {
     return new Promise((resolve, reject) =>
-      open(path, 'wx', (error, fd) => (error ? reject(error) : resolve(new BatchedFileWriter(fd)))),
+      open(path, 'wx', (error, fd) =>
+        error ? reject(error) : resolve(new BatchedFileWriter(fd, writeAt)),
+      ),
     );
   }
 
@@ -41,10 +56,26 @@ export class BatchedFileWriter {
     this.drainListener = listener;
   }
 
-  /** Writes what is left and closes the file; rejects with the first write error. */
+  onFailure(listener: (error: Error) => void): void {
+    this.failureListener = listener;
+  }
+
+  /**
+   * Writes what is left, syncs the file to the disk and closes it; rejects with the first
+   * write error. Only a synced file may get its final name: after a power cut a named file
+   * must hold all its bytes.
+   */
   async finish(): Promise<void> {
     this.flush();
     await this.idle();
+    if (!this.failure) {
+      await new Promise<void>((resolve) =>
+        fsync(this.fd, (error) => {
+          if (error) this.failure ??= error;
+          resolve();
+        }),
+      );
+    }
     await this.close();
     if (this.failure) throw this.failure;
   }
@@ -52,6 +83,7 @@ export class BatchedFileWriter {
   /** Closes the file without writing what is left; does nothing once closed. */
   async abort(): Promise<void> {
     this.batch = [];
+    this.batchBytes = 0;
     await this.idle();
     await this.close();
   }
@@ -65,14 +97,21 @@ export class BatchedFileWriter {
     this.batchBytes = 0;
     this.position += length;
     this.inFlight++;
-    writev(this.fd, chunks, at, (error, written) => {
+    this.writeAt(this.fd, chunks, at, (error, written) => {
       this.inFlight--;
-      if (error) this.failure ??= error;
-      else if (written !== length)
-        this.failure ??= new Error(`short write: ${written} of ${length}`);
+      if (error) this.fail(error);
+      else if (written !== length) this.fail(new Error(`short write: ${written} of ${length}`));
       if (this.inFlight < MAX_IN_FLIGHT) this.drainListener?.();
       if (this.inFlight === 0) this.idleListener?.();
     });
+  }
+
+  private fail(error: Error): void {
+    if (this.failure) return;
+    this.failure = error;
+    this.batch = [];
+    this.batchBytes = 0;
+    this.failureListener?.(error);
   }
 
   private idle(): Promise<void> {

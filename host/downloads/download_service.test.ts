@@ -1,4 +1,4 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import {
@@ -10,6 +10,7 @@ import { createWebDownloadService } from '../../src/platform/web/download_servic
 import { downloadRequest } from '../../test/download_request';
 import { startHostHarness, type HostHarness } from '../../test/host_harness';
 import { waitFor } from '../../test/wait_for';
+import { partFileName } from './part_files';
 import { FAULT_MEDIA, MEDIA_DIR } from '../../tools/fake_content_service/media';
 import {
   startFakeContentService,
@@ -93,10 +94,31 @@ describe('a download', () => {
   ])('that %s is reported failed and leaves no file', async (_, name, overrides) => {
     const url = name === 'unreachable' ? 'http://127.0.0.1:9/x.mp4' : `${media.url}/media/${name}`;
     const fileName = `failed_${name}.mp4`;
-    const { reports: seen } = await download(url, fileName, overrides);
+    const { taskId, reports: seen } = await download(url, fileName, overrides);
     expect(seen.at(-1)?.[1]).toBe(failed);
     const left = await readdir(temporaryDir);
-    expect(left.filter((f) => f.includes(fileName))).toEqual([]);
+    expect(left.filter((f) => f === fileName || f === partFileName(taskId))).toEqual([]);
+  });
+
+  it('takes a name of 255 bytes', async () => {
+    const fileName = `${'ñ'.repeat(125)}.mp4`;
+    const { reports: seen } = await download(`${media.url}/media/video_sd.mp4`, fileName);
+    expect(seen.at(-1)?.[1]).toBe(complete);
+    expect((await readFile(path.join(temporaryDir, fileName))).length).toBeGreaterThan(0);
+  });
+
+  it('never takes a name already in use, running or on disk', async () => {
+    const fileName = 'TalvoDownloader_same.mp4';
+    const slow = request(`${media.url}/media/${FAULT_MEDIA.slow}`, fileName);
+    const [first, second] = await Promise.all([downloads.enqueue(slow), downloads.enqueue(slow)]);
+    expect([first, second].filter((id) => id === null)).toHaveLength(1);
+    const taskId = first ?? second ?? '';
+    await waitFor(() => ended(taskId), 'the first download');
+    expect(of(taskId).at(-1)?.[1]).toBe(complete);
+    const audio = request(`${media.url}/media/audio.mp3`, fileName);
+    expect(await downloads.enqueue(audio)).toBeNull();
+    const saved = await readFile(path.join(temporaryDir, fileName));
+    expect(saved.equals(await readFile(path.join(MEDIA_DIR, 'video_hd.mp4')))).toBe(true);
   });
 
   it('runs beside others, each reporting on its own', async () => {
@@ -115,17 +137,27 @@ describe('a download', () => {
 });
 
 describe('a request the service refuses', () => {
-  it.each([
+  it.each<[string, Partial<DownloadRequest>]>([
     ['a malformed address', { url: 'not a url' }],
     ['an address that is not http(s)', { url: 'file:///etc/passwd' }],
     ['a folder outside the temporary folder', { savedDir: '/tmp' }],
     ['a folder that climbs out of it', { savedDir: '<temp>/../..' }],
     ['a file name with a separator', { fileName: '../evil.mp4' }],
     ['a file name with ..', { fileName: '..' }],
-  ])('gets no task id: %s', async (_, overrides: Partial<DownloadRequest>) => {
+    ['a file name of 256 bytes', { fileName: `${'ñ'.repeat(126)}.mp4` }],
+    ['a part file name', { fileName: partFileName('0b7c5a3e-2f4d-4c1a-9e8b-6d5f4a3b2c1d') }],
+    ...[0, -1, Number.NaN, Number.POSITIVE_INFINITY, 1e308, 3_600_001].map(
+      (timeoutMs): [string, Partial<DownloadRequest>] => [
+        `a time-out of ${timeoutMs} ms`,
+        { timeoutMs },
+      ],
+    ),
+  ])('gets no task id: %s', async (refusal, overrides) => {
     const savedDir = overrides.savedDir?.replace('<temp>', temporaryDir);
+    // A name of its own, so a request wrongly let through cannot block the next by its name.
+    const fileName = `refused_${refusal.replace(/\W+/g, '_')}.mp4`;
     const task = await downloads.enqueue(
-      request(`${media.url}/media/video_sd.mp4`, 'x.mp4', {
+      request(`${media.url}/media/video_sd.mp4`, fileName, {
         ...overrides,
         ...(savedDir && { savedDir }),
       }),
@@ -162,6 +194,10 @@ describe('the task store', () => {
       'the stalled download to run',
     );
     await harness.close();
+    // What a run killed mid-download leaves behind; an unrelated file beside it stays.
+    const stale = path.join(temporaryDir, partFileName('0b7c5a3e-2f4d-4c1a-9e8b-6d5f4a3b2c1d'));
+    await writeFile(stale, 'half a file');
+    await writeFile(path.join(temporaryDir, 'notes.part'), 'not ours');
 
     const again = await startHostHarness(undefined, harness.root);
     harness = again;
@@ -171,5 +207,7 @@ describe('the task store', () => {
     );
     expect((await after.loadTasksById(done))[0]?.status).toBe(complete);
     expect((await after.loadTasksById(stalled ?? ''))[0]?.status).toBe(failed);
+    const left = await readdir(temporaryDir);
+    expect(left.filter((name) => name.endsWith('.part'))).toEqual(['notes.part']);
   });
 });

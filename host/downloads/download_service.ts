@@ -1,32 +1,80 @@
 import { randomUUID } from 'node:crypto';
-import { realpath } from 'node:fs/promises';
+import { lstat, realpath, rm } from 'node:fs/promises';
 import path from 'node:path';
 
+import { isPlainFileName } from '../../src/platform/file_names';
 import type { DownloadReport } from '../../src/platform/host_protocol';
+import { isProgressStep, nextReportedPercent, percentOf } from '../../src/platform/progress_steps';
 import {
   DownloadStatusCode,
   type DownloadRequest,
   type DownloadTask,
 } from '../../src/platform/types';
-import type { TaskStore } from './task_store';
-import { transfer, TransferError } from './transfer';
+import { isMissing } from '../files/fs_errors';
+import { isPartFileName, partFileName, removeStalePartFiles } from './part_files';
+import type { TaskRecords } from './task_store';
+import { transfer } from './transfer';
 
 type ReportListener = (report: DownloadReport) => void;
 
+/** The engine asks for 15 s; an hour is far past any real need and within Node's timers. */
+const MAX_TIMEOUT_MS = 3_600_000;
+
+export interface DownloadServiceOptions {
+  log?: (line: string) => void;
+}
+
+interface RunningTask {
+  controller: AbortController;
+  finalPath: string;
+  done: Promise<void>;
+}
+
+/** An acceptable request's real target folder and final path. */
+interface Target {
+  savedDir: string;
+  finalPath: string;
+}
+
 /**
  * The background download service: takes requests, streams each file into the temporary folder
- * and reports every status change and every step of progress to its listeners.
+ * and reports every status change and every step of progress to its listeners. A failing task
+ * store fails the download concerned, never the host.
  */
 export class DownloadService {
   private readonly listeners = new Set<ReportListener>();
-  private readonly running = new Map<string, AbortController>();
+  private readonly running = new Map<string, RunningTask>();
   private stepPercent = 1;
+  private readonly log: (line: string) => void;
+
+  /**
+   * Cleans up after the previous run, then opens the store. Part files go first: on a full disk
+   * they are what frees the space the store's own start-up write needs.
+   */
+  static async start(
+    openStore: () => TaskRecords,
+    temporaryDir: string,
+    options: DownloadServiceOptions = {},
+  ): Promise<DownloadService> {
+    const log = options.log ?? (() => undefined);
+    const removed = await removeStalePartFiles(temporaryDir);
+    if (removed.length > 0) log(`removed ${removed.length} part file(s) left by an earlier run`);
+    const store = openStore();
+    try {
+      store.failInterrupted();
+    } catch (error) {
+      log(`could not mark interrupted downloads failed: ${messageOf(error)}`);
+    }
+    return new DownloadService(store, temporaryDir, options);
+  }
 
   constructor(
-    private readonly store: TaskStore,
+    private readonly store: TaskRecords,
     private readonly temporaryDir: string,
-    private readonly log: (line: string) => void = () => undefined,
-  ) {}
+    options: DownloadServiceOptions = {},
+  ) {
+    this.log = options.log ?? (() => undefined);
+  }
 
   onReport(listener: ReportListener): () => void {
     this.listeners.add(listener);
@@ -35,23 +83,31 @@ export class DownloadService {
 
   /** Running downloads report each time their percentage has grown by this many points. */
   setStep(stepPercent: number): void {
-    if (Number.isInteger(stepPercent) && stepPercent >= 1 && stepPercent <= 100) {
-      this.stepPercent = stepPercent;
-    }
+    if (isProgressStep(stepPercent)) this.stepPercent = stepPercent;
   }
 
   /** Starts a download and answers its task id at once, or null when the request is refused. */
   async enqueue(request: DownloadRequest): Promise<string | null> {
     const checked = await this.check(request);
-    if (typeof checked === 'object') {
-      this.log(`download refused: ${checked.refusal}`);
-      return null;
+    if ('refusal' in checked) return this.refuse(checked.refusal);
+    // No await from here until the task is running: two requests for one name cannot both pass.
+    const { savedDir, finalPath } = checked;
+    if ([...this.running.values()].some((task) => task.finalPath === finalPath)) {
+      return this.refuse('another download is writing that file');
     }
     const taskId = randomUUID();
-    const savedDir = checked;
-    this.store.add({ taskId, url: request.url, savedDir, fileName: request.fileName });
-    this.report(taskId, DownloadStatusCode.enqueued, 0);
-    void this.run(taskId, request, savedDir);
+    try {
+      this.store.add({ taskId, url: request.url, savedDir, fileName: request.fileName });
+    } catch (error) {
+      return this.refuse(`the task could not be stored: ${messageOf(error)}`);
+    }
+    this.notify({ taskId, status: DownloadStatusCode.enqueued, progress: 0 });
+    const controller = new AbortController();
+    const task: RunningTask = { controller, finalPath, done: Promise.resolve() };
+    this.running.set(taskId, task);
+    task.done = this.run(taskId, request, savedDir, finalPath, controller.signal).finally(() =>
+      this.running.delete(taskId),
+    );
     return taskId;
   }
 
@@ -59,59 +115,97 @@ export class DownloadService {
     return this.store.byId(taskId);
   }
 
-  /** Stops every transfer; they are reported failed. */
+  /** Stops every transfer (they are reported failed), then closes the store. */
   async close(): Promise<void> {
-    for (const controller of this.running.values()) controller.abort();
-    while (this.running.size > 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    const tasks = [...this.running.values()];
+    for (const task of tasks) task.controller.abort();
+    await Promise.all(tasks.map((task) => task.done));
+    this.store.close();
   }
 
-  private async run(taskId: string, request: DownloadRequest, savedDir: string): Promise<void> {
-    const controller = new AbortController();
-    this.running.set(taskId, controller);
+  private async run(
+    taskId: string,
+    request: DownloadRequest,
+    savedDir: string,
+    finalPath: string,
+    signal: AbortSignal,
+  ): Promise<void> {
     let reported = 0;
     try {
       await transfer({
         url: request.url,
         headers: request.headers,
-        finalPath: path.join(savedDir, request.fileName),
-        partPath: path.join(savedDir, `.${request.fileName}.${taskId}.part`),
+        finalPath,
+        partPath: path.join(savedDir, partFileName(taskId)),
         stallTimeoutMs: request.timeoutMs,
-        signal: controller.signal,
-        onStart: () => this.report(taskId, DownloadStatusCode.running, 0),
+        signal,
+        // A store failure thrown from here stops the transfer at once.
+        onStart: () => this.record(taskId, DownloadStatusCode.running, 0),
         onBytes: (received, total) => {
-          if (total === null || total === 0) return;
-          const percent = Math.floor((received * 100) / total);
-          if (percent >= reported + this.stepPercent) {
-            reported = percent - (percent % this.stepPercent);
-            this.report(taskId, DownloadStatusCode.running, reported);
-          }
+          const percent = percentOf(received, total);
+          const next =
+            percent === null ? null : nextReportedPercent(percent, reported, this.stepPercent);
+          if (next === null) return;
+          reported = next;
+          this.record(taskId, DownloadStatusCode.running, next);
         },
       });
-      this.report(taskId, DownloadStatusCode.complete, 100);
     } catch (error) {
-      const reason = error instanceof TransferError ? error.message : String(error);
-      this.log(`download ${taskId} failed: ${reason}`);
-      this.report(taskId, DownloadStatusCode.failed, reported);
-    } finally {
-      this.running.delete(taskId);
+      return this.fail(taskId, reported, error);
+    }
+    try {
+      this.record(taskId, DownloadStatusCode.complete, 100);
+    } catch (error) {
+      // Not on record as complete, so it is not: the file goes, as a failed download's does.
+      await rm(finalPath, { force: true });
+      return this.fail(taskId, reported, error);
     }
   }
 
-  private report(taskId: string, status: number, progress: number): void {
+  /** Stores a status, then tells the listeners; throws when the store cannot take it. */
+  private record(taskId: string, status: number, progress: number): void {
     this.store.setStatus(taskId, status, progress);
-    const report: DownloadReport = { taskId, status, progress };
-    for (const listener of this.listeners) listener(report);
+    this.notify({ taskId, status, progress });
   }
 
-  /** The real target folder of an acceptable request, or why the request is refused. */
-  private async check(request: DownloadRequest): Promise<string | { refusal: string }> {
+  /** Reports a failed download, even when the store cannot take that either. */
+  private fail(taskId: string, progress: number, error: unknown): void {
+    this.log(`download ${taskId} failed: ${messageOf(error)}`);
+    try {
+      this.store.setStatus(taskId, DownloadStatusCode.failed, progress);
+    } catch (storeError) {
+      this.log(`download ${taskId}: its failure could not be stored: ${messageOf(storeError)}`);
+    }
+    this.notify({ taskId, status: DownloadStatusCode.failed, progress });
+  }
+
+  private notify(report: DownloadReport): void {
+    for (const listener of this.listeners) {
+      try {
+        listener(report);
+      } catch (error) {
+        this.log(`a report listener failed: ${messageOf(error)}`);
+      }
+    }
+  }
+
+  private refuse(refusal: string): null {
+    this.log(`download refused: ${refusal}`);
+    return null;
+  }
+
+  /** The real target of an acceptable request, or why the request is refused. */
+  private async check(request: DownloadRequest): Promise<Target | { refusal: string }> {
     const refuse = (refusal: string) => ({ refusal });
+    if (typeof request !== 'object' || request === null) return refuse('no request');
     if (typeof request.url !== 'string' || !/^https?:$/.test(safeProtocol(request.url))) {
       return refuse('the address is not an http(s) address');
     }
     if (!isPlainFileName(request.fileName)) return refuse('the file name is not a plain name');
-    if (typeof request.timeoutMs !== 'number' || !(request.timeoutMs > 0)) {
-      return refuse('the time-out is not a positive number');
+    if (isPartFileName(request.fileName)) return refuse('the file name is kept for part files');
+    const { timeoutMs } = request;
+    if (!(typeof timeoutMs === 'number' && timeoutMs > 0 && timeoutMs <= MAX_TIMEOUT_MS)) {
+      return refuse(`the time-out is not within (0, ${MAX_TIMEOUT_MS}] ms`);
     }
     const headers = request.headers ?? {};
     if (typeof headers !== 'object' || Object.values(headers).some((v) => typeof v !== 'string')) {
@@ -125,7 +219,13 @@ export class DownloadService {
     if (dir === null || (dir !== temp && !dir.startsWith(temp + path.sep))) {
       return refuse('the target folder is outside the temporary folder');
     }
-    return dir;
+    const finalPath = path.join(dir, request.fileName);
+    const taken = await lstat(finalPath).then(
+      () => true,
+      (error: unknown) => !isMissing(error),
+    );
+    if (taken) return refuse('a file with that name is already there');
+    return { savedDir: dir, finalPath };
   }
 }
 
@@ -137,14 +237,6 @@ function safeProtocol(url: string): string {
   }
 }
 
-/** A name that stays in its folder: no separators, no "..", within the file system's limit. */
-export function isPlainFileName(name: unknown): name is string {
-  return (
-    typeof name === 'string' &&
-    name.length > 0 &&
-    name !== '.' &&
-    !name.includes('..') &&
-    !/[/\\\0]/.test(name) &&
-    Buffer.byteLength(name) <= 255
-  );
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

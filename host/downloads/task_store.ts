@@ -20,12 +20,26 @@ export interface NewTask {
   fileName: string;
 }
 
+/**
+ * What the download service keeps of its tasks. Every write may throw (a full disk makes SQLite
+ * fail with SQLITE_FULL); the service stops the download concerned, never the host.
+ */
+export interface TaskRecords {
+  add(task: NewTask): void;
+  setStatus(taskId: string, status: number, progress: number): void;
+  byId(taskId: string): DownloadTask[];
+  /** Marks the tasks a previous run left unfinished as failed. */
+  failInterrupted(): void;
+  close(): void;
+}
+
 /** The download service's task store: one row per task, kept across restarts of the host. */
-export class TaskStore {
+export class TaskStore implements TaskRecords {
   private readonly db: Database.Database;
   private readonly insertTask: Database.Statement<[TaskRow]>;
   private readonly updateTask: Database.Statement<[number, number, number, string]>;
   private readonly selectById: Database.Statement<[string], TaskRow>;
+  private readonly failUnfinished: Database.Statement<[number, number, number, number]>;
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -40,15 +54,9 @@ export class TaskStore {
       created_at INTEGER NOT NULL,
       updated_at INTEGER NOT NULL
     )`);
-    // A transfer cannot outlive the host: whatever was still under way when it stopped failed.
-    this.db
-      .prepare('UPDATE tasks SET status = ?, updated_at = ? WHERE status IN (?, ?)')
-      .run(
-        DownloadStatusCode.failed,
-        Date.now(),
-        DownloadStatusCode.enqueued,
-        DownloadStatusCode.running,
-      );
+    this.failUnfinished = this.db.prepare(
+      'UPDATE tasks SET status = ?, updated_at = ? WHERE status IN (?, ?)',
+    );
     this.insertTask = this.db.prepare(
       `INSERT INTO tasks (task_id, url, saved_dir, file_name, status, progress, created_at, updated_at)
        VALUES (@task_id, @url, @saved_dir, @file_name, @status, @progress, @created_at, @updated_at)`,
@@ -75,6 +83,16 @@ export class TaskStore {
 
   setStatus(taskId: string, status: number, progress: number): void {
     this.updateTask.run(status, progress, Date.now(), taskId);
+  }
+
+  failInterrupted(): void {
+    // A transfer cannot outlive the host: whatever was still under way when it stopped failed.
+    this.failUnfinished.run(
+      DownloadStatusCode.failed,
+      Date.now(),
+      DownloadStatusCode.enqueued,
+      DownloadStatusCode.running,
+    );
   }
 
   /** The tasks with this id (none or one); the id is bound as a value, never spliced in. */

@@ -1,7 +1,9 @@
-import { rename, rm } from 'node:fs/promises';
-import http, { type IncomingMessage } from 'node:http';
+import { rm } from 'node:fs/promises';
+import http, { type ClientRequest, type IncomingMessage } from 'node:http';
 import https from 'node:https';
 
+import { publishFile } from '../files/durable';
+import { errorCode } from '../files/fs_errors';
 import { BatchedFileWriter } from './batched_writer';
 
 const MAX_REDIRECTS = 5;
@@ -12,64 +14,101 @@ export class TransferError extends Error {}
 export interface TransferOptions {
   url: string;
   headers: Readonly<Record<string, string>>;
-  /** Where the complete file ends up. */
+  /** Where the complete file ends up; an existing file there is never replaced. */
   finalPath: string;
-  /** Where it is written while it arrives, in the same folder so the last rename is atomic. */
+  /** Where it is written while it arrives, in the same folder so naming it is one step. */
   partPath: string;
   /** Longest silence allowed, from connecting to the last byte. */
   stallTimeoutMs: number;
-  /** Called as bytes arrive; `total` is null when the server announced no length. */
+  /**
+   * Called as bytes arrive; `total` is null when the server announced no length. A throw
+   * stops the transfer at once, failed with that error.
+   */
   onBytes(received: number, total: number | null): void;
-  /** Called once the response has begun. */
+  /** Called once the response has begun; a throw stops the transfer as `onBytes` does. */
   onStart(total: number | null): void;
   signal: AbortSignal;
+  /** Opens the part file; tests pass one whose writes fail. */
+  openWriter?: (partPath: string) => Promise<BatchedFileWriter>;
 }
+
+/** How the response ended: on its own (the bytes decide), or stopped for a reason. */
+type Ending = { stopped: false } | { stopped: true; reason: Error };
 
 /**
  * Streams one file to disk, never holding it in memory. It gets its final name only when it is
- * complete and as long as announced; otherwise nothing is left under that name.
+ * whole and synced to the disk; otherwise nothing is left under that name, nor the part file.
  */
 export async function transfer(options: TransferOptions): Promise<void> {
   // The file comes first: between the response and its listeners nothing may be awaited, or an
   // early end of the response would go unseen.
-  const writer = await BatchedFileWriter.create(options.partPath);
+  const writer = await (options.openWriter ?? BatchedFileWriter.create)(options.partPath);
   try {
-    const response = await open(options.url, options, MAX_REDIRECTS);
+    const { request, response } = await open(options.url, options, MAX_REDIRECTS);
     const announced = response.headers['content-length'];
     const total = announced !== undefined && /^\d+$/.test(announced) ? Number(announced) : null;
     let received = 0;
-    await new Promise<void>((resolve, reject) => {
-      const fail = (error: Error) => {
-        response.destroy();
-        reject(error);
+    const ending = await new Promise<Ending>((resolve) => {
+      let settled = false;
+      const settle = (end: Ending) => {
+        if (settled) return;
+        settled = true;
+        options.signal.removeEventListener('abort', cancel);
+        if (end.stopped) response.destroy();
+        resolve(end);
       };
+      const stop = (reason: Error) => settle({ stopped: true, reason });
+      const cancel = () => stop(new TransferError('descarga cancelada'));
+      const guarded = (call: () => void) => {
+        try {
+          call();
+        } catch (error) {
+          stop(error instanceof Error ? error : new Error(String(error)));
+        }
+      };
+
       writer.onDrain(() => response.resume());
+      writer.onFailure((error) => stop(new TransferError(`no se pudo escribir: ${error.message}`)));
+      request.setTimeout(options.stallTimeoutMs, () =>
+        stop(new TransferError(`sin datos durante ${options.stallTimeoutMs} ms`)),
+      );
       response.on('data', (chunk: Buffer) => {
+        if (settled) return;
         received += chunk.length;
         if (!writer.write(chunk)) response.pause();
-        options.onBytes(received, total);
+        guarded(() => options.onBytes(received, total));
       });
-      response.once('end', resolve);
-      response.once('aborted', () => fail(new TransferError('la conexión se cortó')));
-      response.once('error', fail);
-      response.once('close', () => {
-        if (!response.complete) fail(new TransferError('la conexión se cortó'));
-      });
-      options.signal.addEventListener('abort', () => fail(new TransferError('descarga cancelada')));
-      options.onStart(total);
+      // However the response ends, the bytes are judged below, in one place.
+      const ended = () => settle({ stopped: false });
+      response.once('end', ended);
+      response.once('close', ended);
+      response.on('error', ended);
+      request.on('error', ended);
+      if (options.signal.aborted) return cancel();
+      options.signal.addEventListener('abort', cancel);
+      guarded(() => options.onStart(total));
     });
-    await writer.finish();
-    if (!response.complete) throw new TransferError('la conexión se cortó');
-    if (total !== null && received !== total) {
-      throw new TransferError(`llegaron ${received} de ${total} bytes`);
+    if (ending.stopped) throw ending.reason;
+    // With an announced length the body is whole exactly when that many bytes came; without
+    // one, only the parser knows whether the body reached its proper end.
+    const whole = total !== null ? received === total : response.complete;
+    if (!whole) {
+      throw new TransferError(
+        total !== null ? `llegaron ${received} de ${total} bytes` : 'la conexión se cortó',
+      );
     }
-    await rename(options.partPath, options.finalPath);
+    await writer.finish();
+    await publishFile(options.partPath, options.finalPath).catch((error: unknown) => {
+      throw errorCode(error) === 'EEXIST'
+        ? new TransferError('ya existe un archivo con ese nombre')
+        : error;
+    });
   } catch (error) {
     await writer.abort();
     await rm(options.partPath, { force: true });
     if (error instanceof TransferError) throw error;
     if (options.signal.aborted) throw new TransferError('descarga cancelada');
-    throw new TransferError((error as Error).message);
+    throw new TransferError(error instanceof Error ? error.message : String(error));
   }
 }
 
@@ -77,7 +116,7 @@ function open(
   url: string,
   options: TransferOptions,
   redirectsLeft: number,
-): Promise<IncomingMessage> {
+): Promise<{ request: ClientRequest; response: IncomingMessage }> {
   return new Promise((resolve, reject) => {
     let target: URL;
     try {
@@ -92,9 +131,9 @@ function open(
       signal: options.signal,
     });
     // The socket's idle time-out is the stall detector: any byte arriving resets it.
-    request.setTimeout(options.stallTimeoutMs, () => {
+    const stalled = () =>
       request.destroy(new TransferError(`sin datos durante ${options.stallTimeoutMs} ms`));
-    });
+    request.setTimeout(options.stallTimeoutMs, stalled);
     request.once('error', reject);
     request.once('response', (response) => {
       const status = response.statusCode ?? 0;
@@ -109,10 +148,10 @@ function open(
         response.resume();
         return reject(new TransferError(`el servidor respondió HTTP ${status}`));
       }
-      // Errors from here on reach the pipeline through the response.
+      // From here on the pipeline listens to the request and the response itself.
       request.off('error', reject);
-      request.on('error', (error) => response.destroy(error));
-      resolve(response);
+      request.off('timeout', stalled);
+      resolve({ request, response });
     });
   });
 }

@@ -1,4 +1,6 @@
+import { randomBytes } from 'node:crypto';
 import {
+  copyFile,
   mkdir,
   mkdtemp,
   readdir,
@@ -15,7 +17,7 @@ import path from 'node:path';
 import { HostError, type MediaStoreRequest } from '../../src/platform/types';
 import { FileConfinement } from './confinement';
 import { mediaFolders, type MediaFolders } from './media_folders';
-import { saveToMediaStore, type MediaStoreDeps } from './media_store';
+import { saveToMediaStore, type CopyStep, type MediaStoreDeps } from './media_store';
 
 let base: string;
 let temporaryDir: string;
@@ -82,6 +84,36 @@ describe('where a file is saved', () => {
     ).resolves.toBe(true);
     await expect(readFile(path.join(folders[collection], 'x.bin'), 'utf8')).resolves.toBe('bytes');
     await expect(readFile(source, 'utf8')).resolves.toBe('bytes');
+  });
+});
+
+describe('what is saved', () => {
+  it('is the whole source, with no temporary copy left beside it', async () => {
+    const bytes = randomBytes(3 * 1024 * 1024 + 17);
+    const source = path.join(temporaryDir, 'big.mp4');
+    await writeFile(source, bytes);
+    await expect(saveToMediaStore(request(source), deps)).resolves.toBe(true);
+    expect((await readFile(path.join(folders.videos, 'clip.mp4'))).equals(bytes)).toBe(true);
+    expect(await listing(folders.videos)).toEqual(['clip.mp4']);
+  });
+
+  const failingPartWay: CopyStep = async (from, to) => {
+    await writeFile(to, (await readFile(from)).subarray(0, 3), { flag: 'wx' });
+    throw Object.assign(new Error('EIO: i/o error, copyfile'), { code: 'EIO' });
+  };
+  const sourceVanishing: CopyStep = async (from, to) => {
+    await rm(from);
+    await copyFile(from, to);
+  };
+
+  it.each<[string, CopyStep, string]>([
+    ['a copy that fails part-way', failingPartWay, 'io_error'],
+    ['a source that vanishes', sourceVanishing, 'file_not_found'],
+  ])('leaves nothing after %s', async (_case, copy, code) => {
+    const source = await temporaryFile('t.mp4', 'complete bytes');
+    const error = await failure(saveToMediaStore(request(source), { ...deps, copy }));
+    expect(error).toMatchObject({ code });
+    expect(await listing(folders.videos)).toEqual([]);
   });
 });
 

@@ -1,18 +1,33 @@
+import { randomUUID } from 'node:crypto';
 import { constants } from 'node:fs';
-import { copyFile, mkdir, stat } from 'node:fs/promises';
+import { copyFile, mkdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 
+import {
+  isPlainFileName,
+  MAX_FILE_NAME_BYTES,
+  utf8ByteLength,
+} from '../../src/platform/file_names';
 import { HostError, type MediaStoreRequest } from '../../src/platform/types';
 import { type FileConfinement, isInside, realPathOf } from './confinement';
+import { publishFile, syncFile } from './durable';
 import { errorCode, ioError, isMissing } from './fs_errors';
 import type { MediaFolders } from './media_folders';
+
+/** Copies `source` into `target`, a new file; fails if `target` exists. */
+export type CopyStep = (source: string, target: string) => Promise<void>;
 
 export interface MediaStoreDeps {
   /** Only files in here may be saved. */
   temporaryDir: string;
   folders: MediaFolders;
   confinement: FileConfinement;
+  /** The copy itself; tests pass one that fails part-way. */
+  copy?: CopyStep;
 }
+
+const copyExclusive: CopyStep = (source, target) =>
+  copyFile(source, target, constants.COPYFILE_EXCL);
 
 const COLLECTION_BY_TYPE: ReadonlyMap<string, keyof MediaFolders> = new Map<
   string,
@@ -23,13 +38,13 @@ const COLLECTION_BY_TYPE: ReadonlyMap<string, keyof MediaFolders> = new Map<
   ['image/jpeg', 'pictures'],
 ]);
 
-const MAX_NAME_BYTES = 255;
 // Past this many clashes something is wrong; stop rather than loop for ever.
 const MAX_NUMBERED_NAMES = 10_000;
 
 /**
  * Copies a finished temporary file into the collection for its MIME type, under a name no
- * existing file has. Never overwrites and never deletes the source. Resolves true once saved.
+ * existing file has. Never overwrites and never deletes the source. Resolves true once the copy
+ * is on the disk under its name; no partial copy ever stands under a final name.
  */
 export async function saveToMediaStore(
   request: MediaStoreRequest,
@@ -54,16 +69,28 @@ export async function saveToMediaStore(
     throw ioError(`No se pudo crear la carpeta ${folder}`, error);
   }
 
+  // The copy is made and synced under a hidden name beside its final one, then linked into place.
+  const temporary = path.join(folder, `.talvo-save-${randomUUID()}.part`);
+  try {
+    await (deps.copy ?? copyExclusive)(source, temporary);
+    await syncFile(temporary);
+    await nameCopy(temporary, folder, displayName);
+    return true;
+  } catch (error) {
+    await rm(temporary, { force: true });
+    if (error instanceof HostError) throw error;
+    if (isMissing(error)) await requireFile(source, request.filePath);
+    throw ioError(`No se pudo guardar ${displayName}`, error);
+  }
+}
+
+/** Links the synced copy to the first free numbered name; `link` never replaces a file. */
+async function nameCopy(temporary: string, folder: string, displayName: string): Promise<void> {
   for (let number = 0; number <= MAX_NUMBERED_NAMES; number += 1) {
-    const target = path.join(folder, numberedName(displayName, number));
     try {
-      // EXCL also refuses an existing link, so nothing is written through one.
-      await copyFile(source, target, constants.COPYFILE_EXCL);
-      return true;
+      return await publishFile(temporary, path.join(folder, numberedName(displayName, number)));
     } catch (error) {
-      if (errorCode(error) === 'EEXIST') continue;
-      if (isMissing(error)) await requireFile(source, request.filePath);
-      throw ioError(`No se pudo guardar ${displayName}`, error);
+      if (errorCode(error) !== 'EEXIST') throw error;
     }
   }
   throw new HostError('io_error', `No queda ningún nombre libre para ${displayName} en ${folder}`);
@@ -76,18 +103,9 @@ function collectionFor(mimeType: unknown): keyof MediaFolders {
 }
 
 function checkDisplayName(name: unknown): string {
-  if (
-    typeof name !== 'string' ||
-    name === '' ||
-    name === '.' ||
-    name === '..' ||
-    /[/\\\0]/.test(name) ||
-    Buffer.byteLength(name, 'utf8') > MAX_NAME_BYTES
-  ) {
-    const shown = typeof name === 'string' ? name.replace(/\0/g, '\\0') : '(no es texto)';
-    throw new HostError('bad_request', `Nombre de archivo no válido: ${shown}`);
-  }
-  return name;
+  if (isPlainFileName(name)) return name;
+  const shown = typeof name === 'string' ? name.replace(/\0/g, '\\0') : '(no es texto)';
+  throw new HostError('bad_request', `Nombre de archivo no válido: ${shown}`);
 }
 
 async function requireFile(real: string, requested: string): Promise<void> {
@@ -108,7 +126,7 @@ function numberedName(displayName: string, number: number): string {
   const extension = path.posix.extname(displayName);
   let stem = displayName.slice(0, displayName.length - extension.length);
   const suffix = ` (${number})${extension}`;
-  while (stem !== '' && Buffer.byteLength(stem + suffix, 'utf8') > MAX_NAME_BYTES) {
+  while (stem !== '' && utf8ByteLength(stem + suffix) > MAX_FILE_NAME_BYTES) {
     // Drop whole code points so the name stays valid UTF-8.
     stem = Array.from(stem).slice(0, -1).join('');
   }

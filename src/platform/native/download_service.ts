@@ -1,5 +1,7 @@
 import * as BackgroundDownloader from '@kesha-antonov/react-native-background-downloader';
 
+import { isPlainFileName } from '../file_names';
+import { isProgressStep, nextReportedPercent, percentOf } from '../progress_steps';
 import {
   DownloadStatusCode,
   type DownloadRequest,
@@ -80,10 +82,10 @@ export function createNativeDownloadService({
     task
       .begin(() => report(task.id, DownloadStatusCode.running, reported))
       .progress(({ bytesDownloaded, bytesTotal }) => {
-        if (!(bytesTotal > 0)) return;
-        const percent = Math.min(100, Math.floor((bytesDownloaded * 100) / bytesTotal));
-        if (percent >= reported + stepPercent) {
-          reported = percent - (percent % stepPercent);
+        const percent = percentOf(bytesDownloaded, bytesTotal);
+        const next = percent === null ? null : nextReportedPercent(percent, reported, stepPercent);
+        if (next !== null) {
+          reported = next;
           report(task.id, DownloadStatusCode.running, reported);
         }
       })
@@ -124,7 +126,7 @@ export function createNativeDownloadService({
     },
 
     async registerCallback(next, step) {
-      if (Number.isInteger(step) && step >= 1 && step <= 100) stepPercent = step;
+      if (isProgressStep(step)) stepPercent = step;
       callback = next;
       for (const [taskId, status, progress] of held.splice(0)) next(taskId, status, progress);
     },
@@ -172,11 +174,7 @@ function isAcceptable(request: DownloadRequest): boolean {
     /^https?:\/\/[^\s/?#]+/i.test(url) &&
     typeof savedDir === 'string' &&
     savedDir.startsWith('/') &&
-    typeof fileName === 'string' &&
-    fileName.length > 0 &&
-    fileName !== '.' &&
-    !fileName.includes('..') &&
-    !/[/\\\0]/.test(fileName) &&
+    isPlainFileName(fileName) &&
     typeof headers === 'object' &&
     headers !== null &&
     Object.values(headers).every((value) => typeof value === 'string')

@@ -1,0 +1,179 @@
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { DownloadReport } from '../../src/platform/host_protocol';
+import { DownloadStatusCode } from '../../src/platform/types';
+import { downloadRequest } from '../../test/download_request';
+import { waitFor } from '../../test/wait_for';
+import { FAULT_MEDIA } from '../../tools/fake_content_service/media';
+import {
+  startFakeContentService,
+  type FakeContentService,
+} from '../../tools/fake_content_service/server';
+import { DownloadService } from './download_service';
+import { partFileName } from './part_files';
+import { TaskStore, type NewTask, type TaskRecords } from './task_store';
+
+const { running, complete, failed } = DownloadStatusCode;
+
+const diskFull = () =>
+  Object.assign(new Error('SQLITE_FULL: database or disk is full'), { code: 'SQLITE_FULL' });
+
+/** A real store whose status writes fail as a full disk makes them fail, while `fails` says so. */
+class FullDiskStore implements TaskRecords {
+  private calls = 0;
+  healthy = false;
+
+  constructor(
+    private readonly inner: TaskStore,
+    private readonly fails: (status: number, call: number) => boolean,
+  ) {}
+
+  add(task: NewTask): void {
+    this.inner.add(task);
+  }
+  setStatus(taskId: string, status: number, progress: number): void {
+    this.calls += 1;
+    if (!this.healthy && this.fails(status, this.calls)) throw diskFull();
+    this.inner.setStatus(taskId, status, progress);
+  }
+  byId(taskId: string) {
+    return this.inner.byId(taskId);
+  }
+  failInterrupted(): void {
+    this.inner.failInterrupted();
+  }
+  close(): void {
+    this.inner.close();
+  }
+}
+
+let media: FakeContentService;
+/** Holds the store; downloads go to `folder` inside it. */
+let dir: string;
+let folder: string;
+let logged: string[];
+
+beforeAll(async () => {
+  media = await startFakeContentService({ slowMediaMs: 300 });
+});
+afterAll(() => media.close());
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(os.tmpdir(), 'talvo-store-failures-'));
+  folder = path.join(dir, 'tmp');
+  await mkdir(folder);
+  logged = [];
+});
+afterEach(() => rm(dir, { recursive: true, force: true }));
+
+const log = (line: string) => logged.push(line);
+const openStore = () => new TaskStore(path.join(dir, 'tasks.sqlite'));
+
+async function download(service: DownloadService, fileName: string) {
+  const reports: DownloadReport[] = [];
+  const stop = service.onReport((report) => reports.push(report));
+  const url = `${media.url}/media/${FAULT_MEDIA.slow}`;
+  const taskId = await service.enqueue(downloadRequest(url, folder, fileName));
+  if (taskId === null) throw new Error('refused');
+  const ended = () => reports.some((r) => r.status === complete || r.status === failed);
+  await waitFor(ended, fileName);
+  stop();
+  return { taskId, statuses: reports.map((r) => r.status) };
+}
+
+describe('a task store that cannot write', () => {
+  it.each<[string, (status: number, call: number) => boolean]>([
+    ['from the first running report on', () => true],
+    ['from a progress report on', (_, call) => call >= 4],
+    ['only for the complete report', (status) => status === complete],
+  ])('fails the download %s, and the service goes on', async (_, fails) => {
+    const store = new FullDiskStore(openStore(), fails);
+    const service = new DownloadService(store, folder, { log });
+
+    const { taskId, statuses } = await download(service, 'clip.mp4');
+    expect(statuses.filter((s) => s === failed)).toHaveLength(1);
+    expect(statuses.at(-1)).toBe(failed);
+    expect(statuses).not.toContain(complete);
+    expect(await readdir(folder)).toEqual([]);
+    expect(logged).toContainEqual(
+      `download ${taskId} failed: SQLITE_FULL: database or disk is full`,
+    );
+
+    store.healthy = true;
+    const again = await download(service, 'clip.mp4');
+    expect(again.statuses.at(-1)).toBe(complete);
+    expect(again.statuses).toContain(running);
+    await service.close();
+  });
+
+  it('reports the failure even when it cannot be stored', async () => {
+    const store = new FullDiskStore(openStore(), (status) => status !== running);
+    const service = new DownloadService(store, folder, { log });
+    const { taskId, statuses } = await download(service, 'clip.mp4');
+    expect(statuses.at(-1)).toBe(failed);
+    expect(logged).toContainEqual(
+      `download ${taskId}: its failure could not be stored: SQLITE_FULL: database or disk is full`,
+    );
+    expect(store.byId(taskId)[0]?.status).toBe(running);
+    await service.close();
+  });
+
+  it('refuses a request it cannot record', async () => {
+    const store = new FullDiskStore(openStore(), () => false);
+    store.add = () => {
+      throw diskFull();
+    };
+    const service = new DownloadService(store, folder, { log });
+    const url = `${media.url}/media/audio.mp3`;
+    expect(await service.enqueue(downloadRequest(url, folder, 'a.mp3'))).toBeNull();
+    expect(await readdir(folder)).toEqual([]);
+    await service.close();
+  });
+});
+
+describe('start-up', () => {
+  const stale = partFileName('0b7c5a3e-2f4d-4c1a-9e8b-6d5f4a3b2c1d');
+  const unrelated = ['notes.txt', 'clip.mp4.part', '.talvo-not-a-task.part', '.clip.mp4.part'];
+
+  it('removes the part files left by a run that died, first, and nothing else', async () => {
+    await mkdir(path.join(folder, 'sub'));
+    for (const name of [stale, ...unrelated]) await writeFile(path.join(folder, name), 'x');
+    await writeFile(path.join(folder, 'sub', stale), 'x');
+    let leftWhenOpened: boolean | null = null;
+
+    const service = await DownloadService.start(
+      () => {
+        leftWhenOpened = existsSync(path.join(folder, stale));
+        return openStore();
+      },
+      folder,
+      { log },
+    );
+    expect(leftWhenOpened).toBe(false);
+    expect((await readdir(folder)).sort()).toEqual([...unrelated, 'sub'].sort());
+    expect(await readdir(path.join(folder, 'sub'))).toEqual([]);
+    await service.close();
+  });
+
+  it('carries on when interrupted tasks cannot be marked failed', async () => {
+    const service = await DownloadService.start(
+      () => {
+        const store = new FullDiskStore(openStore(), () => false);
+        store.failInterrupted = () => {
+          throw diskFull();
+        };
+        return store;
+      },
+      folder,
+      { log },
+    );
+    expect(logged).toEqual([
+      'could not mark interrupted downloads failed: SQLITE_FULL: database or disk is full',
+    ]);
+    const { statuses } = await download(service, 'clip.mp4');
+    expect(statuses.at(-1)).toBe(complete);
+    await service.close();
+  });
+});
