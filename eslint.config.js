@@ -1,14 +1,145 @@
+const path = require('node:path');
+
 const expoConfig = require('eslint-config-expo/flat');
+
+const here = (...parts) => path.join(__dirname, ...parts);
+// One file as a glob: a zone whose `from` is a glob takes only globs as exceptions.
+const exactly = (file) => here(path.dirname(file), `@(${path.basename(file)})`);
+
+// Test code may reach into any layer: it builds bindings, fakes and hosts on purpose.
+const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/*.e2e.ts', 'test/**', 'e2e/**', 'bench/**'];
+
+// Metro resolves the web build with `.web` first; the Android binding is checked the way the
+// Android build resolves it, `.native` first, so an import cycle through either is found.
+const resolverFor = (suffixes) => ({
+  'import/resolver': {
+    node: {
+      extensions: [
+        ...suffixes.flatMap((suffix) => [`${suffix}.ts`, `${suffix}.tsx`]),
+        '.ts',
+        '.tsx',
+        '.d.ts',
+        '.js',
+        '.jsx',
+        '.mjs',
+        '.cjs',
+        '.json',
+      ],
+    },
+    typescript: true,
+  },
+});
+const nativeFiles = ['src/platform/native/**', 'src/platform/index.native.ts', '**/*.native.ts'];
+
+// Files of app code outside the bindings, whatever their folder.
+const appOutsideBindings = [
+  'index.ts',
+  'src/*.{ts,tsx}',
+  'src/screens/**',
+  'src/utils/**',
+  'src/platform/fakes/**',
+  'src/platform/!(index.*)',
+];
+
+const layering = [
+  {
+    // Logic and state run under plain Node: no UI runtime, no binding.
+    target: ['src/utils/**', 'src/screens/**/*_state.ts'],
+    from: [here('src/**')],
+    except: [
+      here('src/utils/**'),
+      here('src/screens/**/*_state.ts'),
+      exactly('src/platform/types.ts'),
+    ],
+    message: 'src/utils and the screen states import only each other and src/platform/types.ts.',
+  },
+  {
+    target: [...appOutsideBindings, 'src/platform/native/**', 'host/**', 'tools/**'],
+    from: 'src/platform/web',
+    message: 'Only src/platform/index.web.ts takes the web binding.',
+  },
+  {
+    target: [...appOutsideBindings, 'src/platform/web/**', 'host/**', 'tools/**'],
+    from: 'src/platform/native',
+    message: 'Only src/platform/index.native.ts takes the Android binding.',
+  },
+  {
+    target: [
+      'index.ts',
+      'src/*.{ts,tsx}',
+      'src/screens/**',
+      'src/utils/**',
+      'src/platform/*',
+      'src/platform/web/**',
+      'src/platform/native/**',
+      'host/**',
+      'tools/**',
+    ],
+    from: 'src/platform/fakes',
+    message: 'The fakes are for tests.',
+  },
+  {
+    // The desktop host shares only small plain files with the app: ports, protocol, helpers.
+    target: ['host/**', 'tools/**'],
+    from: [here('src/**')],
+    except: [here('src/platform/!(index.*|context.ts|*.tsx)')],
+    message: 'host/ and tools/ import from src/ only the plain shared files of src/platform/.',
+  },
+  {
+    target: ['index.ts', 'src/**'],
+    from: ['host', 'tools'],
+    message: 'The app never imports the desktop host or the tools.',
+  },
+];
 
 module.exports = [
   ...expoConfig,
+  {
+    files: ['*.config.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
+  },
   {
     ignores: ['dist/**', '.expo/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
+    settings: resolverFor(['.web']),
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      // Without disableScc the rule maps the whole graph, node_modules included, whatever
+      // ignoreExternal says: three times slower for the same answer.
+      'import/no-cycle': ['error', { ignoreExternal: true, disableScc: true }],
+    },
+  },
+  {
+    files: nativeFiles,
+    settings: resolverFor(['.android', '.native']),
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: testFiles,
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layering }],
+    },
+  },
+  {
+    // Not a single package, Node's built-ins included: this code runs in React Native too.
+    files: ['src/utils/**/*.ts', 'src/screens/**/*_state.ts'],
+    // React hooks that read a state object are layout helpers, whatever their name.
+    ignores: [...testFiles, 'src/screens/**/use_*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\.{1,2}/)',
+              message:
+                'src/utils and the screen states import no package (React, React Native, Expo, Node or any other).',
+            },
+          ],
+        },
+      ],
     },
   },
 ];

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startHost, type RunningHost } from '../host/server';
-import { settingsFromEnv } from '../host/settings';
+import { isolatedHostSettings } from '../test/isolated_host_settings';
 import { launchCookie } from '../test/launch_cookie';
 import {
   startFakeContentService,
@@ -14,28 +14,37 @@ import {
 export interface Talvo {
   host: RunningHost;
   contentService: FakeContentService;
+  /** The temporary folder holding this worker's host data folder and media root. */
+  root: string;
 }
 
-/** Each worker gets its own host and stand-in content service on free loopback ports. */
+/**
+ * Each worker gets its own host and stand-in content service on free loopback ports, its data
+ * and media in a temporary folder removed afterwards: a run never touches the user's own.
+ */
 export const test = base.extend<object, { talvo: Talvo }>({
   talvo: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const contentService = await startFakeContentService();
       const root = await mkdtemp(path.join(os.tmpdir(), 'talvo-e2e-'));
-      const host = await startHost({
-        ...settingsFromEnv({}),
-        port: 0,
-        portFallback: false,
+      const contentService = await startFakeContentService();
+      const removeAll = async (): Promise<void> => {
+        await contentService.close();
+        await rm(root, { recursive: true, force: true });
+      };
+      const settings = isolatedHostSettings({
+        root,
         contentInfoBaseUrl: contentService.url,
         webDir: path.resolve(__dirname, '..', 'dist'),
-        dataDir: path.join(root, 'data'),
-        mediaRoot: path.join(root, 'media'),
       });
-      await use({ host, contentService });
+      const host = await startHost(settings).catch(async (error: unknown) => {
+        await removeAll();
+        throw error;
+      });
+      // Playwright returns from `use` when the worker's tests are done, passed or failed.
+      await use({ host, contentService, root });
       await host.close();
-      await contentService.close();
-      await rm(root, { recursive: true, force: true });
+      await removeAll();
     },
     { scope: 'worker' },
   ],

@@ -1,25 +1,16 @@
-import { HttpTimeoutError, type HttpPort, type HttpResponse } from '../src/platform/types';
+import { fetchWithTimeLimit } from '../src/platform/fetch_with_time_limit';
+import { HttpTimeoutError, type HttpPort } from '../src/platform/types';
 
 /** Bodies larger than this are refused: no post description comes near it. */
 export const MAX_BODY_BYTES = 8 * 1024 * 1024;
 
 /** Node's own HTTP GET, whole response (body included) within the time limit. */
 export const nodeHttpGet: HttpPort['get'] = async (url, { timeoutMs }) => {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    const response = await fetch(url, { signal: controller.signal, redirect: 'follow' });
-    const body = await readLimited(response);
-    const headers: Record<string, string> = {};
-    response.headers.forEach((value, name) => {
-      headers[name.toLowerCase()] = value;
-    });
-    return { status: response.status, headers, body } satisfies HttpResponse;
+    return await fetchWithTimeLimit(url, { timeoutMs, readBody: readLimited });
   } catch (error) {
-    if (controller.signal.aborted) throw new HttpTimeoutError(timeoutMs);
+    if (error instanceof HttpTimeoutError) throw error;
     throw new Error(`No se pudo conectar con ${hostOf(url)}: ${describe(error)}`);
-  } finally {
-    clearTimeout(timer);
   }
 };
 

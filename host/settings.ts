@@ -1,7 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 
-import { DEFAULT_CONTENT_INFO_BASE_URL } from '../src/utils/content_lookup';
+import { DEFAULT_CONTENT_INFO_BASE_URL } from '../src/platform/default_settings';
 
 export interface HostSettings {
   /** Loopback port; 0 takes any free one. */

@@ -14,6 +14,8 @@ import {
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { projectInstallProblems } from './install_check.mjs';
+
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export const expoEnv = {
@@ -56,25 +58,15 @@ function filesUnder(dir) {
     .sort();
 }
 
-/** What decides the installed packages: the lock file and the install fields of package.json. */
-function dependencyHash() {
-  const manifest = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
-  const hash = createHash('sha256');
-  for (const field of ['dependencies', 'devDependencies', 'overrides', 'allowScripts']) {
-    hash.update(JSON.stringify(manifest[field] ?? null));
-  }
-  hash.update(readFileSync(path.join(root, 'package-lock.json')));
-  return hash.digest('hex');
-}
-
-/** Installs the npm packages when they are missing or differ from the lock file. */
+/** Installs the npm packages unless node_modules already matches the lock file. */
 export function ensureDependencies() {
-  const stamp = path.join(root, 'node_modules', '.talvo-installed');
-  const wanted = dependencyHash();
-  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) return;
-  console.log('Installing npm packages (npm ci)...');
+  const problems = projectInstallProblems(root);
+  if (problems.length === 0) return;
+  const more = problems.length > 1 ? ` (and ${problems.length - 1} more)` : '';
+  console.log(`Installing npm packages (npm ci): ${problems[0]}${more}.`);
   run('npm', ['ci', '--no-audit', '--no-fund']);
-  writeFileSync(stamp, wanted);
+  const left = projectInstallProblems(root);
+  if (left.length > 0) throw new Error(`npm ci left node_modules unlike the lock: ${left[0]}`);
 }
 
 /** Builds the web app into dist/ unless the build there is from the same sources. */

@@ -1,22 +1,63 @@
 // `npm test`: every check, in order, stopping at the first that fails; ends with a count of the
-// tests run.
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+// tests run. The user's own Talvo folders are fingerprinted first and must be unchanged at the end.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
+import { describeChanges, fingerprintFolders } from './folder_fingerprint.mjs';
 import { bin, ensureDependencies, root, run } from './lib.mjs';
 
 // Not test-results/: Playwright empties that folder when it starts.
 const results = path.join(root, '.talvo', 'test-summary');
 const jestResults = path.join(results, 'jest.json');
 const e2eResults = path.join(results, 'e2e.json');
+const scriptResults = path.join(results, 'scripts.tap');
+
+const scriptTests = readdirSync(path.join(root, 'scripts'))
+  .filter((name) => name.endsWith('.test.mjs'))
+  .map((name) => path.join('scripts', name));
+
+/** The data and media folders a host started by `npm start` here would write. */
+function userFolders() {
+  const result = spawnSync(bin('tsx'), ['scripts/print_user_folders.ts'], {
+    cwd: root,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  if (result.status !== 0) throw new Error('could not work out the user folders');
+  return JSON.parse(result.stdout);
+}
+
+let folders = [];
+let before = {};
 
 const steps = [
   ['npm packages', () => ensureDependencies()],
+  [
+    "the user's folders, before",
+    () => {
+      folders = userFolders();
+      before = fingerprintFolders(folders);
+      console.log(folders.join('\n'));
+    },
+  ],
   ['type-check (web)', () => run(bin('tsc'), ['-p', 'tsconfig.json'])],
   ['type-check (Android)', () => run(bin('tsc'), ['-p', 'tsconfig.android.json'])],
   ['type-check (host and tools)', () => run(bin('tsc'), ['-p', 'tsconfig.node.json'])],
   ['lint', () => run(bin('eslint'), ['.', '--max-warnings', '0'])],
   ['format', () => run(bin('prettier'), ['--check', '.'])],
+  [
+    'script tests',
+    () =>
+      run('node', [
+        '--test',
+        '--test-reporter=spec',
+        '--test-reporter-destination=stdout',
+        '--test-reporter=tap',
+        `--test-reporter-destination=${scriptResults}`,
+        ...scriptTests,
+      ]),
+  ],
   [
     'unit and integration tests',
     () => run(bin('jest'), ['--ci', '--json', `--outputFile=${jestResults}`]),
@@ -30,10 +71,15 @@ const steps = [
   ],
 ];
 
-/** Passed and failed tests of both runners, from what they wrote. */
+/** Passed and failed tests of every runner, from what they wrote. */
 function counts() {
   let passed = 0;
   let failed = 0;
+  if (existsSync(scriptResults)) {
+    const tap = readFileSync(scriptResults, 'utf8');
+    passed += Number(/^# pass (\d+)$/m.exec(tap)?.[1] ?? 0);
+    failed += Number(/^# fail (\d+)$/m.exec(tap)?.[1] ?? 0);
+  }
   if (existsSync(jestResults)) {
     const jest = JSON.parse(readFileSync(jestResults, 'utf8'));
     passed += jest.numPassedTests;
@@ -47,18 +93,31 @@ function counts() {
   return `${passed} passed, ${failed} failed`;
 }
 
-rmSync(jestResults, { force: true });
-rmSync(e2eResults, { force: true });
+/** Whether the run left the user's folders as they were; says what changed when not. */
+function userFoldersUntouched() {
+  const changes = describeChanges(before, fingerprintFolders(folders));
+  if (changes.length === 0) return true;
+  const shown = changes.slice(0, 20);
+  if (changes.length > shown.length) shown.push(`... and ${changes.length - shown.length} more`);
+  console.error(`\n✗ the tests changed the user's folders:\n  ${shown.join('\n  ')}`);
+  return false;
+}
+
+for (const file of [jestResults, e2eResults, scriptResults]) rmSync(file, { force: true });
 mkdirSync(results, { recursive: true });
+let passed = true;
 for (const [name, step] of steps) {
   console.log(`\n=== ${name}`);
   try {
     step();
   } catch (error) {
     console.error(`\n✗ ${name}: ${error instanceof Error ? error.message : error}`);
-    console.log(`Summary: ${counts()}`);
-    process.exit(1);
+    passed = false;
+    break;
   }
 }
-console.log('\nAll checks passed.');
+// Checked after a failed step too: a test that broke half-way may well have written there.
+if (!userFoldersUntouched()) passed = false;
+if (passed) console.log('\nAll checks passed.');
 console.log(`Summary: ${counts()}`);
+process.exit(passed ? 0 : 1);

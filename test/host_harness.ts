@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startHost, type RunningHost } from '../host/server';
-import { settingsFromEnv } from '../host/settings';
 import { BOOT_ELEMENT_ID, type BootData } from '../src/platform/host_protocol';
 import { HostClient } from '../src/platform/web/host_client';
+import { isolatedHostSettings } from './isolated_host_settings';
 import { launchCookie } from './launch_cookie';
 
 export interface HostHarness {
@@ -37,20 +37,11 @@ export async function startHostHarness(
 ): Promise<HostHarness> {
   const root = reuseRoot ?? (await mkdtemp(path.join(os.tmpdir(), 'talvo-host-')));
   const webDir = path.join(root, 'web');
-  const dataDir = path.join(root, 'data');
-  const mediaRoot = path.join(root, 'media');
   await mkdir(webDir, { recursive: true });
   await writeFile(path.join(webDir, 'index.html'), '<html><head></head><body></body></html>');
-  const host = await startHost({
-    ...settingsFromEnv({}),
-    port: 0,
-    portFallback: false,
-    contentInfoBaseUrl,
-    webDir,
-    dataDir,
-    mediaRoot,
-    openCommand: null,
-  });
+  const settings = isolatedHostSettings({ root, contentInfoBaseUrl, webDir });
+  const { dataDir, mediaRoot } = settings;
+  const host = await startHost(settings);
   const origin = `http://127.0.0.1:${host.port}`;
   const { name, value } = await launchCookie(host.launchUrl);
   const cookie = `${name}=${value}`;

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { DEFAULT_CONTENT_INFO_BASE_URL } from '../utils/content_lookup';
+import { DEFAULT_CONTENT_INFO_BASE_URL } from './default_settings';
 import { createNativeDevice } from './native/device';
 import { createNativeDownloadService } from './native/download_service';
 import { createNativeFiles } from './native/files';

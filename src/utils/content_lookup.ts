@@ -12,14 +12,13 @@ export const ACCEPTED_HOSTS: readonly string[] = Object.freeze([
   'vm.tiktok.com',
   'vt.tiktok.com',
 ]);
-export const DEFAULT_CONTENT_INFO_BASE_URL = 'https://www.tikwm.com';
 export const LOOKUP_TIMEOUT_MS = 30000;
 
 const DEFAULT_REFUSAL_MESSAGE = 'Error en TikWM';
 
 export interface ContentLookupDeps {
   http: HttpPort;
-  /** Scheme and host of the content-info service, e.g. DEFAULT_CONTENT_INFO_BASE_URL. */
+  /** Scheme and host of the content-info service, from the platform's settings. */
   contentInfoBaseUrl: string;
   /** Limit for the whole response; LOOKUP_TIMEOUT_MS when absent. */
   timeoutMs?: number;

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 
-import { beginRangedAnswer } from './byte_range';
+import { beginRangedAnswer } from './ranged_answer';
 import type { MediaHandler } from './media';
 
 /**

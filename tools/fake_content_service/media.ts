@@ -3,7 +3,7 @@ import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import { beginRangedAnswer } from './byte_range';
+import { beginRangedAnswer } from './ranged_answer';
 import { faultRoutes } from './faults';
 import type { TimerSet } from './timers';
 

@@ -333,6 +333,9 @@ describe('fake content service', () => {
         ['bytes=-16', size - 16, size - 1],
         ['bytes=-999999999', 0, size - 1],
         [`bytes=${size - 1}-${size - 1}`, size - 1, size - 1],
+        // The range unit is case-insensitive.
+        ['BYTES=0-9', 0, 9],
+        ['Bytes=-16', size - 16, size - 1],
       ])('answers %s with 206 and those bytes', async (range, start, end) => {
         const answer = await rawRequest(service.url, '/media/video_sd.mp4', {
           headers: { Range: range },
@@ -343,19 +346,17 @@ describe('fake content service', () => {
         expect(answer.body.equals(file.subarray(start, end + 1))).toBe(true);
       });
 
-      it.each([`bytes=${size}-`, 'bytes=20-10', 'bytes=-0'])(
-        'refuses %s with 416',
-        async (range) => {
-          const answer = await rawRequest(service.url, '/media/video_sd.mp4', {
-            headers: { Range: range },
-          });
-          expect(answer.status).toBe(416);
-          expect(answer.headers['content-range']).toBe(`bytes */${size}`);
-          expect(answer.body.length).toBe(0);
-        },
-      );
+      it.each([`bytes=${size}-`, 'bytes=-0'])('refuses %s with 416', async (range) => {
+        const answer = await rawRequest(service.url, '/media/video_sd.mp4', {
+          headers: { Range: range },
+        });
+        expect(answer.status).toBe(416);
+        expect(answer.headers['content-range']).toBe(`bytes */${size}`);
+        expect(answer.body.length).toBe(0);
+      });
 
-      it.each(['bytes=0-1,5-6', 'items=0-9', 'bytes=x-'])(
+      // An invalid range-spec (last before first) is ignored, not refused.
+      it.each(['bytes=0-1,5-6', 'items=0-9', 'bytes=x-', 'bytes=20-10'])(
         'ignores %s and sends the whole file',
         async (range) => {
           const answer = await rawRequest(service.url, '/media/video_sd.mp4', {
