@@ -1,15 +1,12 @@
-import { createServer, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { HttpTimeoutError } from '../src/platform/types';
+import { startLoopbackServer, type LoopbackServer } from '../test/loopback_server';
 import { MAX_BODY_BYTES, nodeHttpGet } from './http_get';
 
-let server: Server;
+let server: LoopbackServer;
 let origin: string;
-const held: ServerResponse[] = [];
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
+  server = await startLoopbackServer((req, res) => {
     if (req.url === '/huge') {
       res.end(Buffer.alloc(MAX_BODY_BYTES + 1, 0x61));
     } else if (req.url === '/limit') {
@@ -18,18 +15,12 @@ beforeAll(async () => {
       // Headers, then nothing more.
       res.writeHead(200, { 'Content-Length': '10' });
       res.write('01234');
-      held.push(res);
     }
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = server.origin;
 });
 
-afterAll(async () => {
-  for (const res of held) res.destroy();
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 describe('nodeHttpGet', () => {
   it('takes a body up to the size limit', async () => {

@@ -1,9 +1,9 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { startLoopbackServer, type LoopbackServer } from '../../test/loopback_server';
+import { rawRequest } from '../../test/raw_request';
 import { contentTypeFor, sendFile } from './file_stream';
 
 describe('contentTypeFor', () => {
@@ -20,7 +20,7 @@ describe('contentTypeFor', () => {
 
 describe('sendFile', () => {
   let folder: string;
-  let server: Server;
+  let server: LoopbackServer;
   let served: { file: string; type?: string };
   let failures: unknown[];
 
@@ -28,44 +28,24 @@ describe('sendFile', () => {
     folder = await mkdtemp(path.join(os.tmpdir(), 'talvo-stream-'));
     await writeFile(path.join(folder, 'clip.mp4'), '0123456789');
     await writeFile(path.join(folder, 'empty.mp4'), '');
-    server = createServer((req, res) => {
+    server = await startLoopbackServer((req, res) => {
       sendFile(req, res, served.file, served.type).catch((error: unknown) => {
         failures.push(error);
         res.writeHead(500).end();
       });
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   });
   beforeEach(() => {
     served = { file: path.join(folder, 'clip.mp4') };
     failures = [];
   });
   afterAll(async () => {
-    await new Promise((resolve) => server.close(resolve));
+    await server.close();
     await rm(folder, { recursive: true, force: true });
   });
 
-  function fetch(
-    headers: Record<string, string> = {},
-    method = 'GET',
-  ): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
-    const { port } = server.address() as AddressInfo;
-    return new Promise((resolve, reject) => {
-      const req = request({ host: '127.0.0.1', port, method, path: '/f', headers }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks).toString(),
-          }),
-        );
-      });
-      req.on('error', reject);
-      req.end();
-    });
-  }
+  const fetch = (headers: Record<string, string> = {}, method = 'GET') =>
+    rawRequest(server.port, '/f', { headers, method });
 
   it('sends the whole file with its type, length and no sniffing', async () => {
     const answer = await fetch();

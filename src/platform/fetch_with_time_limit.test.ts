@@ -1,6 +1,6 @@
-import { createServer, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 
+import { startLoopbackServer, type LoopbackServer } from '../../test/loopback_server';
 import { fetchWithTimeLimit } from './fetch_with_time_limit';
 import { HttpTimeoutError } from './types';
 
@@ -20,24 +20,15 @@ const routes: Record<string, Route> = {
   },
 };
 
-let server: Server;
+let server: LoopbackServer;
 let origin: string;
-const held: ServerResponse[] = [];
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    held.push(res);
-    routes[req.url ?? '']?.(res);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startLoopbackServer((req, res) => routes[req.url ?? '']?.(res));
+  origin = server.origin;
 });
 
-afterAll(async () => {
-  for (const res of held) res.destroy();
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 describe('fetchWithTimeLimit', () => {
   it('resolves status, lower-case headers and body whatever the status', async () => {
