@@ -355,7 +355,7 @@ describe('fake content service', () => {
         expect(answer.body.length).toBe(0);
       });
 
-      // An invalid range-spec (last before first) is ignored, not refused.
+      // An invalid range (last before first) is ignored, not refused.
       it.each(['bytes=0-1,5-6', 'items=0-9', 'bytes=x-', 'bytes=20-10'])(
         'ignores %s and sends the whole file',
         async (range) => {
