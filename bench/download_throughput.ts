@@ -3,6 +3,8 @@
 // its own before naming it), to the same disk; prints both throughputs, their ratio and the
 // host's memory growth during the transfer.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,6 +16,7 @@ import {
 } from '../src/platform/host_protocol';
 import { HostClient, readLines } from '../src/platform/web/host_client';
 import { downloadRequest } from '../test/download_request';
+import { launchCookie } from '../test/launch_cookie';
 import { FAULT_MEDIA } from '../tools/fake_content_service/media';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -51,6 +54,12 @@ async function residentBytes(pid: number): Promise<number> {
   return Number(kb ?? 0) * 1024;
 }
 
+async function sha256Of(file: string): Promise<string> {
+  const hash = createHash('sha256');
+  for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
+  return hash.digest('hex');
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
@@ -76,17 +85,21 @@ async function main(): Promise<void> {
       TALVO_DATA_DIR: path.join(work, 'data'),
       TALVO_MEDIA_ROOT: path.join(work, 'media'),
       TALVO_WEB_DIR: webDir,
+      TALVO_OPEN_BROWSER: '0',
     },
-    /Abre (http:\/\/127\.0\.0\.1:\d+)\//,
+    /(http:\/\/127\.0\.0\.1:\d+\/\?token=[\w-]+)/,
   );
   const hostPid = host.child.pid ?? 0;
   try {
-    const html = await (await fetch(`${host.url}/`)).text();
+    const { name, value } = await launchCookie(host.url);
+    const origin = new URL(host.url).origin;
+    const headers = { origin, cookie: `${name}=${value}` };
+    const html = await (await fetch(`${origin}/`, { headers })).text();
     const boot = JSON.parse(
       /<script id="talvo-boot"[^>]*>(.*?)<\/script>/.exec(html)?.[1] ?? '',
     ) as BootData;
-    const client = new HostClient(boot, host.url, (input, init) =>
-      fetch(input, { ...init, headers: { ...(init.headers as object), origin: host.url } }),
+    const client = new HostClient(boot, origin, (input, init) =>
+      fetch(input, { ...init, headers: { ...(init.headers as object), ...headers } }),
     );
     const temporaryDir = await client.call('paths/temporaryDirectory', {});
     const ends = new Map<string, (status: number) => void>();
@@ -126,7 +139,6 @@ async function main(): Promise<void> {
       peak = Math.max(peak, await residentBytes(hostPid));
       const file = path.join(temporaryDir, fileName);
       if (status !== 3 || (await stat(file)).size !== SIZE) throw new Error('host download failed');
-      await rm(file);
       hostRates.push(SIZE / seconds);
       growths.push(peak - baseline);
 
@@ -141,6 +153,11 @@ async function main(): Promise<void> {
       if (sync.status !== 0) throw new Error(`sync failed: ${sync.stderr || sync.error}`);
       const syncSeconds = Number(process.hrtime.bigint() - syncStarted) / 1e9;
       curlRates.push(SIZE / (Number(curl.stdout) + syncSeconds));
+      // Outside the timings: what the host saved is byte for byte what curl got.
+      if ((await sha256Of(file)) !== (await sha256Of(curlFile))) {
+        throw new Error('the host saved other bytes than curl');
+      }
+      await rm(file);
       await rm(curlFile);
       console.log(
         `round ${round}: host ${mb(hostRates.at(-1) ?? 0)} MB/s, curl+sync ${mb(curlRates.at(-1) ?? 0)} MB/s, ` +
