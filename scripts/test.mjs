@@ -51,7 +51,7 @@ const steps = [
     () =>
       run('node', [
         '--test',
-        '--test-reporter=spec',
+        '--test-reporter=dot',
         '--test-reporter-destination=stdout',
         '--test-reporter=tap',
         `--test-reporter-destination=${scriptResults}`,
