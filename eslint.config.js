@@ -44,14 +44,16 @@ const appOutsideBindings = [
 const layering = [
   {
     // Logic and state run under plain Node: no UI runtime, no binding.
-    target: ['src/utils/**', 'src/screens/**/*_state.ts'],
+    target: ['src/utils/**', 'src/screens/**/*_state.ts', 'src/screens/**/*_model.ts'],
     from: [here('src/**')],
     except: [
       here('src/utils/**'),
       here('src/screens/**/*_state.ts'),
+      here('src/screens/**/*_model.ts'),
       exactly('src/platform/types.ts'),
     ],
-    message: 'src/utils and the screen states import only each other and src/platform/types.ts.',
+    message:
+      'src/utils, the screen states and their models import only each other and src/platform/types.ts.',
   },
   {
     target: [...appOutsideBindings, 'src/platform/native/**', 'host/**', 'tools/**'],
@@ -124,7 +126,7 @@ module.exports = [
   },
   {
     // Not a single package, Node's built-ins included: this code runs in React Native too.
-    files: ['src/utils/**/*.ts', 'src/screens/**/*_state.ts'],
+    files: ['src/utils/**/*.ts', 'src/screens/**/*_state.ts', 'src/screens/**/*_model.ts'],
     // React hooks that read a state object are layout helpers, whatever their name.
     ignores: [...testFiles, 'src/screens/**/use_*.ts'],
     rules: {

@@ -342,5 +342,7 @@ export interface Platform {
   paths: PathsPort;
   files: FileSystemPort;
   openWith: OpenWithPort;
+  clipboard: ClipboardPort;
+  videoPlayers: VideoPlayerFactory;
   settings: AppSettings;
 }

@@ -1,10 +1,12 @@
 import type { Platform } from '../types';
+import { FakeClipboard } from './fake_clipboard';
 import { FakeDownloadService } from './fake_download_service';
 import { FakeFileSystem, FakeMediaStore, FakeOpenWith, FakePaths } from './fake_files';
 import { FakeHttp } from './fake_http';
 import { FakeNotifications } from './fake_notifications';
 import { FakeDevice, FakePermissions } from './fake_permissions';
 import { FakeShareChannel } from './fake_share_channel';
+import { FakeVideoPlayers } from './fake_video_player';
 
 /** A platform of fakes; override any port. */
 export function createFakePlatform(overrides: Partial<Platform> = {}): Platform {
@@ -19,6 +21,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     paths: new FakePaths(),
     files: new FakeFileSystem(),
     openWith: new FakeOpenWith(),
+    clipboard: new FakeClipboard(),
+    videoPlayers: new FakeVideoPlayers(),
     settings: { contentInfoBaseUrl: 'http://127.0.0.1:9' },
     ...overrides,
   };

@@ -7,7 +7,7 @@ import { FakeNotifications } from '../../platform/fakes/fake_notifications';
 import { notificationRecord } from '../../platform/fakes/notification_record';
 import type { NotificationRecord } from '../../platform/types';
 import { NotificationTray } from './notification_tray';
-import { nextExpiryMs, trayCards, TRAY_LINGER_MS } from './notification_tray_model';
+import { nextExpiryMs, trayCards, TRAY_LINGER_MS } from './notification_tray_plan';
 import { talvoTheme } from './theme';
 
 const record = notificationRecord;

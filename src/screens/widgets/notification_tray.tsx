@@ -13,7 +13,7 @@ import {
   trayCards,
   trayPlacement,
   type TrayCard,
-} from './notification_tray_model';
+} from './notification_tray_plan';
 import { colors } from './theme';
 
 function usePostedNotifications(port: NotificationsPort): readonly NotificationRecord[] {

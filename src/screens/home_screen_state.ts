@@ -1,0 +1,332 @@
+import type { ClipboardPort, PathsPort, VideoPlayer, VideoPlayerFactory } from '../platform/types';
+import type { ApiData } from '../utils/api_data';
+import { _cleanUrl, _getTikTokInfo, _validateUrl } from '../utils/content_lookup';
+import type { ContentLookupDeps } from '../utils/content_lookup';
+import {
+  mediaFileName,
+  messageOf,
+  pictureFileName,
+  planOption,
+  type OptionWord,
+} from '../utils/download_options';
+import type { AnimationDriver, AnimationDriverFactory, Offset, Tween } from './animation_model';
+import { ScreenState } from './screen_state';
+import { SectionMarker, type ScrollPort } from './section_marker_model';
+import { TextHolder } from './text_holder_model';
+import type { Timers } from './timers_model';
+
+export const INITIAL_DOWNLOAD_COUNT = 3253264;
+
+export const MESSAGE_EMPTY_LINK = 'Por favor pega un enlace válido de TikTok.';
+export const MESSAGE_NOT_TIKTOK = 'URL no es de TikTok. Solo soportamos TikTok.';
+export const MESSAGE_NO_RESULT = 'Obtén la info primero.';
+export const MESSAGE_NO_CLIPBOARD = 'No se pudo acceder al portapapeles. Pega manualmente.';
+
+/** The part of the download engine this screen calls. */
+export interface HomeEngine {
+  initialize(): void;
+  enqueueDownload(
+    url: string,
+    fileName: string,
+    type: string,
+    savedDir: string,
+  ): Promise<string | null>;
+}
+
+/** Everything the screen reaches outside itself, handed in so a test can drive it alone. */
+export interface HomeScreenDeps {
+  engine: HomeEngine;
+  lookup: ContentLookupDeps;
+  paths: Pick<PathsPort, 'temporaryDirectory'>;
+  clipboard: ClipboardPort;
+  videoPlayers: VideoPlayerFactory;
+  animations: AnimationDriverFactory;
+  scroller: ScrollPort;
+  timers: Timers;
+  /** Milliseconds since the Unix epoch. */
+  now: () => number;
+  /** A uniform fraction in [0, 1). */
+  random: () => number;
+}
+
+export interface HomeScreenFields {
+  /** A lookup or a download hand-over is under way. */
+  _isLoading: boolean;
+  /** The message box's text; empty shows no box. */
+  _errorMessage: string;
+  /** The last successful lookup. */
+  _apiData: ApiData | null;
+  _downloadCount: number;
+  /** The picture the viewer shows, from 0. */
+  _currentImageIndex: number;
+  /** The preview of a video post. */
+  _videoPlayer: VideoPlayer | null;
+  /** Scale of the fetch button; made at set-up. */
+  _pulseAnimation: Tween<number> | null;
+  /** Offset of the top section as it enters; made at set-up. */
+  _slideAnimation: Tween<Offset> | null;
+  /** Opacity of the top section as it enters; made at set-up. */
+  _fadeAnimation: Tween<number> | null;
+}
+
+const INITIAL_FIELDS: HomeScreenFields = {
+  _isLoading: false,
+  _errorMessage: '',
+  _apiData: null,
+  _downloadCount: INITIAL_DOWNLOAD_COUNT,
+  _currentImageIndex: 0,
+  _videoPlayer: null,
+  _pulseAnimation: null,
+  _slideAnimation: null,
+  _fadeAnimation: null,
+};
+
+/** Commas after each digit run that has whole groups of three digits after it. */
+const THOUSANDS = /(\d{1,3})(?=(\d{3})+(?!\d))/g;
+
+/** "3,253,264 descargas". */
+export function downloadCountText(count: number): string {
+  return `${String(count).replace(THOUSANDS, '$1,')} descargas`;
+}
+
+/** State of the Home tab: the link field, the lookup, the result and the hand-overs. */
+export class _HomeScreenState extends ScreenState<HomeScreenFields> {
+  readonly _urlController = new TextHolder();
+  readonly _topSectionKey = new SectionMarker();
+  readonly _downloadSectionKey = new SectionMarker();
+
+  private _counterTimer: (() => void) | null = null;
+  private _pulseController: AnimationDriver | null = null;
+  private _slideController: AnimationDriver | null = null;
+  private _fadeController: AnimationDriver | null = null;
+
+  constructor(private readonly deps: HomeScreenDeps) {
+    super(INITIAL_FIELDS);
+  }
+
+  /** The field's text without surrounding white space: what the buttons follow. */
+  get trimmedText(): string {
+    return this._urlController.text.trim();
+  }
+
+  get counterText(): string {
+    return downloadCountText(this.state._downloadCount);
+  }
+
+  protected override onSetUp(): void {
+    const { animations } = this.deps;
+    this.deps.engine.initialize();
+
+    this._pulseController = animations.create(1500);
+    this._pulseController.repeat({ reverse: true });
+    const pulse: Tween<number> = {
+      driver: this._pulseController,
+      begin: 1.0,
+      end: 1.05,
+      curve: 'easeInOut',
+    };
+
+    this._slideController = animations.create(800);
+    const slide: Tween<Offset> = {
+      driver: this._slideController,
+      begin: { dx: 0, dy: 0.3 },
+      end: { dx: 0, dy: 0 },
+      curve: 'easeOutCubic',
+    };
+
+    this._fadeController = animations.create(600);
+    const fade: Tween<number> = { driver: this._fadeController, begin: 0, end: 1, curve: 'linear' };
+
+    this._slideController.forward();
+    this._fadeController.forward();
+    this.setState({ _pulseAnimation: pulse, _slideAnimation: slide, _fadeAnimation: fade });
+
+    const periodMs = 3000 + Math.floor(this.deps.random() * 2000);
+    this._counterTimer = this.deps.timers.every(periodMs, () => this.onCounterTick());
+  }
+
+  protected override onTearDown(): void {
+    this._urlController.release();
+    this.releasePreview();
+    this._counterTimer?.();
+    this._counterTimer = null;
+    this._pulseController?.release();
+    this._slideController?.release();
+    this._fadeController?.release();
+  }
+
+  /** The user typed into the field: the buttons follow the text at once. */
+  onFieldEdited(text: string): void {
+    if (!this.isMounted) return;
+    this._urlController.text = text;
+    this.setState({});
+  }
+
+  async _handleFetchOptions(): Promise<void> {
+    const text = this._urlController.text;
+    if (text.trim() === '') {
+      this.setState({ _errorMessage: MESSAGE_EMPTY_LINK });
+      return;
+    }
+    const link = _cleanUrl(text);
+    if (!_validateUrl(link)) {
+      this.setState({ _errorMessage: MESSAGE_NOT_TIKTOK });
+      return;
+    }
+    this.releasePreview();
+    this.setState({
+      _isLoading: true,
+      _errorMessage: '',
+      _apiData: null,
+      _currentImageIndex: 0,
+      _videoPlayer: null,
+    });
+    try {
+      const data = await _getTikTokInfo(link, this.deps.lookup);
+      if (!this.isMounted) return;
+      this.setState({ _apiData: data, _videoPlayer: this.makePreview(data) });
+      await this.deps.timers.delay(500);
+      this._scrollToDownloadSection();
+    } catch (error) {
+      this.setState({ _errorMessage: messageOf(error) });
+    } finally {
+      this.setState({ _isLoading: false });
+    }
+  }
+
+  async _handleDownload(option: OptionWord): Promise<void> {
+    const data = this.state._apiData;
+    if (data === null) {
+      this.setState({ _errorMessage: MESSAGE_NO_RESULT });
+      return;
+    }
+    const plan = planOption(data, option);
+    await this.handOver(() =>
+      plan.link === ''
+        ? null
+        : {
+            url: plan.link,
+            fileName: mediaFileName(this.deps.now(), plan.extension),
+            type: plan.type,
+          },
+    );
+  }
+
+  async _handleDownloadImage(link: string, index: number): Promise<void> {
+    await this.handOver(() => ({
+      url: link,
+      fileName: pictureFileName(index, this.deps.now()),
+      type: 'image',
+    }));
+  }
+
+  _handleNextImage(): void {
+    const count = this.state._apiData?.images?.length ?? 0;
+    const index = this.state._currentImageIndex;
+    this.setState({ _currentImageIndex: index < count - 1 ? index + 1 : 0 });
+  }
+
+  _handlePrevImage(): void {
+    const count = this.state._apiData?.images?.length ?? 0;
+    const index = this.state._currentImageIndex;
+    this.setState({ _currentImageIndex: index >= 1 ? index - 1 : count - 1 });
+  }
+
+  _handlePasteOrClear(): void {
+    if (this.trimmedText !== '') this._handleClear();
+    else void this._handlePaste();
+  }
+
+  async _handlePaste(): Promise<void> {
+    try {
+      const text = await this.deps.clipboard.getText();
+      if (!this.isMounted) return;
+      this._urlController.text = text;
+      this.setState({});
+    } catch {
+      this.setState({ _errorMessage: MESSAGE_NO_CLIPBOARD });
+    }
+  }
+
+  _handleClear(): void {
+    this._urlController.text = '';
+    this.releasePreview();
+    this.setState({
+      _errorMessage: '',
+      _apiData: null,
+      _currentImageIndex: 0,
+      _videoPlayer: null,
+    });
+  }
+
+  /** Pauses the preview when it plays, else plays it, in one change. */
+  _handleTogglePreview(): void {
+    const player = this.state._videoPlayer;
+    if (player === null) return;
+    void (player.isPlaying ? player.pause() : player.play());
+    this.setState({});
+  }
+
+  _scrollToTop(): void {
+    this.deps.scroller.ensureVisible(this._topSectionKey, {
+      durationMs: 1000,
+      curve: 'easeInOutCubic',
+      alignment: 0,
+    });
+  }
+
+  _scrollToDownloadSection(): void {
+    this.deps.scroller.ensureVisible(this._downloadSectionKey, {
+      durationMs: 7200,
+      curve: 'easeInOutCubic',
+      alignment: 1,
+    });
+  }
+
+  private onCounterTick(): void {
+    const step = Math.floor(this.deps.random() * 5) + 1;
+    this.setState({ _downloadCount: this.state._downloadCount + step });
+  }
+
+  /** Steps shared by every download button: busy flag, temporary folder, engine, counter. */
+  private async handOver(
+    plan: () => { url: string; fileName: string; type: string } | null,
+  ): Promise<void> {
+    this.setState({ _isLoading: true, _errorMessage: '' });
+    try {
+      const download = plan();
+      if (download === null) return;
+      const savedDir = await this.deps.paths.temporaryDirectory();
+      const taskId = await this.deps.engine.enqueueDownload(
+        download.url,
+        download.fileName,
+        download.type,
+        savedDir,
+      );
+      if (taskId === null) return;
+      this.setState({ _downloadCount: this.state._downloadCount + 1 });
+      await this.deps.timers.delay(300);
+      this._scrollToTop();
+    } catch (error) {
+      this.setState({ _errorMessage: messageOf(error) });
+    } finally {
+      this.setState({ _isLoading: false });
+    }
+  }
+
+  /** A preview for a video post with an SD link; it shows once initialised. */
+  private makePreview(data: ApiData): VideoPlayer | null {
+    if (data.type !== 'video' || data.sd.link === '') return null;
+    const player = this.deps.videoPlayers.create(data.sd.link);
+    // A failed initialisation just leaves the preview out.
+    player.initialize().then(
+      () => this.setState({}),
+      () => undefined,
+    );
+    return player;
+  }
+
+  private releasePreview(): void {
+    this.state._videoPlayer?.release().catch(() => undefined);
+  }
+}

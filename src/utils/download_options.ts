@@ -1,0 +1,41 @@
+import type { ApiData } from './api_data';
+
+/** "hd", "sd" or "mp3": which of a post's files to download. */
+export type OptionWord = 'hd' | 'sd' | 'mp3';
+
+/** What the engine needs to know about a chosen option. */
+export interface OptionPlan {
+  /** The media link; empty when the post does not offer the option. */
+  link: string;
+  extension: 'mp4' | 'mp3';
+  /** The media type word passed with the download. */
+  type: 'video' | 'audio';
+}
+
+/** The link, extension and media type word of an option; any word but "hd" and "mp3" is SD. */
+export function planOption(data: ApiData, option: string): OptionPlan {
+  if (option === 'mp3') return { link: data.mp3.link, extension: 'mp3', type: 'audio' };
+  if (option === 'hd') return { link: data.hd.link, extension: 'mp4', type: 'video' };
+  return { link: data.sd.link, extension: 'mp4', type: 'video' };
+}
+
+/** "TalvoDownloader_<ms>.<extension>", the saved name of a video or audio download. */
+export function mediaFileName(nowMs: number, extension: string): string {
+  return `TalvoDownloader_${Math.trunc(nowMs)}.${extension}`;
+}
+
+/** "TikTok_Image_<position>_<ms>.jpg" for the picture at `index` counted from 0. */
+export function pictureFileName(index: number, nowMs: number): string {
+  return `TikTok_Image_${index + 1}_${Math.trunc(nowMs)}.jpg`;
+}
+
+/** A text longer than `limit` UTF-16 units becomes its first `limit - 3` units and "...". */
+export function truncateText(text: string, limit: number): string {
+  return text.length <= limit ? text : `${text.slice(0, limit - 3)}...`;
+}
+
+/** The error's own text, with its first "Exception: " taken out wherever it stands. */
+export function messageOf(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.replace('Exception: ', '');
+}
