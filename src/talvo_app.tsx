@@ -7,6 +7,7 @@ import { _getInitialRoute, type InitialRoute } from './initial_route';
 import { MainScreen } from './main_screen';
 import { PlatformContext } from './platform/context';
 import type { Platform } from './platform/types';
+import { paperSettings } from './screens/widgets/icons';
 import { NotificationTray } from './screens/widgets/notification_tray';
 import { RouteProgress } from './screens/widgets/route_progress';
 import { ShareScreen } from './share_screen';
@@ -27,7 +28,7 @@ export function TalvoApp(props: { platform: Platform }) {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={talvoTheme}>
+      <PaperProvider theme={talvoTheme} settings={paperSettings}>
         <PlatformContext.Provider value={props.platform}>
           <View style={[styles.root, route === '/share' && styles.seeThrough]}>
             {route === null ? (

@@ -10,6 +10,24 @@ export const colors = {
   backgroundGradient: ['#1D4A48', '#421B23', '#000000'] as const,
 };
 
+/** The Material Design palette entries the screens name. */
+export const material = {
+  cyan: '#00BCD4',
+  lightCyan: '#4DD0E1',
+  pink: '#E91E63',
+  deepPink: '#FF4081',
+  red: '#F44336',
+  lightRed: '#EF9A9A',
+  green: '#4CAF50',
+  blue: '#2196F3',
+  amber: '#FFC107',
+  lightGrey: '#E0E0E0',
+  grey: '#9E9E9E',
+  midGrey: '#757575',
+  darkGrey: '#424242',
+  deeperGrey: '#303030',
+} as const;
+
 export const talvoTheme: MD3Theme = {
   ...MD3DarkTheme,
   colors: {
