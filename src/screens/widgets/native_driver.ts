@@ -1,0 +1,2 @@
+/** Android runs the screens' animations on the native driver. */
+export const USE_NATIVE_DRIVER = true;
