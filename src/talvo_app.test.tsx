@@ -4,9 +4,13 @@ import { createFakePlatform } from './platform/fakes/fake_platform';
 import { FakeShareChannel } from './platform/fakes/fake_share_channel';
 import type { ShareChannel } from './platform/types';
 import { TalvoApp } from './talvo_app';
+import { DownloadManager } from './utils/download_manager';
 
 function withShare(share: ShareChannel) {
-  return <TalvoApp platform={createFakePlatform({ share })} />;
+  const platform = createFakePlatform({ share });
+  // Start-up configures the engine before the root is shown; the Home tab starts it.
+  DownloadManager.configure({ ...platform, log: () => undefined });
+  return <TalvoApp platform={platform} />;
 }
 
 describe('TalvoApp', () => {

@@ -1,18 +1,105 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-/** The first tab. */
+import { usePlatform } from '../platform/context';
+import { DownloadManager } from '../utils/download_manager';
+import { _HomeScreenState } from './home_screen_state';
+import { systemTimers } from './timers_model';
+import { animatedDrivers } from './widgets/animated_drivers';
+import { HomeResultCard } from './widgets/home_result_card';
+import { HomeTopSection } from './widgets/home_top_section';
+import { MaterialIcons } from './widgets/icons';
+import { ScrollViewPort } from './widgets/scroll_view_port';
+import { useScreenState } from './widgets/use_screen_state';
+import { colors, material } from './widgets/theme';
+
+export { _truncateTitle } from './widgets/home_result_card';
+
+/** Wide windows get a centred column of this width at most over the full-window gradient. */
+const COLUMN_MAX_WIDTH = 640;
+
+/** The first tab: paste a link, look the post up, hand one of its files to the engine. */
 export function HomeScreen() {
+  const platform = usePlatform();
+  const [scroller] = useState(() => new ScrollViewPort());
+  const attachView = useCallback(
+    (view: ScrollView | null) => scroller.attachView(view),
+    [scroller],
+  );
+  const [state, fields] = useScreenState(
+    () =>
+      new _HomeScreenState({
+        engine: DownloadManager,
+        lookup: { http: platform.http, contentInfoBaseUrl: platform.settings.contentInfoBaseUrl },
+        paths: platform.paths,
+        clipboard: platform.clipboard,
+        videoPlayers: platform.videoPlayers,
+        animations: animatedDrivers,
+        scroller,
+        timers: systemTimers,
+        now: Date.now,
+        random: Math.random,
+      }),
+  );
+  useEffect(() => () => scroller.release(), [scroller]);
   return (
-    <View style={styles.body} testID="home-screen">
-      <Text variant="headlineMedium" style={styles.title}>
-        Inicio
-      </Text>
+    <LinearGradient colors={colors.backgroundGradient} style={styles.screen} testID="home-screen">
+      <ScrollView
+        ref={attachView}
+        onLayout={scroller.onLayout}
+        onContentSizeChange={scroller.onContentSizeChange}
+        onScroll={scroller.onScroll}
+        onScrollBeginDrag={scroller.stop}
+        scrollEventThrottle={16}
+        bounces
+        alwaysBounceVertical
+        overScrollMode="always"
+        keyboardShouldPersistTaps="handled"
+        style={styles.scroll}
+        contentContainerStyle={styles.column}
+        testID="home-scroll"
+      >
+        <HomeTopSection state={state} fields={fields} />
+        {fields._apiData ? (
+          <HomeResultCard state={state} fields={fields} data={fields._apiData} />
+        ) : null}
+        <Footer />
+      </ScrollView>
+    </LinearGradient>
+  );
+}
+
+function Footer() {
+  return (
+    <View style={styles.footer}>
+      <View style={styles.divider} />
+      <Text style={styles.note}>Nota: También puedes usar Talvo directamente desde TikTok</Text>
+      <View style={styles.safeRow}>
+        <MaterialIcons name="shield" size={16} color={material.green} />
+        <Text style={styles.safeText}>Descarga segura, privada, y gratuita</Text>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { color: '#FFFFFF', fontWeight: 'bold' },
+  screen: { flex: 1 },
+  scroll: { flex: 1 },
+  column: {
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
+    paddingHorizontal: 20,
+  },
+  footer: { alignItems: 'center', gap: 12, paddingTop: 8, paddingBottom: 32 },
+  divider: {
+    alignSelf: 'stretch',
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    marginBottom: 8,
+  },
+  note: { color: material.grey, fontSize: 13, fontStyle: 'italic', textAlign: 'center' },
+  safeRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  safeText: { color: material.lightGrey, fontSize: 13 },
 });

@@ -1,0 +1,326 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, IconButton } from 'react-native-paper';
+
+import { usePlatformViews } from '../../platform/views';
+import type { VideoPlayer } from '../../platform/types';
+import type { ApiData } from '../../utils/api_data';
+import { truncateText } from '../../utils/download_options';
+import type { _HomeScreenState, HomeScreenFields } from '../home_screen_state';
+import { _buildDownloadButton } from './download_button';
+import { _buildGlassCard } from './glass_card';
+import { withAlpha } from './glow';
+import { MaterialIcons } from './icons';
+import { LoadingImage } from './loading_image';
+import { MarkedSection } from './marked_section';
+import { colors, material } from './theme';
+
+const TITLE_LIMIT = 60;
+const PICTURE_HEIGHT = 400;
+
+/** The title as the result card shows it: at most 60 UTF-16 units, "..." ending a cut one. */
+export function _truncateTitle(title: string): string {
+  return truncateText(title, TITLE_LIMIT);
+}
+
+/** The pictures of a picture post, or null for anything laid out as a video post. */
+function picturesOf(data: ApiData): readonly string[] | null {
+  return data.type === 'image' && data.images !== null && data.images.length > 0
+    ? data.images
+    : null;
+}
+
+interface CardProps {
+  state: _HomeScreenState;
+  fields: HomeScreenFields;
+  data: ApiData;
+}
+
+/** The looked-up post: header, media, author, download options and the way back up. */
+export function HomeResultCard(props: CardProps) {
+  const { state, data } = props;
+  const pictures = picturesOf(data);
+  return (
+    <MarkedSection marker={state._downloadSectionKey} style={styles.section}>
+      {_buildGlassCard(
+        <View style={styles.card} testID="home-result-card">
+          <Header isImage={data.type === 'image'} />
+          {pictures ? (
+            <PictureViewer {...props} pictures={pictures} />
+          ) : (
+            <VideoPreview state={state} player={props.fields._videoPlayer} />
+          )}
+          <AuthorBox data={data} />
+          <View style={styles.options}>
+            {pictures ? pictureOptions(props, pictures) : videoOptions(props)}
+          </View>
+          <Pressable
+            onPress={() => state._scrollToTop()}
+            role="button"
+            aria-label="Descargar otro contenido"
+            testID="home-scroll-top"
+            style={({ pressed }) => [styles.again, pressed && styles.againPressed]}
+          >
+            <MaterialIcons name="arrow-upward" size={20} color={material.cyan} />
+            <Text style={styles.againLabel}>Descargar otro contenido</Text>
+          </Pressable>
+        </View>,
+      )}
+    </MarkedSection>
+  );
+}
+
+function Header(props: { isImage: boolean }) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.headerBadge} testID="home-result-kind">
+        <MaterialIcons
+          name={props.isImage ? 'image' : 'video-collection'}
+          size={26}
+          color={colors.text}
+          testID={props.isImage ? 'home-result-kind-image' : 'home-result-kind-video'}
+        />
+      </View>
+      <View style={styles.headerText}>
+        <Text style={styles.heading} role="heading" aria-level={2}>
+          {props.isImage ? 'Imágenes Listas' : 'Tu Video Está Listo'}
+        </Text>
+        <Text style={styles.subheading}>Descarga sin marca de agua</Text>
+      </View>
+    </View>
+  );
+}
+
+function PictureViewer(props: CardProps & { pictures: readonly string[] }) {
+  const { state, fields, pictures } = props;
+  const index = fields._currentImageIndex;
+  const uri = pictures[index] ?? '';
+  const several = pictures.length >= 2;
+  return (
+    <View style={styles.media}>
+      <LoadingImage
+        key={uri}
+        uri={uri}
+        style={styles.picture}
+        loading={<ActivityIndicator color={material.cyan} />}
+        failed={<MaterialIcons name="error" size={48} color={material.red} />}
+        accessibilityLabel={`Imagen ${index + 1}`}
+        testID="home-picture"
+      />
+      {several ? (
+        <>
+          <View style={[styles.arrow, styles.arrowLeft]} pointerEvents="box-none">
+            <IconButton
+              icon="chevron-left"
+              iconColor={colors.text}
+              containerColor="rgba(0, 0, 0, 0.5)"
+              disabled={fields._isLoading}
+              onPress={() => state._handlePrevImage()}
+              aria-label="Imagen anterior"
+              aria-disabled={fields._isLoading}
+              testID="image-prev"
+            />
+          </View>
+          <View style={[styles.arrow, styles.arrowRight]} pointerEvents="box-none">
+            <IconButton
+              icon="chevron-right"
+              iconColor={colors.text}
+              containerColor="rgba(0, 0, 0, 0.5)"
+              disabled={fields._isLoading}
+              onPress={() => state._handleNextImage()}
+              aria-label="Imagen siguiente"
+              aria-disabled={fields._isLoading}
+              testID="image-next"
+            />
+          </View>
+          <View style={styles.positionRow} pointerEvents="none">
+            <Text style={styles.position} testID="image-position">
+              {`${index + 1} / ${pictures.length}`}
+            </Text>
+          </View>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+/** The preview once it is ready; before that, or without one, nothing stands here. */
+function VideoPreview(props: { state: _HomeScreenState; player: VideoPlayer | null }) {
+  const { VideoSurface } = usePlatformViews();
+  const { player } = props;
+  if (player === null || !player.isInitialized) return null;
+  const label = player.isPlaying ? 'Pausar' : 'Reproducir';
+  return (
+    <View style={[styles.media, { aspectRatio: player.aspectRatio }]} testID="home-video-frame">
+      <VideoSurface player={player} style={StyleSheet.absoluteFill} testID="home-video" />
+      <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="box-none">
+        <IconButton
+          icon={player.isPlaying ? 'pause' : 'play-arrow'}
+          iconColor={colors.text}
+          containerColor="rgba(0, 0, 0, 0.55)"
+          size={36}
+          onPress={() => props.state._handleTogglePreview()}
+          aria-label={label}
+          testID="preview-toggle"
+        />
+      </View>
+    </View>
+  );
+}
+
+function AuthorBox({ data }: { data: ApiData }) {
+  return (
+    <View style={styles.author}>
+      <View style={styles.avatarRing}>
+        <LoadingImage
+          key={data.avatar}
+          uri={data.avatar}
+          style={styles.avatar}
+          loading={<ActivityIndicator size={16} color={material.cyan} />}
+          failed={<MaterialIcons name="person" size={28} color={material.grey} />}
+          accessibilityLabel="Avatar"
+          testID="home-avatar"
+        />
+      </View>
+      <View style={styles.authorText}>
+        <Text
+          style={styles.title}
+          numberOfLines={2}
+          ellipsizeMode="tail"
+          testID="home-result-title"
+        >
+          {_truncateTitle(data.title)}
+        </Text>
+        <View style={styles.uniqueIdRow}>
+          <MaterialIcons name="alternate-email" size={14} color={material.cyan} />
+          <Text style={styles.uniqueId} numberOfLines={1}>
+            {data.uniqueId}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function pictureOptions({ state, fields, data }: CardProps, pictures: readonly string[]) {
+  return [
+    ...pictures.map((link, index) =>
+      _buildDownloadButton({
+        color: material.cyan,
+        disabled: fields._isLoading,
+        kindIcon: 'image',
+        label: `Descargar Imagen ${index + 1}`,
+        action: () => void state._handleDownloadImage(link, index),
+        testID: `download-image-${index + 1}`,
+      }),
+    ),
+    _buildDownloadButton({
+      color: material.pink,
+      disabled: true,
+      kindIcon: 'no-photography',
+      label: 'Video con Imágenes',
+      action: null,
+      testID: 'download-slideshow',
+    }),
+    data.mp3.link !== '' ? audioOption(state, fields) : null,
+  ];
+}
+
+function videoOptions({ state, fields, data }: CardProps) {
+  return [
+    data.hd.link !== ''
+      ? _buildDownloadButton({
+          color: material.cyan,
+          disabled: fields._isLoading,
+          kindIcon: 'hd',
+          label: 'Descargar Video HD',
+          action: () => void state._handleDownload('hd'),
+          testID: 'download-hd',
+        })
+      : null,
+    data.sd.link !== ''
+      ? _buildDownloadButton({
+          color: material.pink,
+          disabled: fields._isLoading,
+          kindIcon: 'sd',
+          label: 'Descargar Video SD',
+          action: () => void state._handleDownload('sd'),
+          testID: 'download-sd',
+        })
+      : null,
+    data.mp3.link !== '' ? audioOption(state, fields) : null,
+  ];
+}
+
+function audioOption(state: _HomeScreenState, fields: HomeScreenFields) {
+  return _buildDownloadButton({
+    color: material.red,
+    disabled: fields._isLoading,
+    kindIcon: 'music-note',
+    label: 'Descargar Audio MP3',
+    action: () => void state._handleDownload('mp3'),
+    testID: 'download-mp3',
+  });
+}
+
+const styles = StyleSheet.create({
+  section: { paddingBottom: 24 },
+  card: { gap: 18 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  headerBadge: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withAlpha(material.cyan, 0.25),
+    borderWidth: 1,
+    borderColor: withAlpha(material.cyan, 0.5),
+  },
+  headerText: { flex: 1, gap: 2 },
+  heading: { color: colors.text, fontSize: 20, fontWeight: 'bold' },
+  subheading: { color: material.grey, fontSize: 13 },
+  media: { width: '100%', borderRadius: 16, overflow: 'hidden', backgroundColor: '#000000' },
+  picture: { width: '100%', height: PICTURE_HEIGHT, backgroundColor: material.deeperGrey },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  arrow: { position: 'absolute', top: 0, bottom: 0, justifyContent: 'center' },
+  arrowLeft: { left: 4 },
+  arrowRight: { right: 4 },
+  positionRow: { position: 'absolute', left: 0, right: 0, bottom: 14, alignItems: 'center' },
+  position: {
+    color: colors.text,
+    fontSize: 13,
+    fontWeight: '600',
+    paddingVertical: 4,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+  },
+  author: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 14,
+    borderRadius: 16,
+    backgroundColor: 'rgba(0, 0, 0, 0.25)',
+  },
+  avatarRing: { padding: 2, borderRadius: 30, borderWidth: 2, borderColor: material.cyan },
+  avatar: { width: 52, height: 52, borderRadius: 26, backgroundColor: material.deeperGrey },
+  authorText: { flex: 1, gap: 6 },
+  title: { color: colors.text, fontSize: 15, fontWeight: '600', lineHeight: 20 },
+  uniqueIdRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  uniqueId: { flexShrink: 1, color: material.lightCyan, fontSize: 13 },
+  options: { gap: 12 },
+  again: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 14,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: withAlpha(material.cyan, 0.5),
+  },
+  againPressed: { backgroundColor: withAlpha(material.cyan, 0.12) },
+  againLabel: { color: material.cyan, fontSize: 15, fontWeight: '600' },
+});
