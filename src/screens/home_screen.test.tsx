@@ -135,25 +135,37 @@ describe('the empty screen', () => {
     ['a field of spaces', '   ', 'Pegar', false],
     ['a link', LINK, 'Limpiar', true],
     ['a link with spaces around it', `  ${LINK} `, 'Limpiar', true],
-  ])('with %s the side button reads %j and the fetch is enabled: %s', async (_, text, side, on) => {
-    await renderHome();
-    await typeLink(text);
-    expect(labelOf(screen.getByTestId('home-paste-clear'))).toBe(side);
-    expect(screen.getByText('Obtener Contenido')).toBeTruthy();
-    if (on) expect(fetchButton()).toBeEnabled();
-    else expect(fetchButton()).toBeDisabled();
-  });
+  ])(
+    'with %s (%j) the side button reads %j, and the fetch is enabled: %s',
+    async (_, text, side, on) => {
+      await renderHome();
+      await typeLink(text);
+      expect(labelOf(screen.getByTestId('home-paste-clear'))).toBe(side);
+      expect(screen.getByText('Obtener Contenido')).toBeTruthy();
+      if (on) expect(fetchButton()).toBeEnabled();
+      else expect(fetchButton()).toBeDisabled();
+    },
+  );
 
-  it.each([
-    ['a link', LINK, 1],
-    ['nothing', '  ', 0],
-  ])('Enter in the field with %s asks the service %i time(s)', async (_, text, requests) => {
-    const http = FakeHttp.json(videoPost({ hd: HD, sd: SD, mp3: MP3 }));
+  it('runs the fetch on Enter as the button would, and not beside a lookup under way', async () => {
+    const gate = deferred<void>();
+    const answering = FakeHttp.json(videoPost({ hd: HD, sd: SD, mp3: MP3 }));
+    const http = new FakeHttp(async (url) => {
+      await gate.promise;
+      return answering.get(url);
+    });
     await renderHome({ http });
-    await typeLink(text);
-    await fireEvent(screen.getByTestId('home-url-input'), 'submitEditing');
-    await advance(600);
-    expect(http.requests).toHaveLength(requests);
+    const submit = () => fireEvent(screen.getByTestId('home-url-input'), 'submitEditing');
+    await typeLink('   ');
+    await submit();
+    expect(screen.queryByTestId('home-message')).toBeNull();
+
+    await typeLink();
+    await submit();
+    await submit();
+    expect(http.requests).toHaveLength(1);
+    await act(async () => gate.resolve());
+    expect(screen.getByTestId('home-result-card')).toBeTruthy();
   });
 
   it('pastes into the field, then clears it', async () => {

@@ -74,12 +74,13 @@ describe('ScrollViewPort', () => {
     ['a bottom edge to the bottom', 0, marked(1500, 300), 1, 1000],
     ['a top edge to the top', 1200, marked(0, 500), 0, 0],
     ['as far as the content allows', 0, marked(2800, 200), 0, 2200],
-  ])('brings %s, moving without animation frame by frame', (_, from, marker, align, to) => {
+  ])('brings %s, frame by frame from where the view stands', (_, from, marker, align, to) => {
     const { scroller, scrollTo, positions } = port(from);
     scroller.ensureVisible(marker, request(align));
     jest.advanceTimersByTime(1200);
     const ys = positions();
     expect(ys.length).toBeGreaterThan(10);
+    expect(ys[0]).toBe(from);
     expect(ys.at(-1)).toBe(to);
     const steps = ys.slice(1).map((y, i) => y - (ys[i] ?? 0));
     expect(steps.every((step) => Math.sign(step) === Math.sign(to - from) || step === 0)).toBe(
