@@ -74,8 +74,8 @@ export function buildWeb() {
   const sources = [
     ...filesUnder(path.join(root, 'src')),
     ...filesUnder(path.join(root, 'public')),
-    ...['index.ts', 'app.json', 'babel.config.js', 'package-lock.json'].map((f) =>
-      path.join(root, f),
+    ...['index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json'].map(
+      (f) => path.join(root, f),
     ),
   ].filter((file) => !/\.test\.tsx?$/.test(file));
   const stamp = path.join(root, 'dist', '.talvo-build');
