@@ -2,6 +2,7 @@
 const nodeTests = [
   '<rootDir>/src/utils/**/*.test.ts',
   '<rootDir>/src/screens/**/*_state.test.ts',
+  '<rootDir>/src/screens/**/*_model.test.ts',
   '<rootDir>/src/platform/*.test.ts',
   '<rootDir>/src/platform/web/**/*.test.ts',
   '<rootDir>/host/**/*.test.ts',
