@@ -20,7 +20,11 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/platform/native/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.tsx',
+        '<rootDir>/src/platform/native/**/*.test.ts',
+        '<rootDir>/src/platform/expo/**/*.test.ts',
+      ],
       setupFiles: ['<rootDir>/test/jest_app_setup.ts'],
     },
   ],

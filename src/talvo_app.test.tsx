@@ -2,11 +2,12 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { createFakePlatform } from './platform/fakes/fake_platform';
 import { FakeShareChannel } from './platform/fakes/fake_share_channel';
+import { fakeViews } from './platform/fakes/fake_views';
 import type { ShareChannel } from './platform/types';
 import { TalvoApp } from './talvo_app';
 
 function withShare(share: ShareChannel) {
-  return <TalvoApp platform={createFakePlatform({ share })} />;
+  return <TalvoApp platform={createFakePlatform({ share })} views={fakeViews} />;
 }
 
 describe('TalvoApp', () => {
