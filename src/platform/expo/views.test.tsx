@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 import { View } from 'react-native';
 
-import { FakeExpoPlayer } from '../../../test/fake_expo_video_player';
+import { FakeExpoPlayer } from '../fakes/fake_expo_video_player';
 import { FakeVideoPlayer } from '../fakes/fake_video_player';
 import { ExpoVideoPlayerAdapter, type VideoFacts } from './video_player';
 import { expoViews } from './views';

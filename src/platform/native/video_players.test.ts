@@ -1,6 +1,6 @@
 import { createVideoPlayer } from 'expo-video';
 
-import { FakeExpoPlayer } from '../../../test/fake_expo_video_player';
+import { FakeExpoPlayer } from '../fakes/fake_expo_video_player';
 import { createNativeVideoPlayers } from './video_players';
 
 jest.mock('expo-video', () => ({ createVideoPlayer: jest.fn() }));
