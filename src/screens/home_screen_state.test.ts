@@ -222,6 +222,21 @@ describe('fetching a post', () => {
     expect(player.isPlaying).toBe(false);
   });
 
+  it('turns the button back to play when the preview ends, and stops following a dropped one', async () => {
+    const s = makeScreen();
+    await s.fetched(videoPost);
+    const player = s.videoPlayers.made[0]!;
+    player.finishInitializing();
+    s.state._handleTogglePreview();
+    const before = s.rebuilds();
+    player.reachEnd();
+    expect(s.rebuilds()).toBe(before + 1);
+    expect(player.isPlaying).toBe(false);
+
+    s.state._handleClear();
+    expect(player.listenerCount).toBe(0);
+  });
+
   it.each([
     ['a picture post', picturePost],
     ['a video post without SD link', { ...videoPost, play: '' }],

@@ -53,11 +53,16 @@ export class ExpoVideoPlayerAdapter implements VideoPlayer {
   /** Where playback resumes while the expo player cannot be asked (no surface, or released). */
   private heldSec = 0;
   private readonly listeners = new Set<() => void>();
+  /** Played to the end: the next play starts from the beginning. */
+  private ended = false;
+  private readonly endSubscription: { remove(): void };
 
   constructor(
     readonly expoPlayer: ExpoPlayer,
     private readonly part: PlayerPlatformPart,
-  ) {}
+  ) {
+    this.endSubscription = expoPlayer.addListener('playToEnd', () => this.onPlayedToEnd());
+  }
 
   get isReleased(): boolean {
     return this.released;
@@ -79,6 +84,9 @@ export class ExpoVideoPlayerAdapter implements VideoPlayer {
 
   async play(): Promise<void> {
     if (this.released) return;
+    // Android's player stays at the end when asked to play there.
+    if (this.ended) await this.seekTo(0);
+    this.ended = false;
     this.isPlaying = true;
     if (this.canAsk()) this.expoPlayer.play();
   }
@@ -103,17 +111,24 @@ export class ExpoVideoPlayerAdapter implements VideoPlayer {
     this.released = true;
     this.isPlaying = false;
     this.preparation?.cancel();
+    this.endSubscription.remove();
     // On the web release() does nothing: pausing is what silences a surface still shown.
     this.expoPlayer.pause();
     this.expoPlayer.release();
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Calls back once the player is released; answers the unsubscribe. For the surface. */
-  readonly subscribe = (listener: () => void): (() => void) => {
+  readonly onChange = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
+
+  private onPlayedToEnd(): void {
+    if (this.released) return;
+    this.ended = true;
+    this.isPlaying = false;
+    for (const listener of [...this.listeners]) listener();
+  }
 
   /**
    * Called by a surface once it shows the expo player; answers the call for when it stops. On

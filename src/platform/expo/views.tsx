@@ -32,7 +32,7 @@ function VideoSurface(props: VideoSurfaceProps) {
   // Only players of this binding have an expo player to show.
   const player = props.player instanceof ExpoVideoPlayerAdapter ? props.player : null;
   const shown = useSyncExternalStore(
-    player?.subscribe ?? noSubscription,
+    player?.onChange ?? noSubscription,
     () => player !== null && !player.isReleased,
   );
   // Runs after VideoView's own effect, so the web player already holds the <video>.

@@ -13,6 +13,7 @@ type Size = { width: number; height: number };
 export class FakeExpoPlayer {
   readonly calls: ('play' | 'pause' | 'release')[] = [];
   private readonly statusListeners = new Set<(payload: StatusChangeEventPayload) => void>();
+  private readonly endListeners = new Set<() => void>();
   private state = {
     status: 'loading' as VideoPlayerStatus,
     videoTrack: null as { size: Size } | null,
@@ -56,11 +57,31 @@ export class FakeExpoPlayer {
     return this.statusListeners.size;
   }
 
-  addListener(event: 'statusChange', listener: (payload: StatusChangeEventPayload) => void) {
+  addListener(
+    event: 'statusChange',
+    listener: (payload: StatusChangeEventPayload) => void,
+  ): {
+    remove(): void;
+  };
+  addListener(event: 'playToEnd', listener: () => void): { remove(): void };
+  addListener(
+    event: 'statusChange' | 'playToEnd',
+    listener: ((payload: StatusChangeEventPayload) => void) | (() => void),
+  ) {
     this.alive();
-    if (event !== 'statusChange') throw new Error(`unexpected event ${String(event)}`);
-    this.statusListeners.add(listener);
-    return { remove: () => this.statusListeners.delete(listener) };
+    const listeners = event === 'statusChange' ? this.statusListeners : this.endListeners;
+    listeners.add(listener);
+    return { remove: () => listeners.delete(listener) };
+  }
+
+  /** Reaches the end of the video, as the player reports it. */
+  reachEnd(): void {
+    this.state.currentTime = this.state.duration;
+    for (const listener of [...this.endListeners]) listener();
+  }
+
+  get endListenerCount(): number {
+    return this.endListeners.size;
   }
 
   play(): void {

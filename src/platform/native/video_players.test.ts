@@ -80,6 +80,23 @@ describe('the Android video player', () => {
     expect(expo.calls).toEqual(['play', 'pause']);
   });
 
+  it('tells its follower when it played to the end, then plays again from the start', async () => {
+    const { expo, player } = setUp();
+    expo.know({ status: 'readyToPlay', duration: 8 });
+    const changes = jest.fn();
+    player.onChange(changes);
+    await player.play();
+    expo.reachEnd();
+    expect(changes).toHaveBeenCalledTimes(1);
+    expect(player.isPlaying).toBe(false);
+
+    await player.play();
+    expect(expo.currentTime).toBe(0);
+    expect(player.isPlaying).toBe(true);
+    await player.release();
+    expect(expo.endListenerCount).toBe(0);
+  });
+
   it.each([
     ['a target before the start', 10, -500, 0],
     ['a target inside', 10, 2_500, 2.5],
