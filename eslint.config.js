@@ -56,14 +56,20 @@ const layering = [
       'src/utils, the screen states and their models import only each other and src/platform/types.ts.',
   },
   {
-    target: [...appOutsideBindings, 'src/platform/native/**', 'host/**', 'tools/**'],
+    target: [...appOutsideBindings, 'src/platform/{native,expo}/**', 'host/**', 'tools/**'],
     from: 'src/platform/web',
     message: 'Only src/platform/index.web.ts takes the web binding.',
   },
   {
-    target: [...appOutsideBindings, 'src/platform/web/**', 'host/**', 'tools/**'],
+    target: [...appOutsideBindings, 'src/platform/{web,expo}/**', 'host/**', 'tools/**'],
     from: 'src/platform/native',
     message: 'Only src/platform/index.native.ts takes the Android binding.',
+  },
+  {
+    // What the two bindings share over the Expo modules is theirs alone.
+    target: [...appOutsideBindings, 'host/**', 'tools/**'],
+    from: 'src/platform/expo',
+    message: 'Only the bindings (src/platform/index.*, web/, native/) take src/platform/expo.',
   },
   {
     target: [
@@ -72,6 +78,7 @@ const layering = [
       'src/screens/**',
       'src/utils/**',
       'src/platform/*',
+      'src/platform/expo/**',
       'src/platform/web/**',
       'src/platform/native/**',
       'host/**',

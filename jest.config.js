@@ -2,6 +2,7 @@
 const nodeTests = [
   '<rootDir>/src/utils/**/*.test.ts',
   '<rootDir>/src/screens/**/*_state.test.ts',
+  '<rootDir>/src/screens/**/*_model.test.ts',
   '<rootDir>/src/platform/*.test.ts',
   '<rootDir>/src/platform/web/**/*.test.ts',
   '<rootDir>/host/**/*.test.ts',
@@ -19,7 +20,11 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/platform/native/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.tsx',
+        '<rootDir>/src/platform/native/**/*.test.ts',
+        '<rootDir>/src/platform/expo/**/*.test.ts',
+      ],
       setupFiles: ['<rootDir>/test/jest_app_setup.ts'],
     },
   ],

@@ -1,11 +1,16 @@
 import { useEffect, useState } from 'react';
 
 import type { Platform } from './platform/types';
+import type { PlatformViews } from './platform/views';
 import { RouteProgress } from './screens/widgets/route_progress';
 import { TalvoApp } from './talvo_app';
 
 /** Shows TalvoApp once start-up has finished; until then, the same progress indicator. */
-export function AppRoot(props: { platform: Platform; started: Promise<void> }) {
+export function AppRoot(props: {
+  platform: Platform;
+  views: PlatformViews;
+  started: Promise<void>;
+}) {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let shown = true;
@@ -14,5 +19,5 @@ export function AppRoot(props: { platform: Platform; started: Promise<void> }) {
       shown = false;
     };
   }, [props.started]);
-  return ready ? <TalvoApp platform={props.platform} /> : <RouteProgress />;
+  return ready ? <TalvoApp platform={props.platform} views={props.views} /> : <RouteProgress />;
 }

@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import { AppRoot } from './app_root';
-import { createPlatform } from './platform';
+import { createPlatform, createPlatformViews } from './platform';
 import type { Platform } from './platform/types';
 import { DownloadManager } from './utils/download_manager';
 
@@ -12,8 +12,9 @@ import { DownloadManager } from './utils/download_manager';
 export function main(): void {
   // registerRootComponent binds the toolkit to the platform; the root waits for start-up.
   const platform = createPlatform();
+  const views = createPlatformViews();
   const started = startServices(platform);
-  registerRootComponent(() => <AppRoot platform={platform} started={started} />);
+  registerRootComponent(() => <AppRoot platform={platform} views={views} started={started} />);
 }
 
 async function startServices(platform: Platform): Promise<void> {

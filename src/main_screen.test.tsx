@@ -3,6 +3,8 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { MainScreen } from './main_screen';
+import { fakeViews } from './platform/fakes/fake_views';
+import { PlatformViewsContext } from './platform/views';
 
 const mockMounts = { home: 0, downloads: 0 };
 
@@ -26,6 +28,15 @@ beforeEach(() => {
 
 const tabNames = ['Inicio', 'Descargas'];
 
+// The tab screens take their views from the root, as under TalvoApp.
+function renderMainScreen() {
+  return render(
+    <PlatformViewsContext.Provider value={fakeViews}>
+      <MainScreen />
+    </PlatformViewsContext.Provider>,
+  );
+}
+
 function selected(index: number): boolean {
   const name = tabNames[index];
   return screen.queryByRole('tab', { name, selected: true }) !== null;
@@ -33,7 +44,7 @@ function selected(index: number): boolean {
 
 describe('MainScreen', () => {
   it('starts on Inicio with only that screen present', async () => {
-    await render(<MainScreen />);
+    await renderMainScreen();
     expect(selected(0)).toBe(true);
     expect(selected(1)).toBe(false);
     expect(screen.getByTestId('home-screen')).toBeTruthy();
@@ -41,7 +52,7 @@ describe('MainScreen', () => {
   });
 
   it('makes a tab screen anew on every visit', async () => {
-    await render(<MainScreen />);
+    await renderMainScreen();
     await fireEvent.press(screen.getByTestId('tab-1'));
     expect(screen.queryByTestId('home-screen')).toBeNull();
     expect(selected(1)).toBe(true);
@@ -51,7 +62,7 @@ describe('MainScreen', () => {
   });
 
   it('keeps the screen when the selected tab is tapped again', async () => {
-    await render(<MainScreen />);
+    await renderMainScreen();
     await fireEvent.press(screen.getByTestId('tab-0'));
     expect(selected(0)).toBe(true);
     expect(mockMounts.home).toBe(1);

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { createFakePlatform } from './platform/fakes/fake_platform';
 import { FakeShareChannel } from './platform/fakes/fake_share_channel';
+import { fakeViews } from './platform/fakes/fake_views';
 import type { ShareChannel } from './platform/types';
 import { TalvoApp } from './talvo_app';
 import { DownloadManager } from './utils/download_manager';
@@ -10,7 +11,7 @@ function withShare(share: ShareChannel) {
   const platform = createFakePlatform({ share });
   // Start-up configures the engine before the root is shown; the Home tab starts it.
   DownloadManager.configure({ ...platform, log: () => undefined });
-  return <TalvoApp platform={platform} />;
+  return <TalvoApp platform={platform} views={fakeViews} />;
 }
 
 describe('TalvoApp', () => {

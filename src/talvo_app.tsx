@@ -7,6 +7,7 @@ import { _getInitialRoute, type InitialRoute } from './initial_route';
 import { MainScreen } from './main_screen';
 import { PlatformContext } from './platform/context';
 import type { Platform } from './platform/types';
+import { PlatformViewsContext, type PlatformViews } from './platform/views';
 import { paperSettings } from './screens/widgets/icons';
 import { NotificationTray } from './screens/widgets/notification_tray';
 import { RouteProgress } from './screens/widgets/route_progress';
@@ -15,8 +16,8 @@ import { colors, talvoTheme } from './screens/widgets/theme';
 
 export const APP_TITLE = 'Talvo';
 
-/** The application root: theme, platform, and the first screen once the route is known. */
-export function TalvoApp(props: { platform: Platform }) {
+/** The application root: theme, platform, views, and the first screen once the route is known. */
+export function TalvoApp(props: { platform: Platform; views: PlatformViews }) {
   const [route, setRoute] = useState<InitialRoute | null>(null);
   useEffect(() => {
     let shown = true;
@@ -30,16 +31,18 @@ export function TalvoApp(props: { platform: Platform }) {
     <SafeAreaProvider>
       <PaperProvider theme={talvoTheme} settings={paperSettings}>
         <PlatformContext.Provider value={props.platform}>
-          <View style={[styles.root, route === '/share' && styles.seeThrough]}>
-            {route === null ? (
-              <RouteProgress />
-            ) : route === '/share' ? (
-              <ShareScreen />
-            ) : (
-              <MainScreen />
-            )}
-            <NotificationTray />
-          </View>
+          <PlatformViewsContext.Provider value={props.views}>
+            <View style={[styles.root, route === '/share' && styles.seeThrough]}>
+              {route === null ? (
+                <RouteProgress />
+              ) : route === '/share' ? (
+                <ShareScreen />
+              ) : (
+                <MainScreen />
+              )}
+              <NotificationTray />
+            </View>
+          </PlatformViewsContext.Provider>
         </PlatformContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>

@@ -2,7 +2,7 @@
 import { announceLaunch } from '../host/announce';
 import { startHost } from '../host/server';
 import { settingsFromEnv } from '../host/settings';
-import { DEMO_LINK } from './fake_content_service/catalogue';
+import { FAKE_LINKS } from './fake_content_service/catalogue';
 import { startFakeContentService } from './fake_content_service/server';
 
 async function run(): Promise<void> {
@@ -10,7 +10,9 @@ async function run(): Promise<void> {
   const settings = { ...settingsFromEnv(), contentInfoBaseUrl: contentService.url };
   const host = await startHost(settings);
   console.log(`Servicio de contenido de prueba: ${contentService.url}`);
-  console.log(`Enlace de ejemplo para pegar: ${DEMO_LINK}`);
+  console.log('Enlaces de ejemplo para pegar:');
+  for (const [name, link] of Object.entries(FAKE_LINKS))
+    console.log(`  ${name.padEnd(17)} ${link}`);
   const { folders } = host.services;
   console.log(`Descargas guardadas en: ${folders.videos}, ${folders.music}, ${folders.pictures}`);
   const stop = () =>

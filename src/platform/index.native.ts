@@ -1,6 +1,8 @@
 import Constants from 'expo-constants';
 
 import { DEFAULT_CONTENT_INFO_BASE_URL } from './default_settings';
+import { createExpoClipboard } from './expo/clipboard';
+import { expoViews } from './expo/views';
 import { createNativeDevice } from './native/device';
 import { createNativeDownloadService } from './native/download_service';
 import { createNativeFiles } from './native/files';
@@ -11,7 +13,9 @@ import { createNativeOpenWith } from './native/open_with';
 import { createNativePaths } from './native/paths';
 import { createNativePermissions } from './native/permissions';
 import { createNativeShareChannel } from './native/share_channel';
+import { createNativeVideoPlayers } from './native/video_players';
 import type { Platform } from './types';
+import type { PlatformViews } from './views';
 
 /** The Android binding over native modules. */
 export function createPlatform(): Platform {
@@ -31,6 +35,13 @@ export function createPlatform(): Platform {
     paths: createNativePaths(),
     files: createNativeFiles(),
     openWith: createNativeOpenWith(),
+    clipboard: createExpoClipboard(),
+    videoPlayers: createNativeVideoPlayers(),
     settings: { contentInfoBaseUrl },
   };
+}
+
+/** The image and video views the screens draw with. */
+export function createPlatformViews(): PlatformViews {
+  return expoViews;
 }

@@ -278,6 +278,12 @@ export interface VideoPlayer {
   /** Targets outside the video are held within it. */
   seekTo(positionMs: number): Promise<void>;
   release(): Promise<void>;
+  /**
+   * Calls back when the player changes by itself: it played to the end (`isPlaying` is false
+   * again, and the next play starts from the beginning) or it was released. Answers the
+   * unsubscribe.
+   */
+  onChange(listener: () => void): () => void;
 }
 
 export interface VideoPlayerFactory {

@@ -99,6 +99,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
   private _pulseController: AnimationDriver | null = null;
   private _slideController: AnimationDriver | null = null;
   private _fadeController: AnimationDriver | null = null;
+  private stopFollowingPreview: () => void = () => undefined;
 
   constructor(private readonly deps: HomeScreenDeps) {
     super(INITIAL_FIELDS);
@@ -318,6 +319,8 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
   private makePreview(data: ApiData): VideoPlayer | null {
     if (data.type !== 'video' || data.sd.link === '') return null;
     const player = this.deps.videoPlayers.create(data.sd.link);
+    // The play button turns back when the preview ends.
+    this.stopFollowingPreview = player.onChange(() => this.setState({}));
     // A failed initialisation just leaves the preview out.
     player.initialize().then(
       () => this.setState({}),
@@ -327,6 +330,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
   }
 
   private releasePreview(): void {
+    this.stopFollowingPreview();
     this.state._videoPlayer?.release().catch(() => undefined);
   }
 }

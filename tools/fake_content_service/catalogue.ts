@@ -1,3 +1,4 @@
+import { FAULT_MEDIA } from './faults';
 import type { MediaFileName } from './media';
 
 /** Links the stand-in service knows, each standing for one kind of answer. */
@@ -16,6 +17,7 @@ export const FAKE_LINKS = {
   latin1: 'https://www.tiktok.com/@talvo.demo/video/7300000000000000015',
   latin1Undeclared: 'https://www.tiktok.com/@talvo.demo/video/7300000000000000016',
   slow: 'https://www.tiktok.com/@talvo.demo/video/7300000000000000017',
+  slowDownload: 'https://www.tiktok.com/@talvo.demo/video/7300000000000000018',
 } as const;
 
 export type FakeLinkName = keyof typeof FAKE_LINKS;
@@ -60,6 +62,9 @@ export function buildAnswer(name: FakeLinkName, origin: string): CatalogueAnswer
     case 'video':
     case 'slow':
       return { ...success(post(videoFields)), bodyDelayed: name === 'slow' };
+    case 'slowDownload':
+      // Its HD file comes paced, so a download's progress can be watched.
+      return success({ ...post(videoFields), hdplay: `${origin}/media/${FAULT_MEDIA.slow}` });
     case 'videoWithoutHd':
       return success(post({ title: 'Sin versión HD, sólo la normal 📱', duration: 3, hd: false }));
     case 'pictures':

@@ -156,6 +156,11 @@ describe('fake content service', () => {
       ['videoWithoutHd', (m) => ({ duration: 3, play: m('video_sd.mp4') }), ['hdplay', 'images']],
       ['durationOne', (m) => ({ duration: 1, hdplay: m('video_hd.mp4') }), ['images']],
       [
+        'slowDownload',
+        (m) => ({ play: m('video_sd.mp4'), hdplay: `${service.url}/media/slow.mp4` }),
+        ['images'],
+      ],
+      [
         'pictures',
         (m) => ({
           duration: 0,

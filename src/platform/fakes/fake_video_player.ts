@@ -9,6 +9,7 @@ export class FakeVideoPlayer implements VideoPlayer {
   released = false;
   initializeCalls = 0;
   private settle: { resolve: () => void; reject: (error: Error) => void } | null = null;
+  private readonly listeners = new Set<() => void>();
 
   constructor(readonly uri: string) {}
 
@@ -42,6 +43,26 @@ export class FakeVideoPlayer implements VideoPlayer {
   async release(): Promise<void> {
     this.released = true;
     this.isPlaying = false;
+    this.changed();
+  }
+
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Plays to the end, as a real player reports it. */
+  reachEnd(): void {
+    this.isPlaying = false;
+    this.changed();
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 }
 

@@ -1,3 +1,4 @@
+import { createExpoClipboard } from '../expo/clipboard';
 import type { Platform } from '../types';
 import { createWebDownloadService } from './download_service';
 import {
@@ -12,6 +13,7 @@ import { createWebHttp } from './http';
 import { browserNotificationApi, WebNotifications } from './notifications';
 import { createWebPermissions } from './permissions';
 import { createWebShareChannel } from './share_channel';
+import { createWebVideoPlayers } from './video_players';
 
 /** Every port of the browser binding, talking to the desktop host. */
 export function createWebPlatform(client: HostClient, win: Window | null): Platform {
@@ -27,6 +29,11 @@ export function createWebPlatform(client: HostClient, win: Window | null): Platf
     paths: createWebPaths(client),
     files: createWebFileSystem(client),
     openWith: createWebOpenWith(client),
+    clipboard: createExpoClipboard(),
+    videoPlayers: createWebVideoPlayers(() => {
+      if (!win) throw new Error('No hay página en la que preparar el vídeo.');
+      return win.document.createElement('video');
+    }),
     settings: { contentInfoBaseUrl: client.bootData.settings.contentInfoBaseUrl },
   };
 }

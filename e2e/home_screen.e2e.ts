@@ -1,0 +1,198 @@
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { FAKE_LINKS } from '../tools/fake_content_service/catalogue';
+import { expect, test, type Talvo } from './fixtures';
+
+const PHONE = { width: 412, height: 915 };
+const WIDE = { width: 1280, height: 800 };
+const MEDIA = path.resolve(__dirname, '..', 'tools', 'fake_content_service', 'media');
+
+test.use({ viewport: PHONE });
+
+/** Names in a `Talvo` folder of the media root that match `pattern`, absent folder = none. */
+async function savedFiles(talvo: Talvo, collection: string, pattern: RegExp): Promise<string[]> {
+  const folder = path.join(talvo.root, 'media', collection, 'Talvo');
+  const names = await readdir(folder).catch(() => []);
+  return names.filter((name) => pattern.test(name)).sort();
+}
+
+async function expectSavedCopy(
+  talvo: Talvo,
+  collection: string,
+  pattern: RegExp,
+  source: string,
+  before: readonly string[],
+): Promise<string> {
+  let added: string[] = [];
+  await expect
+    .poll(async () => {
+      added = (await savedFiles(talvo, collection, pattern)).filter((n) => !before.includes(n));
+      return added.length;
+    })
+    .toBe(1);
+  const name = added[0]!;
+  const saved = await readFile(path.join(talvo.root, 'media', collection, 'Talvo', name));
+  expect(saved.equals(await readFile(path.join(MEDIA, source)))).toBe(true);
+  return name;
+}
+
+async function openHome(page: Page, talvo: Talvo): Promise<void> {
+  await page.goto(talvo.host.url);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+}
+
+async function fetchLink(page: Page, link: string): Promise<void> {
+  await page.getByTestId('home-url-input').fill(link);
+  await page.getByTestId('home-url-input').press('Enter');
+  await expect(page.getByTestId('home-result-card')).toBeVisible();
+}
+
+async function counterValue(page: Page): Promise<number> {
+  const text = (await page.getByTestId('home-counter').textContent()) ?? '';
+  return Number(text.replace(/\D/g, ''));
+}
+
+function completedCard(page: Page) {
+  return page.getByTestId('notification-tray').getByText('✅ Descarga completada').first();
+}
+
+async function saveScreenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`), fullPage: false });
+}
+
+test('paste, fetch, download the HD video: progress, notification, file, counter', async ({
+  page,
+  context,
+  talvo,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: talvo.host.url,
+  });
+  await page.clock.install();
+  await openHome(page, talvo);
+  // This post's HD file comes paced over two seconds, so its progress can be seen.
+  await page.evaluate((link) => navigator.clipboard.writeText(link), FAKE_LINKS.slowDownload);
+
+  await page.getByTestId('home-paste-clear').click();
+  await expect(page.getByTestId('home-url-input')).toHaveValue(FAKE_LINKS.slowDownload);
+  await expect(page.getByTestId('home-paste-clear')).toHaveAttribute('aria-label', 'Limpiar');
+  await page.getByTestId('home-fetch').click();
+
+  const card = page.getByTestId('home-result-card');
+  await expect(card).toBeVisible();
+  await expect(card.getByText('Tu Video Está Listo')).toBeVisible();
+  await expect(card.getByText('talvo.demo')).toBeVisible();
+  await expect(card.getByText(/^Atardecer en la playa/)).toBeVisible();
+  for (const option of ['download-hd', 'download-sd', 'download-mp3']) {
+    await expect(page.getByTestId(option)).toBeEnabled();
+  }
+  await expect(page.getByTestId('preview-toggle')).toBeVisible();
+  // The screen scrolls the card into view over 7.2 s.
+  await page.waitForTimeout(7500);
+  await saveScreenshot(page, 'video-post-phone');
+
+  // Time stands still from here, so the counter's own ticks cannot move it.
+  await page.clock.pauseAt(Date.now() + 1000);
+  const before = await counterValue(page);
+  const saved = await savedFiles(talvo, 'Movies', /^TalvoDownloader_\d+\.mp4$/);
+  await page.getByTestId('download-hd').click();
+  await expect.poll(() => counterValue(page)).toBe(before + 1);
+  await page.clock.resume();
+
+  await expect(
+    page.getByTestId('notification-tray').getByRole('progressbar').first(),
+  ).toBeVisible();
+  await expect(completedCard(page)).toBeVisible();
+  await expectSavedCopy(talvo, 'Movies', /^TalvoDownloader_\d+\.mp4$/, 'video_hd.mp4', saved);
+});
+
+test('a picture post downloads its second picture into the pictures folder', async ({
+  page,
+  talvo,
+}) => {
+  await openHome(page, talvo);
+  await fetchLink(page, FAKE_LINKS.pictures);
+  const card = page.getByTestId('home-result-card');
+  await expect(card.getByText('Imágenes Listas')).toBeVisible();
+  await expect(page.getByTestId('image-position')).toHaveText('1 / 3');
+  await page.getByTestId('image-next').click();
+  await expect(page.getByTestId('image-position')).toHaveText('2 / 3');
+  await expect(page.getByTestId('download-slideshow')).toBeDisabled();
+  // The screen scrolls the card into view over 7.2 s.
+  await page.waitForTimeout(7500);
+  await saveScreenshot(page, 'picture-post-phone');
+
+  const before = await savedFiles(talvo, 'Pictures', /^TikTok_Image_2_\d+\.jpg$/);
+  await page.getByTestId('download-image-2').click();
+  await expect(completedCard(page)).toBeVisible();
+  await expectSavedCopy(talvo, 'Pictures', /^TikTok_Image_2_\d+\.jpg$/, 'picture_2.jpg', before);
+});
+
+for (const [name, link, message] of [
+  [
+    'another site',
+    'https://www.youtube.com/watch?v=1',
+    'URL no es de TikTok. Solo soportamos TikTok.',
+  ],
+  ['a link the service refuses', FAKE_LINKS.refused, 'Url parsing is failed! Please check url.'],
+] as const) {
+  test(`a link of ${name} shows its message and no result`, async ({ page, talvo }) => {
+    await openHome(page, talvo);
+    await page.getByTestId('home-url-input').fill(link);
+    await page.getByTestId('home-fetch').click();
+    await expect(page.getByTestId('home-message')).toHaveText(message);
+    await expect(page.getByTestId('home-result-card')).toHaveCount(0);
+  });
+}
+
+test('two downloads one right after the other are both saved, also after leaving the tab', async ({
+  page,
+  talvo,
+}) => {
+  await openHome(page, talvo);
+  await fetchLink(page, FAKE_LINKS.video);
+  const before = await savedFiles(talvo, 'Movies', /^TalvoDownloader_\d+\.mp4$/);
+  await page.getByTestId('download-hd').click();
+  await expect(page.getByTestId('download-sd')).toBeEnabled();
+  await page.getByTestId('download-sd').click();
+  await page.getByRole('tab', { name: 'Descargas' }).click();
+
+  await expect
+    .poll(async () => {
+      const names = await savedFiles(talvo, 'Movies', /^TalvoDownloader_\d+\.mp4$/);
+      const added = names.filter((n) => !before.includes(n));
+      const contents = await Promise.all(
+        added.map((n) => readFile(path.join(talvo.root, 'media', 'Movies', 'Talvo', n))),
+      );
+      return contents.map((bytes) => bytes.length).sort();
+    })
+    .toEqual(
+      [
+        (await readFile(path.join(MEDIA, 'video_hd.mp4'))).length,
+        (await readFile(path.join(MEDIA, 'video_sd.mp4'))).length,
+      ].sort(),
+    );
+  await expect(
+    page.getByTestId('notification-tray').getByText('✅ Descarga completada'),
+  ).toHaveCount(2);
+});
+
+test('the result cards read well in a wide window', async ({ page, talvo }) => {
+  await page.setViewportSize(WIDE);
+  await openHome(page, talvo);
+  const column = await page.getByTestId('home-content').boundingBox();
+  expect(column?.width ?? 0).toBeLessThanOrEqual(660);
+  await fetchLink(page, FAKE_LINKS.video);
+  // The screen scrolls the card into view over 7.2 s.
+  await page.waitForTimeout(7500);
+  await saveScreenshot(page, 'video-post-wide');
+  await page.getByTestId('home-url-input').fill(FAKE_LINKS.pictures);
+  await page.getByTestId('home-fetch').click();
+  await expect(page.getByTestId('image-position')).toBeVisible();
+  // The screen scrolls the card into view over 7.2 s.
+  await page.waitForTimeout(7500);
+  await saveScreenshot(page, 'picture-post-wide');
+});

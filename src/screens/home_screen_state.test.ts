@@ -1,0 +1,626 @@
+import { FakeClipboard } from '../platform/fakes/fake_clipboard';
+import { FakeVideoPlayers } from '../platform/fakes/fake_video_player';
+import type { HttpPort, HttpResponse } from '../platform/types';
+import type { AnimationDriver, AnimationDriverFactory } from './animation_model';
+import {
+  INITIAL_DOWNLOAD_COUNT,
+  _HomeScreenState,
+  downloadCountText,
+  type HomeEngine,
+} from './home_screen_state';
+import type { ScrollPort, ScrollRequest, SectionMarker } from './section_marker_model';
+import { systemTimers } from './timers_model';
+
+const LINK = 'https://www.tiktok.com/@talvo/video/7300000000000000001';
+const NOW = 1718000000000;
+const TEMP = '/data/cache';
+
+const videoPost = {
+  title: 'Mi video',
+  duration: 15,
+  play: 'https://cdn.example/sd.mp4',
+  hdplay: 'https://cdn.example/hd.mp4',
+  music: 'https://cdn.example/music.mp3',
+  author: { unique_id: 'usuario', avatar: 'https://cdn.example/avatar.jpg' },
+};
+const pictures = [
+  'https://cdn.example/1.jpg',
+  'https://cdn.example/2.jpg',
+  'https://cdn.example/3.jpg',
+];
+const picturePost = {
+  ...videoPost,
+  duration: 0,
+  play: videoPost.music,
+  hdplay: videoPost.music,
+  images: pictures,
+};
+
+/** HTTP whose answers the test gives one by one, in the order asked. */
+class PendingHttp implements HttpPort {
+  readonly asked: string[] = [];
+  private pending: { resolve: (r: HttpResponse) => void; reject: (e: Error) => void }[] = [];
+
+  get(url: string): Promise<HttpResponse> {
+    this.asked.push(url);
+    return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
+  }
+
+  answer(value: unknown): void {
+    const body = new TextEncoder().encode(JSON.stringify(value));
+    this.pending.shift()?.resolve({
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      body,
+    });
+  }
+
+  post(data: object): void {
+    this.answer({ code: 0, msg: 'success', data });
+  }
+
+  fail(error: Error): void {
+    this.pending.shift()?.reject(error);
+  }
+}
+
+class FakeDriver implements AnimationDriver {
+  readonly calls: string[] = [];
+  constructor(readonly durationMs: number) {}
+  forward(): void {
+    this.calls.push('forward');
+  }
+  repeat(options: { reverse: boolean }): void {
+    this.calls.push(options.reverse ? 'repeat-reverse' : 'repeat');
+  }
+  release(): void {
+    this.calls.push('release');
+  }
+}
+
+class FakeAnimations implements AnimationDriverFactory {
+  readonly made: FakeDriver[] = [];
+  create(durationMs: number): FakeDriver {
+    const driver = new FakeDriver(durationMs);
+    this.made.push(driver);
+    return driver;
+  }
+}
+
+class FakeScroller implements ScrollPort {
+  readonly requests: { marker: SectionMarker; request: ScrollRequest }[] = [];
+  ensureVisible(marker: SectionMarker, request: ScrollRequest): void {
+    this.requests.push({ marker, request });
+  }
+}
+
+class FakeEngine implements HomeEngine {
+  initialized = 0;
+  readonly enqueued: { url: string; fileName: string; type: string; savedDir: string }[] = [];
+  /** What the next hand-over gives; an Error is thrown. */
+  next: string | null | Error = 'task-1';
+  private holding: (() => void) | null = null;
+  hold = false;
+
+  initialize(): void {
+    this.initialized += 1;
+  }
+
+  async enqueueDownload(url: string, fileName: string, type: string, savedDir: string) {
+    this.enqueued.push({ url, fileName, type, savedDir });
+    if (this.hold) await new Promise<void>((resolve) => (this.holding = resolve));
+    if (this.next instanceof Error) throw this.next;
+    return this.next;
+  }
+
+  release(): void {
+    this.holding?.();
+  }
+}
+
+function makeScreen(options: { random?: number[]; clipboard?: FakeClipboard } = {}) {
+  const http = new PendingHttp();
+  const engine = new FakeEngine();
+  const animations = new FakeAnimations();
+  const scroller = new FakeScroller();
+  const videoPlayers = new FakeVideoPlayers();
+  const clipboard = options.clipboard ?? new FakeClipboard(LINK);
+  const randoms = [...(options.random ?? [0.5])];
+  const tempAsks: number[] = [];
+  const state = new _HomeScreenState({
+    engine,
+    lookup: { http, contentInfoBaseUrl: 'https://info.example' },
+    paths: {
+      temporaryDirectory: async () => {
+        tempAsks.push(1);
+        return TEMP;
+      },
+    },
+    clipboard,
+    videoPlayers,
+    animations,
+    scroller,
+    timers: systemTimers,
+    now: () => NOW,
+    random: () => (randoms.length > 1 ? (randoms.shift() ?? 0) : (randoms[0] ?? 0)),
+  });
+  let rebuilds = 0;
+  state.subscribe(() => (rebuilds += 1));
+  state.setUp();
+  const type = (text: string) => state.onFieldEdited(text);
+  return {
+    state,
+    http,
+    engine,
+    animations,
+    scroller,
+    videoPlayers,
+    clipboard,
+    tempAsks,
+    type,
+    rebuilds: () => rebuilds,
+    /** Types a link, fetches it and lets the answer through. */
+    async fetched(data: object) {
+      type(LINK);
+      const done = state._handleFetchOptions();
+      http.post(data);
+      await jest.advanceTimersByTimeAsync(500);
+      await done;
+    },
+  };
+}
+
+/** The four screen states, as the pair (result, busy). */
+function screenState(state: _HomeScreenState): string {
+  const { _apiData, _isLoading } = state.state;
+  if (_apiData === null) return _isLoading ? 'fetching' : 'empty';
+  return _isLoading ? 'handing over' : 'result shown';
+}
+
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] }));
+afterEach(() => jest.useRealTimers());
+
+describe('fetching a post', () => {
+  it('goes fetching → result shown, makes the SD preview and scrolls to the card after 500 ms', async () => {
+    const s = makeScreen();
+    s.type(LINK);
+    const done = s.state._handleFetchOptions();
+    expect(screenState(s.state)).toBe('fetching');
+    expect(s.http.asked[0]).toContain(encodeURIComponent(LINK));
+
+    s.http.post(videoPost);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.state.state._apiData?.uniqueId).toBe('usuario');
+    expect(s.videoPlayers.made.map((p) => p.uri)).toEqual([videoPost.play]);
+    expect(s.state.state._videoPlayer).toBe(s.videoPlayers.made[0]);
+    expect(s.scroller.requests).toEqual([]);
+
+    await jest.advanceTimersByTimeAsync(500);
+    await done;
+    expect(screenState(s.state)).toBe('result shown');
+    expect(s.scroller.requests).toEqual([
+      {
+        marker: s.state._downloadSectionKey,
+        request: { durationMs: 7200, curve: 'easeInOutCubic', alignment: 1 },
+      },
+    ]);
+  });
+
+  it('rebuilds once the preview is ready, and never plays it by itself', async () => {
+    const s = makeScreen();
+    await s.fetched(videoPost);
+    const player = s.videoPlayers.made[0]!;
+    const before = s.rebuilds();
+    player.finishInitializing();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.rebuilds()).toBe(before + 1);
+    expect(player.isPlaying).toBe(false);
+
+    s.state._handleTogglePreview();
+    expect(player.isPlaying).toBe(true);
+    s.state._handleTogglePreview();
+    expect(player.isPlaying).toBe(false);
+  });
+
+  it('turns the button back to play when the preview ends, and stops following a dropped one', async () => {
+    const s = makeScreen();
+    await s.fetched(videoPost);
+    const player = s.videoPlayers.made[0]!;
+    player.finishInitializing();
+    s.state._handleTogglePreview();
+    const before = s.rebuilds();
+    player.reachEnd();
+    expect(s.rebuilds()).toBe(before + 1);
+    expect(player.isPlaying).toBe(false);
+
+    s.state._handleClear();
+    expect(player.listenerCount).toBe(0);
+  });
+
+  it.each([
+    ['a picture post', picturePost],
+    ['a video post without SD link', { ...videoPost, play: '' }],
+  ])('makes no preview for %s', async (_, data) => {
+    const s = makeScreen();
+    await s.fetched(data);
+    expect(s.state.state._apiData).not.toBeNull();
+    expect(s.videoPlayers.made).toEqual([]);
+  });
+
+  it('leaves the preview out, with no message, when it cannot be prepared', async () => {
+    const s = makeScreen();
+    await s.fetched(videoPost);
+    s.videoPlayers.made[0]!.failInitializing();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.state.state._errorMessage).toBe('');
+    expect(s.state.state._apiData).not.toBeNull();
+  });
+
+  it.each([
+    ['an empty field', '', 'Por favor pega un enlace válido de TikTok.'],
+    ['a field of spaces', '   \t ', 'Por favor pega un enlace válido de TikTok.'],
+    ['a link with a space before it', ` ${LINK}`, 'URL no es de TikTok. Solo soportamos TikTok.'],
+    [
+      'another site',
+      'https://www.youtube.com/watch?v=1',
+      'URL no es de TikTok. Solo soportamos TikTok.',
+    ],
+  ])('refuses %s, asking nothing and keeping the earlier result', async (_, text, message) => {
+    const s = makeScreen();
+    await s.fetched(videoPost);
+    const earlier = s.state.state._apiData;
+    s.type(text);
+    await s.state._handleFetchOptions();
+    expect(s.state.state._errorMessage).toBe(message);
+    expect(s.state.state._apiData).toBe(earlier);
+    expect(s.http.asked).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'the service refuses',
+      { code: -1, msg: 'Url parsing is failed! Please check url.' },
+      'Url parsing is failed! Please check url.',
+    ],
+    ['the message carries an exception prefix', { code: -1, msg: 'Exception: límite' }, 'límite'],
+    ['the answer is unusable', { code: 0, data: { title: 'x' } }, null],
+  ])('goes back to empty with a message when %s', async (_, answer, message) => {
+    const s = makeScreen();
+    await s.fetched(videoPost);
+    const preview = s.videoPlayers.made[0]!;
+    s.type(LINK);
+    const done = s.state._handleFetchOptions();
+    expect(preview.released).toBe(true);
+    s.http.answer(answer);
+    await done;
+    expect(screenState(s.state)).toBe('empty');
+    expect(s.state.state._videoPlayer).toBeNull();
+    expect(s.state._urlController.text).toBe(LINK);
+    if (message !== null) expect(s.state.state._errorMessage).toBe(message);
+    else expect(s.state.state._errorMessage).not.toBe('');
+  });
+
+  it('shows a network failure in the error’s own words, a first "Exception: " taken out', async () => {
+    const s = makeScreen();
+    s.type(LINK);
+    const done = s.state._handleFetchOptions();
+    s.http.fail(new Error('Sin conexión. Exception: detalle'));
+    await done;
+    expect(s.state.state._errorMessage).toBe('Sin conexión. detalle');
+  });
+
+  it('shows the result of a lookup that was cleared while it ran', async () => {
+    const s = makeScreen();
+    s.type(LINK);
+    const done = s.state._handleFetchOptions();
+    s.state._handleClear();
+    expect(s.state._urlController.text).toBe('');
+    expect(s.state.state._isLoading).toBe(true);
+    s.http.post(videoPost);
+    await jest.advanceTimersByTimeAsync(500);
+    await done;
+    expect(screenState(s.state)).toBe('result shown');
+  });
+
+  it('drops an answer that comes after the screen was removed: no change, no preview', async () => {
+    const s = makeScreen();
+    s.type(LINK);
+    const done = s.state._handleFetchOptions();
+    s.state.tearDown();
+    const rebuilds = s.rebuilds();
+    s.http.post(videoPost);
+    await jest.advanceTimersByTimeAsync(500);
+    await done;
+    expect(s.rebuilds()).toBe(rebuilds);
+    expect(s.state.state._apiData).toBeNull();
+    expect(s.videoPlayers.made).toEqual([]);
+    expect(s.scroller.requests).toEqual([]);
+  });
+});
+
+describe('handing a download over', () => {
+  it.each([
+    ['hd', videoPost.hdplay, 'TalvoDownloader_1718000000000.mp4', 'video'],
+    ['sd', videoPost.play, 'TalvoDownloader_1718000000000.mp4', 'video'],
+    ['mp3', videoPost.music, 'TalvoDownloader_1718000000000.mp3', 'audio'],
+  ] as const)(
+    '%s: enqueues %s as %s (%s), counts it and scrolls up after 300 ms',
+    async (option, url, fileName, type) => {
+      const s = makeScreen();
+      await s.fetched(videoPost);
+      s.scroller.requests.length = 0;
+      const done = s.state._handleDownload(option);
+      expect(screenState(s.state)).toBe('handing over');
+      await jest.advanceTimersByTimeAsync(0);
+      expect(s.engine.enqueued).toEqual([{ url, fileName, type, savedDir: TEMP }]);
+      expect(s.state.state._downloadCount).toBe(INITIAL_DOWNLOAD_COUNT + 1);
+      expect(s.scroller.requests).toEqual([]);
+      await jest.advanceTimersByTimeAsync(300);
+      await done;
+      expect(s.scroller.requests).toEqual([
+        {
+          marker: s.state._topSectionKey,
+          request: { durationMs: 1000, curve: 'easeInOutCubic', alignment: 0 },
+        },
+      ]);
+      expect(screenState(s.state)).toBe('result shown');
+    },
+  );
+
+  it('asks for the temporary folder anew for each download', async () => {
+    const s = makeScreen();
+    await s.fetched(videoPost);
+    await Promise.all([s.state._handleDownload('hd'), jest.advanceTimersByTimeAsync(300)]);
+    await Promise.all([s.state._handleDownload('sd'), jest.advanceTimersByTimeAsync(300)]);
+    expect(s.tempAsks).toHaveLength(2);
+  });
+
+  it('names a picture by its position from 1 and saves it as an image', async () => {
+    const s = makeScreen();
+    await s.fetched(picturePost);
+    const done = s.state._handleDownloadImage(pictures[1]!, 1);
+    await jest.advanceTimersByTimeAsync(300);
+    await done;
+    expect(s.engine.enqueued).toEqual([
+      {
+        url: pictures[1],
+        fileName: 'TikTok_Image_2_1718000000000.jpg',
+        type: 'image',
+        savedDir: TEMP,
+      },
+    ]);
+    expect(s.state.state._downloadCount).toBe(INITIAL_DOWNLOAD_COUNT + 1);
+  });
+
+  it('says "Obtén la info primero." without a result, and stays idle', async () => {
+    const s = makeScreen();
+    await s.state._handleDownload('hd');
+    expect(s.state.state._errorMessage).toBe('Obtén la info primero.');
+    expect(s.state.state._isLoading).toBe(false);
+    expect(s.engine.enqueued).toEqual([]);
+  });
+
+  it('does nothing, quietly, for an option the post lacks', async () => {
+    const s = makeScreen();
+    await s.fetched(picturePost);
+    await s.state._handleDownload('hd');
+    expect(s.engine.enqueued).toEqual([]);
+    expect(s.tempAsks).toEqual([]);
+    expect(s.state.state).toMatchObject({
+      _isLoading: false,
+      _errorMessage: '',
+      _downloadCount: INITIAL_DOWNLOAD_COUNT,
+    });
+  });
+
+  it('treats a hand-over without task id as no error: no message, no count, no scroll', async () => {
+    const s = makeScreen();
+    await s.fetched(videoPost);
+    s.scroller.requests.length = 0;
+    s.engine.next = null;
+    const done = s.state._handleDownload('hd');
+    await jest.advanceTimersByTimeAsync(300);
+    await done;
+    expect(s.state.state).toMatchObject({
+      _isLoading: false,
+      _errorMessage: '',
+      _downloadCount: INITIAL_DOWNLOAD_COUNT,
+    });
+    expect(s.scroller.requests).toEqual([]);
+  });
+
+  it('shows a failing hand-over in its own words', async () => {
+    const s = makeScreen();
+    await s.fetched(videoPost);
+    s.engine.next = new Error('Exception: disco lleno');
+    await s.state._handleDownload('mp3');
+    expect(s.state.state).toMatchObject({ _isLoading: false, _errorMessage: 'disco lleno' });
+  });
+
+  it('clears an earlier message when a download starts', async () => {
+    const s = makeScreen();
+    await s.fetched(videoPost);
+    s.type('');
+    await s.state._handleFetchOptions();
+    expect(s.state.state._errorMessage).not.toBe('');
+    const done = s.state._handleDownload('hd');
+    expect(s.state.state._errorMessage).toBe('');
+    await jest.advanceTimersByTimeAsync(300);
+    await done;
+  });
+
+  it('still counts a hand-over that finishes after a clear, with the result gone', async () => {
+    const s = makeScreen();
+    await s.fetched(videoPost);
+    s.engine.hold = true;
+    const done = s.state._handleDownload('hd');
+    await jest.advanceTimersByTimeAsync(0);
+    s.state._handleClear();
+    expect(screenState(s.state)).toBe('fetching');
+    s.engine.release();
+    await jest.advanceTimersByTimeAsync(300);
+    await done;
+    expect(s.state.state._downloadCount).toBe(INITIAL_DOWNLOAD_COUNT + 1);
+    expect(screenState(s.state)).toBe('empty');
+  });
+});
+
+describe('picture viewer', () => {
+  it('wraps around both ways over three pictures', async () => {
+    const s = makeScreen();
+    await s.fetched(picturePost);
+    const seen: number[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      s.state._handleNextImage();
+      seen.push(s.state.state._currentImageIndex);
+    }
+    for (let i = 0; i < 3; i += 1) {
+      s.state._handlePrevImage();
+      seen.push(s.state.state._currentImageIndex);
+    }
+    expect(seen).toEqual([1, 2, 0, 2, 1, 0]);
+  });
+
+  it('starts again at the first picture after a new fetch', async () => {
+    const s = makeScreen();
+    await s.fetched(picturePost);
+    s.state._handleNextImage();
+    await s.fetched(picturePost);
+    expect(s.state.state._currentImageIndex).toBe(0);
+  });
+});
+
+describe('paste and clear', () => {
+  it('pastes the clipboard’s text as it is into an empty field, keeping message and result', async () => {
+    const s = makeScreen({ clipboard: new FakeClipboard(`  ${LINK} `) });
+    await s.fetched(videoPost);
+    s.type('');
+    await s.state._handleFetchOptions();
+    const before = s.state.state;
+    s.type('   ');
+    s.state._handlePasteOrClear();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.state._urlController.text).toBe(`  ${LINK} `);
+    expect(s.state.state._errorMessage).toBe(before._errorMessage);
+    expect(s.state.state._apiData).toBe(before._apiData);
+  });
+
+  it('says the clipboard could not be read', async () => {
+    const s = makeScreen({ clipboard: new FakeClipboard(new Error('NotAllowedError')) });
+    s.state._handlePasteOrClear();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.state.state._errorMessage).toBe(
+      'No se pudo acceder al portapapeles. Pega manualmente.',
+    );
+  });
+
+  it('clears a field with text: field, message, result, picture and preview go, busy stays', async () => {
+    const s = makeScreen();
+    await s.fetched(videoPost);
+    const preview = s.videoPlayers.made[0]!;
+    s.engine.hold = true;
+    void s.state._handleDownload('hd');
+    s.state._handlePasteOrClear();
+    expect(s.clipboard.reads).toBe(0);
+    expect(s.state._urlController.text).toBe('');
+    expect(s.state.state).toMatchObject({
+      _errorMessage: '',
+      _apiData: null,
+      _currentImageIndex: 0,
+      _videoPlayer: null,
+      _isLoading: true,
+    });
+    expect(preview.released).toBe(true);
+    s.engine.release();
+    await jest.advanceTimersByTimeAsync(300);
+  });
+});
+
+describe('counter', () => {
+  it.each([
+    [999, '999 descargas'],
+    [1000, '1,000 descargas'],
+    [3253264, '3,253,264 descargas'],
+    [1234567890123, '1,234,567,890,123 descargas'],
+  ])('%d shows as %s', (count, text) => {
+    expect(downloadCountText(count)).toBe(text);
+  });
+
+  it.each([
+    [0, 3000],
+    [0.9999, 4999],
+  ])('with r = %d ticks every %d ms, a period chosen once', async (r, periodMs) => {
+    // r' = 0 raises by 1 at each tick.
+    const s = makeScreen({ random: [r, 0] });
+    expect(s.state.counterText).toBe('3,253,264 descargas');
+    await jest.advanceTimersByTimeAsync(periodMs - 1);
+    expect(s.state.state._downloadCount).toBe(INITIAL_DOWNLOAD_COUNT);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(s.state.state._downloadCount).toBe(INITIAL_DOWNLOAD_COUNT + 1);
+    await jest.advanceTimersByTimeAsync(periodMs);
+    expect(s.state.state._downloadCount).toBe(INITIAL_DOWNLOAD_COUNT + 2);
+  });
+
+  it.each([
+    [0, 1],
+    [0.5, 3],
+    [0.9999, 5],
+  ])('r′ = %d raises it by %d', async (r, step) => {
+    const s = makeScreen({ random: [0, r] });
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(s.state.state._downloadCount).toBe(INITIAL_DOWNLOAD_COUNT + step);
+  });
+});
+
+describe('set-up and tear-down', () => {
+  it('starts the engine and the entrance animations in order', () => {
+    const s = makeScreen();
+    expect(s.engine.initialized).toBe(1);
+    expect(s.animations.made.map((d) => [d.durationMs, d.calls])).toEqual([
+      [1500, ['repeat-reverse']],
+      [800, ['forward']],
+      [600, ['forward']],
+    ]);
+    expect(s.state.state._pulseAnimation).toMatchObject({
+      begin: 1,
+      end: 1.05,
+      curve: 'easeInOut',
+    });
+    expect(s.state.state._slideAnimation).toMatchObject({
+      begin: { dx: 0, dy: 0.3 },
+      end: { dx: 0, dy: 0 },
+      curve: 'easeOutCubic',
+    });
+    expect(s.state.state._fadeAnimation).toMatchObject({ begin: 0, end: 1, curve: 'linear' });
+  });
+
+  it('releases the field, the preview, the timer and the three drivers; later waits change nothing', async () => {
+    const s = makeScreen();
+    await s.fetched(videoPost);
+    const preview = s.videoPlayers.made[0]!;
+    const done = s.state._handleDownload('hd');
+    s.state.tearDown();
+    const rebuilds = s.rebuilds();
+    await jest.advanceTimersByTimeAsync(10_000);
+    await done;
+    expect(s.state._urlController.isReleased).toBe(true);
+    expect(preview.released).toBe(true);
+    expect(s.animations.made.every((d) => d.calls.at(-1) === 'release')).toBe(true);
+    expect(s.state.state._downloadCount).toBe(INITIAL_DOWNLOAD_COUNT);
+    expect(s.rebuilds()).toBe(rebuilds);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('starts every new screen afresh', async () => {
+    const first = makeScreen();
+    await first.fetched(videoPost);
+    await jest.advanceTimersByTimeAsync(10_000);
+    first.state.tearDown();
+    const second = makeScreen();
+    expect(second.state._urlController.text).toBe('');
+    expect(second.state.state).toMatchObject({
+      _apiData: null,
+      _downloadCount: INITIAL_DOWNLOAD_COUNT,
+    });
+  });
+});
