@@ -181,11 +181,11 @@ describe('the empty screen', () => {
   it('shows a failure in the message box', async () => {
     await renderHome({ clipboard: new FakeClipboard(new Error('denegado')) });
     await fireEvent.press(screen.getByTestId('home-paste-clear'));
-    const message = screen.getByTestId('home-message');
-    expect(message.props.role).toBe('alert');
-    expect(
-      within(message).getByText('No se pudo acceder al portapapeles. Pega manualmente.'),
-    ).toBeTruthy();
+    expect(screen.getByTestId('home-message-box').props.role).toBe('alert');
+    expect(screen.getByTestId('home-message')).toHaveTextContent(
+      'No se pudo acceder al portapapeles. Pega manualmente.',
+      { exact: true },
+    );
   });
 });
 
@@ -216,7 +216,9 @@ describe('fetching', () => {
 
   it('ends in the message box when the service refuses', async () => {
     await showPost({ code: -1, msg: 'Url parsing is failed!' });
-    expect(within(screen.getByTestId('home-message')).getByText('Url parsing is failed!'));
+    expect(screen.getByTestId('home-message')).toHaveTextContent('Url parsing is failed!', {
+      exact: true,
+    });
     expect(screen.queryByTestId('home-result-card')).toBeNull();
     expect(fetchButton()).toBeEnabled();
   });

@@ -57,14 +57,16 @@ export function HomeScreen() {
         overScrollMode="always"
         keyboardShouldPersistTaps="handled"
         style={styles.scroll}
-        contentContainerStyle={styles.column}
         testID="home-scroll"
       >
-        <HomeTopSection state={state} fields={fields} />
-        {fields._apiData ? (
-          <HomeResultCard state={state} fields={fields} data={fields._apiData} />
-        ) : null}
-        <Footer />
+        {/* At the top of the content, so the sections' own layout places them in it. */}
+        <View style={styles.column} testID="home-content">
+          <HomeTopSection state={state} fields={fields} />
+          {fields._apiData ? (
+            <HomeResultCard state={state} fields={fields} data={fields._apiData} />
+          ) : null}
+          <Footer />
+        </View>
       </ScrollView>
     </LinearGradient>
   );

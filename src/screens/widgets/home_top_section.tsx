@@ -107,16 +107,22 @@ function LinkCard({ state, fields }: SectionProps) {
           />
         </Tooltip>
       </View>
-      <Animated.View style={{ transform: [{ scale }] }}>
-        <Pressable
-          onPress={canFetch ? fetch : undefined}
-          disabled={!canFetch}
-          role="button"
-          aria-label={fetchLabel}
-          aria-disabled={!canFetch}
-          aria-busy={fields._isLoading}
-          testID="home-fetch"
-          style={[styles.fetch, canFetch ? styles.fetchGlow : styles.fetchIdle]}
+      {/* The drawn button pulses; the box that takes the press holds still. */}
+      <Pressable
+        onPress={canFetch ? fetch : undefined}
+        disabled={!canFetch}
+        role="button"
+        aria-label={fetchLabel}
+        aria-disabled={!canFetch}
+        aria-busy={fields._isLoading}
+        testID="home-fetch"
+      >
+        <Animated.View
+          style={[
+            styles.fetch,
+            canFetch ? styles.fetchGlow : styles.fetchIdle,
+            { transform: [{ scale }] },
+          ]}
         >
           {canFetch ? <BrandGradient style={StyleSheet.absoluteFill} /> : null}
           {fields._isLoading ? (
@@ -125,12 +131,14 @@ function LinkCard({ state, fields }: SectionProps) {
             <MaterialIcons name="download" size={22} color={colors.text} />
           )}
           <Text style={styles.fetchLabel}>{fetchLabel}</Text>
-        </Pressable>
-      </Animated.View>
+        </Animated.View>
+      </Pressable>
       {fields._errorMessage !== '' ? (
-        <View style={styles.message} role="alert" testID="home-message">
+        <View style={styles.message} role="alert" testID="home-message-box">
           <MaterialIcons name="error" size={20} color={material.red} />
-          <Text style={styles.messageText}>{fields._errorMessage}</Text>
+          <Text style={styles.messageText} testID="home-message">
+            {fields._errorMessage}
+          </Text>
         </View>
       ) : null}
     </View>

@@ -4,8 +4,9 @@ import { Animated, type LayoutChangeEvent, type StyleProp, type ViewStyle } from
 import type { SectionMarker } from '../section_marker_model';
 
 /**
- * A direct child of a scroll view's content that keeps its marker attached to where it lies
- * (its layout's y is then relative to the content) and detaches it when it goes.
+ * A part of a scrolling screen that keeps its marker attached to where it lies and detaches it
+ * when it goes. Its layout's y is taken as its place in the scroll content, so its parent must
+ * stand at the top of the content.
  */
 export function MarkedSection(props: {
   marker: SectionMarker;
