@@ -139,7 +139,7 @@ for (const [name, link, message] of [
   ],
   ['a link the service refuses', FAKE_LINKS.refused, 'Url parsing is failed! Please check url.'],
 ] as const) {
-  test(`a link of ${name} shows its message and no result`, async ({ page, talvo }) => {
+  test(`${name} shows its message and no result`, async ({ page, talvo }) => {
     await openHome(page, talvo);
     await page.getByTestId('home-url-input').fill(link);
     await page.getByTestId('home-fetch').click();
