@@ -133,7 +133,7 @@ test('a picture post downloads its second picture into the pictures folder', asy
 
 for (const [name, link, message] of [
   [
-    'another site',
+    'a link of another site',
     'https://www.youtube.com/watch?v=1',
     'URL no es de TikTok. Solo soportamos TikTok.',
   ],
