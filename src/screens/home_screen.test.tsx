@@ -46,6 +46,17 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
+/** A lookup answering `answer` once the test opens the gate: a fetch held open. */
+function heldLookup(answer: unknown) {
+  const gate = deferred<void>();
+  const answering = FakeHttp.json(answer);
+  const http = new FakeHttp(async (url) => {
+    await gate.promise;
+    return answering.get(url);
+  });
+  return { http, gate };
+}
+
 /** Temporary-folder look-ups that wait until the test lets them answer: a hand-over held open. */
 function heldPaths(): PathsPort & { release: () => void } {
   const gate = deferred<void>();
@@ -148,12 +159,7 @@ describe('the empty screen', () => {
   );
 
   it('runs the fetch on Enter as the button would, and not beside a lookup under way', async () => {
-    const gate = deferred<void>();
-    const answering = FakeHttp.json(videoPost({ hd: HD, sd: SD, mp3: MP3 }));
-    const http = new FakeHttp(async (url) => {
-      await gate.promise;
-      return answering.get(url);
-    });
+    const { http, gate } = heldLookup(videoPost({ hd: HD, sd: SD, mp3: MP3 }));
     await renderHome({ http });
     const submit = () => fireEvent(screen.getByTestId('home-url-input'), 'submitEditing');
     await typeLink('   ');
@@ -191,12 +197,7 @@ describe('the empty screen', () => {
 
 describe('fetching', () => {
   it('disables the fetch button behind a spinner and shows no card until the answer', async () => {
-    const gate = deferred<void>();
-    const answering = FakeHttp.json(videoPost({ hd: HD, sd: SD, mp3: MP3 }));
-    const http = new FakeHttp(async (url) => {
-      await gate.promise;
-      return answering.get(url);
-    });
+    const { http, gate } = heldLookup(videoPost({ hd: HD, sd: SD, mp3: MP3 }));
     await renderHome({ http });
     await typeLink();
     await fireEvent.press(fetchButton());

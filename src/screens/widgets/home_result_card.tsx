@@ -108,30 +108,16 @@ function PictureViewer(props: CardProps & { pictures: readonly string[] }) {
       />
       {several ? (
         <>
-          <View style={[styles.arrow, styles.arrowLeft]} pointerEvents="box-none">
-            <IconButton
-              icon="chevron-left"
-              iconColor={colors.text}
-              containerColor="rgba(0, 0, 0, 0.5)"
-              disabled={fields._isLoading}
-              onPress={() => state._handlePrevImage()}
-              aria-label="Imagen anterior"
-              aria-disabled={fields._isLoading}
-              testID="image-prev"
-            />
-          </View>
-          <View style={[styles.arrow, styles.arrowRight]} pointerEvents="box-none">
-            <IconButton
-              icon="chevron-right"
-              iconColor={colors.text}
-              containerColor="rgba(0, 0, 0, 0.5)"
-              disabled={fields._isLoading}
-              onPress={() => state._handleNextImage()}
-              aria-label="Imagen siguiente"
-              aria-disabled={fields._isLoading}
-              testID="image-next"
-            />
-          </View>
+          <ImageArrow
+            side="left"
+            disabled={fields._isLoading}
+            onPress={() => state._handlePrevImage()}
+          />
+          <ImageArrow
+            side="right"
+            disabled={fields._isLoading}
+            onPress={() => state._handleNextImage()}
+          />
           <View style={styles.positionRow} pointerEvents="none">
             <Text style={styles.position} testID="image-position">
               {`${index + 1} / ${pictures.length}`}
@@ -139,6 +125,33 @@ function PictureViewer(props: CardProps & { pictures: readonly string[] }) {
           </View>
         </>
       ) : null}
+    </View>
+  );
+}
+
+const arrows = {
+  left: { icon: 'chevron-left', label: 'Imagen anterior', testID: 'image-prev' },
+  right: { icon: 'chevron-right', label: 'Imagen siguiente', testID: 'image-next' },
+} as const;
+
+/** One of the two round arrows over the picture, at its side's edge. */
+function ImageArrow(props: { side: 'left' | 'right'; disabled: boolean; onPress: () => void }) {
+  const arrow = arrows[props.side];
+  return (
+    <View
+      style={[styles.arrow, props.side === 'left' ? styles.arrowLeft : styles.arrowRight]}
+      pointerEvents="box-none"
+    >
+      <IconButton
+        icon={arrow.icon}
+        iconColor={colors.text}
+        containerColor="rgba(0, 0, 0, 0.5)"
+        disabled={props.disabled}
+        onPress={props.onPress}
+        aria-label={arrow.label}
+        aria-disabled={props.disabled}
+        testID={arrow.testID}
+      />
     </View>
   );
 }
