@@ -1,0 +1,185 @@
+import type { PathsPort, ShareChannel } from '../platform/types';
+import type { ApiData } from '../utils/api_data';
+import { _cleanUrl, _getTikTokInfo, _validateUrl } from '../utils/content_lookup';
+import type { ContentLookupDeps } from '../utils/content_lookup';
+import { mediaFileName, messageOf, pictureFileName, planOption } from '../utils/download_options';
+import type { OptionWord } from '../utils/download_options';
+import type { ReceiverCallbacks } from '../utils/download_receiver';
+import { ScreenState } from './screen_state';
+import type { Timers } from './timers_model';
+
+export const MESSAGE_EMPTY_SHARED_LINK = 'Enlace vacío.';
+export const MESSAGE_SHARED_NOT_TIKTOK = 'URL no es de TikTok.';
+export const MESSAGE_NOT_STARTED = 'No se pudo iniciar la descarga';
+export const MESSAGE_DOWNLOAD_FAILED = 'Descarga fallida';
+export const STATUS_STARTING = 'Iniciando descarga...';
+export const STATUS_STARTING_IMAGE = 'Iniciando descarga de imagen...';
+export const STATUS_COMPLETED = 'Descarga completada!';
+
+/** The part of the download engine the dialog calls; it follows its download through callbacks. */
+export interface ShareDialogEngine {
+  initialize(): void;
+  enqueueDownload(
+    url: string,
+    fileName: string,
+    type: string,
+    savedDir: string,
+    callbacks: ReceiverCallbacks,
+  ): Promise<string | null>;
+}
+
+export interface ShareDownloadDialogDeps {
+  /** The link exactly as the share screen received it. */
+  sharedUrl: string;
+  engine: ShareDialogEngine;
+  lookup: ContentLookupDeps;
+  paths: Pick<PathsPort, 'temporaryDirectory'>;
+  share: Pick<ShareChannel, 'closeActivity'>;
+  /** Closes the dialog's frame; the dialog's state is torn down with it. */
+  closeDialog: () => void;
+  timers: Timers;
+  /** Milliseconds since the Unix epoch. */
+  now: () => number;
+}
+
+export interface ShareDownloadDialogFields {
+  /** The lookup of the shared link is under way. */
+  _isLoading: boolean;
+  /** The error box's text; empty shows no box. */
+  _errorMessage: string;
+  _apiData: ApiData | null;
+  /** A download is being handed over, or followed to its end. */
+  _isDownloading: boolean;
+  /** The line under the progress bar. */
+  _downloadStatus: string;
+  /** 0 to 100. */
+  _downloadProgress: number;
+  _downloadCompleted: boolean;
+}
+
+/** State of the share dialog: one lookup of the shared link, then at most one download followed. */
+export class _ShareDownloadDialogState extends ScreenState<ShareDownloadDialogFields> {
+  constructor(private readonly deps: ShareDownloadDialogDeps) {
+    super({
+      _isLoading: false,
+      _errorMessage: '',
+      _apiData: null,
+      _isDownloading: false,
+      _downloadStatus: '',
+      _downloadProgress: 0,
+      _downloadCompleted: false,
+    });
+  }
+
+  get sharedUrl(): string {
+    return this.deps.sharedUrl;
+  }
+
+  protected override onSetUp(): void {
+    this.deps.engine.initialize();
+    void this._fetchOptions();
+  }
+
+  /** Runs once per dialog, from set-up; its first steps land before the first frame. */
+  async _fetchOptions(): Promise<void> {
+    const { sharedUrl } = this.deps;
+    if (sharedUrl.trim() === '') {
+      this.setState({ _errorMessage: MESSAGE_EMPTY_SHARED_LINK });
+      return;
+    }
+    const link = _cleanUrl(sharedUrl);
+    if (!_validateUrl(link)) {
+      this.setState({ _errorMessage: MESSAGE_SHARED_NOT_TIKTOK });
+      return;
+    }
+    this.setState({ _isLoading: true, _errorMessage: '', _apiData: null });
+    try {
+      const data = await _getTikTokInfo(link, this.deps.lookup);
+      this.setState({ _apiData: data, _isLoading: false });
+    } catch (error) {
+      this.setState({ _errorMessage: messageOf(error), _isLoading: false });
+    }
+  }
+
+  async _handleDownload(option: OptionWord): Promise<void> {
+    const data = this.state._apiData;
+    if (data === null || this.state._isDownloading) return;
+    const plan = planOption(data, option);
+    if (plan.link === '') {
+      this.setState({ _errorMessage: `Enlace de descarga no válido para ${option}.` });
+      return;
+    }
+    this.setState({ _isDownloading: true, _downloadStatus: STATUS_STARTING, _downloadProgress: 0 });
+    await this.handOver(plan.link, () => mediaFileName(this.deps.now(), plan.extension), plan.type);
+  }
+
+  async _handleDownloadImage(link: string, index: number): Promise<void> {
+    if (link === '' || this.state._isDownloading) return;
+    this.setState({
+      _isDownloading: true,
+      _downloadStatus: STATUS_STARTING_IMAGE,
+      _downloadProgress: 0,
+    });
+    await this.handOver(link, () => pictureFileName(index, this.deps.now()), 'image');
+  }
+
+  /** "Cancelar": closes the dialog and the share window. */
+  async _handleCancel(): Promise<void> {
+    this.closeIfShown();
+    await this.closeActivity();
+  }
+
+  _onProgress(percent: number): void {
+    this.setState({ _downloadProgress: percent, _downloadStatus: `Descargando: ${percent}%` });
+  }
+
+  async _onComplete(): Promise<void> {
+    this.setState({ _downloadStatus: STATUS_COMPLETED, _downloadCompleted: true });
+    await this.deps.timers.delay(1000);
+    this.closeIfShown();
+    await this.closeActivity();
+  }
+
+  async _onFailed(): Promise<void> {
+    this.setState({ _errorMessage: MESSAGE_DOWNLOAD_FAILED, _downloadStatus: '' });
+    await this.deps.timers.delay(2000);
+    this.closeIfShown();
+    await this.closeActivity();
+  }
+
+  private async handOver(url: string, fileName: () => string, type: string): Promise<void> {
+    try {
+      const name = fileName();
+      const savedDir = await this.deps.paths.temporaryDirectory();
+      const taskId = await this.deps.engine.enqueueDownload(url, name, type, savedDir, {
+        onProgress: (percent) => this._onProgress(percent),
+        onComplete: () => void this._onComplete(),
+        onFailed: () => void this._onFailed(),
+        onLog: () => undefined,
+      });
+      if (taskId === null) {
+        this.setState({
+          _errorMessage: MESSAGE_NOT_STARTED,
+          _isDownloading: false,
+          _downloadStatus: '',
+        });
+      }
+    } catch (error) {
+      const text = error instanceof Error ? error.message : String(error);
+      this.setState({
+        _errorMessage: `Error: ${text}`,
+        _isDownloading: false,
+        _downloadStatus: '',
+      });
+    }
+  }
+
+  private closeIfShown(): void {
+    if (this.isMounted) this.deps.closeDialog();
+  }
+
+  /** The share window ends whatever the host answers. */
+  private async closeActivity(): Promise<void> {
+    await this.deps.share.closeActivity().catch(() => undefined);
+  }
+}

@@ -1,0 +1,54 @@
+import type { ShareChannel } from '../platform/types';
+import { ScreenState } from './screen_state';
+
+export const MESSAGE_NO_LINK = 'No se recibió ninguna URL válida';
+
+export interface ShareScreenFields {
+  /** Shown in the middle of the page; empty shows nothing. */
+  _errorMessage: string;
+  /** The shared link the dialog was opened with, or null while none is open. */
+  dialogLink: string | null;
+}
+
+export interface ShareScreenDeps {
+  share: ShareChannel;
+  /** Runs `task` once the first frame is on screen. */
+  afterFirstFrame: (task: () => void) => void;
+}
+
+/** The see-through page of a share: asks for the link, opens the dialog or closes the window. */
+export class _ShareScreenState extends ScreenState<ShareScreenFields> {
+  constructor(private readonly deps: ShareScreenDeps) {
+    super({ _errorMessage: '', dialogLink: null });
+  }
+
+  protected override onSetUp(): void {
+    this.deps.afterFirstFrame(() => void this._getSharedUrl());
+  }
+
+  async _getSharedUrl(): Promise<void> {
+    try {
+      const link = await this.deps.share.getSharedUrl();
+      if (!this.isMounted) return;
+      const received = typeof link === 'string' && link !== '';
+      this.setState({ _errorMessage: received ? '' : MESSAGE_NO_LINK });
+      if (received) this._showShareDialog(link);
+      else await this.deps.share.closeActivity();
+    } catch (error) {
+      if (!this.isMounted) return;
+      const text = error instanceof Error ? error.message : String(error);
+      this.setState({ _errorMessage: `Error al obtener la URL: ${text}` });
+      await this.deps.share.closeActivity().catch(() => undefined);
+    }
+  }
+
+  /** Opens the download dialog over the page; nothing waits for it to close. */
+  _showShareDialog(link: string): void {
+    this.setState({ dialogLink: link });
+  }
+
+  /** The dialog went away (its own end, or the back action): the page stays, empty. */
+  onDialogClosed(): void {
+    this.setState({ dialogLink: null });
+  }
+}
