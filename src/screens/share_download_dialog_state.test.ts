@@ -1,0 +1,305 @@
+import { FakeHttp } from '../platform/fakes/fake_http';
+import type { HttpPort } from '../platform/types';
+import type { ReceiverCallbacks } from '../utils/download_receiver';
+import {
+  _ShareDownloadDialogState,
+  type ShareDialogEngine,
+  type ShareDownloadDialogFields,
+} from './share_download_dialog_state';
+import { systemTimers } from './timers_model';
+
+const LINK = 'https://vm.tiktok.com/ZMabc123/';
+const NOW = 1718000000000;
+const TEMP = '/data/cache';
+
+const videoPost = {
+  title: 'Mi video',
+  duration: 15,
+  play: 'https://cdn.example/sd.mp4',
+  hdplay: 'https://cdn.example/hd.mp4',
+  music: 'https://cdn.example/music.mp3',
+  author: { unique_id: 'usuario', avatar: 'https://cdn.example/avatar.jpg' },
+};
+const pictures = [
+  'https://cdn.example/1.jpg',
+  'https://cdn.example/2.jpg',
+  'https://cdn.example/3.jpg',
+];
+const picturePost = { ...videoPost, duration: 0, play: videoPost.music, images: pictures };
+// hdplay equal to the music marks a picture post without video: no HD to offer.
+const postWithoutHd = { ...picturePost, hdplay: videoPost.music };
+
+class FakeEngine implements ShareDialogEngine {
+  initialized = 0;
+  readonly enqueued: { url: string; fileName: string; type: string; savedDir: string }[] = [];
+  callbacks: ReceiverCallbacks = {};
+  next: string | null | Error = 'task-1';
+
+  initialize(): void {
+    this.initialized += 1;
+  }
+
+  async enqueueDownload(
+    url: string,
+    fileName: string,
+    type: string,
+    savedDir: string,
+    callbacks: ReceiverCallbacks,
+  ) {
+    this.enqueued.push({ url, fileName, type, savedDir });
+    this.callbacks = callbacks;
+    if (this.next instanceof Error) throw this.next;
+    return this.next;
+  }
+}
+
+function openDialog(
+  sharedUrl: string,
+  http: HttpPort = FakeHttp.json({ code: 0, data: videoPost }),
+  now: () => number = () => NOW,
+) {
+  const engine = new FakeEngine();
+  const events: string[] = [];
+  const state: _ShareDownloadDialogState = new _ShareDownloadDialogState({
+    sharedUrl,
+    engine,
+    lookup: { http, contentInfoBaseUrl: 'https://info.example' },
+    paths: { temporaryDirectory: async () => TEMP },
+    share: {
+      closeActivity: async () => {
+        events.push('closeActivity');
+      },
+    },
+    closeDialog: () => {
+      events.push('closeDialog');
+      state.tearDown();
+    },
+    timers: systemTimers,
+    now,
+  });
+  state.setUp();
+  return { state, engine, events, fields: (): ShareDownloadDialogFields => state.state };
+}
+
+async function withOptions(data: object = videoPost, now?: () => number) {
+  const dialog = openDialog(LINK, FakeHttp.json({ code: 0, msg: 'success', data }), now);
+  await jest.advanceTimersByTimeAsync(0);
+  expect(dialog.fields()._apiData).not.toBeNull();
+  return dialog;
+}
+
+/** The dialog's state by the table of its fields. */
+function dialogState(fields: ShareDownloadDialogFields): string {
+  if (fields._isLoading) return 'looking up';
+  if (fields._isDownloading) {
+    if (fields._downloadCompleted) return 'completed';
+    return fields._errorMessage === 'Descarga fallida' && fields._downloadStatus === ''
+      ? 'failed'
+      : 'downloading';
+  }
+  if (fields._apiData !== null) return 'options';
+  return fields._errorMessage !== '' ? 'refused' : 'opening';
+}
+
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] }));
+afterEach(() => jest.useRealTimers());
+
+describe('the lookup of the shared link', () => {
+  it('starts the engine and looks the link up once, before the first frame shows', async () => {
+    const http = FakeHttp.json({ code: 0, msg: 'success', data: videoPost });
+    const { state, engine, fields } = openDialog(LINK, http);
+    expect(engine.initialized).toBe(1);
+    expect(dialogState(fields())).toBe('looking up');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(dialogState(fields())).toBe('options');
+    expect(state.state._apiData?.uniqueId).toBe('usuario');
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['an empty link', '', 'Enlace vacío.'],
+    ['a link of spaces', '   ', 'Enlace vacío.'],
+    ['a link of another site', 'https://www.youtube.com/watch?v=1', 'URL no es de TikTok.'],
+    ['a link with a space before it', ` ${LINK}`, 'URL no es de TikTok.'],
+  ])('refuses %s without asking the service', async (_, link, message) => {
+    const http = FakeHttp.json({ code: 0, data: videoPost });
+    const { fields } = openDialog(link, http);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(dialogState(fields())).toBe('refused');
+    expect(fields()._errorMessage).toBe(message);
+    expect(http.requests).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the service refuses',
+      { code: -1, msg: 'Url parsing is failed! Please check url.' },
+      'Url parsing is failed! Please check url.',
+    ],
+    ['its message has an exception prefix', { code: -1, msg: 'Exception: límite' }, 'límite'],
+  ])('shows the refusal when %s', async (_, answer, message) => {
+    const { fields } = openDialog(LINK, FakeHttp.json(answer));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(dialogState(fields())).toBe('refused');
+    expect(fields()._errorMessage).toBe(message);
+  });
+
+  it('shows a network failure in its own words', async () => {
+    const http = new FakeHttp(() => Promise.reject(new Error('Sin conexión')));
+    const { fields } = openDialog(LINK, http);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fields()).toMatchObject({ _errorMessage: 'Sin conexión', _isLoading: false });
+  });
+});
+
+describe('handing a download over', () => {
+  it.each([
+    ['hd', videoPost.hdplay, 'TalvoDownloader_1718000000000.mp4', 'video'],
+    ['sd', videoPost.play, 'TalvoDownloader_1718000000000.mp4', 'video'],
+    ['mp3', videoPost.music, 'TalvoDownloader_1718000000000.mp3', 'audio'],
+  ] as const)('%s: enqueues %s as %s (%s) and follows it', async (option, url, fileName, type) => {
+    const { state, engine, fields } = await withOptions();
+    const done = state._handleDownload(option);
+    expect(fields()).toMatchObject({
+      _isDownloading: true,
+      _downloadStatus: 'Iniciando descarga...',
+      _downloadProgress: 0,
+    });
+    await done;
+    expect(engine.enqueued).toEqual([{ url, fileName, type, savedDir: TEMP }]);
+    expect(dialogState(fields())).toBe('downloading');
+  });
+
+  it('names the third picture by its position and the time of the download', async () => {
+    let now = NOW;
+    const { state, engine, fields } = await withOptions(picturePost, () => now);
+    now = NOW + 5000;
+    await state._handleDownloadImage(pictures[2]!, 2);
+    expect(fields()._downloadStatus).toBe('Iniciando descarga de imagen...');
+    expect(engine.enqueued).toEqual([
+      {
+        url: pictures[2],
+        fileName: 'TikTok_Image_3_1718000005000.jpg',
+        type: 'image',
+        savedDir: TEMP,
+      },
+    ]);
+  });
+
+  it('says which option has no link, and stays on the options', async () => {
+    const { state, engine, fields } = await withOptions(postWithoutHd);
+    await state._handleDownload('hd');
+    expect(fields()._errorMessage).toBe('Enlace de descarga no válido para hd.');
+    expect(dialogState(fields())).toBe('options');
+    expect(engine.enqueued).toEqual([]);
+  });
+
+  it('refuses a second download while one is followed, and an empty picture link', async () => {
+    const { state, engine } = await withOptions(picturePost);
+    await state._handleDownload('mp3');
+    await state._handleDownload('mp3');
+    await state._handleDownloadImage(pictures[0]!, 0);
+    expect(engine.enqueued).toHaveLength(1);
+
+    const other = await withOptions(picturePost);
+    await other.state._handleDownloadImage('', 0);
+    expect(other.engine.enqueued).toEqual([]);
+    expect(other.fields()._isDownloading).toBe(false);
+  });
+
+  it('ignores a download option before there is a result', async () => {
+    const { state, engine, fields } = openDialog(LINK);
+    await state._handleDownload('hd');
+    expect(engine.enqueued).toEqual([]);
+    expect(fields()._errorMessage).toBe('');
+  });
+
+  it.each([
+    ['gives no task id', null, 'No se pudo iniciar la descarga'],
+    ['fails', new Error('Exception: disco lleno'), 'Error: Exception: disco lleno'],
+  ])('goes back to the options when the hand-over %s', async (_, next, message) => {
+    const { state, engine, fields } = await withOptions();
+    engine.next = next;
+    await state._handleDownload('hd');
+    expect(fields()).toMatchObject({
+      _errorMessage: message,
+      _isDownloading: false,
+      _downloadStatus: '',
+    });
+    expect(dialogState(fields())).toBe('options');
+  });
+
+  it('keeps a hand-over’s message while the next download runs, until a failure replaces it', async () => {
+    const { state, engine, fields } = await withOptions();
+    engine.next = null;
+    await state._handleDownload('hd');
+    engine.next = 'task-2';
+    await state._handleDownload('sd');
+    expect(fields()).toMatchObject({
+      _errorMessage: 'No se pudo iniciar la descarga',
+      _isDownloading: true,
+    });
+    engine.callbacks.onFailed?.();
+    expect(fields()._errorMessage).toBe('Descarga fallida');
+  });
+});
+
+describe('following the download to its end', () => {
+  it('shows each percent', async () => {
+    const { state, engine, fields } = await withOptions();
+    await state._handleDownload('hd');
+    engine.callbacks.onProgress?.(42);
+    expect(fields()).toMatchObject({ _downloadProgress: 42, _downloadStatus: 'Descargando: 42%' });
+    engine.callbacks.onLog?.('📥 Progreso');
+  });
+
+  it('on completion, shows it for 1 s, then closes the dialog and the window', async () => {
+    const { state, engine, events, fields } = await withOptions();
+    await state._handleDownload('hd');
+    engine.callbacks.onComplete?.();
+    expect(dialogState(fields())).toBe('completed');
+    expect(fields()._downloadStatus).toBe('Descarga completada!');
+    await jest.advanceTimersByTimeAsync(999);
+    expect(events).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(events).toEqual(['closeDialog', 'closeActivity']);
+  });
+
+  it('on failure, shows it for 2 s, then closes the dialog and the window', async () => {
+    const { state, engine, events, fields } = await withOptions();
+    await state._handleDownload('hd');
+    engine.callbacks.onProgress?.(60);
+    engine.callbacks.onFailed?.();
+    expect(dialogState(fields())).toBe('failed');
+    expect(fields()._downloadProgress).toBe(60);
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(events).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(events).toEqual(['closeDialog', 'closeActivity']);
+  });
+
+  it.each([
+    ['completion', 'onComplete', 1000],
+    ['failure', 'onFailed', 2000],
+  ] as const)(
+    'a %s after the dialog was closed changes nothing, and still closes the window',
+    async (_, callback, waitMs) => {
+      const { state, engine, events } = await withOptions();
+      await state._handleDownload('hd');
+      state.tearDown();
+      const before = state.state;
+      engine.callbacks[callback]?.();
+      engine.callbacks.onProgress?.(10);
+      expect(state.state).toBe(before);
+      await jest.advanceTimersByTimeAsync(waitMs);
+      expect(events).toEqual(['closeActivity']);
+    },
+  );
+});
+
+it('"Cancelar" closes the dialog, then the window', async () => {
+  const { state, events } = await withOptions();
+  await state._handleCancel();
+  expect(events).toEqual(['closeDialog', 'closeActivity']);
+});
