@@ -10,6 +10,9 @@ const nodeTests = [
 ];
 
 module.exports = {
+  // A fresh clone transforms React Native, Paper and the Expo modules on the first render of
+  // each component suite: that one test can take well over Jest's default 5 s.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',
