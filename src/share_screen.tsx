@@ -1,10 +1,84 @@
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
-/** The see-through page a share opens on. */
+import { usePlatform } from './platform/context';
+import { ShareDownloadDialog } from './screens/share_download_dialog';
+import { _ShareScreenState } from './screens/share_screen_state';
+import { material } from './screens/widgets/theme';
+import { useBrowserBack } from './screens/widgets/use_browser_back';
+import { useScreenState } from './screens/widgets/use_screen_state';
+
+/** Frame callbacks that are dropped with the screen if they have not run by then. */
+function useFrameCallbacks() {
+  const [pending] = useState(() => new Set<number>());
+  useEffect(() => () => pending.forEach((id) => cancelAnimationFrame(id)), [pending]);
+  return useCallback(
+    (task: () => void) => {
+      const id = requestAnimationFrame(() => {
+        pending.delete(id);
+        task();
+      });
+      pending.add(id);
+    },
+    [pending],
+  );
+}
+
+/** The see-through page a share opens on: a message if there is nothing to download. */
 export function ShareScreen() {
-  return <View style={styles.page} testID="share-screen" />;
+  const platform = usePlatform();
+  const afterFirstFrame = useFrameCallbacks();
+  const [state, fields] = useScreenState(
+    () => new _ShareScreenState({ share: platform.share, afterFirstFrame }),
+  );
+  const close = useCallback(() => state.onDialogClosed(), [state]);
+  return (
+    <View style={styles.page} testID="share-screen">
+      {fields._errorMessage !== '' ? (
+        <Text style={styles.message} role="alert" testID="share-page-message">
+          {fields._errorMessage}
+        </Text>
+      ) : null}
+      {fields.dialogLink !== null ? (
+        // One frame per link: closing drops the dialog and its state at once.
+        <ShareDialogFrame key={fields.dialogLink} link={fields.dialogLink} onClose={close} />
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * The dialog's modal frame: a tap beside the panel does nothing; the system back action (the
+ * browser's back or Escape on the desktop) closes it.
+ */
+function ShareDialogFrame(props: { link: string; onClose: () => void }) {
+  useBrowserBack(props.onClose);
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={props.onClose}
+      testID="share-modal"
+    >
+      <View style={styles.barrier} testID="share-barrier" />
+      <View style={styles.frame} pointerEvents="box-none">
+        <ShareDownloadDialog sharedUrl={props.link} onClose={props.onClose} />
+      </View>
+    </Modal>
+  );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'transparent' },
+  page: { flex: 1, backgroundColor: 'transparent', alignItems: 'center', justifyContent: 'center' },
+  message: { color: material.red, fontSize: 16, textAlign: 'center', paddingHorizontal: 24 },
+  barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  frame: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 24,
+  },
 });

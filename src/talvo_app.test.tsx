@@ -7,6 +7,12 @@ import type { ShareChannel } from './platform/types';
 import { TalvoApp } from './talvo_app';
 import { DownloadManager } from './utils/download_manager';
 
+// The share screen asks the host again once it is shown; here only the route's question counts.
+jest.mock('./share_screen', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { ShareScreen: () => <View testID="share-screen" /> };
+});
+
 function withShare(share: ShareChannel) {
   const platform = createFakePlatform({ share });
   // Start-up configures the engine before the root is shown; the Home tab starts it.

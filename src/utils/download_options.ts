@@ -29,6 +29,13 @@ export function pictureFileName(index: number, nowMs: number): string {
   return `TikTok_Image_${index + 1}_${Math.trunc(nowMs)}.jpg`;
 }
 
+/** The pictures of a picture post, or null for anything laid out as a video post. */
+export function picturesOf(data: ApiData): readonly string[] | null {
+  return data.type === 'image' && data.images !== null && data.images.length > 0
+    ? data.images
+    : null;
+}
+
 /** A text longer than `limit` UTF-16 units becomes its first `limit - 3` units and "...". */
 export function truncateText(text: string, limit: number): string {
   return text.length <= limit ? text : `${text.slice(0, limit - 3)}...`;

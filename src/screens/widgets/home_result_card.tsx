@@ -4,7 +4,7 @@ import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { usePlatformViews } from '../../platform/views';
 import type { VideoPlayer } from '../../platform/types';
 import type { ApiData } from '../../utils/api_data';
-import { truncateText } from '../../utils/download_options';
+import { picturesOf } from '../../utils/download_options';
 import type { _HomeScreenState, HomeScreenFields } from '../home_screen_state';
 import { _buildDownloadButton } from './download_button';
 import { _buildGlassCard } from './glass_card';
@@ -13,20 +13,14 @@ import { MaterialIcons } from './icons';
 import { LoadingImage } from './loading_image';
 import { MarkedSection } from './marked_section';
 import { colors, material } from './theme';
+import { _truncateTitle as truncateTitle } from './truncate_title';
 
 const TITLE_LIMIT = 60;
 const PICTURE_HEIGHT = 400;
 
 /** The title as the result card shows it: at most 60 UTF-16 units, "..." ending a cut one. */
 export function _truncateTitle(title: string): string {
-  return truncateText(title, TITLE_LIMIT);
-}
-
-/** The pictures of a picture post, or null for anything laid out as a video post. */
-function picturesOf(data: ApiData): readonly string[] | null {
-  return data.type === 'image' && data.images !== null && data.images.length > 0
-    ? data.images
-    : null;
+  return truncateTitle(title, { maxLength: TITLE_LIMIT });
 }
 
 interface CardProps {

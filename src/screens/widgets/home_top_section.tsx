@@ -150,7 +150,7 @@ const styles = StyleSheet.create({
   tagline: { textAlign: 'center', fontSize: 17, lineHeight: 24 },
   taglineStart: { color: material.lightCyan, fontWeight: 'bold' },
   taglineMiddle: { color: material.lightGrey },
-  taglineEnd: { color: material.deepPink, fontWeight: 'bold' },
+  taglineEnd: { color: material.pinkAccent, fontWeight: 'bold' },
   formats: { color: material.grey, fontSize: 13, letterSpacing: 1 },
   counter: {
     flexDirection: 'row',

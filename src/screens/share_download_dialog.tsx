@@ -1,0 +1,115 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { usePlatform } from '../platform/context';
+import { DownloadManager } from '../utils/download_manager';
+import { _ShareDownloadDialogState } from './share_download_dialog_state';
+import { systemTimers } from './timers_model';
+import { ErrorBox } from './widgets/error_box';
+import { SharePostCard } from './widgets/share_post_card';
+import { ShareOptions } from './widgets/share_options';
+import { ShareProgress } from './widgets/share_progress';
+import { colors, material } from './widgets/theme';
+import { _truncateTitle } from './widgets/truncate_title';
+import { useScreenState } from './widgets/use_screen_state';
+
+export { _truncateTitle } from './widgets/truncate_title';
+
+/** A phone dialog's width at most, however wide the window. */
+export const DIALOG_MAX_WIDTH = 420;
+
+/**
+ * The compact download dialog of a share: the shared link looked up, its downloads offered, one
+ * download followed to its end. `onClose` closes the frame it is shown in.
+ */
+export function ShareDownloadDialog(props: { sharedUrl: string; onClose: () => void }) {
+  const platform = usePlatform();
+  // The state is made once; it closes the frame through whatever `onClose` is by then.
+  const onClose = useRef(props.onClose);
+  useEffect(() => {
+    onClose.current = props.onClose;
+  }, [props.onClose]);
+  const [state, fields] = useScreenState(
+    () =>
+      new _ShareDownloadDialogState({
+        sharedUrl: props.sharedUrl,
+        engine: DownloadManager,
+        lookup: { http: platform.http, contentInfoBaseUrl: platform.settings.contentInfoBaseUrl },
+        paths: platform.paths,
+        share: platform.share,
+        closeDialog: () => onClose.current(),
+        timers: systemTimers,
+        now: Date.now,
+      }),
+  );
+  const data = fields._apiData;
+  return (
+    <LinearGradient
+      colors={colors.backgroundGradient}
+      style={styles.panel}
+      role="dialog"
+      aria-label="Descarga Contenido Sin Marca de Agua"
+      testID="share-dialog"
+    >
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.column}>
+        <View style={styles.grabBar} />
+        <Text style={styles.heading} role="heading" testID="share-heading">
+          Descarga Contenido Sin Marca de Agua
+        </Text>
+        <Text style={styles.link} testID="share-link">
+          {_truncateTitle(state.sharedUrl)}
+        </Text>
+        {fields._isLoading && fields._downloadStatus === '' ? (
+          <ActivityIndicator
+            color={material.cyan}
+            style={styles.spinner}
+            aria-label="Buscando el contenido"
+            testID="share-spinner"
+          />
+        ) : null}
+        {fields._errorMessage !== '' ? (
+          <ErrorBox message={fields._errorMessage} testID="share-error" />
+        ) : null}
+        {data !== null && !fields._isDownloading ? (
+          <>
+            <SharePostCard data={data} />
+            <ShareOptions state={state} fields={fields} data={data} />
+          </>
+        ) : null}
+        {fields._isDownloading ? (
+          <ShareProgress
+            progress={fields._downloadProgress}
+            status={fields._downloadStatus}
+            completed={fields._downloadCompleted}
+          />
+        ) : null}
+      </ScrollView>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    width: '100%',
+    maxWidth: DIALOG_MAX_WIDTH,
+    maxHeight: '100%',
+    flexShrink: 1,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    overflow: 'hidden',
+  },
+  scroll: { flexGrow: 0 },
+  column: {
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    paddingBottom: 24,
+  },
+  grabBar: { width: 40, height: 4, borderRadius: 2, backgroundColor: 'rgba(255, 255, 255, 0.3)' },
+  heading: { color: colors.text, fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
+  link: { color: material.lightGrey, fontSize: 13, textAlign: 'center' },
+  spinner: { marginVertical: 12 },
+});
