@@ -76,10 +76,4 @@ test.describe('the share dialog in a window', () => {
     expect(page.url()).toBe(address);
     await expect(page.getByTestId('share-screen')).toBeAttached();
   });
-
-  test('refuses a link of another site with the error box only', async ({ page, talvo }) => {
-    await openShare(page, talvo, 'https://example.com/video/1');
-    await expect(page.getByTestId('share-error')).toHaveText(/URL no es de TikTok\./);
-    await expect(page.getByRole('button')).toHaveCount(0);
-  });
 });

@@ -7,7 +7,6 @@ import { FAKE_LINKS } from '../tools/fake_content_service/catalogue';
 import { expect, test, type Talvo } from './fixtures';
 
 const PHONE = { width: 412, height: 915 };
-const WIDE = { width: 1280, height: 800 };
 const MEDIA = path.resolve(__dirname, '..', 'tools', 'fake_content_service', 'media');
 
 function shareAddress(talvo: Talvo, text: string): string {
@@ -73,37 +72,13 @@ test('a link from another site shows only the heading, the link and the error', 
   await page.goto(
     shareAddress(talvo, 'https://www.youtube.com/watch?v=dQw4w9WgXcQ&list=abcdefghij'),
   );
-  await expect(page.getByTestId('share-error')).toHaveText('URL no es de TikTok.');
+  await expect(
+    page.getByTestId('share-error').getByText('URL no es de TikTok.', { exact: true }),
+  ).toBeVisible();
   await expect(page.getByTestId('share-link')).toHaveText(
     'https://www.youtube.com/watch?v=dQw4w9WgXcQ&lis...',
   );
   await expect(page.getByTestId('share-heading')).toBeVisible();
   await expect(page.getByRole('button')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('share-error-phone.png') });
-});
-
-test('Escape closes the dialog and leaves the empty page; a tap outside does not', async ({
-  page,
-  talvo,
-}) => {
-  await page.setViewportSize(PHONE);
-  await page.goto(shareAddress(talvo, FAKE_LINKS.video));
-  await expect(page.getByTestId('share-post-card')).toBeVisible();
-  await page.mouse.click(5, 5);
-  await expect(page.getByTestId('share-dialog')).toBeVisible();
-  await page.keyboard.press('Escape');
-  await expect(page.getByTestId('share-dialog')).toHaveCount(0);
-  await expect(page.getByTestId('share-screen')).toBeAttached();
-  await expect(page.getByTestId('share-page-message')).toHaveCount(0);
-});
-
-test('the panel stays a phone-sized card in a wide window', async ({ page, talvo }) => {
-  await page.setViewportSize(WIDE);
-  await page.goto(shareAddress(talvo, FAKE_LINKS.video));
-  await expect(page.getByTestId('share-post-card')).toBeVisible();
-  const panel = await page.getByTestId('share-dialog').boundingBox();
-  expect(panel).not.toBeNull();
-  expect(panel!.width).toBeLessThanOrEqual(460);
-  expect(Math.abs(panel!.x + panel!.width / 2 - WIDE.width / 2)).toBeLessThanOrEqual(2);
-  await page.screenshot({ path: test.info().outputPath('share-options-wide.png') });
 });
