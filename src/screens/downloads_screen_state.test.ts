@@ -1,0 +1,415 @@
+import { FakeFileSystem, FakeOpenWith } from '../platform/fakes/fake_files';
+import { FakePermissions } from '../platform/fakes/fake_permissions';
+import { FakeVideoPlayers } from '../platform/fakes/fake_video_player';
+import type {
+  AudioPlayer,
+  OpenResult,
+  PermissionStatus,
+  ThumbnailGenerator,
+  ThumbnailOptions,
+} from '../platform/types';
+import { _formatBytes, mediaKindOf, kindLabel } from '../utils/media_kinds';
+import { _DownloadsScreenState } from './downloads_screen_state';
+
+const MOVIES = '/media/Movies/Talvo';
+const MUSIC = '/media/Music/Talvo';
+const PICTURES = '/media/Pictures/Talvo';
+
+class FakeAudio implements AudioPlayer {
+  readonly calls: string[] = [];
+  fail = false;
+  async playFile(path: string): Promise<void> {
+    this.calls.push(`play ${path}`);
+    if (this.fail) throw new Error('no se puede reproducir');
+  }
+  async stop(): Promise<void> {
+    this.calls.push('stop');
+  }
+  async release(): Promise<void> {
+    this.calls.push('release');
+  }
+}
+
+class FakeThumbnails implements ThumbnailGenerator {
+  readonly asked: { path: string; options: ThumbnailOptions }[] = [];
+  answer: Uint8Array | null | Error = new Uint8Array([137, 80, 78, 71]);
+  async videoThumbnail(path: string, options: ThumbnailOptions): Promise<Uint8Array | null> {
+    this.asked.push({ path, options });
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+}
+
+function makeScreen(
+  options: { status?: PermissionStatus; files?: [string, number, number][] } = {},
+) {
+  const files = new FakeFileSystem();
+  for (const [path, size, modifiedMs] of options.files ?? []) files.write(path, size, modifiedMs);
+  const permissions = new FakePermissions();
+  permissions.statuses.manageExternalStorage = options.status ?? 'granted';
+  const audio = new FakeAudio();
+  const thumbnails = new FakeThumbnails();
+  const videoPlayers = new FakeVideoPlayers();
+  const openWith = new FakeOpenWith();
+  const shared: string[][] = [];
+  const log: string[] = [];
+  const state = new _DownloadsScreenState({
+    permissions,
+    paths: { savedMediaFolders: async () => [MOVIES, MUSIC, PICTURES] },
+    files,
+    thumbnails,
+    videoPlayers,
+    audioPlayers: { create: () => audio },
+    openWith,
+    shareSheet: {
+      shareFiles: async (paths) => {
+        shared.push([...paths]);
+      },
+    },
+    log: (line) => log.push(line),
+  });
+  state.setUp();
+  return { state, files, permissions, audio, thumbnails, videoPlayers, openWith, shared, log };
+}
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+const paths = (s: _DownloadsScreenState) => s.state._files.map((f) => f.path);
+
+describe('the scan', () => {
+  it('lists every file of the three folders, newest first, each with its size', async () => {
+    const s = makeScreen({
+      files: [
+        [`${MOVIES}/TalvoDownloader_1.mp4`, 2048, 100],
+        [`${MUSIC}/TalvoDownloader_2.mp3`, 10, 300],
+        [`${PICTURES}/TikTok_Image_1_3.jpg`, 5, 200],
+        [`${PICTURES}/sin_extension`, 1, 50],
+        [`${PICTURES}/sub/escondido.jpg`, 1, 999],
+      ],
+    });
+    expect(s.state.state._isLoading).toBe(true);
+    await settle();
+    expect(paths(s.state)).toEqual([
+      `${MUSIC}/TalvoDownloader_2.mp3`,
+      `${PICTURES}/TikTok_Image_1_3.jpg`,
+      `${MOVIES}/TalvoDownloader_1.mp4`,
+      `${PICTURES}/sin_extension`,
+    ]);
+    expect(s.state.state._files[2]?.size).toBe(2048);
+    expect(s.state.state).toMatchObject({ _isLoading: false, _errorMessage: null });
+  });
+
+  it('finds the one file of the only folder there', async () => {
+    const s = makeScreen({ files: [[`${MUSIC}/a.mp3`, 1, 1]] });
+    await settle();
+    expect(paths(s.state)).toEqual([`${MUSIC}/a.mp3`]);
+  });
+
+  it.each([
+    ['all folders missing', []],
+    ['only a subfolder', [[`${MOVIES}/sub/a.mp4`, 1, 1]]],
+  ] as [string, [string, number, number][]][])('says so with %s', async (_, files) => {
+    const s = makeScreen({ files });
+    await settle();
+    expect(s.state.state).toMatchObject({
+      _isLoading: false,
+      _errorMessage: 'Carpeta de descargas no encontrada',
+    });
+  });
+
+  it('logs a folder that cannot be listed and shows no files', async () => {
+    const s = makeScreen({ files: [[`${MOVIES}/a.mp4`, 1, 1]] });
+    await settle();
+    s.files.list = () => Promise.reject(new Error('EACCES'));
+    await s.state._loadDownloads();
+    expect(s.log).toEqual(['Error al obtener archivos: Error: EACCES']);
+    expect(s.state.state._errorMessage).toBe('Carpeta de descargas no encontrada');
+    // The earlier result is kept behind the error view.
+    expect(paths(s.state)).toEqual([`${MOVIES}/a.mp4`]);
+  });
+
+  it.each([
+    ['denied', false],
+    ['permanentlyDenied', true],
+  ] as const)(
+    'with the permission %s, shows its message (settings opened: %s)',
+    async (status, opened) => {
+      const s = makeScreen({ status, files: [[`${MOVIES}/a.mp4`, 1, 1]] });
+      await settle();
+      expect(s.state.state._errorMessage).toBe('Permisos de almacenamiento denegados');
+      expect(s.permissions.settingsOpened).toBe(opened ? 1 : 0);
+    },
+  );
+
+  it('shows a failing permission service as "Error: "', async () => {
+    const s = makeScreen();
+    s.permissions.request = () => Promise.reject(new Error('servicio caído'));
+    await s.state._loadDownloads();
+    expect(s.state.state._errorMessage).toBe('Error: servicio caído');
+  });
+});
+
+describe('kinds and sizes', () => {
+  it.each([
+    ['CLIP.MP4', 'video', 'Video'],
+    ['clip.avi', 'video', 'Video'],
+    ['photo.JPEG', 'image', 'Imagen'],
+    ['song.m4a', 'audio', 'Audio'],
+    ['notes.txt', 'other', 'Audio'],
+    ['mp4', 'video', 'Video'],
+  ])('%s is %s, labelled %s', (name, kind, label) => {
+    expect(mediaKindOf(`/x/${name}`)).toBe(kind);
+    expect(kindLabel(mediaKindOf(`/x/${name}`))).toBe(label);
+  });
+
+  it.each([
+    [0, '0 B'],
+    [1023, '1023 B'],
+    [1024, '1.0 KB'],
+    [1536, '1.5 KB'],
+    [1048575, '1024.0 KB'],
+    [1048576, '1.0 MB'],
+    [1073741824, '1.0 GB'],
+  ])('%d bytes read %s', (bytes, text) => {
+    expect(_formatBytes(bytes)).toBe(text);
+  });
+
+  it('switches layout and says so with the count', async () => {
+    const s = makeScreen({ files: [[`${MOVIES}/a.mp4`, 1, 1]] });
+    await settle();
+    s.state._toggleLayout();
+    s.state._toggleLayout();
+    expect(s.log).toEqual(['Cambiando a lista, _files: 1', 'Cambiando a cuadrícula, _files: 1']);
+    expect(s.state.state._isGridView).toBe(true);
+  });
+});
+
+describe('thumbnails', () => {
+  it('makes one first frame, 200 px wide PNG, per video, shared by two cards at once', async () => {
+    const s = makeScreen();
+    const [a, b] = await Promise.all([
+      s.state._generateThumbnail(`${MOVIES}/CLIP.MP4`),
+      s.state._generateThumbnail(`${MOVIES}/CLIP.MP4`),
+    ]);
+    await s.state._generateThumbnail(`${MOVIES}/CLIP.MP4`);
+    expect(a).toEqual(new Uint8Array([137, 80, 78, 71]));
+    expect(b).toBe(a);
+    expect(s.thumbnails.asked).toEqual([
+      {
+        path: `${MOVIES}/CLIP.MP4`,
+        options: {
+          headers: {},
+          timeMs: 0,
+          maxWidth: 200,
+          maxHeight: 0,
+          format: 'png',
+          quality: 75,
+        },
+      },
+    ]);
+  });
+
+  it.each([`${MOVIES}/clip.avi`, `${MOVIES}/clip.mkv`, `${PICTURES}/a.jpg`])(
+    'asks nothing for %s',
+    async (path) => {
+      const s = makeScreen();
+      expect(await s.state._generateThumbnail(path)).toBeNull();
+      expect(s.thumbnails.asked).toEqual([]);
+      expect(s.state._thumbnailCache.get(path)).toBeNull();
+    },
+  );
+
+  it('remembers a failure, logged once', async () => {
+    const s = makeScreen();
+    s.thumbnails.answer = new Error('códec');
+    expect(await s.state._generateThumbnail(`${MOVIES}/a.mov`)).toBeNull();
+    expect(await s.state._generateThumbnail(`${MOVIES}/a.mov`)).toBeNull();
+    expect(s.thumbnails.asked).toHaveLength(1);
+    expect(s.log).toEqual(['Error generando miniatura: Error: códec']);
+  });
+});
+
+describe('the in-place player', () => {
+  it('opens a video once it is ready, playing; a second file releases it first', async () => {
+    const s = makeScreen();
+    await s.state._playFile({ path: `${MOVIES}/a.mp4`, isFile: true, size: 1, modifiedMs: 1 });
+    const first = s.videoPlayers.made[0]!;
+    expect(s.state.state._currentMediaPath).toBeNull();
+    first.finishInitializing();
+    await settle();
+    expect(s.state.state).toMatchObject({
+      _currentMediaPath: `${MOVIES}/a.mp4`,
+      _currentMediaType: 'video',
+    });
+    expect(first.isPlaying).toBe(true);
+
+    await s.state._playFile({ path: `${MUSIC}/b.mp3`, isFile: true, size: 1, modifiedMs: 1 });
+    expect(first.released).toBe(true);
+    expect(s.audio.calls).toEqual(['stop', 'stop', `play ${MUSIC}/b.mp3`]);
+    expect(s.state.state).toMatchObject({ _videoPlayer: null, _currentMediaType: 'audio' });
+  });
+
+  it('ignores the ready notice of a player released meanwhile', async () => {
+    const s = makeScreen();
+    await s.state._playFile({ path: `${MOVIES}/a.mp4`, isFile: true, size: 1, modifiedMs: 1 });
+    await s.state._playFile({ path: `${PICTURES}/p.jpg`, isFile: true, size: 1, modifiedMs: 1 });
+    s.videoPlayers.made[0]!.finishInitializing();
+    await settle();
+    expect(s.state.state).toMatchObject({
+      _currentMediaPath: `${PICTURES}/p.jpg`,
+      _currentMediaType: 'image',
+    });
+    expect(s.videoPlayers.made[0]!.isPlaying).toBe(false);
+  });
+
+  it.each([
+    ['video', `${MOVIES}/a.mkv`, 'Error al reproducir video'],
+    ['audio', `${MUSIC}/a.ogg`, 'Error al reproducir audio'],
+  ])('says when the %s cannot play, and keeps the overlay closed', async (_, path, message) => {
+    const s = makeScreen();
+    s.audio.fail = true;
+    await s.state._playFile({ path, isFile: true, size: 1, modifiedMs: 1 });
+    s.videoPlayers.made[0]?.failInitializing();
+    await settle();
+    expect(s.state.state.snackBar?.message).toBe(message);
+    expect(s.state.state._currentMediaPath).toBeNull();
+  });
+
+  it('opens nothing for a file of no kind', async () => {
+    const s = makeScreen();
+    await s.state._playFile({ path: `${MUSIC}/notes.txt`, isFile: true, size: 1, modifiedMs: 1 });
+    expect(s.state.state).toMatchObject({ _currentMediaPath: null, snackBar: null });
+  });
+
+  it.each([
+    [-1, 4_000, 0],
+    [1, 25_000, 30_000],
+  ] as const)(
+    'seeks by %d×10 s from %d ms to %d ms, held in the video',
+    async (direction, at, to) => {
+      const s = makeScreen();
+      await s.state._playFile({ path: `${MOVIES}/a.mp4`, isFile: true, size: 1, modifiedMs: 1 });
+      const player = s.videoPlayers.made[0]!;
+      player.positionMs = at;
+      // The fake holds targets within a 30 s video.
+      player.seekTo = async (ms) => {
+        player.positionMs = Math.min(30_000, Math.max(0, ms));
+      };
+      s.state._seekBy(direction);
+      await settle();
+      expect(player.positionMs).toBe(to);
+    },
+  );
+
+  it('closes the overlay: audio stopped, video paused and released', async () => {
+    const s = makeScreen();
+    await s.state._playFile({ path: `${MOVIES}/a.mp4`, isFile: true, size: 1, modifiedMs: 1 });
+    const player = s.videoPlayers.made[0]!;
+    player.finishInitializing();
+    await settle();
+    s.state._stopPlaying();
+    await settle();
+    expect(player.released).toBe(true);
+    expect(s.state.state).toMatchObject({ _currentMediaPath: null, _currentMediaType: null });
+  });
+
+  it('releases both players and clears the thumbnails when the tab is left', async () => {
+    const s = makeScreen();
+    await s.state._generateThumbnail(`${MOVIES}/a.mp4`);
+    await s.state._playFile({ path: `${MOVIES}/a.mp4`, isFile: true, size: 1, modifiedMs: 1 });
+    s.state.tearDown();
+    await settle();
+    expect(s.videoPlayers.made[0]!.released).toBe(true);
+    expect(s.audio.calls.at(-1)).toBe('release');
+    expect(s.state._thumbnailCache.size).toBe(0);
+  });
+});
+
+describe('file actions', () => {
+  const file = { path: `${MOVIES}/clip.mp4`, isFile: true, size: 1, modifiedMs: 1 };
+
+  it.each([
+    ['done', null],
+    ['noAppToOpen', 'No se pudo abrir'],
+    ['fileNotFound', 'No se pudo abrir'],
+  ] as [OpenResult, string | null][])('open answering %s shows %s', async (result, message) => {
+    const s = makeScreen();
+    s.openWith.answer = result;
+    await s.state._openFile(file);
+    expect(s.state.state.snackBar?.message ?? null).toBe(message);
+  });
+
+  it('shares the one file by its path, saying nothing', async () => {
+    const s = makeScreen();
+    await s.state._shareFile(file);
+    expect(s.shared).toEqual([[file.path]]);
+    expect(s.state.state.snackBar).toBeNull();
+  });
+
+  async function deleting(s: ReturnType<typeof makeScreen>, answer: boolean | null) {
+    const done = s.state._deleteFile(file);
+    expect(s.state.state.confirmation).toEqual({
+      title: 'Eliminar',
+      text: '¿Eliminar "clip.mp4"?',
+      cancelLabel: 'Cancelar',
+      confirmLabel: 'Eliminar',
+    });
+    s.state.answer(answer);
+    await done;
+  }
+
+  it.each([
+    ['cancelled', false],
+    ['dismissed', null],
+  ])('deletes nothing when %s', async (_, answer) => {
+    const s = makeScreen({ files: [[file.path, 1, 1]] });
+    await settle();
+    await deleting(s, answer);
+    expect(await s.files.exists(file.path)).toBe(true);
+    expect(s.state.state).toMatchObject({ snackBar: null, confirmation: null });
+  });
+
+  it('deletes the last file: thumbnail dropped, rescan, message over the empty view', async () => {
+    const s = makeScreen({ files: [[file.path, 1, 1]] });
+    await settle();
+    await s.state._generateThumbnail(file.path);
+    await deleting(s, true);
+    expect(await s.files.exists(file.path)).toBe(false);
+    expect(s.state._thumbnailCache.has(file.path)).toBe(false);
+    expect(s.state.state).toMatchObject({
+      _errorMessage: 'Carpeta de descargas no encontrada',
+      snackBar: { message: 'Archivo eliminado correctamente' },
+    });
+    // A new file under the same name gets a new thumbnail.
+    await s.state._generateThumbnail(file.path);
+    expect(s.thumbnails.asked).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'the permission is refused',
+      'denied' as PermissionStatus,
+      true,
+      'Permisos de almacenamiento denegados',
+    ],
+    ['the file is gone', 'granted' as PermissionStatus, false, 'El archivo no existe'],
+  ])('keeps the list when %s', async (_, status, present, message) => {
+    const s = makeScreen({ files: [[`${MUSIC}/otro.mp3`, 1, 1]] });
+    if (present) s.files.write(file.path, 1, 1);
+    await settle();
+    s.permissions.statuses.manageExternalStorage = status;
+    const scans = jest.spyOn(s.state, '_loadDownloads');
+    await deleting(s, true);
+    expect(s.state.state.snackBar?.message).toBe(message);
+    expect(scans).not.toHaveBeenCalled();
+    expect(await s.files.exists(file.path)).toBe(present);
+  });
+
+  it('says why a delete failed, and logs the error with its stack', async () => {
+    const s = makeScreen({ files: [[file.path, 1, 1]] });
+    await settle();
+    s.files.delete = () => Promise.reject(new Error('EBUSY'));
+    await deleting(s, true);
+    expect(s.state.state.snackBar?.message).toBe('Error al eliminar: EBUSY');
+    expect(s.log.at(-1)).toMatch(/^Error al eliminar archivo: Error: EBUSY\nError: EBUSY\n\s+at /);
+  });
+});

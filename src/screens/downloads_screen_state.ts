@@ -1,0 +1,336 @@
+import type {
+  AudioPlayer,
+  AudioPlayerFactory,
+  FileEntry,
+  FileSystemPort,
+  OpenWithPort,
+  PathsPort,
+  PermissionsPort,
+  ShareSheetPort,
+  ThumbnailGenerator,
+  VideoPlayer,
+  VideoPlayerFactory,
+} from '../platform/types';
+import { fileNameOf, mediaKindOf } from '../utils/media_kinds';
+import { ScreenState } from './screen_state';
+
+export const MESSAGE_PERMISSION_DENIED = 'Permisos de almacenamiento denegados';
+export const MESSAGE_NO_FILES = 'Carpeta de descargas no encontrada';
+export const MESSAGE_VIDEO_FAILED = 'Error al reproducir video';
+export const MESSAGE_AUDIO_FAILED = 'Error al reproducir audio';
+export const MESSAGE_OPEN_FAILED = 'No se pudo abrir';
+export const MESSAGE_FILE_GONE = 'El archivo no existe';
+export const MESSAGE_DELETED = 'Archivo eliminado correctamente';
+
+const SEEK_STEP_MS = 10_000;
+/** The first frame, at most 200 px wide, PNG. */
+const THUMBNAIL_OPTIONS = {
+  headers: {},
+  timeMs: 0,
+  maxWidth: 200,
+  maxHeight: 0,
+  format: 'png',
+  quality: 75,
+} as const;
+
+export interface DownloadsScreenDeps {
+  permissions: PermissionsPort;
+  paths: Pick<PathsPort, 'savedMediaFolders'>;
+  files: FileSystemPort;
+  thumbnails: ThumbnailGenerator;
+  videoPlayers: VideoPlayerFactory;
+  audioPlayers: AudioPlayerFactory;
+  openWith: OpenWithPort;
+  shareSheet: ShareSheetPort;
+  log: (line: string) => void;
+}
+
+/** A question the screen waits on; the layout shows it as a modal dialog. */
+export interface Confirmation {
+  title: string;
+  text: string;
+  cancelLabel: string;
+  confirmLabel: string;
+}
+
+export interface DownloadsScreenFields {
+  /** The last scan that found files, newest first; each file's size and time read once. */
+  _files: readonly FileEntry[];
+  _isLoading: boolean;
+  /** Set shows the error view. */
+  _errorMessage: string | null;
+  _isGridView: boolean;
+  _videoPlayer: VideoPlayer | null;
+  /** The file in the overlay; null: no overlay. */
+  _currentMediaPath: string | null;
+  _currentMediaType: 'video' | 'audio' | 'image' | null;
+  /** The transient bar's message; `id` tells two equal messages apart. */
+  snackBar: { id: number; message: string } | null;
+  confirmation: Confirmation | null;
+}
+
+/** State of the library tab: the scan, the layouts, the in-place player and the file actions. */
+export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
+  readonly _thumbnailCache = new Map<string, Uint8Array | null>();
+  private readonly thumbnailsMaking = new Map<string, Promise<Uint8Array | null>>();
+  private _audioPlayer: AudioPlayer | null = null;
+  private answerConfirmation: ((answer: boolean | null) => void) | null = null;
+  private snackBars = 0;
+
+  constructor(private readonly deps: DownloadsScreenDeps) {
+    super({
+      _files: [],
+      _isLoading: true,
+      _errorMessage: null,
+      _isGridView: true,
+      _videoPlayer: null,
+      _currentMediaPath: null,
+      _currentMediaType: null,
+      snackBar: null,
+      confirmation: null,
+    });
+  }
+
+  protected override onSetUp(): void {
+    void this._loadDownloads();
+    this._audioPlayer = this.deps.audioPlayers.create();
+  }
+
+  protected override onTearDown(): void {
+    this.state._videoPlayer?.release().catch(() => undefined);
+    this._audioPlayer?.release().catch(() => undefined);
+    this._thumbnailCache.clear();
+    this.thumbnailsMaking.clear();
+    this.answerConfirmation?.(null);
+  }
+
+  // Scan
+
+  async _requestPermissions(): Promise<boolean> {
+    const { permissions } = this.deps;
+    const answer = await permissions.request(['manageExternalStorage']);
+    const status = answer.manageExternalStorage;
+    if (status === 'granted') return true;
+    if (status === 'permanentlyDenied') await permissions.openAppSettings();
+    return false;
+  }
+
+  /** Every file directly in the three folders, newest first; any failure gives none. */
+  async _getTalvoFiles(): Promise<FileEntry[]> {
+    const { files, paths } = this.deps;
+    try {
+      const found: FileEntry[] = [];
+      for (const folder of await paths.savedMediaFolders()) {
+        if (!(await files.exists(folder))) continue;
+        for (const entry of await files.list(folder)) if (entry.isFile) found.push(entry);
+      }
+      // Times come with the listing, so the sort reads no file.
+      return found.sort((a, b) => b.modifiedMs - a.modifiedMs);
+    } catch (error) {
+      this.deps.log(`Error al obtener archivos: ${String(error)}`);
+      return [];
+    }
+  }
+
+  async _loadDownloads(): Promise<void> {
+    this.setState({ _isLoading: true, _errorMessage: null });
+    try {
+      if (!(await this._requestPermissions())) {
+        this.setState({ _errorMessage: MESSAGE_PERMISSION_DENIED, _isLoading: false });
+        return;
+      }
+      const found = await this._getTalvoFiles();
+      if (found.length === 0) {
+        this.setState({ _errorMessage: MESSAGE_NO_FILES, _isLoading: false });
+        return;
+      }
+      this.setState({ _files: found, _isLoading: false });
+    } catch (error) {
+      this.setState({ _errorMessage: `Error: ${errorText(error)}`, _isLoading: false });
+    }
+  }
+
+  // View
+
+  _toggleLayout(): void {
+    const grid = !this.state._isGridView;
+    this.setState({ _isGridView: grid });
+    this.deps.log(
+      `Cambiando a ${grid ? 'cuadrícula' : 'lista'}, _files: ${this.state._files.length}`,
+    );
+  }
+
+  /** The first frame of an MP4 or MOV video, made once per path; null when there is none. */
+  _generateThumbnail(path: string): Promise<Uint8Array | null> {
+    if (this._thumbnailCache.has(path)) return Promise.resolve(this._thumbnailCache.get(path)!);
+    const lower = path.toLowerCase();
+    if (!lower.endsWith('.mp4') && !lower.endsWith('.mov')) {
+      this._thumbnailCache.set(path, null);
+      return Promise.resolve(null);
+    }
+    // Two cards of one file share the one attempt.
+    const making = this.thumbnailsMaking.get(path) ?? this.makeThumbnail(path);
+    this.thumbnailsMaking.set(path, making);
+    return making;
+  }
+
+  _showSnackBar(message: string): void {
+    this.snackBars += 1;
+    this.setState({ snackBar: { id: this.snackBars, message } });
+  }
+
+  dismissSnackBar(id: number): void {
+    if (this.state.snackBar?.id === id) this.setState({ snackBar: null });
+  }
+
+  // Viewer
+
+  async _playFile(file: FileEntry): Promise<void> {
+    const kind = mediaKindOf(file.path);
+    await this._audioPlayer?.stop().catch(() => undefined);
+    const previous = this.state._videoPlayer;
+    if (previous) {
+      await previous.pause().catch(() => undefined);
+      await previous.release().catch(() => undefined);
+      this.setState({ _videoPlayer: null });
+    }
+    if (!this.isMounted) return;
+    if (kind === 'video') await this.openVideo(file.path);
+    else if (kind === 'audio') await this.openAudio(file.path);
+    else if (kind === 'image')
+      this.setState({ _currentMediaPath: file.path, _currentMediaType: 'image' });
+  }
+
+  _stopPlaying(): void {
+    this._audioPlayer?.stop().catch(() => undefined);
+    const player = this.state._videoPlayer;
+    if (player) {
+      player.pause().catch(() => undefined);
+      player.release().catch(() => undefined);
+    }
+    this.setState({ _videoPlayer: null, _currentMediaPath: null, _currentMediaType: null });
+  }
+
+  /** Back or forward by 10 s; the player holds the target within the video. */
+  _seekBy(direction: -1 | 1): void {
+    const player = this.state._videoPlayer;
+    if (!player) return;
+    void player.seekTo(player.positionMs + direction * SEEK_STEP_MS).then(() => this.setState({}));
+  }
+
+  _togglePlayPause(): void {
+    const player = this.state._videoPlayer;
+    if (!player) return;
+    void (player.isPlaying ? player.pause() : player.play());
+    this.setState({});
+  }
+
+  // File actions
+
+  async _openFile(file: FileEntry): Promise<void> {
+    try {
+      const result = await this.deps.openWith.open(file.path);
+      if (result !== 'done') this._showSnackBar(MESSAGE_OPEN_FAILED);
+    } catch {
+      // The service itself failing shows nothing.
+    }
+  }
+
+  async _shareFile(file: FileEntry): Promise<void> {
+    await this.deps.shareSheet.shareFiles([file.path]).catch(() => undefined);
+  }
+
+  async _deleteFile(file: FileEntry): Promise<void> {
+    const name = fileNameOf(file.path);
+    const answer = await this.confirm({
+      title: 'Eliminar',
+      text: `¿Eliminar "${name}"?`,
+      cancelLabel: 'Cancelar',
+      confirmLabel: 'Eliminar',
+    });
+    if (answer !== true || !this.isMounted) return;
+    try {
+      if (!(await this._requestPermissions())) {
+        this._showSnackBar(MESSAGE_PERMISSION_DENIED);
+        return;
+      }
+      if (!(await this.deps.files.exists(file.path))) {
+        this._showSnackBar(MESSAGE_FILE_GONE);
+        return;
+      }
+      await this.deps.files.delete(file.path);
+      this._thumbnailCache.delete(file.path);
+      this.thumbnailsMaking.delete(file.path);
+      await this._loadDownloads();
+      this._showSnackBar(MESSAGE_DELETED);
+    } catch (error) {
+      this._showSnackBar(`Error al eliminar: ${errorText(error)}`);
+      const stack = error instanceof Error ? (error.stack ?? '') : '';
+      this.deps.log(`Error al eliminar archivo: ${String(error)}\n${stack}`);
+    }
+  }
+
+  /** The dialog's answer: true, false, or null when it was dismissed. */
+  answer(value: boolean | null): void {
+    const settle = this.answerConfirmation;
+    this.answerConfirmation = null;
+    this.setState({ confirmation: null });
+    settle?.(value);
+  }
+
+  private confirm(question: Confirmation): Promise<boolean | null> {
+    this.answerConfirmation?.(null);
+    return new Promise((resolve) => {
+      this.answerConfirmation = resolve;
+      this.setState({ confirmation: question });
+    });
+  }
+
+  private async makeThumbnail(path: string): Promise<Uint8Array | null> {
+    let bytes: Uint8Array | null = null;
+    try {
+      bytes = await this.deps.thumbnails.videoThumbnail(path, THUMBNAIL_OPTIONS);
+    } catch (error) {
+      this.deps.log(`Error generando miniatura: ${String(error)}`);
+    }
+    this.thumbnailsMaking.delete(path);
+    if (this.isMounted) this._thumbnailCache.set(path, bytes);
+    return bytes;
+  }
+
+  private async openVideo(path: string): Promise<void> {
+    let player: VideoPlayer;
+    try {
+      player = this.deps.videoPlayers.create(await this.deps.files.playableUri(path));
+    } catch {
+      this._showSnackBar(MESSAGE_VIDEO_FAILED);
+      return;
+    }
+    this.setState({ _videoPlayer: player });
+    // Only the player still held acts on its ready notice.
+    const current = () => this.isMounted && this.state._videoPlayer === player;
+    player.initialize().then(
+      () => {
+        if (!current()) return;
+        this.setState({ _currentMediaPath: path, _currentMediaType: 'video' });
+        void player.play().then(() => this.setState({}));
+      },
+      () => {
+        if (current()) this._showSnackBar(MESSAGE_VIDEO_FAILED);
+      },
+    );
+  }
+
+  private async openAudio(path: string): Promise<void> {
+    try {
+      await this._audioPlayer?.playFile(path);
+      this.setState({ _currentMediaPath: path, _currentMediaType: 'audio' });
+    } catch {
+      this._showSnackBar(MESSAGE_AUDIO_FAILED);
+    }
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
