@@ -2,51 +2,21 @@
 // host's download service and with curl followed by a flush of curl's file (the host flushes
 // its own before naming it), to the same disk; prints both throughputs, their ratio and the
 // host's memory growth during the transfer.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import {
-  DOWNLOAD_EVENTS_PATH,
-  type BootData,
-  type DownloadReport,
-} from '../src/platform/host_protocol';
-import { HostClient, readLines } from '../src/platform/web/host_client';
+import { DOWNLOAD_EVENTS_PATH, type DownloadReport } from '../src/platform/host_protocol';
+import { readLines } from '../src/platform/web/host_client';
 import { downloadRequest } from '../test/download_request';
-import { launchCookie } from '../test/launch_cookie';
 import { FAULT_MEDIA } from '../tools/fake_content_service/media';
+import { median, openPage, startHostProcess, startProcess } from './host_process';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const SIZE = Number(process.env.BENCH_BYTES ?? 1024 ** 3);
-const root = path.resolve(__dirname, '..');
-
-/** Starts a Node process on a TypeScript entry and waits for the address it prints. */
-async function startProcess(
-  entry: string,
-  env: Record<string, string>,
-  pattern: RegExp,
-): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = pattern.exec(seen);
-      if (match?.[1]) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`${entry} exited (${code}) before starting`)));
-  });
-  child.stdout?.resume();
-  return { child, url };
-}
-
 /** Resident memory of a process, in bytes, from /proc. */
 async function residentBytes(pid: number): Promise<number> {
   const status = await readFile(`/proc/${pid}/status`, 'utf8');
@@ -60,47 +30,19 @@ async function sha256Of(file: string): Promise<string> {
   return hash.digest('hex');
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
 
 async function main(): Promise<void> {
   const work = await mkdtemp(path.join(os.tmpdir(), 'talvo-bench-'));
-  const webDir = path.join(work, 'web');
-  await mkdir(webDir);
-  await writeFile(path.join(webDir, 'index.html'), '<html><head></head><body></body></html>');
-
   const service = await startProcess(
     'tools/fake_content_service/main.ts',
     { FAKE_CONTENT_PORT: '0', FAKE_LARGE_BYTES: String(SIZE) },
     /(http:\/\/127\.0\.0\.1:\d+)/,
   );
-  const host = await startProcess(
-    'host/main.ts',
-    {
-      TALVO_PORT: '0',
-      TALVO_DATA_DIR: path.join(work, 'data'),
-      TALVO_MEDIA_ROOT: path.join(work, 'media'),
-      TALVO_WEB_DIR: webDir,
-      TALVO_OPEN_BROWSER: '0',
-    },
-    /(http:\/\/127\.0\.0\.1:\d+\/\?token=[\w-]+)/,
-  );
+  const host = await startHostProcess(work, path.join(work, 'media'));
   const hostPid = host.child.pid ?? 0;
   try {
-    const { name, value } = await launchCookie(host.url);
-    const origin = new URL(host.url).origin;
-    const headers = { origin, cookie: `${name}=${value}` };
-    const html = await (await fetch(`${origin}/`, { headers })).text();
-    const boot = JSON.parse(
-      /<script id="talvo-boot"[^>]*>(.*?)<\/script>/.exec(html)?.[1] ?? '',
-    ) as BootData;
-    const client = new HostClient(boot, origin, (input, init) =>
-      fetch(input, { ...init, headers: { ...(init.headers as object), ...headers } }),
-    );
+    const { client } = await openPage(host.url);
     const temporaryDir = await client.call('paths/temporaryDirectory', {});
     const ends = new Map<string, (status: number) => void>();
     const stop = new AbortController();

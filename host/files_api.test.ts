@@ -122,6 +122,49 @@ describe('file access, through the API', () => {
     expect(guessed.status).toBe(404);
   });
 
+  it('keeps a file at one address for the launch, however many others are asked for', async () => {
+    const files = createWebFileSystem(client);
+    const file = await finishedDownload('kept.mp4', 'guardado');
+    const address = await files.playableUri(file);
+    expect(await files.playableUri(file)).toBe(address);
+    for (let i = 0; i < 10_000; i++) {
+      harness.host.services.streams.issue(path.join(temporaryDir, `other_${i}.mp4`));
+    }
+    const answer = await fetch(address, { headers: { cookie: harness.cookie } });
+    expect(answer.status).toBe(200);
+    expect(await answer.text()).toBe('guardado');
+  });
+
+  it('lets the browser keep a file it fetched, asking only whether it changed', async () => {
+    const file = await finishedDownload('card.jpg', 'primera');
+    const address = await createWebFileSystem(client).playableUri(file);
+    const get = (headers: Record<string, string> = {}) =>
+      fetch(address, { headers: { cookie: harness.cookie, ...headers } });
+    const first = await get();
+    const etag = first.headers.get('etag') ?? '';
+    const lastModified = first.headers.get('last-modified') ?? '';
+    expect(first.headers.get('cache-control')).toBe('private, no-cache');
+    expect([etag, lastModified]).not.toContain('');
+
+    const revalidations: Record<string, string>[] = [
+      { 'if-none-match': etag },
+      { 'if-modified-since': lastModified },
+    ];
+    for (const asked of revalidations) {
+      const again = await get(asked);
+      expect(again.status).toBe(304);
+      expect(await again.text()).toBe('');
+    }
+    const part = await get({ range: 'bytes=1-3', 'if-range': etag });
+    expect(part.status).toBe(206);
+    expect(await part.text()).toBe('rim');
+
+    await writeFile(file, 'segunda versión');
+    const changed = await get({ 'if-none-match': etag });
+    expect(changed.status).toBe(200);
+    expect(await changed.text()).toBe('segunda versión');
+  });
+
   it.each([
     [
       'file was deleted',

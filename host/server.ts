@@ -148,7 +148,9 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
     } catch {
       return refuse(response, 404, 'No encontrado');
     }
-    await sendFile(request, response, file);
+    // The address lasts the launch, but the file behind it may be replaced: the browser keeps
+    // its copy and asks each time, and a copy still current costs a 304 without a body.
+    await sendFile(request, response, file, undefined, { 'Cache-Control': 'private, no-cache' });
   }
 
   async function handleApi(

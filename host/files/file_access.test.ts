@@ -75,16 +75,19 @@ describe('exists', () => {
 });
 
 describe('list', () => {
-  it('gives each direct entry with its kind, size and time', async () => {
+  it('gives each direct entry with its kind, size and time, links as they are', async () => {
     await writeFile(inRoot('sub', 'deeper.mp4'), 'not listed');
     await symlink(inRoot('clip.mp4'), inRoot('alias.mp4'));
+    await symlink(outsideFile, inRoot('out.txt'));
     const modified = new Date('2024-05-01T10:00:00Z');
     await utimes(inRoot('clip.mp4'), modified, modified);
+    await utimes(outsideFile, modified, modified);
 
     const entries = await files.list(root);
     expect(entries.map(({ path: p, isFile }) => [path.basename(p), isFile])).toEqual([
       ['alias.mp4', false],
       ['clip.mp4', true],
+      ['out.txt', false],
       ['sub', false],
     ]);
     expect(entries[1]).toEqual({
@@ -93,6 +96,29 @@ describe('list', () => {
       size: 5,
       modifiedMs: modified.getTime(),
     });
+    // The link's own entry: nothing of the file outside is read.
+    const link = await lstat(inRoot('out.txt'), { bigint: true });
+    expect(entries[2]).toEqual({
+      path: inRoot('out.txt'),
+      isFile: false,
+      size: 0,
+      modifiedMs: Number(link.mtimeNs / 1_000_000n),
+    });
+  });
+
+  it('lists a large folder whole, each entry once and in name order', async () => {
+    const folder = inRoot('sub');
+    const names = Array.from(
+      { length: 700 },
+      (_, i) => `TalvoDownloader_${1_700_000_000_000 + i}.mp4`,
+    );
+    // Written out of order, each with a size of its own.
+    for (const [i, name] of [...names.entries()].reverse()) {
+      await writeFile(path.join(folder, name), 'x'.repeat(i % 50));
+    }
+    const entries = await files.list(folder);
+    expect(entries.map((entry) => path.basename(entry.path))).toEqual(names);
+    expect(entries.map((entry) => entry.size)).toEqual(names.map((_, i) => i % 50));
   });
 
   it('names entries under the folder as it was asked for', async () => {

@@ -1,10 +1,14 @@
+import { lstatSync, type BigIntStats, type Stats } from 'node:fs';
 import { lstat, readdir, stat, unlink } from 'node:fs/promises';
-import type { Stats } from 'node:fs';
 import path from 'node:path';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 
 import { HostError, type FileEntry } from '../../src/platform/types';
 import type { FileConfinement } from './confinement';
 import { ioError, isMissing } from './fs_errors';
+
+// About a millisecond of a 10,000-file listing on a local disk at a time.
+const STATUS_READS_PER_TURN = 256;
 
 /** The page's file operations, each confined to the host's folders before it touches anything. */
 export class FileAccess {
@@ -28,9 +32,9 @@ export class FileAccess {
    */
   async list(folder: string): Promise<FileEntry[]> {
     const real = await this.confinement.resolve(folder);
-    let dirents;
+    let names: string[];
     try {
-      dirents = await readdir(real, { withFileTypes: true });
+      names = await readdir(real);
     } catch (error) {
       if (isMissing(error)) {
         const code = (await isFolderMissing(real)) ? 'not_found' : 'not_a_folder';
@@ -41,27 +45,29 @@ export class FileAccess {
       throw ioError(`No se pudo leer la carpeta ${folder}`, error);
     }
 
-    const shownFolder = path.resolve(folder);
+    // Names hold no separator: joined by hand, without normalising each path again.
+    const shownFolder = withSeparator(path.resolve(folder));
+    const realFolder = withSeparator(real);
+    // In name order already, since every path shares its folder.
+    names.sort();
     const entries: FileEntry[] = [];
-    for (const dirent of dirents) {
-      let stats;
-      try {
-        // Whole nanoseconds: the float `mtimeMs` can land a millisecond short.
-        stats = await lstat(path.join(real, dirent.name), { bigint: true });
-      } catch (error) {
-        // Removed between the listing and now: it is simply no longer there.
-        if (isMissing(error)) continue;
-        throw ioError(`No se pudo leer la carpeta ${folder}`, error);
-      }
+    for (let i = 0; i < names.length; i++) {
+      // A status read of a listed name costs microseconds, a trip through the thread pool many
+      // times that: read them in place, and let other requests in between batches.
+      if (i > 0 && i % STATUS_READS_PER_TURN === 0) await nextTurn();
+      const name = names[i] as string;
+      const stats = entryStatus(realFolder + name, folder);
+      if (stats === null) continue;
+      // Links are never followed here: they are named as they are, which is not a file.
       const isFile = stats.isFile();
       entries.push({
-        path: path.join(shownFolder, dirent.name),
+        path: shownFolder + name,
         isFile,
         size: isFile ? Number(stats.size) : 0,
         modifiedMs: Number(stats.mtimeNs / 1_000_000n),
       });
     }
-    return entries.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+    return entries;
   }
 
   /** Length in bytes of a file. */
@@ -82,6 +88,22 @@ export class FileAccess {
       if (isMissing(error)) throw fileNotFound(requested);
       throw ioError(`No se pudo borrar ${requested}`, error);
     }
+  }
+}
+
+function withSeparator(folder: string): string {
+  return folder.endsWith(path.sep) ? folder : folder + path.sep;
+}
+
+/** The entry's own status (a link's, not its target's), or null when it has gone since. */
+function entryStatus(entry: string, folder: string): BigIntStats | null {
+  try {
+    // Whole nanoseconds: the float `mtimeMs` can land a millisecond short.
+    return lstatSync(entry, { bigint: true, throwIfNoEntry: false }) ?? null;
+  } catch (error) {
+    // Removed between the listing and now: it is simply no longer there.
+    if (isMissing(error)) return null;
+    throw ioError(`No se pudo leer la carpeta ${folder}`, error);
   }
 }
 

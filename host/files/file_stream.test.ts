@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -85,6 +85,81 @@ describe('sendFile', () => {
     ['a conditional range', { range: 'bytes=2-5', 'if-range': '"some-etag"' }],
   ])('sends the whole file for %s', async (_case, headers) => {
     expect(await fetch(headers)).toMatchObject({ status: 200, body: '0123456789' });
+  });
+
+  describe('cache validators', () => {
+    const modified = new Date('2024-05-01T10:00:00.250Z');
+    const shownTime = 'Wed, 01 May 2024 10:00:00 GMT';
+    let etag: string;
+
+    const file = () => path.join(folder, 'versioned.mp4');
+
+    beforeEach(async () => {
+      served = { file: file() };
+      await writeFile(file(), '0123456789');
+      await utimes(file(), modified, modified);
+      const first = await fetch();
+      etag = String(first.headers.etag);
+      expect(first.headers['last-modified']).toBe(shownTime);
+      expect(etag).toMatch(/^"[^"]+"$/);
+    });
+
+    it.each<[string, (tag: string) => Record<string, string>]>([
+      ['its entity tag', (tag) => ({ 'if-none-match': tag })],
+      ['its tag among others', (tag) => ({ 'if-none-match': `"other", ${tag}` })],
+      ['its tag marked weak', (tag) => ({ 'if-none-match': `W/${tag}` })],
+      ['any tag', () => ({ 'if-none-match': '*' })],
+      ['its time', () => ({ 'if-modified-since': shownTime })],
+      ['a later time', () => ({ 'if-modified-since': 'Thu, 02 May 2024 00:00:00 GMT' })],
+      ['its tag, with a range', (tag) => ({ 'if-none-match': tag, range: 'bytes=0-3' })],
+    ])('answers a copy known by %s with 304 and no body', async (_case, headersFor) => {
+      for (const method of ['GET', 'HEAD']) {
+        const answer = await fetch(headersFor(etag), method);
+        expect(answer).toMatchObject({ status: 304, body: '' });
+        expect(answer.headers).toMatchObject({ etag, 'last-modified': shownTime });
+      }
+    });
+
+    it.each<[string, (tag: string) => Record<string, string>]>([
+      ['another tag', () => ({ 'if-none-match': '"other"' })],
+      // The tag decides alone when both are given.
+      [
+        'another tag and its time',
+        () => ({ 'if-none-match': '"x"', 'if-modified-since': shownTime }),
+      ],
+      ['an earlier time', () => ({ 'if-modified-since': 'Tue, 30 Apr 2024 00:00:00 GMT' })],
+      ['a time that is not one', () => ({ 'if-modified-since': 'yesterday' })],
+    ])('sends the whole file to a copy known by %s', async (_case, headersFor) => {
+      expect(await fetch(headersFor(etag))).toMatchObject({ status: 200, body: '0123456789' });
+    });
+
+    it.each([
+      ['new bytes of another size', () => writeFile(file(), 'abc')],
+      [
+        'the same size, saved later',
+        async () => {
+          await writeFile(file(), '9876543210');
+          const later = new Date(modified.getTime() + 1);
+          await utimes(file(), later, later);
+        },
+      ],
+    ])('sends a file changed to %s again, with a new tag', async (_case, change) => {
+      await change();
+      const answer = await fetch({ 'if-none-match': etag });
+      expect(answer.status).toBe(200);
+      expect(answer.body).not.toBe('0123456789');
+      expect(answer.headers.etag).not.toBe(etag);
+    });
+
+    it('honours a range under If-Range only for this version', async () => {
+      const part = await fetch({ range: 'bytes=2-5', 'if-range': etag });
+      expect(part).toMatchObject({ status: 206, body: '2345' });
+      expect(part.headers).toMatchObject({ etag, 'content-range': 'bytes 2-5/10' });
+      for (const ifRange of ['"other"', `W/${etag}`, shownTime]) {
+        const whole = await fetch({ range: 'bytes=2-5', 'if-range': ifRange });
+        expect(whole).toMatchObject({ status: 200, body: '0123456789' });
+      }
+    });
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import { HostError } from '../../src/platform/types';
 import { parseByteRange, type ByteRange } from './byte_range';
 import { errorCode, ioError, isMissing } from './fs_errors';
+import { isNotModified, rangeStillApplies, validatorsOf, type Validators } from './validators';
 
 const TYPE_BY_EXTENSION: ReadonlyMap<string, string> = new Map([
   ['.mp4', 'video/mp4'],
@@ -31,9 +32,10 @@ export function contentTypeFor(filePath: string): string {
 }
 
 /**
- * Answers a GET or HEAD with the file, honouring a single byte range so players can seek. The
- * path must already be confined. Rejects with a HostError, before anything is sent, when the
- * file cannot be opened; once the answer has started, failures just end the response.
+ * Answers a GET or HEAD with the file, honouring a single byte range so players can seek, and
+ * with 304 when the client's copy is still this version. The path must already be confined.
+ * Rejects with a HostError, before anything is sent, when the file cannot be opened; once the
+ * answer has started, failures just end the response.
  */
 export async function sendFile(
   request: IncomingMessage,
@@ -49,19 +51,24 @@ export async function sendFile(
     return;
   }
 
-  // One open file for both the size and the bytes, so they cannot belong to different files.
-  const { handle, size } = await openFile(absolutePath);
-  const range: ByteRange =
-    // Without validators of our own, a conditional range can never be honoured safely.
-    request.headers['if-range'] === undefined
-      ? parseByteRange(request.headers.range, size)
-      : { kind: 'whole' };
-
+  // One open file for the size, the time and the bytes, so they cannot belong to different files.
+  const { handle, size, validators } = await openFile(absolutePath);
   const headers: OutgoingHttpHeaders = {
     ...extraHeaders,
-    'Accept-Ranges': 'bytes',
+    ETag: validators.etag,
+    'Last-Modified': validators.lastModified,
     'X-Content-Type-Options': 'nosniff',
   };
+  if (isNotModified(request.headers, validators)) {
+    await handle.close();
+    response.writeHead(304, headers);
+    response.end();
+    return;
+  }
+  headers['Accept-Ranges'] = 'bytes';
+  const range: ByteRange = rangeStillApplies(request.headers, validators)
+    ? parseByteRange(request.headers.range, size)
+    : { kind: 'whole' };
   if (range.kind === 'unsatisfiable') {
     await handle.close();
     response.writeHead(416, {
@@ -93,7 +100,9 @@ export async function sendFile(
   }
 }
 
-async function openFile(absolutePath: string): Promise<{ handle: FileHandle; size: number }> {
+async function openFile(
+  absolutePath: string,
+): Promise<{ handle: FileHandle; size: number; validators: Validators }> {
   let handle: FileHandle;
   try {
     handle = await open(absolutePath, 'r');
@@ -107,9 +116,13 @@ async function openFile(absolutePath: string): Promise<{ handle: FileHandle; siz
     throw ioError(`No se pudo abrir ${absolutePath}`, error);
   }
   try {
-    const stats = await handle.stat();
+    const stats = await handle.stat({ bigint: true });
     if (!stats.isFile()) throw new HostError('not_a_file', `No es un archivo: ${absolutePath}`);
-    return { handle, size: stats.size };
+    return {
+      handle,
+      size: Number(stats.size),
+      validators: validatorsOf(stats.size, stats.mtimeNs),
+    };
   } catch (error) {
     await handle.close();
     throw error instanceof HostError ? error : ioError(`No se pudo leer ${absolutePath}`, error);

@@ -1,0 +1,86 @@
+// What the benchmarks share: the host (or the stand-in service) as a process of its own, and an
+// API client holding the launch cookie and the page's secret, as the browser's page would.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { BootData } from '../src/platform/host_protocol';
+import { HostClient } from '../src/platform/web/host_client';
+import { launchCookie } from '../test/launch_cookie';
+
+const root = path.resolve(__dirname, '..');
+
+export interface StartedProcess {
+  child: ChildProcess;
+  /** The address the process printed. */
+  url: string;
+}
+
+/** Starts a Node process on a TypeScript entry and waits for the address it prints. */
+export async function startProcess(
+  entry: string,
+  env: Record<string, string>,
+  pattern: RegExp,
+): Promise<StartedProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let seen = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = pattern.exec(seen);
+      if (match?.[1]) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`${entry} exited (${code}) before starting`)));
+  });
+  child.stdout?.resume();
+  return { child, url };
+}
+
+/** The host on a free port, with its data, media and a minimal page inside `work`. */
+export async function startHostProcess(work: string, mediaRoot: string): Promise<StartedProcess> {
+  const webDir = path.join(work, 'web');
+  await mkdir(webDir, { recursive: true });
+  await writeFile(path.join(webDir, 'index.html'), '<html><head></head><body></body></html>');
+  return startProcess(
+    'host/main.ts',
+    {
+      TALVO_PORT: '0',
+      TALVO_DATA_DIR: path.join(work, 'data'),
+      TALVO_MEDIA_ROOT: mediaRoot,
+      TALVO_WEB_DIR: webDir,
+      TALVO_OPEN_BROWSER: '0',
+    },
+    /(http:\/\/127\.0\.0\.1:\d+\/\?token=[\w-]+)/,
+  );
+}
+
+export interface PageSession {
+  client: HostClient;
+  /** The headers the browser that opened the launch address sends with every request. */
+  headers: { origin: string; cookie: string };
+  origin: string;
+}
+
+/** Opens the launch address and the app page as a browser would, and calls the API as the page. */
+export async function openPage(launchUrl: string): Promise<PageSession> {
+  const { name, value } = await launchCookie(launchUrl);
+  const origin = new URL(launchUrl).origin;
+  const headers = { origin, cookie: `${name}=${value}` };
+  const html = await (await fetch(`${origin}/`, { headers })).text();
+  const boot = JSON.parse(
+    /<script id="talvo-boot"[^>]*>(.*?)<\/script>/.exec(html)?.[1] ?? '',
+  ) as BootData;
+  const client = new HostClient(boot, origin, (input, init) =>
+    fetch(input, { ...init, headers: { ...(init.headers as object), ...headers } }),
+  );
+  return { client, headers, origin };
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
