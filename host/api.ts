@@ -1,9 +1,9 @@
 import path from 'node:path';
 
 import type { ApiCalls, ApiName } from '../src/platform/host_protocol';
-import { HostError, HttpTimeoutError } from '../src/platform/types';
+import { HostError, HttpTimeoutError, type OpenResult } from '../src/platform/types';
 import { saveToMediaStore } from './files/media_store';
-import { openWith } from './files/open_with';
+import { openWith, revealInFolder, type OpenWithOptions } from './files/open_with';
 import { nodeHttpGet } from './http_get';
 import type { HostServices } from './services';
 
@@ -27,6 +27,25 @@ const MAX_LOOKUP_TIMEOUT_MS = 120_000;
 /** The API the page calls, one handler per call name. */
 export function createApi(services: HostServices): Handlers {
   const { shares, downloads, files, confinement, folders } = services;
+
+  /** Runs an opener on the real path of a file inside the app's folders, and nowhere else. */
+  async function confinedOpen(
+    opener: (file: string, options: OpenWithOptions) => Promise<OpenResult>,
+    requested: string,
+  ): Promise<OpenResult> {
+    let real: string;
+    try {
+      real = await confinement.resolve(requested);
+    } catch {
+      return 'permissionDenied';
+    }
+    return opener(real, {
+      platform: process.platform,
+      command: services.settings.openCommand ? [services.settings.openCommand] : undefined,
+      exists: (file) => files.exists(file).catch(() => false),
+    });
+  }
+
   return {
     async 'share/getSharedUrl'({ shareId }) {
       return shares.linkOf(optionalId(shareId));
@@ -101,18 +120,10 @@ export function createApi(services: HostServices): Handlers {
       return `/files/stream/${token}/${encodeURIComponent(path.basename(real))}`;
     },
     async 'openWith/open'({ path: p }) {
-      const requested = text(p);
-      let real: string;
-      try {
-        real = await confinement.resolve(requested);
-      } catch {
-        return 'permissionDenied';
-      }
-      return openWith(real, {
-        platform: process.platform,
-        command: services.settings.openCommand ? [services.settings.openCommand] : undefined,
-        exists: (file) => files.exists(file).catch(() => false),
-      });
+      return confinedOpen(openWith, text(p));
+    },
+    async 'files/reveal'({ path: p }) {
+      return confinedOpen(revealInFolder, text(p));
     },
   };
 }

@@ -1,4 +1,5 @@
-import { mkdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 
 import { SECRET_HEADER } from '../src/platform/host_protocol';
@@ -8,6 +9,7 @@ import {
   createWebMediaStore,
   createWebPaths,
 } from '../src/platform/web/files';
+import { createWebShareSheet } from '../src/platform/web/share_sheet';
 import { createApi } from './api';
 import type { HostServices } from './services';
 import { startHostHarness, type HostHarness } from '../test/host_harness';
@@ -15,13 +17,25 @@ import { startHostHarness, type HostHarness } from '../test/host_harness';
 let harness: HostHarness;
 let client: HostClient;
 let temporaryDir: string;
+/** Where the stand-in for the desktop's opener records its arguments, NUL-separated. */
+let openerRecord: string;
+let openerFolder: string;
 
 beforeAll(async () => {
-  harness = await startHostHarness();
+  // Never the desktop's own opener: a file manager would open on the machine running the tests.
+  openerFolder = await mkdtemp(path.join(os.tmpdir(), 'talvo-opener-'));
+  openerRecord = path.join(openerFolder, 'arguments');
+  const opener = path.join(openerFolder, 'opener');
+  await writeFile(opener, `#!/bin/sh\nprintf '%s\\0' "$@" > '${openerRecord}'\n`);
+  await chmod(opener, 0o755);
+  harness = await startHostHarness(undefined, undefined, { openCommand: opener });
   client = harness.clientFor(await harness.bootOf('/'));
   temporaryDir = await createWebPaths(client).temporaryDirectory();
 });
-afterAll(() => harness.remove());
+afterAll(async () => {
+  await harness.remove();
+  await rm(openerFolder, { recursive: true, force: true });
+});
 
 async function finishedDownload(name: string, bytes = 'contenido'): Promise<string> {
   const file = path.join(temporaryDir, name);
@@ -187,6 +201,30 @@ describe('file access, through the API', () => {
     }
   });
 });
+
+// The fake opener is a POSIX shell script.
+(process.platform === 'win32' ? describe.skip : describe)(
+  'sharing where the browser has no share sheet, through the API',
+  () => {
+    const sheet = () => createWebShareSheet(client, createWebFileSystem(client), {});
+    afterEach(() => rm(openerRecord, { force: true }));
+
+    it('opens the folder of the file in the file manager', async () => {
+      const file = await finishedDownload('para compartir.mp4');
+      await sheet().shareFiles([file]);
+      const recorded = (await readFile(openerRecord, 'utf8')).split('\0').slice(0, -1);
+      expect(recorded).toEqual([path.dirname(file)]);
+    });
+
+    it.each([
+      ['a file outside the app folders', () => '/etc/hostname', 'permissionDenied'],
+      ['a missing file', () => path.join(temporaryDir, 'no-existe.mp4'), 'fileNotFound'],
+    ])('refuses %s without running the opener', async (_, target, result) => {
+      await expect(sheet().shareFiles([target()])).rejects.toThrow(`(${result})`);
+      await expect(stat(openerRecord)).rejects.toMatchObject({ code: 'ENOENT' });
+    });
+  },
+);
 
 describe('every API route', () => {
   // The handlers only close over the services: the table's keys are the routes.

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startHost, type RunningHost } from '../host/server';
+import type { HostSettings } from '../host/settings';
 import { BOOT_ELEMENT_ID, type BootData } from '../src/platform/host_protocol';
 import { HostClient } from '../src/platform/web/host_client';
 import { isolatedHostSettings } from './isolated_host_settings';
@@ -29,17 +30,19 @@ export interface HostHarness {
 
 /**
  * A host on a free loopback port, with its data and media folders in a temporary folder, serving
- * a minimal page. Pass the same `root` again to start a host over an earlier one's folders.
+ * a minimal page. Pass the same `root` again to start a host over an earlier one's folders, and
+ * an `openCommand` to stand in for the desktop's opener.
  */
 export async function startHostHarness(
   contentInfoBaseUrl = 'http://127.0.0.1:9',
   reuseRoot?: string,
+  overrides: Pick<Partial<HostSettings>, 'openCommand'> = {},
 ): Promise<HostHarness> {
   const root = reuseRoot ?? (await mkdtemp(path.join(os.tmpdir(), 'talvo-host-')));
   const webDir = path.join(root, 'web');
   await mkdir(webDir, { recursive: true });
   await writeFile(path.join(webDir, 'index.html'), '<html><head></head><body></body></html>');
-  const settings = isolatedHostSettings({ root, contentInfoBaseUrl, webDir });
+  const settings = { ...isolatedHostSettings({ root, contentInfoBaseUrl, webDir }), ...overrides };
   const { dataDir, mediaRoot } = settings;
   const host = await startHost(settings);
   const origin = `http://127.0.0.1:${host.port}`;

@@ -18,23 +18,72 @@ export interface OpenWithOptions {
 
 const DEFAULT_WAIT_MS = 15_000;
 
-interface Opener {
+export interface Opener {
   command: readonly string[];
   resultOf: (exitCode: number) => OpenResult;
 }
 
 /** Opens the file with the desktop's default application for it. */
 export async function openWith(filePath: string, options: OpenWithOptions): Promise<OpenResult> {
+  if (!(await isPresent(filePath, options))) return 'fileNotFound';
+  const opener = customOpener(options) ?? defaultOpener(options.platform);
+  return runOpener(opener, filePath, options.waitMs);
+}
+
+/**
+ * Shows the file in the desktop's file manager: selected where the platform's opener can select
+ * it (macOS, Windows), else its folder opened with the default application for folders.
+ */
+export async function revealInFolder(
+  filePath: string,
+  options: OpenWithOptions,
+): Promise<OpenResult> {
+  if (!(await isPresent(filePath, options))) return 'fileNotFound';
+  const { opener, target } = revealPlan(filePath, options);
+  return runOpener(opener, target, options.waitMs);
+}
+
+/** Which opener reveals the file, and the one argument it gets after its leading ones. */
+export function revealPlan(
+  filePath: string,
+  options: Pick<OpenWithOptions, 'platform' | 'command'>,
+): { opener: Opener; target: string } {
+  const paths = options.platform === 'win32' ? path.win32 : path.posix;
+  const custom = customOpener(options);
+  if (custom) return { opener: custom, target: paths.dirname(filePath) };
+  if (options.platform === 'darwin') {
+    const resultOf = (code: number): OpenResult => (code === 0 ? 'done' : 'error');
+    return { opener: { command: ['open', '-R'], resultOf }, target: filePath };
+  }
+  if (options.platform === 'win32') {
+    // Explorer reads "/select," and the path after it as one request; its exit code means nothing.
+    return {
+      opener: { command: ['explorer.exe', '/select,'], resultOf: () => 'done' },
+      target: filePath,
+    };
+  }
+  return {
+    opener: { command: ['xdg-open'], resultOf: xdgOpenResult },
+    target: paths.dirname(filePath),
+  };
+}
+
+async function isPresent(filePath: string, options: OpenWithOptions): Promise<boolean> {
   const paths = options.platform === 'win32' ? path.win32 : path.posix;
   // Only absolute paths, so the path can never be read as an option of the opener.
-  if (!paths.isAbsolute(filePath) || !(await options.exists(filePath))) return 'fileNotFound';
+  return paths.isAbsolute(filePath) && (await options.exists(filePath));
+}
 
-  const opener =
-    options.command !== undefined && options.command.length > 0
-      ? { command: options.command, resultOf: xdgOpenResult }
-      : defaultOpener(options.platform);
+function customOpener(options: Pick<OpenWithOptions, 'command'>): Opener | null {
+  return options.command !== undefined && options.command.length > 0
+    ? { command: options.command, resultOf: xdgOpenResult }
+    : null;
+}
+
+/** Runs the opener with `target` as its last argument, and reads its exit. */
+function runOpener(opener: Opener, target: string, waitMs = DEFAULT_WAIT_MS): Promise<OpenResult> {
   const [program, ...leading] = opener.command;
-  if (program === undefined) return 'error';
+  if (program === undefined) return Promise.resolve('error');
 
   return new Promise<OpenResult>((resolve) => {
     let settled = false;
@@ -48,7 +97,7 @@ export async function openWith(filePath: string, options: OpenWithOptions): Prom
     let child: ChildProcess;
     try {
       // No shell: the path reaches the opener as one argument, whatever characters it holds.
-      child = spawn(program, [...leading, filePath], {
+      child = spawn(program, [...leading, target], {
         shell: false,
         stdio: 'ignore',
         detached: true,
@@ -62,7 +111,7 @@ export async function openWith(filePath: string, options: OpenWithOptions): Prom
       // Still running: it has most likely handed the file to the application.
       child.unref();
       settle('done');
-    }, options.waitMs ?? DEFAULT_WAIT_MS);
+    }, waitMs);
     child.on('error', (error: NodeJS.ErrnoException) => {
       settle(error.code === 'ENOENT' ? 'noAppToOpen' : 'error');
     });

@@ -36,6 +36,8 @@ export interface ApiCalls {
   /** An address under /files/stream/ that serves this one file, with range requests. */
   'files/streamUrl': { request: { path: string }; response: string };
   'openWith/open': { request: { path: string }; response: OpenResult };
+  /** Shows the file in the desktop's file manager (its folder opened where it cannot be selected). */
+  'files/reveal': { request: { path: string }; response: OpenResult };
   'share/getSharedUrl': { request: { shareId: string | null }; response: string | null };
   'share/closeActivity': { request: { shareId: string | null }; response: null };
   'http/get': {

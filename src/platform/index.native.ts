@@ -3,6 +3,7 @@ import Constants from 'expo-constants';
 import { DEFAULT_CONTENT_INFO_BASE_URL } from './default_settings';
 import { createExpoClipboard } from './expo/clipboard';
 import { expoViews } from './expo/views';
+import { createNativeAudioPlayers } from './native/audio_players';
 import { createNativeDevice } from './native/device';
 import { createNativeDownloadService } from './native/download_service';
 import { createNativeFiles } from './native/files';
@@ -13,6 +14,8 @@ import { createNativeOpenWith } from './native/open_with';
 import { createNativePaths } from './native/paths';
 import { createNativePermissions } from './native/permissions';
 import { createNativeShareChannel } from './native/share_channel';
+import { createNativeShareSheet } from './native/share_sheet';
+import { createNativeThumbnails } from './native/thumbnails';
 import { createNativeVideoPlayers } from './native/video_players';
 import type { Platform } from './types';
 import type { PlatformViews } from './views';
@@ -24,6 +27,7 @@ export function createPlatform(): Platform {
     typeof extra?.contentInfoBaseUrl === 'string'
       ? extra.contentInfoBaseUrl
       : DEFAULT_CONTENT_INFO_BASE_URL;
+  const files = createNativeFiles();
   return {
     share: createNativeShareChannel(),
     http: nativeHttp,
@@ -33,10 +37,13 @@ export function createPlatform(): Platform {
     device: createNativeDevice(),
     mediaStore: createNativeMediaStore(),
     paths: createNativePaths(),
-    files: createNativeFiles(),
+    files,
     openWith: createNativeOpenWith(),
     clipboard: createExpoClipboard(),
     videoPlayers: createNativeVideoPlayers(),
+    audioPlayers: createNativeAudioPlayers((path) => files.playableUri(path)),
+    thumbnails: createNativeThumbnails(),
+    shareSheet: createNativeShareSheet(),
     settings: { contentInfoBaseUrl },
   };
 }

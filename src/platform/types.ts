@@ -292,9 +292,15 @@ export interface VideoPlayerFactory {
 
 /** The one audio player of a screen, reused for every local file. */
 export interface AudioPlayer {
-  /** Resolves once playback has started; rejects when it cannot start. */
+  /**
+   * Plays the local file from its start, in place of whatever played before. Resolves once
+   * playback has started; rejects when it cannot start, and when `stop`, `release` or another
+   * `playFile` comes before it started.
+   */
   playFile(path: string): Promise<void>;
+  /** Pauses and goes back to the start. */
   stop(): Promise<void>;
+  /** Stops and frees the player; later calls to `playFile` reject. */
   release(): Promise<void>;
 }
 
@@ -304,10 +310,13 @@ export interface AudioPlayerFactory {
 
 export interface ThumbnailOptions {
   headers: Readonly<Record<string, string>>;
+  /** Where in the video the still is taken. */
   timeMs: number;
+  /** Largest size in pixels, keeping the video's aspect ratio; 0 means no limit. */
   maxWidth: number;
   maxHeight: number;
   format: 'png' | 'jpeg';
+  /** 0 to 100; only lossy formats use it. */
   quality: number;
 }
 
@@ -319,7 +328,10 @@ export interface ThumbnailGenerator {
 
 /** The system share sheet. */
 export interface ShareSheetPort {
-  /** Resolves when the sheet is done; what the user did is not reported. */
+  /**
+   * Resolves when the sheet is done; what the user did is not reported. Rejects when no sheet
+   * could be shown.
+   */
   shareFiles(paths: readonly string[]): Promise<void>;
 }
 
@@ -350,5 +362,8 @@ export interface Platform {
   openWith: OpenWithPort;
   clipboard: ClipboardPort;
   videoPlayers: VideoPlayerFactory;
+  audioPlayers: AudioPlayerFactory;
+  thumbnails: ThumbnailGenerator;
+  shareSheet: ShareSheetPort;
   settings: AppSettings;
 }

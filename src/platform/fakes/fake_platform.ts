@@ -1,4 +1,5 @@
 import type { Platform } from '../types';
+import { FakeAudioPlayers } from './fake_audio_player';
 import { FakeClipboard } from './fake_clipboard';
 import { FakeDownloadService } from './fake_download_service';
 import { FakeFileSystem, FakeMediaStore, FakeOpenWith, FakePaths } from './fake_files';
@@ -6,6 +7,8 @@ import { FakeHttp } from './fake_http';
 import { FakeNotifications } from './fake_notifications';
 import { FakeDevice, FakePermissions } from './fake_permissions';
 import { FakeShareChannel } from './fake_share_channel';
+import { FakeShareSheet } from './fake_share_sheet';
+import { FakeThumbnails } from './fake_thumbnails';
 import { FakeVideoPlayers } from './fake_video_player';
 
 /** A platform of fakes; override any port. */
@@ -23,6 +26,9 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     openWith: new FakeOpenWith(),
     clipboard: new FakeClipboard(),
     videoPlayers: new FakeVideoPlayers(),
+    audioPlayers: new FakeAudioPlayers(),
+    thumbnails: new FakeThumbnails(),
+    shareSheet: new FakeShareSheet(),
     settings: { contentInfoBaseUrl: 'http://127.0.0.1:9' },
     ...overrides,
   };

@@ -4,19 +4,10 @@ import { startActivityAsync } from 'expo-intent-launcher';
 import type { OpenResult, OpenWithPort } from '../types';
 import { File } from 'expo-file-system';
 import { fileUriOf } from './file_uri';
+import { mimeTypeOf } from './mime_types';
 
 /** Intent.FLAG_GRANT_READ_URI_PERMISSION: the chosen app may read the content URI. */
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
-
-const MIME_TYPES: Readonly<Record<string, string>> = {
-  mp4: 'video/mp4',
-  m4a: 'audio/mp4',
-  mp3: 'audio/mpeg',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-};
 
 export type OpenWithApi = {
   File: { new (uri: string): { readonly exists: boolean } };
@@ -49,9 +40,4 @@ export function createNativeOpenWith(api: OpenWithApi = expoOpenWith): OpenWithP
       }
     },
   };
-}
-
-function mimeTypeOf(path: string): string | undefined {
-  const dot = path.lastIndexOf('.');
-  return dot > path.lastIndexOf('/') ? MIME_TYPES[path.slice(dot + 1).toLowerCase()] : undefined;
 }

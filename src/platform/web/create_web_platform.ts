@@ -1,5 +1,6 @@
 import { createExpoClipboard } from '../expo/clipboard';
 import type { Platform } from '../types';
+import { createWebAudioPlayers } from './audio_players';
 import { createWebDownloadService } from './download_service';
 import {
   createWebFileSystem,
@@ -13,11 +14,18 @@ import { createWebHttp } from './http';
 import { browserNotificationApi, WebNotifications } from './notifications';
 import { createWebPermissions } from './permissions';
 import { createWebShareChannel } from './share_channel';
+import { createWebShareSheet } from './share_sheet';
+import { createWebThumbnails } from './thumbnails';
 import { createWebVideoPlayers } from './video_players';
 
 /** Every port of the browser binding, talking to the desktop host. */
 export function createWebPlatform(client: HostClient, win: Window | null): Platform {
   const notificationApi = browserNotificationApi(win);
+  const files = createWebFileSystem(client);
+  const page = (): Document => {
+    if (!win) throw new Error('No hay página en la que preparar el vídeo.');
+    return win.document;
+  };
   return {
     share: createWebShareChannel(client, win),
     http: createWebHttp(client),
@@ -27,13 +35,16 @@ export function createWebPlatform(client: HostClient, win: Window | null): Platf
     device: createWebDevice(),
     mediaStore: createWebMediaStore(client),
     paths: createWebPaths(client),
-    files: createWebFileSystem(client),
+    files,
     openWith: createWebOpenWith(client),
     clipboard: createExpoClipboard(),
-    videoPlayers: createWebVideoPlayers(() => {
-      if (!win) throw new Error('No hay página en la que preparar el vídeo.');
-      return win.document.createElement('video');
+    videoPlayers: createWebVideoPlayers(() => page().createElement('video')),
+    audioPlayers: createWebAudioPlayers((path) => files.playableUri(path)),
+    thumbnails: createWebThumbnails<HTMLVideoElement>(files, {
+      createVideo: () => page().createElement('video'),
+      createCanvas: () => page().createElement('canvas'),
     }),
+    shareSheet: createWebShareSheet(client, files, win?.navigator ?? null),
     settings: { contentInfoBaseUrl: client.bootData.settings.contentInfoBaseUrl },
   };
 }
