@@ -274,6 +274,23 @@ describe('the in-place player', () => {
     expect(s.state.state._currentMediaPath).toBeNull();
   });
 
+  it('says nothing of an audio start overtaken by the close button', async () => {
+    const s = makeScreen();
+    let refuse: (error: Error) => void = () => undefined;
+    s.audio.playFile = () => new Promise<void>((_, reject) => (refuse = reject));
+    const playing = s.state._playFile({
+      path: `${MUSIC}/a.mp3`,
+      isFile: true,
+      size: 1,
+      modifiedMs: 1,
+    });
+    await settle();
+    s.state._stopPlaying();
+    refuse(new Error('detenido'));
+    await playing;
+    expect(s.state.state).toMatchObject({ snackBar: null, _currentMediaPath: null });
+  });
+
   it('opens nothing for a file of no kind', async () => {
     const s = makeScreen();
     await s.state._playFile({ path: `${MUSIC}/notes.txt`, isFile: true, size: 1, modifiedMs: 1 });

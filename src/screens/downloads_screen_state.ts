@@ -76,6 +76,8 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
   private _audioPlayer: AudioPlayer | null = null;
   private answerConfirmation: ((answer: boolean | null) => void) | null = null;
   private snackBars = 0;
+  /** Counts taps and closes, so a start that was overtaken says nothing. */
+  private opening = 0;
 
   constructor(private readonly deps: DownloadsScreenDeps) {
     super({
@@ -187,6 +189,7 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
 
   async _playFile(file: FileEntry): Promise<void> {
     const kind = mediaKindOf(file.path);
+    const turn = ++this.opening;
     await this._audioPlayer?.stop().catch(() => undefined);
     const previous = this.state._videoPlayer;
     if (previous) {
@@ -196,12 +199,13 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
     }
     if (!this.isMounted) return;
     if (kind === 'video') await this.openVideo(file.path);
-    else if (kind === 'audio') await this.openAudio(file.path);
+    else if (kind === 'audio') await this.openAudio(file.path, turn);
     else if (kind === 'image')
       this.setState({ _currentMediaPath: file.path, _currentMediaType: 'image' });
   }
 
   _stopPlaying(): void {
+    this.opening += 1;
     this._audioPlayer?.stop().catch(() => undefined);
     const player = this.state._videoPlayer;
     if (player) {
@@ -321,12 +325,13 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
     );
   }
 
-  private async openAudio(path: string): Promise<void> {
+  private async openAudio(path: string, turn: number): Promise<void> {
     try {
       await this._audioPlayer?.playFile(path);
-      this.setState({ _currentMediaPath: path, _currentMediaType: 'audio' });
+      if (turn === this.opening)
+        this.setState({ _currentMediaPath: path, _currentMediaType: 'audio' });
     } catch {
-      this._showSnackBar(MESSAGE_AUDIO_FAILED);
+      if (turn === this.opening) this._showSnackBar(MESSAGE_AUDIO_FAILED);
     }
   }
 }
