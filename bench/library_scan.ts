@@ -10,6 +10,7 @@ import path from 'node:path';
 import type { FileEntry, FileSystemPort } from '../src/platform/types';
 import { createWebFileSystem, createWebPaths } from '../src/platform/web/files';
 import { median, openPage, startHostProcess } from './host_process';
+import { measureGrid, prepareBrowser } from './library_grid';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const FILES = Number(process.env.BENCH_FILES ?? 10_000);
@@ -104,9 +105,6 @@ async function main(): Promise<void> {
       console.log(`round ${round}: scan ${scanMs.toFixed(1)} ms, find ${findMs.toFixed(1)} ms`);
     }
 
-    // The browser's half of the library (cards made, thumbnails asked for and answered from the
-    // cache) is measured in the browser; its figures go here, after the host's.
-
     const scanMs = median(scanTimes);
     const findMs = median(findTimes);
     const ratio = scanMs / findMs;
@@ -121,6 +119,18 @@ async function main(): Promise<void> {
     host.child.kill('SIGTERM');
     await rm(work, { recursive: true, force: true });
   }
+
+  // The browser's half: the grid of as many videos when first shown.
+  const { webDir, chromiumPath } = prepareBrowser();
+  const grid = await measureGrid(webDir, chromiumPath);
+  console.log(`\ngrid of ${FILES} videos in Chromium at 412×915, when first shown`);
+  console.log(`cards made:            ${grid.cards}`);
+  console.log(
+    `thumbnails asked for:  ${grid.thumbnailsAsked} (target: no more than the cards made)`,
+  );
+  console.log(`bytes fetched:         ${(grid.bytesFetched / 1024).toFixed(0)} KB`);
+  console.log(`first cards after:     ${grid.firstCardsMs} ms (target ≤ 2000 ms)`);
+  if (grid.thumbnailsAsked > grid.cards || grid.firstCardsMs > 2000) process.exitCode = 2;
 }
 
 main().catch((error: unknown) => {

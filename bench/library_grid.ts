@@ -1,0 +1,101 @@
+// The browser's half of the library benchmark: 10,000 videos in the videos `Talvo` folder, the
+// real web build in Chromium at a phone-sized window, and what the grid costs when first shown:
+// the cards made, the thumbnails asked for (each is a stream of the video), the bytes fetched
+// and the time from the tab's tap to the first cards.
+import { spawnSync } from 'node:child_process';
+import { link, mkdir, mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+import { startProcess } from './host_process';
+
+const FILES = Number(process.env.BENCH_FILES ?? 10_000);
+const SETTLE_MS = 5000;
+const VIDEO = path.resolve(
+  __dirname,
+  '..',
+  'tools',
+  'fake_content_service',
+  'media',
+  'video_sd.mp4',
+);
+
+const root = path.resolve(__dirname, '..');
+
+/** Builds the web app when its sources changed and finds Chromium, as the browser tests do. */
+export function prepareBrowser(): { webDir: string; chromiumPath: string } {
+  const script =
+    "import('./scripts/lib.mjs').then((lib) => { lib.buildWeb(); console.log(lib.ensureChromium()); })";
+  const run = spawnSync(process.execPath, ['--input-type=module', '-e', script], {
+    cwd: root,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const chromiumPath = run.stdout.trim().split('\n').at(-1) ?? '';
+  if (run.status !== 0 || chromiumPath === '')
+    throw new Error('could not build the web app or find Chromium');
+  return { webDir: path.join(root, 'dist'), chromiumPath };
+}
+
+export interface GridFigures {
+  cards: number;
+  thumbnailsAsked: number;
+  bytesFetched: number;
+  firstCardsMs: number;
+}
+
+/** Runs the grid measurement with a web build in `webDir`; removes what it made. */
+export async function measureGrid(webDir: string, chromiumPath: string): Promise<GridFigures> {
+  const work = await mkdtemp(path.join(os.tmpdir(), 'talvo-bench-grid-'));
+  const videos = path.join(work, 'media', 'Movies', 'Talvo');
+  await mkdir(videos, { recursive: true });
+  // Hard links: 10,000 real videos for the price of one.
+  for (let i = 0; i < FILES; i++) await link(VIDEO, path.join(videos, `TalvoDownloader_${i}.mp4`));
+  const host = await startProcess(
+    'host/main.ts',
+    {
+      TALVO_PORT: '0',
+      TALVO_DATA_DIR: path.join(work, 'data'),
+      TALVO_MEDIA_ROOT: path.join(work, 'media'),
+      TALVO_WEB_DIR: webDir,
+      TALVO_OPEN_BROWSER: '0',
+    },
+    /(http:\/\/127\.0\.0\.1:\d+\/\?token=[\w-]+)/,
+  );
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    await page.goto(host.url);
+    await page.getByRole('tab', { name: 'Descargas' }).waitFor();
+
+    let counting = false;
+    const streamed = new Set<string>();
+    let bytesFetched = 0;
+    page.on('requestfinished', (request) => {
+      if (!counting) return;
+      if (request.url().includes('/files/stream/')) streamed.add(request.url());
+      void request.sizes().then(
+        (sizes) => (bytesFetched += sizes.responseBodySize + sizes.responseHeadersSize),
+        () => undefined,
+      );
+    });
+
+    counting = true;
+    const started = Date.now();
+    await page.getByRole('tab', { name: 'Descargas' }).click();
+    await page.locator('[data-testid^="file-card-"]').first().waitFor({ timeout: 60_000 });
+    const firstCardsMs = Date.now() - started;
+    await page.waitForTimeout(SETTLE_MS);
+    const cards = await page.locator('[data-testid^="file-card-"]').count();
+    return { cards, thumbnailsAsked: streamed.size, bytesFetched, firstCardsMs };
+  } finally {
+    await browser.close();
+    host.child.kill('SIGTERM');
+    await rm(work, { recursive: true, force: true });
+  }
+}
