@@ -350,5 +350,8 @@ export interface Platform {
   openWith: OpenWithPort;
   clipboard: ClipboardPort;
   videoPlayers: VideoPlayerFactory;
+  audioPlayers: AudioPlayerFactory;
+  thumbnails: ThumbnailGenerator;
+  shareSheet: ShareSheetPort;
   settings: AppSettings;
 }

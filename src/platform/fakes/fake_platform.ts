@@ -3,6 +3,7 @@ import { FakeClipboard } from './fake_clipboard';
 import { FakeDownloadService } from './fake_download_service';
 import { FakeFileSystem, FakeMediaStore, FakeOpenWith, FakePaths } from './fake_files';
 import { FakeHttp } from './fake_http';
+import { FakeAudioPlayers, FakeShareSheet, FakeThumbnails } from './fake_library_ports';
 import { FakeNotifications } from './fake_notifications';
 import { FakeDevice, FakePermissions } from './fake_permissions';
 import { FakeShareChannel } from './fake_share_channel';
@@ -23,6 +24,9 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     openWith: new FakeOpenWith(),
     clipboard: new FakeClipboard(),
     videoPlayers: new FakeVideoPlayers(),
+    audioPlayers: new FakeAudioPlayers(),
+    thumbnails: new FakeThumbnails(),
+    shareSheet: new FakeShareSheet(),
     settings: { contentInfoBaseUrl: 'http://127.0.0.1:9' },
     ...overrides,
   };
