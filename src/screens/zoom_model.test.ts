@@ -1,4 +1,14 @@
-import { pinchScale, wheelScale } from './zoom_model';
+import {
+  beginPan,
+  beginPinch,
+  FITTED,
+  panned,
+  pinched,
+  wheeled,
+  type ZoomView,
+} from './zoom_model';
+
+const at = (scale: number): ZoomView => ({ ...FITTED, scale });
 
 describe('the picture scale', () => {
   it.each([
@@ -6,9 +16,9 @@ describe('the picture scale', () => {
     ['spread further', 1, 10, 4],
     ['pinched to half', 1, 0.5, 0.5],
     ['pinched further', 1, 0.1, 0.5],
-    ['pinched on from a zoomed start', 2, 1.5, 3],
+    ['spread on from a zoomed start', 2, 1.5, 3],
   ])('%s', (_, start, factor, scale) => {
-    expect(pinchScale(start, factor)).toBeCloseTo(scale);
+    expect(pinched(beginPinch(at(start)), factor).scale).toBeCloseTo(scale);
   });
 
   it.each([
@@ -17,6 +27,20 @@ describe('the picture scale', () => {
     ['stops at four', 3, -700, 4],
     ['stops at half', 0.6, 700, 0.5],
   ])('a wheel rolled %s', (_, start, deltaY, scale) => {
-    expect(wheelScale(start, deltaY)).toBeCloseTo(scale);
+    expect(wheeled(at(start), deltaY).scale).toBeCloseTo(scale);
+  });
+});
+
+describe('the drag', () => {
+  it('moves on from where the last one left the picture', () => {
+    const first = panned(beginPan(FITTED), 30, -10);
+    const second = panned(beginPan(first), 5, 5);
+    expect(second).toMatchObject({ x: 35, y: -5 });
+  });
+
+  it('keeps its start through a pinch begun meanwhile', () => {
+    const dragging = panned(beginPan(FITTED), 20, 0);
+    const pinching = pinched(beginPinch(dragging), 2);
+    expect(panned(pinching, 40, 0)).toMatchObject({ x: 40, scale: 2 });
   });
 });
