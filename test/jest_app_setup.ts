@@ -1,3 +1,6 @@
+// Gesture handler's native module and buttons, as the package mocks them for Jest.
+import 'react-native-gesture-handler/jestSetup';
+
 // Native views that have nothing to measure under Jest.
 jest.mock(
   'react-native-safe-area-context',

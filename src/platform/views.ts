@@ -7,12 +7,14 @@ import type { VideoPlayer } from './types';
 export interface NetworkImageProps {
   uri: string;
   style?: StyleProp<ImageStyle>;
+  /** "contain" shows the whole picture inside the box instead of filling it. */
+  fit?: 'cover' | 'contain';
   accessibilityLabel?: string;
   testID?: string;
   /** Called once the picture is shown. */
   onLoad?: () => void;
-  /** Called when the picture cannot be loaded. */
-  onError?: () => void;
+  /** Called when the picture cannot be loaded, with what the loader said. */
+  onError?: (error: string) => void;
 }
 
 /** The surface a video player draws on, without the platform's own controls. */

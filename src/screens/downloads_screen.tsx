@@ -1,18 +1,291 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { LinearGradient } from 'expo-linear-gradient';
+import {
+  FlatList,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
+import { ActivityIndicator, Button, IconButton, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** The second tab: the saved files. */
-export function DownloadsScreen() {
+import { usePlatform } from '../platform/context';
+import type { FileEntry } from '../platform/types';
+import { _DownloadsScreenState, type DownloadsScreenFields } from './downloads_screen_state';
+import { _buildFileCard, type CardContext } from './widgets/file_card';
+import { MaterialIcons, type IconName } from './widgets/icons';
+import { ConfirmationDialog, LibrarySnackBar } from './widgets/library_dialogs';
+import { _buildMediaOverlay } from './widgets/media_overlay';
+import { offersPullToRefresh } from './widgets/pull_to_refresh';
+import { colors, material } from './widgets/theme';
+import { useScreenState } from './widgets/use_screen_state';
+
+const GAP = 12;
+/** About a phone grid cell's width: wide windows fit more columns of phone-sized cards. */
+const GRID_CELL_TARGET_WIDTH = 200;
+const GRID_CELL_ASPECT = 0.75;
+
+const debugLog = (line: string) => console.log(line);
+
+/** The second tab: the saved files as a grid or a list, played in place, opened, shared, deleted. */
+export function DownloadsScreen(props: { log?: (line: string) => void }) {
+  const platform = usePlatform();
+  const log = props.log ?? debugLog;
+  const [state, fields] = useScreenState(
+    () =>
+      new _DownloadsScreenState({
+        permissions: platform.permissions,
+        paths: platform.paths,
+        files: platform.files,
+        thumbnails: platform.thumbnails,
+        videoPlayers: platform.videoPlayers,
+        audioPlayers: platform.audioPlayers,
+        openWith: platform.openWith,
+        shareSheet: platform.shareSheet,
+        log,
+      }),
+  );
+  const context: CardContext = { state, log };
+  const overlayShown = fields._currentMediaPath !== null;
   return (
-    <View style={styles.body} testID="downloads-screen">
-      <Text variant="headlineMedium" style={styles.title}>
+    <LinearGradient
+      colors={colors.backgroundGradient}
+      style={styles.screen}
+      testID="downloads-screen"
+    >
+      <Header state={state} fields={fields} />
+      <View style={styles.body}>
+        {/* Under the layer nothing can be touched or read out. */}
+        <View
+          style={styles.body}
+          pointerEvents={overlayShown ? 'none' : 'auto'}
+          aria-hidden={overlayShown}
+        >
+          {_buildBody(state, fields, context)}
+        </View>
+        {overlayShown ? _buildMediaOverlay(state, fields, log) : null}
+      </View>
+      <ConfirmationDialog
+        confirmation={fields.confirmation}
+        onAnswer={(answer) => state.answer(answer)}
+      />
+      <LibrarySnackBar bar={fields.snackBar} onDismiss={(id) => state.dismissSnackBar(id)} />
+    </LinearGradient>
+  );
+}
+
+function Header(props: { state: _DownloadsScreenState; fields: DownloadsScreenFields }) {
+  const { state, fields } = props;
+  const insets = useSafeAreaInsets();
+  // The switch shows the layout it switches to.
+  const next = fields._isGridView
+    ? { icon: 'view-list', label: 'Lista' }
+    : { icon: 'grid-view', label: 'Cuadrícula' };
+  return (
+    <View style={[styles.header, { paddingTop: 12 + insets.top }]}>
+      <Text style={styles.title} role="heading">
         Mis Descargas
       </Text>
+      <View style={styles.headerActions}>
+        {offersPullToRefresh ? null : (
+          <Tooltip title="Actualizar">
+            <IconButton
+              icon="refresh"
+              iconColor={colors.text}
+              onPress={() => void state._loadDownloads()}
+              aria-label="Actualizar"
+              testID="downloads-refresh"
+            />
+          </Tooltip>
+        )}
+        <Tooltip title={next.label}>
+          <IconButton
+            icon={next.icon}
+            iconColor={colors.text}
+            onPress={() => state._toggleLayout()}
+            aria-label={next.label}
+            testID="downloads-layout-switch"
+          />
+        </Tooltip>
+      </View>
     </View>
   );
 }
 
+/** Loading, the error view, or the files. */
+function _buildBody(
+  state: _DownloadsScreenState,
+  fields: DownloadsScreenFields,
+  context: CardContext,
+) {
+  if (fields._isLoading) {
+    return (
+      <View style={styles.centre} testID="downloads-loading">
+        <ActivityIndicator size="large" color={colors.text} aria-label="Cargando" />
+      </View>
+    );
+  }
+  if (fields._errorMessage !== null) return _buildError(state, fields._errorMessage);
+  return fields._isGridView
+    ? _buildGridWithRefresh(state, fields._files, context)
+    : _buildListWithRefresh(state, fields._files, context);
+}
+
+export function _buildError(state: _DownloadsScreenState, message: string) {
+  return _buildMessage('error-outline', 'Error', message, {
+    buttonText: 'Reintentar',
+    onPressed: () => void state._loadDownloads(),
+    testID: 'downloads-error',
+  });
+}
+
+/** A centred icon, title and message, with a button when one is given. */
+export function _buildMessage(
+  icon: IconName,
+  title: string,
+  message: string,
+  options: {
+    iconColor?: string;
+    buttonText?: string;
+    onPressed?: () => void;
+    testID?: string;
+  } = {},
+) {
+  const { iconColor = material.lightGrey, buttonText, onPressed, testID } = options;
+  return (
+    <ScrollView
+      style={styles.body}
+      contentContainerStyle={styles.message}
+      role="alert"
+      aria-label={message}
+      testID={testID}
+    >
+      <MaterialIcons name={icon} size={80} color={iconColor} />
+      <Text style={styles.messageTitle}>{title}</Text>
+      <Text style={styles.messageText}>{message}</Text>
+      {buttonText && onPressed ? (
+        <Button
+          mode="elevated"
+          icon="refresh"
+          buttonColor={colors.primary}
+          textColor={colors.text}
+          onPress={onPressed}
+          style={styles.retry}
+          aria-label={buttonText}
+          testID="downloads-retry"
+        >
+          {buttonText}
+        </Button>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+function refreshControl(state: _DownloadsScreenState) {
+  // The scan shows the loading view in the list's place, so the pull never stays spinning.
+  return (
+    <RefreshControl
+      refreshing={false}
+      onRefresh={() => void state._loadDownloads()}
+      colors={[colors.text]}
+      progressBackgroundColor={colors.primary}
+      tintColor={colors.text}
+    />
+  );
+}
+
+const pathOf = (file: FileEntry) => file.path;
+
+export function _buildListWithRefresh(
+  state: _DownloadsScreenState,
+  files: readonly FileEntry[],
+  context: CardContext,
+) {
+  return <FileList state={state} files={files} context={context} />;
+}
+
+function FileList(props: {
+  state: _DownloadsScreenState;
+  files: readonly FileEntry[];
+  context: CardContext;
+}) {
+  const { files, context } = props;
+  context.log(`Construyendo lista con ${files.length} archivos`);
+  const renderItem = ({ item, index }: ListRenderItemInfo<FileEntry>) => {
+    context.log(`Renderizando elemento ${index}: ${item.path}`);
+    return _buildFileCard(item, false, context);
+  };
+  return (
+    <FlatList
+      data={files}
+      keyExtractor={pathOf}
+      renderItem={renderItem}
+      contentContainerStyle={styles.listContent}
+      refreshControl={refreshControl(props.state)}
+      testID="downloads-list"
+    />
+  );
+}
+
+export function _buildGridWithRefresh(
+  state: _DownloadsScreenState,
+  files: readonly FileEntry[],
+  context: CardContext,
+) {
+  return <FileGrid state={state} files={files} context={context} />;
+}
+
+function FileGrid(props: {
+  state: _DownloadsScreenState;
+  files: readonly FileEntry[];
+  context: CardContext;
+}) {
+  const { files, context } = props;
+  const { width } = useWindowDimensions();
+  const columns = Math.max(2, Math.floor(width / GRID_CELL_TARGET_WIDTH));
+  const cellWidth = Math.max(0, (width - GAP * (columns + 1)) / columns);
+  const cell = { width: cellWidth, height: cellWidth / GRID_CELL_ASPECT };
+  const renderItem = ({ item }: ListRenderItemInfo<FileEntry>) => (
+    <View style={cell}>{_buildFileCard(item, true, context)}</View>
+  );
+  return (
+    <FlatList
+      // A list cannot change its column count in place: a new count is a new list.
+      key={`grid-${columns}`}
+      data={files}
+      numColumns={columns}
+      keyExtractor={pathOf}
+      renderItem={renderItem}
+      columnWrapperStyle={styles.gridRow}
+      contentContainerStyle={styles.gridContent}
+      refreshControl={refreshControl(props.state)}
+      testID="downloads-grid"
+    />
+  );
+}
+
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { color: '#FFFFFF', fontWeight: 'bold' },
+  screen: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 20,
+    paddingRight: 8,
+    paddingBottom: 8,
+  },
+  title: { color: colors.text, fontSize: 26, fontWeight: 'bold' },
+  headerActions: { flexDirection: 'row', alignItems: 'center' },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  message: { alignItems: 'center', paddingTop: 96, paddingHorizontal: 32, gap: 12 },
+  messageTitle: { color: colors.text, fontSize: 22, fontWeight: 'bold' },
+  messageText: { color: material.grey, fontSize: 15, textAlign: 'center' },
+  retry: { marginTop: 12 },
+  listContent: { padding: GAP, gap: GAP },
+  gridContent: { padding: GAP, gap: GAP },
+  gridRow: { gap: GAP },
 });

@@ -43,7 +43,15 @@ describe('NetworkImage', () => {
     });
   });
 
-  it.each(['load', 'error'] as const)('reports a %s, without the event', async (event) => {
+  it('shows the whole picture when asked to contain it', async () => {
+    await render(<NetworkImage uri="https://p16.example.com/c.jpeg" fit="contain" testID="c" />);
+    expect(screen.getByTestId('expo-image:c').props.contentFit).toBe('contain');
+  });
+
+  it.each([
+    ['load', { source: { width: 1, height: 1 } }, []],
+    ['error', { error: 'no se puede decodificar' }, ['no se puede decodificar']],
+  ] as const)("reports a %s, with only the loader's message", async (event, payload, args) => {
     const onLoad = jest.fn();
     const onError = jest.fn();
     await render(
@@ -54,10 +62,10 @@ describe('NetworkImage', () => {
         onError={onError}
       />,
     );
-    await fireEvent(screen.getByTestId('expo-image:c'), event, { source: { width: 1, height: 1 } });
+    await fireEvent(screen.getByTestId('expo-image:c'), event, payload);
     const [called, other] = event === 'load' ? [onLoad, onError] : [onError, onLoad];
     expect(called).toHaveBeenCalledTimes(1);
-    expect(called).toHaveBeenCalledWith();
+    expect(called).toHaveBeenCalledWith(...args);
     expect(other).not.toHaveBeenCalled();
   });
 });

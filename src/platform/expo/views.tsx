@@ -12,12 +12,12 @@ function NetworkImage(props: NetworkImageProps) {
     <Image
       source={{ uri: props.uri }}
       style={props.style}
-      contentFit="cover"
+      contentFit={props.fit ?? 'cover'}
       cachePolicy="memory-disk"
       accessibilityLabel={props.accessibilityLabel}
       testID={props.testID}
       onLoad={onLoad && (() => onLoad())}
-      onError={onError && (() => onError())}
+      onError={onError && ((event) => onError(event.error))}
     />
   );
 }

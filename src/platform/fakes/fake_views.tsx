@@ -9,7 +9,7 @@ export const BROKEN_IMAGE_PREFIX = 'broken:';
 function FakeNetworkImage(props: NetworkImageProps) {
   const { uri, onLoad, onError } = props;
   useEffect(() => {
-    if (uri.startsWith(BROKEN_IMAGE_PREFIX)) onError?.();
+    if (uri.startsWith(BROKEN_IMAGE_PREFIX)) onError?.('no se puede decodificar');
     else onLoad?.();
   }, [uri, onLoad, onError]);
   return (
@@ -17,7 +17,7 @@ function FakeNetworkImage(props: NetworkImageProps) {
       testID={props.testID ?? 'network-image'}
       aria-label={props.accessibilityLabel}
       style={props.style}
-      {...{ uri }}
+      {...{ uri, fit: props.fit }}
     />
   );
 }

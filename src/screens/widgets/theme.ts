@@ -5,6 +5,7 @@ export const colors = {
   background: '#000000',
   primary: '#FF5252',
   text: '#FFFFFF',
+  mutedText: 'rgba(255, 255, 255, 0.7)',
   tabInactive: '#BDBDBD',
   brandGradient: ['#23939C', '#7A0D28'] as const,
   backgroundGradient: ['#1D4A48', '#421B23', '#000000'] as const,
@@ -27,6 +28,7 @@ export const material = {
   midGrey: '#757575',
   darkGrey: '#424242',
   deeperGrey: '#303030',
+  darkestGrey: '#212121',
 } as const;
 
 export const talvoTheme: MD3Theme = {

@@ -1,0 +1,322 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { IconButton, Menu } from 'react-native-paper';
+
+import { usePlatform } from '../../platform/context';
+import type { FileEntry, FileSystemPort } from '../../platform/types';
+import { usePlatformViews } from '../../platform/views';
+import { pngDataUri } from '../../utils/base64';
+import { _formatBytes, fileNameOf, kindLabel, mediaKindOf } from '../../utils/media_kinds';
+import type { _DownloadsScreenState } from '../downloads_screen_state';
+import { MaterialIcons, type IconName } from './icons';
+import { colors, material } from './theme';
+
+/** What a card needs beyond its file: the screen's state and its debug log. */
+export interface CardContext {
+  state: _DownloadsScreenState;
+  log: (line: string) => void;
+}
+
+/** The card's inside, as both layouts are given it. */
+export interface CardContent {
+  file: FileEntry;
+  name: string;
+  size: number;
+  isVideo: boolean;
+  isImage: boolean;
+  isAudio: boolean;
+  thumbnail: Uint8Array | null;
+  context: CardContext;
+}
+
+/** The card of one file: a tap plays it; its menu opens, shares or deletes it. */
+export function _buildFileCard(file: FileEntry, isGrid: boolean, context: CardContext) {
+  return <FileCard file={file} isGrid={isGrid} context={context} />;
+}
+
+function FileCard(props: { file: FileEntry; isGrid: boolean; context: CardContext }) {
+  const { file, isGrid, context } = props;
+  const kind = mediaKindOf(file.path);
+  const name = fileNameOf(file.path);
+  const thumbnail = useThumbnail(context.state, file.path, kind === 'video');
+  const content: CardContent = {
+    file,
+    name,
+    size: file.size,
+    isVideo: kind === 'video',
+    isImage: kind === 'image',
+    isAudio: kind === 'audio',
+    thumbnail,
+    context,
+  };
+  return (
+    <Pressable
+      onPress={() => void context.state._playFile(file)}
+      style={[styles.card, isGrid ? styles.gridCard : styles.listCard]}
+      role="button"
+      aria-label={name}
+      testID={`file-card-${name}`}
+    >
+      {isGrid ? _buildGridCardContent(content) : _buildListCardContent(content)}
+    </Pressable>
+  );
+}
+
+/** Asked for when the card is made, so only cards that were shown ask. */
+function useThumbnail(
+  state: _DownloadsScreenState,
+  path: string,
+  isVideo: boolean,
+): Uint8Array | null {
+  const [made, setMade] = useState<{ path: string; bytes: Uint8Array | null } | null>(null);
+  useEffect(() => {
+    if (!isVideo) return;
+    let shown = true;
+    void state._generateThumbnail(path).then((bytes) => shown && setMade({ path, bytes }));
+    return () => {
+      shown = false;
+    };
+  }, [state, path, isVideo]);
+  return made?.path === path ? made.bytes : null;
+}
+
+export function _buildListCardContent(content: CardContent) {
+  return (
+    <View style={styles.listRow}>
+      <PreviewBox content={content} layout="list" />
+      <View style={styles.listText}>
+        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+          {content.name}
+        </Text>
+        <DetailLine content={content} />
+      </View>
+      <FileMenu content={content} />
+    </View>
+  );
+}
+
+export function _buildGridCardContent(content: CardContent) {
+  return (
+    <View style={styles.gridColumn}>
+      <PreviewBox content={content} layout="grid" />
+      <Text style={[styles.name, styles.gridName]} numberOfLines={2} ellipsizeMode="tail">
+        {content.name}
+      </Text>
+      <DetailLine content={content} />
+      <View style={styles.gridMenu}>
+        <FileMenu content={content} />
+      </View>
+    </View>
+  );
+}
+
+function DetailLine({ content }: { content: CardContent }) {
+  const text = `${_formatBytes(content.size)} • ${kindLabel(mediaKindOf(content.file.path))}`;
+  return (
+    <Text style={styles.detail} numberOfLines={1} testID={`file-detail-${content.name}`}>
+      {text}
+    </Text>
+  );
+}
+
+const kindIcons: { when: (c: CardContent) => boolean; name: IconName; color: string }[] = [
+  { when: (c) => c.isVideo, name: 'play-circle', color: colors.primary },
+  { when: (c) => c.isAudio, name: 'audiotrack', color: material.cyan },
+  { when: () => true, name: 'image', color: material.green },
+];
+
+/** Thumbnail, else the picture itself, else the kind's icon. */
+function PreviewBox(props: { content: CardContent; layout: 'list' | 'grid' }) {
+  const { content, layout } = props;
+  const boxStyle = [styles.preview, layout === 'grid' ? styles.gridPreview : styles.listPreview];
+  if (content.thumbnail) {
+    return (
+      <View style={boxStyle}>
+        <PreviewPicture
+          uri={pngDataUri(content.thumbnail)}
+          name={content.name}
+          onError={() => undefined}
+        />
+      </View>
+    );
+  }
+  if (content.isImage) {
+    return (
+      <View style={boxStyle}>
+        <PictureFilePreview content={content} layout={layout} />
+      </View>
+    );
+  }
+  const icon = kindIcons.find((k) => k.when(content)) ?? kindIcons[kindIcons.length - 1]!;
+  return (
+    <View style={boxStyle} testID={`file-icon-${content.name}`}>
+      <MaterialIcons name={icon.name} size={layout === 'grid' ? 48 : 28} color={icon.color} />
+    </View>
+  );
+}
+
+const loadErrorLines = {
+  list: 'Error cargando imagen en lista: ',
+  grid: 'Error cargando imagen en cuadrícula: ',
+};
+
+function PictureFilePreview(props: { content: CardContent; layout: 'list' | 'grid' }) {
+  const { content, layout } = props;
+  const { files } = usePlatform();
+  const uri = usePlayableUri(files, content.file.path);
+  const [failed, setFailed] = useState(false);
+  if (failed) return <BrokenPicture name={content.name} size={layout === 'grid' ? 40 : 24} />;
+  if (uri === null) return null;
+  return (
+    <PreviewPicture
+      uri={uri}
+      name={content.name}
+      onError={(error) => {
+        setFailed(true);
+        content.context.log(`${loadErrorLines[layout]}${error}`);
+      }}
+    />
+  );
+}
+
+function PreviewPicture(props: { uri: string; name: string; onError: (error: string) => void }) {
+  const { NetworkImage } = usePlatformViews();
+  return (
+    <NetworkImage
+      uri={props.uri}
+      style={StyleSheet.absoluteFill}
+      onError={props.onError}
+      accessibilityLabel={props.name}
+      testID={`file-preview-${props.name}`}
+    />
+  );
+}
+
+export function BrokenPicture(props: { name: string; size: number }) {
+  return (
+    <View testID={`broken-picture-${props.name}`} aria-label="Imagen dañada">
+      <MaterialIcons name="broken-image" size={props.size} color={colors.text} />
+    </View>
+  );
+}
+
+/** The address a view loads the file from, or null until the platform has answered. */
+export function usePlayableUri(files: FileSystemPort, path: string): string | null {
+  const [answer, setAnswer] = useState<{ path: string; uri: string } | null>(null);
+  useEffect(() => {
+    let shown = true;
+    files.playableUri(path).then(
+      (uri) => shown && setAnswer({ path, uri }),
+      // No address: the view reports the picture as not loadable.
+      () => shown && setAnswer({ path, uri: '' }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [files, path]);
+  return answer?.path === path ? answer.uri : null;
+}
+
+/** One row of the card's menu: the icon and the label in one colour. */
+export function _menuItem(
+  icon: IconName,
+  label: string,
+  options: { color?: string; onPress: () => void; testID: string },
+) {
+  const color = options.color ?? colors.text;
+  return (
+    <Menu.Item
+      key={options.testID}
+      leadingIcon={({ size }) => <MaterialIcons name={icon} size={size} color={color} />}
+      title={label}
+      titleStyle={{ color }}
+      onPress={options.onPress}
+      accessibilityLabel={label}
+      testID={options.testID}
+    />
+  );
+}
+
+function FileMenu({ content }: { content: CardContent }) {
+  const [open, setOpen] = useState(false);
+  // Paper's menu runs a closing animation when it mounts closed, and an open asked for before
+  // that ends is lost: the menu is made only on the first open, already open.
+  const [made, setMade] = useState(false);
+  const { state } = content.context;
+  const { file, name } = content;
+  // The menu closes first; the action is started and not waited for.
+  const choose = (action: () => Promise<void>) => () => {
+    setOpen(false);
+    void action();
+  };
+  const button = (
+    <IconButton
+      icon="more-vert"
+      iconColor={colors.mutedText}
+      size={20}
+      style={styles.menuButton}
+      onPress={() => {
+        setMade(true);
+        setOpen(true);
+      }}
+      aria-label={`Opciones de ${name}`}
+      testID={`file-menu-${name}`}
+    />
+  );
+  if (!made) return button;
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      contentStyle={styles.menu}
+      anchor={button}
+    >
+      {_menuItem('open-in-new', 'Abrir', {
+        onPress: choose(() => state._openFile(file)),
+        testID: 'menu-open',
+      })}
+      {_menuItem('share', 'Compartir', {
+        onPress: choose(() => state._shareFile(file)),
+        testID: 'menu-share',
+      })}
+      {_menuItem('delete', 'Eliminar', {
+        color: material.red,
+        onPress: choose(() => state._deleteFile(file)),
+        testID: 'menu-delete',
+      })}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    borderRadius: 16,
+    backgroundColor: 'rgba(255, 255, 255, 0.08)',
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.12)',
+    boxShadow: '0 6px 16px rgba(0, 0, 0, 0.35)',
+    overflow: 'hidden',
+  },
+  gridCard: { flex: 1, padding: 8 },
+  listCard: { paddingVertical: 8, paddingLeft: 8 },
+  listRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  listText: { flex: 1, gap: 4 },
+  gridColumn: { flex: 1, gap: 4 },
+  preview: {
+    backgroundColor: material.deeperGrey,
+    borderRadius: 10,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  listPreview: { width: 56, height: 56 },
+  // The picture takes what the text leaves.
+  gridPreview: { flex: 1, width: '100%' },
+  name: { color: colors.text, fontSize: 14, fontWeight: '600' },
+  // Two lines always, so the menu buttons of a row line up.
+  gridName: { fontSize: 13, lineHeight: 17, minHeight: 34, marginTop: 4 },
+  detail: { color: material.grey, fontSize: 12 },
+  gridMenu: { alignItems: 'flex-end', marginTop: -6, marginBottom: -8, marginRight: -8 },
+  menuButton: { margin: 0 },
+  menu: { backgroundColor: material.deeperGrey },
+});
