@@ -6,13 +6,11 @@ import { PaperProvider } from 'react-native-paper';
 
 import { PlatformContext } from '../platform/context';
 import { FakeFileSystem, FakeOpenWith } from '../platform/fakes/fake_files';
-import {
-  FakeAudioPlayers,
-  FakeShareSheet,
-  FakeThumbnails,
-} from '../platform/fakes/fake_library_ports';
+import { FakeAudioPlayers } from '../platform/fakes/fake_audio_player';
 import { FakePermissions } from '../platform/fakes/fake_permissions';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
+import { FakeShareSheet } from '../platform/fakes/fake_share_sheet';
+import { FakeThumbnails } from '../platform/fakes/fake_thumbnails';
 import { FakeVideoPlayers } from '../platform/fakes/fake_video_player';
 import { BROKEN_IMAGE_PREFIX, fakeViews } from '../platform/fakes/fake_views';
 import type { PermissionName, PermissionStatus } from '../platform/types';
@@ -219,13 +217,13 @@ describe('a card', () => {
 
   it('of a video shows its thumbnail from the bytes, asked for once', async () => {
     const library = makeLibrary([CLIP, [`${MOVIES}/other.mkv`, 1, 1]]);
-    library.thumbnails.answer = new Uint8Array([137, 80, 78, 71]);
+    library.thumbnails.stills.set(CLIP[0], new Uint8Array([137, 80, 78, 71]));
     await renderLibrary(library);
     expect(screen.getByTestId('file-preview-clip.mp4').props.uri).toBe(
       'data:image/png;base64,iVBORw==',
     );
     expect(screen.getByTestId('file-icon-other.mkv')).toBeTruthy();
-    expect(library.thumbnails.asked.map((a) => a.path)).toEqual([CLIP[0]]);
+    expect(library.thumbnails.requests.map((a) => a.path)).toEqual([CLIP[0]]);
   });
 
   it('of a picture shows the picture file itself', async () => {
@@ -272,7 +270,7 @@ describe('the card menu', () => {
     await press('menu-share');
     expect(library.openWith.opened).toEqual([SONG[0]]);
     expect(library.shareSheet.shared).toEqual([[CLIP[0]]]);
-    expect(library.audioPlayers.player.calls).toEqual([]);
+    expect(library.audioPlayers.made[0]?.played).toEqual([]);
   });
 });
 
@@ -328,7 +326,7 @@ describe('the media overlay', () => {
     const hidden = { includeHiddenElements: true };
     await fireEvent.press(screen.getByTestId('file-card-song.mp3', hidden));
     await settle();
-    expect(library.audioPlayers.player.calls).toEqual(['stop']);
+    expect(library.audioPlayers.made[0]).toMatchObject({ stopCalls: 1, played: [] });
     await press('downloads-layout-switch');
     expect(screen.getByTestId('downloads-list', hidden)).toBeTruthy();
     expect(screen.getByTestId('media-overlay')).toBeTruthy();

@@ -4,7 +4,6 @@ import { FakeClipboard } from './fake_clipboard';
 import { FakeDownloadService } from './fake_download_service';
 import { FakeFileSystem, FakeMediaStore, FakeOpenWith, FakePaths } from './fake_files';
 import { FakeHttp } from './fake_http';
-import { FakeAudioPlayers, FakeShareSheet, FakeThumbnails } from './fake_library_ports';
 import { FakeNotifications } from './fake_notifications';
 import { FakeDevice, FakePermissions } from './fake_permissions';
 import { FakeShareChannel } from './fake_share_channel';
