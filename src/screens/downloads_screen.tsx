@@ -24,9 +24,11 @@ import { colors, material } from './widgets/theme';
 import { useScreenState } from './widgets/use_screen_state';
 
 const GAP = 12;
+/** On a wide window the list stays a readable column, centred. */
+const LIST_MAX_WIDTH = 720;
 /** About a phone grid cell's width: wide windows fit more columns of phone-sized cards. */
 const GRID_CELL_TARGET_WIDTH = 200;
-const GRID_CELL_ASPECT = 0.75;
+const GRID_CELL_WIDTH_OVER_HEIGHT = 0.75;
 
 const debugLog = (line: string) => console.log(line);
 
@@ -247,7 +249,7 @@ function FileGrid(props: {
   const { width } = useWindowDimensions();
   const columns = Math.max(2, Math.floor(width / GRID_CELL_TARGET_WIDTH));
   const cellWidth = Math.max(0, (width - GAP * (columns + 1)) / columns);
-  const cell = { width: cellWidth, height: cellWidth / GRID_CELL_ASPECT };
+  const cell = { width: cellWidth, height: cellWidth / GRID_CELL_WIDTH_OVER_HEIGHT };
   const renderItem = ({ item }: ListRenderItemInfo<FileEntry>) => (
     <View style={cell}>{_buildFileCard(item, true, context)}</View>
   );
@@ -285,7 +287,13 @@ const styles = StyleSheet.create({
   messageTitle: { color: colors.text, fontSize: 22, fontWeight: 'bold' },
   messageText: { color: material.grey, fontSize: 15, textAlign: 'center' },
   retry: { marginTop: 12 },
-  listContent: { padding: GAP, gap: GAP },
+  listContent: {
+    width: '100%',
+    maxWidth: LIST_MAX_WIDTH,
+    alignSelf: 'center',
+    padding: GAP,
+    gap: GAP,
+  },
   gridContent: { padding: GAP, gap: GAP },
   gridRow: { gap: GAP },
 });
