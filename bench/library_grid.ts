@@ -70,6 +70,16 @@ export async function measureGrid(webDir: string, chromiumPath: string): Promise
   });
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    // Every card ever made, also those the list has since dropped from the page.
+    await page.addInitScript(() => {
+      const seen = new Set<string>();
+      (window as unknown as { talvoCardsMade: Set<string> }).talvoCardsMade = seen;
+      new MutationObserver(() => {
+        document
+          .querySelectorAll('[data-testid^="file-card-"]')
+          .forEach((card) => seen.add(card.getAttribute('data-testid') ?? ''));
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.goto(host.url);
     await page.getByRole('tab', { name: 'Descargas' }).waitFor();
 
@@ -91,7 +101,9 @@ export async function measureGrid(webDir: string, chromiumPath: string): Promise
     await page.locator('[data-testid^="file-card-"]').first().waitFor({ timeout: 60_000 });
     const firstCardsMs = Date.now() - started;
     await page.waitForTimeout(SETTLE_MS);
-    const cards = await page.locator('[data-testid^="file-card-"]').count();
+    const cards = await page.evaluate(
+      () => (window as unknown as { talvoCardsMade: Set<string> }).talvoCardsMade.size,
+    );
     return { cards, thumbnailsAsked: streamed.size, bytesFetched, firstCardsMs };
   } finally {
     await browser.close();
