@@ -105,16 +105,24 @@ describe('the scan', () => {
   });
 
   it.each([
-    ['all folders missing', []],
-    ['only a subfolder', [[`${MOVIES}/sub/a.mp4`, 1, 1]]],
-  ] as [string, [string, number, number][]][])('says so with %s', async (_, files) => {
-    const s = makeScreen({ files });
-    await settle();
-    expect(s.state.state).toMatchObject({
-      _isLoading: false,
-      _errorMessage: 'Carpeta de descargas no encontrada',
-    });
-  });
+    ['all folders missing', [], false],
+    ['all folders empty', [], true],
+    ['only a subfolder', [[`${MOVIES}/sub/a.mp4`, 1, 1]], true],
+  ] as [string, [string, number, number][], boolean][])(
+    'says so with %s',
+    async (_, files, present) => {
+      const s = makeScreen({ files });
+      if (present) {
+        for (const folder of [MOVIES, MUSIC, PICTURES]) s.files.folders.add(folder);
+        await s.state._loadDownloads();
+      }
+      await settle();
+      expect(s.state.state).toMatchObject({
+        _isLoading: false,
+        _errorMessage: 'Carpeta de descargas no encontrada',
+      });
+    },
+  );
 
   it('logs a folder that cannot be listed and shows no files', async () => {
     const s = makeScreen({ files: [[`${MOVIES}/a.mp4`, 1, 1]] });
