@@ -2,6 +2,7 @@ import type { ClipboardPort, PathsPort, VideoPlayer, VideoPlayerFactory } from '
 import type { ApiData } from '../utils/api_data';
 import { _cleanUrl, _getTikTokInfo, _validateUrl } from '../utils/content_lookup';
 import type { ContentLookupDeps } from '../utils/content_lookup';
+import type { DownloadEngine } from '../utils/download_engine';
 import {
   mediaFileName,
   messageOf,
@@ -22,16 +23,8 @@ export const MESSAGE_NOT_TIKTOK = 'URL no es de TikTok. Solo soportamos TikTok.'
 export const MESSAGE_NO_RESULT = 'Obtén la info primero.';
 export const MESSAGE_NO_CLIPBOARD = 'No se pudo acceder al portapapeles. Pega manualmente.';
 
-/** The part of the download engine this screen calls. */
-export interface HomeEngine {
-  initialize(): void;
-  enqueueDownload(
-    url: string,
-    fileName: string,
-    type: string,
-    savedDir: string,
-  ): Promise<string | null>;
-}
+/** The Home screen hands its downloads over without following them. */
+export type HomeEngine = DownloadEngine;
 
 /** Everything the screen reaches outside itself, handed in so a test can drive it alone. */
 export interface HomeScreenDeps {

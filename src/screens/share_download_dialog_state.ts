@@ -4,7 +4,7 @@ import { _cleanUrl, _getTikTokInfo, _validateUrl } from '../utils/content_lookup
 import type { ContentLookupDeps } from '../utils/content_lookup';
 import { mediaFileName, messageOf, pictureFileName, planOption } from '../utils/download_options';
 import type { OptionWord } from '../utils/download_options';
-import type { ReceiverCallbacks } from '../utils/download_receiver';
+import type { DownloadEngine } from '../utils/download_engine';
 import { ScreenState } from './screen_state';
 import type { Timers } from './timers_model';
 
@@ -16,17 +16,8 @@ export const STATUS_STARTING = 'Iniciando descarga...';
 export const STATUS_STARTING_IMAGE = 'Iniciando descarga de imagen...';
 export const STATUS_COMPLETED = 'Descarga completada!';
 
-/** The part of the download engine the dialog calls; it follows its download through callbacks. */
-export interface ShareDialogEngine {
-  initialize(): void;
-  enqueueDownload(
-    url: string,
-    fileName: string,
-    type: string,
-    savedDir: string,
-    callbacks: ReceiverCallbacks,
-  ): Promise<string | null>;
-}
+/** The dialog follows its download through the engine's callbacks. */
+export type ShareDialogEngine = DownloadEngine;
 
 export interface ShareDownloadDialogDeps {
   /** The link exactly as the share screen received it. */
