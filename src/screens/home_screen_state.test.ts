@@ -10,31 +10,11 @@ import {
 } from './home_screen_state';
 import type { ScrollPort, ScrollRequest, SectionMarker } from './section_marker_model';
 import { systemTimers } from './timers_model';
+import { picturePost, pictures, videoPost } from '../../test/post_data';
 
 const LINK = 'https://www.tiktok.com/@talvo/video/7300000000000000001';
 const NOW = 1718000000000;
 const TEMP = '/data/cache';
-
-const videoPost = {
-  title: 'Mi video',
-  duration: 15,
-  play: 'https://cdn.example/sd.mp4',
-  hdplay: 'https://cdn.example/hd.mp4',
-  music: 'https://cdn.example/music.mp3',
-  author: { unique_id: 'usuario', avatar: 'https://cdn.example/avatar.jpg' },
-};
-const pictures = [
-  'https://cdn.example/1.jpg',
-  'https://cdn.example/2.jpg',
-  'https://cdn.example/3.jpg',
-];
-const picturePost = {
-  ...videoPost,
-  duration: 0,
-  play: videoPost.music,
-  hdplay: videoPost.music,
-  images: pictures,
-};
 
 /** HTTP whose answers the test gives one by one, in the order asked. */
 class PendingHttp implements HttpPort {

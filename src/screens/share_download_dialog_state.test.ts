@@ -7,27 +7,11 @@ import {
   type ShareDownloadDialogFields,
 } from './share_download_dialog_state';
 import { systemTimers } from './timers_model';
+import { picturePost, pictures, videoPost } from '../../test/post_data';
 
 const LINK = 'https://vm.tiktok.com/ZMabc123/';
 const NOW = 1718000000000;
 const TEMP = '/data/cache';
-
-const videoPost = {
-  title: 'Mi video',
-  duration: 15,
-  play: 'https://cdn.example/sd.mp4',
-  hdplay: 'https://cdn.example/hd.mp4',
-  music: 'https://cdn.example/music.mp3',
-  author: { unique_id: 'usuario', avatar: 'https://cdn.example/avatar.jpg' },
-};
-const pictures = [
-  'https://cdn.example/1.jpg',
-  'https://cdn.example/2.jpg',
-  'https://cdn.example/3.jpg',
-];
-const picturePost = { ...videoPost, duration: 0, play: videoPost.music, images: pictures };
-// hdplay equal to the music marks a picture post without video: no HD to offer.
-const postWithoutHd = { ...picturePost, hdplay: videoPost.music };
 
 class FakeEngine implements ShareDialogEngine {
   initialized = 0;
@@ -187,8 +171,9 @@ describe('handing a download over', () => {
     ]);
   });
 
+  // A picture post offers no video, so no HD.
   it('says which option has no link, and stays on the options', async () => {
-    const { state, engine, fields } = await withOptions(postWithoutHd);
+    const { state, engine, fields } = await withOptions(picturePost);
     await state._handleDownload('hd');
     expect(fields()._errorMessage).toBe('Enlace de descarga no válido para hd.');
     expect(dialogState(fields())).toBe('options');
