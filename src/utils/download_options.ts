@@ -36,6 +36,25 @@ export function picturesOf(data: ApiData): readonly string[] | null {
     : null;
 }
 
+/** One download a post offers: a file by its option word, or one of its pictures. */
+export type OfferedDownload =
+  { kind: 'option'; option: OptionWord } | { kind: 'picture'; link: string; index: number };
+
+/**
+ * What a post offers, in order: each picture of a picture post, otherwise HD and SD where they
+ * have a link; then the audio where it has one.
+ */
+export function offeredDownloads(data: ApiData): OfferedDownload[] {
+  const pictures = picturesOf(data);
+  const offered: OfferedDownload[] = pictures
+    ? pictures.map((link, index) => ({ kind: 'picture', link, index }))
+    : (['hd', 'sd'] as const)
+        .filter((option) => planOption(data, option).link !== '')
+        .map((option) => ({ kind: 'option', option }));
+  if (data.mp3.link !== '') offered.push({ kind: 'option', option: 'mp3' });
+  return offered;
+}
+
 /** A text longer than `limit` UTF-16 units becomes its first `limit - 3` units and "...". */
 export function truncateText(text: string, limit: number): string {
   return text.length <= limit ? text : `${text.slice(0, limit - 3)}...`;

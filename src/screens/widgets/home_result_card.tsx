@@ -4,9 +4,10 @@ import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { usePlatformViews } from '../../platform/views';
 import type { VideoPlayer } from '../../platform/types';
 import type { ApiData } from '../../utils/api_data';
-import { picturesOf } from '../../utils/download_options';
+import { offeredDownloads, picturesOf } from '../../utils/download_options';
 import type { _HomeScreenState, HomeScreenFields } from '../home_screen_state';
 import { _buildDownloadButton } from './download_button';
+import { downloadOptionButtons } from './download_option_buttons';
 import { _buildGlassCard } from './glass_card';
 import { withAlpha } from './glow';
 import { MaterialIcons } from './icons';
@@ -44,9 +45,7 @@ export function HomeResultCard(props: CardProps) {
             <VideoPreview state={state} player={props.fields._videoPlayer} />
           )}
           <AuthorBox data={data} />
-          <View style={styles.options}>
-            {pictures ? pictureOptions(props, pictures) : videoOptions(props)}
-          </View>
+          <View style={styles.options}>{downloadOptions(props)}</View>
           <Pressable
             onPress={() => state._scrollToTop()}
             role="button"
@@ -208,19 +207,20 @@ function AuthorBox({ data }: { data: ApiData }) {
   );
 }
 
-function pictureOptions({ state, fields, data }: CardProps, pictures: readonly string[]) {
-  return [
-    ...pictures.map((link, index) =>
-      _buildDownloadButton({
-        color: material.cyan,
-        disabled: fields._isLoading,
-        kindIcon: 'image',
-        label: `Descargar Imagen ${index + 1}`,
-        action: () => void state._handleDownloadImage(link, index),
-        testID: `download-image-${index + 1}`,
-      }),
-    ),
-    _buildDownloadButton({
+const homeLooks = {
+  hd: { color: material.cyan, kindIcon: 'hd', label: 'Descargar Video HD' },
+  sd: { color: material.pink, kindIcon: 'sd', label: 'Descargar Video SD' },
+  mp3: { color: material.red, kindIcon: 'music-note', label: 'Descargar Audio MP3' },
+} as const;
+
+function downloadOptions({ state, fields, data }: CardProps) {
+  return downloadOptionButtons(offeredDownloads(data), {
+    looks: homeLooks,
+    disabled: fields._isLoading,
+    testIDPrefix: 'download-',
+    onOption: (option) => void state._handleDownload(option),
+    onPicture: (link, index) => void state._handleDownloadImage(link, index),
+    afterPictures: _buildDownloadButton({
       color: material.pink,
       disabled: true,
       kindIcon: 'no-photography',
@@ -228,44 +228,6 @@ function pictureOptions({ state, fields, data }: CardProps, pictures: readonly s
       action: null,
       testID: 'download-slideshow',
     }),
-    data.mp3.link !== '' ? audioOption(state, fields) : null,
-  ];
-}
-
-function videoOptions({ state, fields, data }: CardProps) {
-  return [
-    data.hd.link !== ''
-      ? _buildDownloadButton({
-          color: material.cyan,
-          disabled: fields._isLoading,
-          kindIcon: 'hd',
-          label: 'Descargar Video HD',
-          action: () => void state._handleDownload('hd'),
-          testID: 'download-hd',
-        })
-      : null,
-    data.sd.link !== ''
-      ? _buildDownloadButton({
-          color: material.pink,
-          disabled: fields._isLoading,
-          kindIcon: 'sd',
-          label: 'Descargar Video SD',
-          action: () => void state._handleDownload('sd'),
-          testID: 'download-sd',
-        })
-      : null,
-    data.mp3.link !== '' ? audioOption(state, fields) : null,
-  ];
-}
-
-function audioOption(state: _HomeScreenState, fields: HomeScreenFields) {
-  return _buildDownloadButton({
-    color: material.red,
-    disabled: fields._isLoading,
-    kindIcon: 'music-note',
-    label: 'Descargar Audio MP3',
-    action: () => void state._handleDownload('mp3'),
-    testID: 'download-mp3',
   });
 }
 

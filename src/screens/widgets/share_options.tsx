@@ -1,12 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ApiData } from '../../utils/api_data';
-import { picturesOf } from '../../utils/download_options';
+import { offeredDownloads } from '../../utils/download_options';
 import type {
   _ShareDownloadDialogState,
   ShareDownloadDialogFields,
 } from '../share_download_dialog_state';
-import { _buildDownloadButton } from './download_button';
+import { downloadOptionButtons } from './download_option_buttons';
 import { MaterialIcons } from './icons';
 import { colors, material } from './theme';
 
@@ -21,12 +21,16 @@ interface OptionsProps {
  * otherwise HD, SD and audio; only the options with a link, and "Cancelar" last.
  */
 export function ShareOptions(props: OptionsProps) {
-  const { state, data } = props;
-  const pictures = picturesOf(data);
+  const { state, fields, data } = props;
   return (
     <View style={styles.options}>
-      {pictures ? pictureButtons(props, pictures) : videoButtons(props)}
-      {data.mp3.link !== '' ? audioButton(props) : null}
+      {downloadOptionButtons(offeredDownloads(data), {
+        looks: shareLooks,
+        disabled: fields._isLoading,
+        testIDPrefix: 'share-download-',
+        onOption: (option) => void state._handleDownload(option),
+        onPicture: (link, index) => void state._handleDownloadImage(link, index),
+      })}
       <Pressable
         onPress={() => void state._handleCancel()}
         role="button"
@@ -41,54 +45,11 @@ export function ShareOptions(props: OptionsProps) {
   );
 }
 
-function pictureButtons({ state, fields }: OptionsProps, pictures: readonly string[]) {
-  return pictures.map((link, index) =>
-    _buildDownloadButton({
-      color: material.cyan,
-      disabled: fields._isLoading,
-      kindIcon: 'image',
-      label: `Descargar Imagen ${index + 1}`,
-      action: () => void state._handleDownloadImage(link, index),
-      testID: `share-download-image-${index + 1}`,
-    }),
-  );
-}
-
-function videoButtons({ state, fields, data }: OptionsProps) {
-  return [
-    data.hd.link !== ''
-      ? _buildDownloadButton({
-          color: material.cyan,
-          disabled: fields._isLoading,
-          kindIcon: 'hd',
-          label: 'Descargar Video HD',
-          action: () => void state._handleDownload('hd'),
-          testID: 'share-download-hd',
-        })
-      : null,
-    data.sd.link !== ''
-      ? _buildDownloadButton({
-          color: material.blueAccent,
-          disabled: fields._isLoading,
-          kindIcon: 'sd',
-          label: 'Descargar Video SD',
-          action: () => void state._handleDownload('sd'),
-          testID: 'share-download-sd',
-        })
-      : null,
-  ];
-}
-
-function audioButton({ state, fields }: OptionsProps) {
-  return _buildDownloadButton({
-    color: material.pinkAccent,
-    disabled: fields._isLoading,
-    kindIcon: 'music-note',
-    label: 'Descargar Audio',
-    action: () => void state._handleDownload('mp3'),
-    testID: 'share-download-mp3',
-  });
-}
+const shareLooks = {
+  hd: { color: material.cyan, kindIcon: 'hd', label: 'Descargar Video HD' },
+  sd: { color: material.blueAccent, kindIcon: 'sd', label: 'Descargar Video SD' },
+  mp3: { color: material.pinkAccent, kindIcon: 'music-note', label: 'Descargar Audio' },
+} as const;
 
 const styles = StyleSheet.create({
   options: { width: '100%', gap: 12 },
