@@ -6,6 +6,7 @@ import type { VideoPlayer } from '../../platform/types';
 import type { ApiData } from '../../utils/api_data';
 import { offeredDownloads, picturesOf } from '../../utils/download_options';
 import type { _HomeScreenState, HomeScreenFields } from '../home_screen_state';
+import { AvatarRing } from './avatar_ring';
 import { _buildDownloadButton } from './download_button';
 import { downloadOptionButtons } from './download_option_buttons';
 import { _buildGlassCard } from './glass_card';
@@ -176,17 +177,12 @@ function VideoPreview(props: { state: _HomeScreenState; player: VideoPlayer | nu
 function AuthorBox({ data }: { data: ApiData }) {
   return (
     <View style={styles.author}>
-      <View style={styles.avatarRing}>
-        <LoadingImage
-          key={data.avatar}
-          uri={data.avatar}
-          style={styles.avatar}
-          loading={<ActivityIndicator size={16} color={material.cyan} />}
-          failed={<MaterialIcons name="person" size={28} color={material.grey} />}
-          accessibilityLabel="Avatar"
-          testID="home-avatar"
-        />
-      </View>
+      <AvatarRing
+        uri={data.avatar}
+        size={52}
+        failed={<MaterialIcons name="person" size={28} color={material.grey} />}
+        testID="home-avatar"
+      />
       <View style={styles.authorText}>
         <Text
           style={styles.title}
@@ -273,8 +269,6 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: 'rgba(0, 0, 0, 0.25)',
   },
-  avatarRing: { padding: 2, borderRadius: 30, borderWidth: 2, borderColor: material.cyan },
-  avatar: { width: 52, height: 52, borderRadius: 26, backgroundColor: material.deeperGrey },
   authorText: { flex: 1, gap: 6 },
   title: { color: colors.text, fontSize: 15, fontWeight: '600', lineHeight: 20 },
   uniqueIdRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },

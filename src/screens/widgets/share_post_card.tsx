@@ -1,9 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import type { ApiData } from '../../utils/api_data';
 import { MaterialIcons } from './icons';
-import { LoadingImage } from './loading_image';
+import { AvatarRing } from './avatar_ring';
 import { colors, material } from './theme';
 import { _truncateTitle } from './truncate_title';
 
@@ -13,17 +12,12 @@ const TITLE_LIMIT = 40;
 export function SharePostCard({ data }: { data: ApiData }) {
   return (
     <View style={styles.card} testID="share-post-card">
-      <View style={styles.ring}>
-        <LoadingImage
-          key={data.avatar}
-          uri={data.avatar}
-          style={styles.avatar}
-          loading={<ActivityIndicator size={16} color={material.cyan} />}
-          failed={<MaterialIcons name="error" size={24} color={material.red} />}
-          accessibilityLabel="Avatar"
-          testID="share-avatar"
-        />
-      </View>
+      <AvatarRing
+        uri={data.avatar}
+        size={48}
+        failed={<MaterialIcons name="error" size={24} color={material.red} />}
+        testID="share-avatar"
+      />
       <View style={styles.text}>
         <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail" testID="share-title">
           {_truncateTitle(data.title, { maxLength: TITLE_LIMIT })}
@@ -48,8 +42,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'rgba(255, 255, 255, 0.12)',
   },
-  ring: { padding: 2, borderRadius: 28, borderWidth: 2, borderColor: material.cyan },
-  avatar: { width: 48, height: 48, borderRadius: 24, backgroundColor: material.deeperGrey },
   text: { flex: 1, gap: 4, alignItems: 'flex-start' },
   title: { color: colors.text, fontSize: 15, fontWeight: 'bold', lineHeight: 20 },
   uniqueId: { color: material.lightGrey, fontSize: 13 },
