@@ -72,15 +72,24 @@ export interface DownloadRequest {
   allowCellular: boolean;
 }
 
-/** A row of the download service's task store; only the two path fields are relied on. */
+/**
+ * How far the engine's completion step for a finished download has got: "saved" once the file is
+ * in the media collection (only the temporary copy is left to remove), "done" once nothing is left.
+ */
+export type CompletionStage = 'pending' | 'saved' | 'done';
+
+/** A row of the download service's task store. */
 export interface DownloadTask {
   taskId: string;
   url: string;
   /** Folder the file was written into. */
   savedDir: string;
   fileName: string;
+  /** The media type word the download was started with ("video", "audio", "image"). */
+  mediaType: string;
   status: number;
   progress: number;
+  completion: CompletionStage;
   /** Milliseconds since the epoch. */
   createdMs: number;
   updatedMs: number;
@@ -95,13 +104,29 @@ export interface DownloadService {
   initialize(): Promise<void>;
   /** Registers the one status callback, reporting running downloads at every `stepPercent`. */
   registerCallback(callback: DownloadStatusCallback, stepPercent: number): Promise<void>;
-  /** Hands a request over; resolves the task id, or null when the service refuses it. */
-  enqueue(request: DownloadRequest): Promise<string | null>;
+  /**
+   * Hands a request over, kept with its media type word and this engine as the one that follows
+   * it; resolves the task id, or null when the service refuses it.
+   */
+  enqueue(request: DownloadRequest, mediaType: string): Promise<string | null>;
   /** Looks a task up by id (passed as a value, never spliced into a query); empty when unknown. */
   loadTasksById(taskId: string): Promise<DownloadTask[]>;
   /**
+   * The tasks this engine is to follow: its own, and those whose engine is gone, which become its
+   * own. Running ones and finished ones whose completion step has not run to its end.
+   */
+  adoptOpenTasks(): Promise<DownloadTask[]>;
+  /**
+   * Claims a finished task's completion step for this engine, atomically over every engine of the
+   * store: the stage to go on from, or null when the step is done or another living engine has it.
+   */
+  claimCompletion(taskId: string): Promise<Exclude<CompletionStage, 'done'> | null>;
+  /** Records how far this engine's completion step has got. */
+  recordCompletion(taskId: string, stage: Exclude<CompletionStage, 'pending'>): Promise<void>;
+  /**
    * Calls `listener` whenever reports may have been lost on their way (their channel was down and
-   * is back), so that followers re-read the task store; answers the unsubscribe.
+   * is back) or tasks were left without a living engine, so that followers re-read the task store
+   * and adopt what is theirs to follow; answers the unsubscribe.
    */
   onReportsMissed(listener: () => void): () => void;
 }
