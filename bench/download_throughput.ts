@@ -54,6 +54,8 @@ async function main(): Promise<void> {
         if (report.status >= 3) ends.get(report.taskId)?.(report.status);
       },
       stop.signal,
+      undefined,
+      { engineId: 'bench' },
     ).catch(() => undefined);
     await new Promise((resolve) => setTimeout(resolve, 200));
 
@@ -70,10 +72,11 @@ async function main(): Promise<void> {
         void residentBytes(hostPid).then((rss) => (peak = Math.max(peak, rss)));
       }, 20);
       const started = process.hrtime.bigint();
-      const taskId = await client.call(
-        'downloads/enqueue',
-        downloadRequest(url, temporaryDir, fileName),
-      );
+      const taskId = await client.call('downloads/enqueue', {
+        request: downloadRequest(url, temporaryDir, fileName),
+        mediaType: 'video',
+        engineId: 'bench',
+      });
       if (!taskId) throw new Error('the host refused the download');
       const status = await new Promise<number>((resolve) => ends.set(taskId, resolve));
       const seconds = Number(process.hrtime.bigint() - started) / 1e9;

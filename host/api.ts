@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import type { ApiCalls, ApiName } from '../src/platform/host_protocol';
+import { isEngineId, type ApiCalls, type ApiName } from '../src/platform/host_protocol';
 import { HostError, HttpTimeoutError, type OpenResult } from '../src/platform/types';
 import { saveToMediaStore } from './files/media_store';
 import { openWith, revealInFolder, type OpenWithOptions } from './files/open_with';
@@ -82,18 +82,36 @@ export function createApi(services: HostServices): Handlers {
       downloads.setStep(stepPercent);
       return null;
     },
-    async 'downloads/enqueue'(request) {
-      return downloads.enqueue(request);
+    async 'downloads/enqueue'({ request, mediaType, engineId }) {
+      if (typeof mediaType !== 'string' || mediaType.length > MAX_MEDIA_TYPE_LENGTH) {
+        throw new ApiFailure('bad_request', 'Tipo de archivo no válido.');
+      }
+      return downloads.enqueue(request, mediaType, engine(engineId));
     },
     async 'downloads/loadTasksById'({ taskId }) {
-      if (typeof taskId !== 'string')
-        throw new ApiFailure('bad_request', 'Falta el id de la tarea.');
-      return downloads.tasksById(taskId);
+      return downloads.tasksById(task(taskId));
+    },
+    async 'downloads/adoptOpenTasks'({ engineId }) {
+      return downloads.adoptOpenTasks(engine(engineId));
+    },
+    async 'downloads/claimCompletion'({ taskId, engineId }) {
+      return downloads.claimCompletion(task(taskId), engine(engineId));
+    },
+    async 'downloads/recordCompletion'({ taskId, engineId, stage }) {
+      if (stage !== 'saved' && stage !== 'done') {
+        throw new ApiFailure('bad_request', 'Etapa no válida.');
+      }
+      downloads.recordCompletion(task(taskId), engine(engineId), stage);
+      return null;
     },
     async 'mediaStore/save'(request) {
-      return hostErrors(() =>
+      const saved = await hostErrors(() =>
         saveToMediaStore(request, { temporaryDir: services.temporaryDir, folders, confinement }),
       );
+      // Recorded here, not only by the page: a page closed during the copy must not have it
+      // copied again by the engine that takes its download over.
+      if (saved === true) downloads.recordSavedFile(request.filePath);
+      return saved;
     },
     async 'paths/temporaryDirectory'() {
       return services.temporaryDir;
@@ -126,6 +144,20 @@ export function createApi(services: HostServices): Handlers {
       return confinedOpen(revealInFolder, text(p));
     },
   };
+}
+
+/** Media type words are short ("video", "audio", "image"). */
+const MAX_MEDIA_TYPE_LENGTH = 32;
+
+function engine(value: unknown): string {
+  if (!isEngineId(value))
+    throw new ApiFailure('bad_request', 'Falta el id del motor de descargas.');
+  return value;
+}
+
+function task(value: unknown): string {
+  if (typeof value !== 'string') throw new ApiFailure('bad_request', 'Falta el id de la tarea.');
+  return value;
 }
 
 function optionalId(value: unknown): string | null {

@@ -4,7 +4,9 @@ import type { AddressInfo } from 'node:net';
 
 import {
   DOWNLOAD_EVENTS_PATH,
+  isEngineId,
   type ApiAnswer,
+  type DownloadStreamLine,
   type ApiError,
   type BootData,
 } from '../src/platform/host_protocol';
@@ -108,21 +110,46 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
     return web.sendPage(response, boot(shareId));
   }
 
-  /** The download reports, one JSON line each, for as long as the page listens. */
-  function handleEvents(request: IncomingMessage, response: ServerResponse): void {
-    request.resume();
+  /**
+   * The download reports and catch-up signals, one JSON line each, for as long as the page
+   * listens; the page's engine counts as alive while its stream is open.
+   */
+  async function handleEvents(request: IncomingMessage, response: ServerResponse): Promise<void> {
     if (request.method !== 'POST' || !guard?.isOwnPage(request)) {
+      request.resume();
       return sendAnswer(response, 403, failure('forbidden', 'Acceso denegado'));
+    }
+    let engineId: unknown;
+    try {
+      engineId = ((await readJson(request)) as { engineId?: unknown } | null)?.engineId;
+    } catch (error) {
+      if (error instanceof ApiFailure) {
+        return sendAnswer(response, error.status, failure(error.code, error.message));
+      }
+      throw error;
+    }
+    if (!isEngineId(engineId)) {
+      return sendAnswer(
+        response,
+        400,
+        failure('bad_request', 'Falta el id del motor de descargas.'),
+      );
     }
     response.writeHead(200, {
       'content-type': 'application/x-ndjson; charset=utf-8',
       'cache-control': 'no-store',
     });
     response.flushHeaders();
-    const stop = services.downloads.onReport((report) =>
-      response.write(`${JSON.stringify(report)}\n`),
-    );
-    response.once('close', stop);
+    const send = (line: DownloadStreamLine) => response.write(`${JSON.stringify(line)}\n`);
+    const { downloads } = services;
+    const stops = [
+      downloads.onReport(send),
+      downloads.onCatchUp(() => send({ catchUp: true })),
+      downloads.connectEngine(engineId),
+    ];
+    response.once('close', () => {
+      for (const stop of stops) stop();
+    });
   }
 
   /** Files for players and image views, by the address the API issued for them. */

@@ -53,7 +53,7 @@ const of = (taskId: string) => reports.filter(([id]) => id === taskId);
 const ended = (taskId: string) => of(taskId).some(([, s]) => s === complete || s === failed);
 
 async function download(url: string, fileName: string, overrides?: Partial<DownloadRequest>) {
-  const taskId = await downloads.enqueue(request(url, fileName, overrides));
+  const taskId = await downloads.enqueue(request(url, fileName, overrides), 'video');
   if (taskId === null) throw new Error('refused');
   await waitFor(() => ended(taskId), `the end of ${fileName}`);
   return { taskId, reports: of(taskId) };
@@ -110,13 +110,16 @@ describe('a download', () => {
   it('never takes a name already in use, running or on disk', async () => {
     const fileName = 'TalvoDownloader_same.mp4';
     const slow = request(`${media.url}/media/${FAULT_MEDIA.slow}`, fileName);
-    const [first, second] = await Promise.all([downloads.enqueue(slow), downloads.enqueue(slow)]);
+    const [first, second] = await Promise.all([
+      downloads.enqueue(slow, 'video'),
+      downloads.enqueue(slow, 'video'),
+    ]);
     expect([first, second].filter((id) => id === null)).toHaveLength(1);
     const taskId = first ?? second ?? '';
     await waitFor(() => ended(taskId), 'the first download');
     expect(of(taskId).at(-1)?.[1]).toBe(complete);
     const audio = request(`${media.url}/media/audio.mp3`, fileName);
-    expect(await downloads.enqueue(audio)).toBeNull();
+    expect(await downloads.enqueue(audio, 'audio')).toBeNull();
     const saved = await readFile(path.join(temporaryDir, fileName));
     expect(saved.equals(await readFile(path.join(MEDIA_DIR, 'video_hd.mp4')))).toBe(true);
   });
@@ -125,7 +128,7 @@ describe('a download', () => {
     const names = [1, 2, 3, 4].map((n) => `TalvoDownloader_together_${n}.mp4`);
     const ids = await Promise.all(
       names.map((name) =>
-        downloads.enqueue(request(`${media.url}/media/${FAULT_MEDIA.slow}`, name)),
+        downloads.enqueue(request(`${media.url}/media/${FAULT_MEDIA.slow}`, name), 'video'),
       ),
     );
     await waitFor(() => ids.every((id) => id !== null && ended(id)), 'four downloads');
@@ -161,6 +164,7 @@ describe('a request the service refuses', () => {
         ...overrides,
         ...(savedDir && { savedDir }),
       }),
+      'video',
     );
     expect(task).toBeNull();
   });
@@ -188,6 +192,7 @@ describe('the task store', () => {
       request(`${media.url}/media/${FAULT_MEDIA.stall}`, 'TalvoDownloader_4.mp4', {
         timeoutMs: 60_000,
       }),
+      'video',
     );
     await waitFor(
       () => of(stalled ?? '').some(([, s]) => s === running),

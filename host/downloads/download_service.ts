@@ -12,6 +12,7 @@ import {
 } from '../../src/platform/types';
 import { isMissing } from '../files/fs_errors';
 import { isPartFileName, partFileName, removeStalePartFiles } from './part_files';
+import { EngineRegistry } from './engine_registry';
 import type { TaskRecords } from './task_store';
 import { transfer } from './transfer';
 
@@ -20,8 +21,13 @@ type ReportListener = (report: DownloadReport) => void;
 /** The engine asks for 15 s; an hour is far past any real need and within Node's timers. */
 const MAX_TIMEOUT_MS = 3_600_000;
 
+/** Longer than the page's pause before it listens again after its stream broke (1 s). */
+const ENGINE_GRACE_MS = 3000;
+
 export interface DownloadServiceOptions {
   log?: (line: string) => void;
+  /** How long an engine may be silent before its downloads are handed to another. */
+  engineGraceMs?: number;
 }
 
 interface RunningTask {
@@ -43,6 +49,8 @@ interface Target {
  */
 export class DownloadService {
   private readonly listeners = new Set<ReportListener>();
+  private readonly catchUpListeners = new Set<() => void>();
+  private readonly engines: EngineRegistry;
   private readonly running = new Map<string, RunningTask>();
   private stepPercent = 1;
   private readonly log: (line: string) => void;
@@ -74,6 +82,9 @@ export class DownloadService {
     options: DownloadServiceOptions = {},
   ) {
     this.log = options.log ?? (() => undefined);
+    this.engines = new EngineRegistry(options.engineGraceMs ?? ENGINE_GRACE_MS, () =>
+      this.announceCatchUp(),
+    );
   }
 
   onReport(listener: ReportListener): () => void {
@@ -81,13 +92,57 @@ export class DownloadService {
     return () => this.listeners.delete(listener);
   }
 
+  /** Called when an engine is gone: the living ones should adopt what it left. */
+  onCatchUp(listener: () => void): () => void {
+    this.catchUpListeners.add(listener);
+    return () => this.catchUpListeners.delete(listener);
+  }
+
+  /** An engine's report stream opened; answers what to call when it ends. */
+  connectEngine(engineId: string): () => void {
+    return this.engines.connect(engineId);
+  }
+
+  /** Running tasks and unfinished completion steps the engine is now to follow. */
+  adoptOpenTasks(engineId: string): DownloadTask[] {
+    this.engines.touch(engineId);
+    return this.store.adopt(engineId, (id) => this.engines.isLive(id));
+  }
+
+  claimCompletion(taskId: string, engineId: string): 'pending' | 'saved' | null {
+    this.engines.touch(engineId);
+    return this.store.claim(taskId, engineId, (id) => this.engines.isLive(id));
+  }
+
+  recordCompletion(taskId: string, engineId: string, stage: 'saved' | 'done'): void {
+    this.engines.touch(engineId);
+    this.store.record(taskId, engineId, stage);
+  }
+
+  /** A file went into the media collection; if a download wrote it, its step is past saving. */
+  recordSavedFile(filePath: string): void {
+    try {
+      this.store.recordSavedFile(path.dirname(filePath), path.basename(filePath));
+    } catch (error) {
+      this.log(`could not record a saved file: ${messageOf(error)}`);
+    }
+  }
+
   /** Running downloads report each time their percentage has grown by this many points. */
   setStep(stepPercent: number): void {
     if (isProgressStep(stepPercent)) this.stepPercent = stepPercent;
   }
 
-  /** Starts a download and answers its task id at once, or null when the request is refused. */
-  async enqueue(request: DownloadRequest): Promise<string | null> {
+  /**
+   * Starts a download and answers its task id at once, or null when the request is refused. The
+   * engine that asks follows it while it lives.
+   */
+  async enqueue(
+    request: DownloadRequest,
+    mediaType = '',
+    engineId: string | null = null,
+  ): Promise<string | null> {
+    if (engineId !== null) this.engines.touch(engineId);
     const checked = await this.check(request);
     if ('refusal' in checked) return this.refuse(checked.refusal);
     // No await from here until the task is running: two requests for one name cannot both pass.
@@ -97,7 +152,14 @@ export class DownloadService {
     }
     const taskId = randomUUID();
     try {
-      this.store.add({ taskId, url: request.url, savedDir, fileName: request.fileName });
+      this.store.add({
+        taskId,
+        url: request.url,
+        savedDir,
+        fileName: request.fileName,
+        mediaType,
+        owner: engineId,
+      });
     } catch (error) {
       return this.refuse(`the task could not be stored: ${messageOf(error)}`);
     }
@@ -120,6 +182,7 @@ export class DownloadService {
     const tasks = [...this.running.values()];
     for (const task of tasks) task.controller.abort();
     await Promise.all(tasks.map((task) => task.done));
+    this.engines.close();
     this.store.close();
   }
 
@@ -185,6 +248,16 @@ export class DownloadService {
         listener(report);
       } catch (error) {
         this.log(`a report listener failed: ${messageOf(error)}`);
+      }
+    }
+  }
+
+  private announceCatchUp(): void {
+    for (const listener of this.catchUpListeners) {
+      try {
+        listener();
+      } catch (error) {
+        this.log(`a catch-up listener failed: ${messageOf(error)}`);
       }
     }
   }

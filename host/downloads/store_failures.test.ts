@@ -45,6 +45,18 @@ class FullDiskStore implements TaskRecords {
   failInterrupted(): void {
     this.inner.failInterrupted();
   }
+  adopt(...args: Parameters<TaskStore['adopt']>) {
+    return this.inner.adopt(...args);
+  }
+  claim(...args: Parameters<TaskStore['claim']>) {
+    return this.inner.claim(...args);
+  }
+  record(...args: Parameters<TaskStore['record']>) {
+    this.inner.record(...args);
+  }
+  recordSavedFile(...args: Parameters<TaskStore['recordSavedFile']>) {
+    this.inner.recordSavedFile(...args);
+  }
   close(): void {
     this.inner.close();
   }

@@ -1,14 +1,22 @@
 import Database from 'better-sqlite3';
 
-import { DownloadStatusCode, type DownloadTask } from '../../src/platform/types';
+import { advances, completionStageOf, mayTakeOver } from '../../src/platform/completion_claims';
+import {
+  DownloadStatusCode,
+  type CompletionStage,
+  type DownloadTask,
+} from '../../src/platform/types';
 
 interface TaskRow {
   task_id: string;
   url: string;
   saved_dir: string;
   file_name: string;
+  media_type: string;
   status: number;
   progress: number;
+  completion: string;
+  owner: string | null;
   created_at: number;
   updated_at: number;
 }
@@ -18,7 +26,13 @@ export interface NewTask {
   url: string;
   savedDir: string;
   fileName: string;
+  mediaType: string;
+  /** The engine that started the download, and follows it while it lives. */
+  owner: string | null;
 }
+
+/** Tells whether an engine (a page of the app) is still there. */
+export type EngineLiveness = (engineId: string) => boolean;
 
 /**
  * What the download service keeps of its tasks. Every write may throw (a full disk makes SQLite
@@ -30,6 +44,17 @@ export interface TaskRecords {
   byId(taskId: string): DownloadTask[];
   /** Marks the tasks a previous run left unfinished as failed. */
   failInterrupted(): void;
+  /**
+   * Makes `engineId` the owner of every open task it may take over, and answers every open task
+   * it then owns: running ones, and finished ones whose completion step has not run to its end.
+   */
+  adopt(engineId: string, isLive: EngineLiveness): DownloadTask[];
+  /** Claims a finished task's completion step: the stage to go on from, or null. */
+  claim(taskId: string, engineId: string, isLive: EngineLiveness): 'pending' | 'saved' | null;
+  /** Moves the owner's completion step forward; a stage never moves back. */
+  record(taskId: string, engineId: string, stage: 'saved' | 'done'): void;
+  /** A download's file reached the media collection: its step is saved, whoever asked. */
+  recordSavedFile(savedDir: string, fileName: string): void;
   close(): void;
 }
 
@@ -40,6 +65,9 @@ export class TaskStore implements TaskRecords {
   private readonly updateTask: Database.Statement<[number, number, number, string]>;
   private readonly selectById: Database.Statement<[string], TaskRow>;
   private readonly failUnfinished: Database.Statement<[number, number, number, number]>;
+  private readonly selectOpen: Database.Statement<[], TaskRow>;
+  private readonly updateClaim: Database.Statement<[string | null, string, number, string]>;
+  private readonly selectByFile: Database.Statement<[string, string], TaskRow>;
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -54,17 +82,47 @@ export class TaskStore implements TaskRecords {
       created_at INTEGER NOT NULL,
       updated_at INTEGER NOT NULL
     )`);
+    this.addMissingColumns();
     this.failUnfinished = this.db.prepare(
       'UPDATE tasks SET status = ?, updated_at = ? WHERE status IN (?, ?)',
     );
     this.insertTask = this.db.prepare(
-      `INSERT INTO tasks (task_id, url, saved_dir, file_name, status, progress, created_at, updated_at)
-       VALUES (@task_id, @url, @saved_dir, @file_name, @status, @progress, @created_at, @updated_at)`,
+      `INSERT INTO tasks (task_id, url, saved_dir, file_name, media_type, status, progress,
+                          completion, owner, created_at, updated_at)
+       VALUES (@task_id, @url, @saved_dir, @file_name, @media_type, @status, @progress,
+               @completion, @owner, @created_at, @updated_at)`,
     );
     this.updateTask = this.db.prepare(
       'UPDATE tasks SET status = ?, progress = ?, updated_at = ? WHERE task_id = ?',
     );
     this.selectById = this.db.prepare('SELECT * FROM tasks WHERE task_id = ?');
+    this.selectOpen = this.db.prepare(
+      "SELECT * FROM tasks WHERE completion != 'done' ORDER BY created_at",
+    );
+    this.updateClaim = this.db.prepare(
+      'UPDATE tasks SET owner = ?, completion = ?, updated_at = ? WHERE task_id = ?',
+    );
+    this.selectByFile = this.db.prepare(
+      "SELECT * FROM tasks WHERE saved_dir = ? AND file_name = ? AND completion != 'done'",
+    );
+  }
+
+  /**
+   * Stores made before tasks kept their media type and completion stage get both columns; their
+   * finished tasks count as completed, since nothing can tell whether their page saved them.
+   */
+  private addMissingColumns(): void {
+    const columns = new Set(
+      (this.db.pragma('table_info(tasks)') as { name: string }[]).map((column) => column.name),
+    );
+    const missing: [string, string][] = [
+      ['media_type', "TEXT NOT NULL DEFAULT ''"],
+      ['completion', "TEXT NOT NULL DEFAULT 'done'"],
+      ['owner', 'TEXT'],
+    ];
+    for (const [name, definition] of missing) {
+      if (!columns.has(name)) this.db.exec(`ALTER TABLE tasks ADD COLUMN ${name} ${definition}`);
+    }
   }
 
   add(task: NewTask): void {
@@ -74,8 +132,11 @@ export class TaskStore implements TaskRecords {
       url: task.url,
       saved_dir: task.savedDir,
       file_name: task.fileName,
+      media_type: task.mediaType,
       status: DownloadStatusCode.enqueued,
       progress: 0,
+      completion: 'pending',
+      owner: task.owner,
       created_at: now,
       updated_at: now,
     });
@@ -97,19 +158,75 @@ export class TaskStore implements TaskRecords {
 
   /** The tasks with this id (none or one); the id is bound as a value, never spliced in. */
   byId(taskId: string): DownloadTask[] {
-    return this.selectById.all(taskId).map((row) => ({
-      taskId: row.task_id,
-      url: row.url,
-      savedDir: row.saved_dir,
-      fileName: row.file_name,
-      status: row.status,
-      progress: row.progress,
-      createdMs: row.created_at,
-      updatedMs: row.updated_at,
-    }));
+    return this.selectById.all(taskId).map(taskOf);
+  }
+
+  // SQLite runs one statement at a time and the host is one thread, so each read-then-write below
+  // is atomic for every page that asks.
+  adopt(engineId: string, isLive: EngineLiveness): DownloadTask[] {
+    return this.db.transaction(() => {
+      const adopted: DownloadTask[] = [];
+      for (const row of this.selectOpen.all()) {
+        if (!mayTakeOver(claimOf(row), engineId, isLive)) continue;
+        if (row.owner !== engineId)
+          this.updateClaim.run(engineId, row.completion, Date.now(), row.task_id);
+        adopted.push(taskOf(row));
+      }
+      return adopted;
+    })();
+  }
+
+  claim(taskId: string, engineId: string, isLive: EngineLiveness): 'pending' | 'saved' | null {
+    const [row] = this.selectById.all(taskId);
+    // Nobody else can complete a task the store lost; its engine reports it as not found.
+    if (!row) return 'pending';
+    if (!isFinished(row.status) || !mayTakeOver(claimOf(row), engineId, isLive)) return null;
+    const stage = completionStageOf(row.completion);
+    if (stage === 'done') return null;
+    if (row.owner !== engineId) this.updateClaim.run(engineId, stage, Date.now(), taskId);
+    return stage;
+  }
+
+  record(taskId: string, engineId: string, stage: 'saved' | 'done'): void {
+    const [row] = this.selectById.all(taskId);
+    if (!row || row.owner !== engineId || !advances(completionStageOf(row.completion), stage)) {
+      return;
+    }
+    this.updateClaim.run(engineId, stage, Date.now(), taskId);
+  }
+
+  recordSavedFile(savedDir: string, fileName: string): void {
+    for (const row of this.selectByFile.all(savedDir, fileName)) {
+      if (advances(completionStageOf(row.completion), 'saved')) {
+        this.updateClaim.run(row.owner, 'saved', Date.now(), row.task_id);
+      }
+    }
   }
 
   close(): void {
     this.db.close();
   }
+}
+
+function isFinished(status: number): boolean {
+  return status === DownloadStatusCode.complete || status === DownloadStatusCode.failed;
+}
+
+function claimOf(row: TaskRow): { owner: string | null; completion: CompletionStage } {
+  return { owner: row.owner, completion: completionStageOf(row.completion) };
+}
+
+function taskOf(row: TaskRow): DownloadTask {
+  return {
+    taskId: row.task_id,
+    url: row.url,
+    savedDir: row.saved_dir,
+    fileName: row.file_name,
+    mediaType: row.media_type,
+    status: row.status,
+    progress: row.progress,
+    completion: completionStageOf(row.completion),
+    createdMs: row.created_at,
+    updatedMs: row.updated_at,
+  };
 }

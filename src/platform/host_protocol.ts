@@ -1,6 +1,7 @@
 // What the desktop host and its page say to each other. Shared by host/ and the web binding.
 
 import type {
+  CompletionStage,
   DownloadRequest,
   DownloadTask,
   FileEntry,
@@ -24,8 +25,20 @@ export const SECRET_HEADER = 'x-talvo-secret';
 export interface ApiCalls {
   'downloads/initialize': { request: Record<string, never>; response: null };
   'downloads/registerCallback': { request: { stepPercent: number }; response: null };
-  'downloads/enqueue': { request: DownloadRequest; response: string | null };
+  'downloads/enqueue': {
+    request: { request: DownloadRequest; mediaType: string; engineId: string };
+    response: string | null;
+  };
   'downloads/loadTasksById': { request: { taskId: string }; response: DownloadTask[] };
+  'downloads/adoptOpenTasks': { request: { engineId: string }; response: DownloadTask[] };
+  'downloads/claimCompletion': {
+    request: { taskId: string; engineId: string };
+    response: Exclude<CompletionStage, 'done'> | null;
+  };
+  'downloads/recordCompletion': {
+    request: { taskId: string; engineId: string; stage: Exclude<CompletionStage, 'pending'> };
+    response: null;
+  };
   'mediaStore/save': { request: MediaStoreRequest; response: boolean };
   'paths/temporaryDirectory': { request: Record<string, never>; response: string };
   'paths/savedMediaFolders': { request: Record<string, never>; response: string[] };
@@ -58,8 +71,10 @@ export interface ApiError {
 }
 
 /**
- * `POST /api/downloads/events` answers a stream of newline-separated JSON reports, one per
- * status change and per whole percent of a running download, for as long as the page listens.
+ * `POST /api/downloads/events` with `{ engineId }` answers a stream of newline-separated JSON
+ * lines: a report per status change and per whole percent of a running download, and a catch-up
+ * signal when an engine is gone, for as long as the page listens. The open stream is what tells
+ * the host that the page's engine is alive.
  */
 export const DOWNLOAD_EVENTS_PATH = '/api/downloads/events';
 
@@ -67,4 +82,16 @@ export interface DownloadReport {
   taskId: string;
   status: number;
   progress: number;
+}
+
+/** Sent when an engine is gone: its downloads are for the living engines to adopt. */
+export interface CatchUpSignal {
+  catchUp: true;
+}
+
+export type DownloadStreamLine = DownloadReport | CatchUpSignal;
+
+/** An engine's id: made by its page, one per load. */
+export function isEngineId(value: unknown): value is string {
+  return typeof value === 'string' && /^[\w-]{1,64}$/.test(value);
 }

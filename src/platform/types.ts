@@ -119,6 +119,7 @@ export interface DownloadService {
   /**
    * Claims a finished task's completion step for this engine, atomically over every engine of the
    * store: the stage to go on from, or null when the step is done or another living engine has it.
+   * A task the store does not know is "pending": its engine reports it as not found.
    */
   claimCompletion(taskId: string): Promise<Exclude<CompletionStage, 'done'> | null>;
   /** Records how far this engine's completion step has got. */

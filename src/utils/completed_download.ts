@@ -57,7 +57,7 @@ export async function handleCompletedDownload(
       return;
     }
     log('✅ Storage permission granted');
-    await saveAndClean(deps, filePath, fileName, type);
+    await saveAndClean(deps, taskId, filePath, fileName, type);
   } catch (error) {
     log(`❌ Error in _handleCompletedDownload: ${errorText(error)}`);
     await showNotification(deps, '❌ Error inesperado', errorText(error));
@@ -66,6 +66,7 @@ export async function handleCompletedDownload(
 
 async function saveAndClean(
   deps: CompletionDeps,
+  taskId: string,
   filePath: string,
   fileName: string,
   type: string,
@@ -90,6 +91,7 @@ async function saveAndClean(
       return;
     }
     log(`✅ File saved to MediaStore successfully: ${fileName}`);
+    await recordSaved(deps, taskId);
     const label = _getLocationLabel(type);
     log(`📂 Location: ${label}/${fileName}`);
     await showNotification(
@@ -98,14 +100,7 @@ async function saveAndClean(
       `Archivo guardado en:\n${label}\n\nAbre tu galería o administrador de archivos para verlo`,
     );
     await deps.sleep(DELETE_DELAY_MS);
-    try {
-      if (await deps.files.exists(filePath)) {
-        await deps.files.delete(filePath);
-        log(`🗑️ Temporary file deleted: ${filePath}`);
-      }
-    } catch (error) {
-      log(`⚠️ Could not delete temp file: ${errorText(error)}`);
-    }
+    await deleteTemporary(deps, filePath);
     log('🎉 ========== DOWNLOAD PROCESS COMPLETED ==========');
   } catch (error) {
     if (error instanceof HostError) {
@@ -119,5 +114,38 @@ async function saveAndClean(
       log(`❌ Unexpected error: ${errorText(error)}`);
       await showNotification(deps, '❌ Error inesperado', errorText(error));
     }
+  }
+}
+
+/**
+ * Ends a completion step that an engine left after saving (its page closed during the pause):
+ * the file is in the collection and its notice was posted, so only the temporary copy goes.
+ */
+export async function removeTemporaryCopy(deps: CompletionDeps, taskId: string): Promise<void> {
+  try {
+    const [task] = await deps.downloads.loadTasksById(taskId);
+    if (task) await deleteTemporary(deps, `${task.savedDir}/${task.fileName}`);
+  } catch (error) {
+    deps.log(`⚠️ Could not delete temp file: ${errorText(error)}`);
+  }
+}
+
+/** Saved is on record before the pause, so an engine taking over never saves the file again. */
+async function recordSaved(deps: CompletionDeps, taskId: string): Promise<void> {
+  try {
+    await deps.downloads.recordCompletion(taskId, 'saved');
+  } catch (error) {
+    deps.log(`⚠️ Could not record the save: ${errorText(error)}`);
+  }
+}
+
+async function deleteTemporary(deps: CompletionDeps, filePath: string): Promise<void> {
+  try {
+    if (await deps.files.exists(filePath)) {
+      await deps.files.delete(filePath);
+      deps.log(`🗑️ Temporary file deleted: ${filePath}`);
+    }
+  } catch (error) {
+    deps.log(`⚠️ Could not delete temp file: ${errorText(error)}`);
   }
 }

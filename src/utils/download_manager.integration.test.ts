@@ -200,13 +200,14 @@ describe('the event stream breaking', () => {
     await waitFor(() => events.attempts() === 2, 'the reconnect attempt');
     expect(statusAtHost()).toBe(DownloadStatusCode.running);
     await waitFor(() => statusAtHost() === DownloadStatusCode.complete, 'the host to finish');
-    expect(missedAt).toEqual([]);
+    // The first stream's opening told the engine too; nothing since.
+    expect(missedAt).toEqual([1]);
     release();
 
     await waitFor(() => ended.complete, 'the completion step');
-    // The live report was lost; the signal came once, after the second stream had opened.
+    // The live report was lost; the signal came again once the second stream had opened.
     expect(heard(DownloadStatusCode.complete)).toBe(false);
-    expect(missedAt).toEqual([2]);
+    expect(missedAt).toEqual([1, 2]);
     expect(await readdir(path.join(harness.mediaRoot, 'Movies', 'Talvo'))).toContain(fileName);
     expect(ended.completions).toBe(1);
     expect(postsFor(fileName, from).filter((p) => p.title.startsWith('❌'))).toEqual([]);

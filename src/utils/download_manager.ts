@@ -1,14 +1,19 @@
-import type {
-  DevicePort,
-  DownloadRequest,
-  DownloadService,
-  FileSystemPort,
-  MediaStoreChannel,
-  NotificationsPort,
-  PermissionsPort,
-  PortRegistry,
+import {
+  DownloadStatusCode,
+  type DevicePort,
+  type DownloadRequest,
+  type DownloadService,
+  type FileSystemPort,
+  type MediaStoreChannel,
+  type NotificationsPort,
+  type PermissionsPort,
+  type PortRegistry,
 } from '../platform/types';
-import { handleCompletedDownload, type CompletionDeps } from './completed_download';
+import {
+  handleCompletedDownload,
+  removeTemporaryCopy,
+  type CompletionDeps,
+} from './completed_download';
 import { _getMimeType, errorText } from './download_labels';
 import {
   endProgressNotification,
@@ -64,9 +69,11 @@ export class DownloadManager {
   /** The runtime's port registry: the one thing the background callback may touch. */
   private static ports: PortRegistry = runtimePorts;
   private static debugLog: (line: string) => void = (line) => console.log(line);
-  /** Receivers whose download has not ended yet. */
-  private static readonly open = new Set<DownloadReceiver>();
+  /** The receiver of each download this engine follows, until its end has been handled. */
+  private static readonly following = new Map<string, DownloadReceiver>();
   private static stopCatchingUp: () => void = () => undefined;
+  /** Whether this platform's tasks were looked at since `configure`. */
+  private static caughtUp = false;
 
   /** The engine's one notifications client. */
   static get _notificationsPlugin(): NotificationsPort {
@@ -76,7 +83,8 @@ export class DownloadManager {
   static configure(deps: DownloadEngineDeps): void {
     // The receivers of an earlier platform stop listening to it.
     DownloadManager.stopCatchingUp();
-    for (const receiver of [...DownloadManager.open]) receiver.stop();
+    for (const receiver of [...DownloadManager.following.values()]) receiver.stop();
+    DownloadManager.caughtUp = false;
     DownloadManager.ports = deps.ports ?? runtimePorts;
     DownloadManager.debugLog = deps.log ?? ((line) => console.log(line));
     DownloadManager.deps = {
@@ -91,14 +99,23 @@ export class DownloadManager {
       sleep: deps.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     };
     DownloadManager.stopCatchingUp = deps.downloads.onReportsMissed(() => {
-      for (const receiver of DownloadManager.open) DownloadManager.catchUp(receiver);
+      for (const receiver of DownloadManager.following.values()) DownloadManager.catchUp(receiver);
+      DownloadManager.adoptOpenTasks();
     });
   }
 
-  /** Registers the background callback and sets notifications up; returns at once. */
+  /**
+   * Registers the background callback and sets notifications up; returns at once. The first call
+   * also takes up the downloads that no living engine follows: those still running, and those
+   * that ended while no receiver was there to save them.
+   */
   static initialize(): void {
     const deps = DownloadManager.engine();
     deps.log('🔧 Initializing DownloadManager');
+    if (!DownloadManager.caughtUp) {
+      DownloadManager.caughtUp = true;
+      DownloadManager.adoptOpenTasks();
+    }
     deps.downloads
       .registerCallback(DownloadManager.downloadCallback, PROGRESS_STEP_PERCENT)
       .catch((error: unknown) =>
@@ -155,7 +172,7 @@ export class DownloadManager {
         'Tu archivo se está descargando',
       );
       const request: DownloadRequest = { url, savedDir, fileName, ...REQUEST_OPTIONS };
-      const taskId = await deps.downloads.enqueue(request);
+      const taskId = await deps.downloads.enqueue(request, type);
       if (taskId === null) {
         log('❌ Failed to enqueue download');
         await DownloadManager._showNotification('❌ Error', 'No se pudo iniciar la descarga');
@@ -188,6 +205,8 @@ export class DownloadManager {
     callbacks: ReceiverCallbacks = {},
   ): DownloadReceiver {
     const deps = DownloadManager.engine();
+    // One receiver per download: a second would claim the same completion for this engine.
+    DownloadManager.following.get(taskId)?.stop();
     let registration: { close(): void } | null = null;
     const receiver = new DownloadReceiver(
       taskId,
@@ -199,19 +218,59 @@ export class DownloadManager {
         updateProgress: (name, progress) =>
           DownloadManager._updateProgressNotification(name, progress),
         endProgress: (name) => endProgressNotification(deps, name),
+        claim: (id) => deps.downloads.claimCompletion(id),
         handleCompleted: (id, name, kind) =>
           DownloadManager._handleCompletedDownload(id, name, kind),
+        removeTemporary: (id) => removeTemporaryCopy(deps, id),
         showFailure: () =>
           DownloadManager._showNotification('❌ Descarga fallida', 'Error al descargar el archivo'),
+        recordDone: (id) =>
+          deps.downloads
+            .recordCompletion(id, 'done')
+            .catch((error: unknown) =>
+              deps.log(`⚠️ Could not record the completion: ${errorText(error)}`),
+            ),
       },
+      () => registration?.close(),
       () => {
-        registration?.close();
-        DownloadManager.open.delete(receiver);
+        if (DownloadManager.following.get(taskId) === receiver) {
+          DownloadManager.following.delete(taskId);
+        }
       },
     );
     registration = listenFor(DownloadManager.ports, receiver);
-    DownloadManager.open.add(receiver);
+    DownloadManager.following.set(taskId, receiver);
     return receiver;
+  }
+
+  /**
+   * Follows each download the store hands this engine and no receiver here follows yet. A running
+   * one shows its progress again at once; an ended one is handled from the store.
+   */
+  private static adoptOpenTasks(): void {
+    const deps = DownloadManager.engine();
+    deps.downloads
+      .adoptOpenTasks()
+      .then((tasks) => {
+        for (const task of tasks) {
+          if (DownloadManager.following.has(task.taskId)) continue;
+          deps.log(`🔁 Following download again: ${task.taskId} (${task.fileName})`);
+          const receiver = DownloadManager._setupCallbackListener(
+            task.taskId,
+            task.fileName,
+            task.mediaType,
+          );
+          if (task.status === DownloadStatusCode.running) {
+            void receiver.inTurn(() =>
+              DownloadManager._updateProgressNotification(task.fileName, task.progress),
+            );
+          }
+          DownloadManager.catchUp(receiver);
+        }
+      })
+      .catch((error: unknown) =>
+        deps.log(`⚠️ Could not read the open downloads: ${errorText(error)}`),
+      );
   }
 
   /** Lets a receiver handle an end it may have missed, from the task store. */

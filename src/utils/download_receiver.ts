@@ -39,13 +39,19 @@ export interface ReceiverSteps {
   log: (line: string) => void;
   updateProgress(fileName: string, progress: number): Promise<void>;
   endProgress(fileName: string): Promise<void>;
+  /** The stage to go on from when this engine is the one to complete the task, else null. */
+  claim(taskId: string): Promise<'pending' | 'saved' | null>;
   handleCompleted(taskId: string, fileName: string, type: string): Promise<void>;
+  /** Finishes a completion step that got as far as saving: only the temporary copy is left. */
+  removeTemporary(taskId: string): Promise<void>;
   showFailure(): Promise<void>;
+  recordDone(taskId: string): Promise<void>;
 }
 
 /**
- * Follows one download: updates its notification and runs its completion step once. Its reports
- * are handled one after another, in arrival order, so a slow step is never overtaken.
+ * Follows one download: updates its notification and runs its completion step once, only when
+ * the store gives this engine the claim. Its reports are handled one after another, in arrival
+ * order, so a slow step is never overtaken.
  */
 export class DownloadReceiver {
   /** Set on the first complete or failed event; later ones change nothing. */
@@ -59,7 +65,10 @@ export class DownloadReceiver {
     readonly type: string,
     private readonly callbacks: ReceiverCallbacks,
     private readonly steps: ReceiverSteps,
+    /** Stops the reports: called at the end, before the end is handled. */
     private readonly close: () => void,
+    /** Called once the end has been handled, or the receiver stopped. */
+    private readonly settle: () => void = () => undefined,
   ) {}
 
   /** The engine's debug log, also handed to the caller's `onLog`. */
@@ -100,15 +109,48 @@ export class DownloadReceiver {
       if (this.end()) return;
       this.log('✅ Completado, llamando handleCompleted');
       this.log(`✅ Download completed in main isolate: ${this.taskId}`);
-      await this.steps.endProgress(this.fileName);
-      await this.steps.handleCompleted(this.taskId, this.fileName, this.type);
+      await this.settleAfter(async () => {
+        await this.steps.endProgress(this.fileName);
+        const stage = await this.claim();
+        if (stage === 'pending') {
+          await this.steps.handleCompleted(this.taskId, this.fileName, this.type);
+        } else if (stage === 'saved') {
+          await this.steps.removeTemporary(this.taskId);
+        }
+        if (stage !== null) await this.steps.recordDone(this.taskId);
+      });
       this.callbacks.onComplete?.();
     } else if (name === 'failed') {
       if (this.end()) return;
       this.log(`❌ Download failed in main isolate: ${this.taskId}`);
-      await this.steps.endProgress(this.fileName);
-      await this.steps.showFailure();
+      await this.settleAfter(async () => {
+        await this.steps.endProgress(this.fileName);
+        if ((await this.claim()) === null) return;
+        await this.steps.showFailure();
+        await this.steps.recordDone(this.taskId);
+      });
       this.callbacks.onFailed?.();
+    }
+  }
+
+  /** The claim, or null when another engine has it (or the store cannot be asked: it asks later). */
+  private async claim(): Promise<'pending' | 'saved' | null> {
+    let stage: 'pending' | 'saved' | null;
+    try {
+      stage = await this.steps.claim(this.taskId);
+    } catch (error) {
+      this.steps.log(`⚠️ Could not claim the completion: ${errorText(error)}`);
+      return null;
+    }
+    if (stage === null) this.log(`↪️ Completion handled elsewhere: ${this.taskId}`);
+    return stage;
+  }
+
+  private async settleAfter(work: () => Promise<void>): Promise<void> {
+    try {
+      await work();
+    } finally {
+      this.settle();
     }
   }
 
@@ -132,7 +174,7 @@ export class DownloadReceiver {
 
   /** Stops following the download: no report changes anything any more. */
   stop(): void {
-    this.end();
+    if (!this.end()) this.settle();
   }
 
   /** Marks the end; true when it had already ended. */

@@ -1,4 +1,4 @@
-import { DOWNLOAD_EVENTS_PATH, type DownloadReport } from '../host_protocol';
+import { DOWNLOAD_EVENTS_PATH, type DownloadStreamLine } from '../host_protocol';
 import type { DownloadService, DownloadStatusCallback } from '../types';
 import { readLines, type HostClient } from './host_client';
 
@@ -8,13 +8,18 @@ const RECONNECT_MS = 1000;
 /**
  * The desktop host's download service; its reports arrive over one event stream, listened to
  * until `stop` aborts (the page's whole life, in the app). The host keeps no reports for a page
- * that is not listening, so each stream opened after the first attempt tells the followers to
- * read the task store again.
+ * that is not listening, so each stream, once open, tells the followers to read the task store
+ * again; so does the host's signal that another page's engine is gone.
+ *
+ * Each page is an engine of its own to the host, under an id made at load.
  */
-export function createWebDownloadService(client: HostClient, stop?: AbortSignal): DownloadService {
+export function createWebDownloadService(
+  client: HostClient,
+  stop?: AbortSignal,
+  engineId: string = newEngineId(),
+): DownloadService {
   let callback: DownloadStatusCallback | null = null;
   let listening = false;
-  let attempted = false;
   const missedListeners = new Set<() => void>();
 
   function reportsMissed(): void {
@@ -30,23 +35,21 @@ export function createWebDownloadService(client: HostClient, stop?: AbortSignal)
   function listen(): void {
     if (listening || stop?.aborted) return;
     listening = true;
-    // Every attempt after the first follows a time without a stream, whose reports were lost.
-    const afterBreak = attempted;
-    attempted = true;
     readLines(
       client,
       DOWNLOAD_EVENTS_PATH,
       (value) => {
-        const report = value as DownloadReport;
+        const line = value as DownloadStreamLine;
+        if ('catchUp' in line) return reportsMissed();
         // A copy, as a report crossing into another execution context would be.
-        callback?.(String(report.taskId), Number(report.status), Number(report.progress));
+        callback?.(String(line.taskId), Number(line.status), Number(line.progress));
       },
       stop,
       // Only once the host has answered: from then on its reports reach this stream, so the
-      // followers' re-read of the task store leaves nothing in between.
-      () => {
-        if (afterBreak) reportsMissed();
-      },
+      // followers' re-read of the task store leaves nothing in between. The first stream too:
+      // the engine may have looked at the store before it opened.
+      reportsMissed,
+      { engineId },
     )
       .catch(() => undefined)
       .finally(() => {
@@ -64,8 +67,14 @@ export function createWebDownloadService(client: HostClient, stop?: AbortSignal)
       await client.call('downloads/registerCallback', { stepPercent });
       listen();
     },
-    enqueue: (request) => client.call('downloads/enqueue', request),
+    enqueue: (request, mediaType) =>
+      client.call('downloads/enqueue', { request, mediaType, engineId }),
     loadTasksById: (taskId) => client.call('downloads/loadTasksById', { taskId }),
+    adoptOpenTasks: () => client.call('downloads/adoptOpenTasks', { engineId }),
+    claimCompletion: (taskId) => client.call('downloads/claimCompletion', { taskId, engineId }),
+    recordCompletion: async (taskId, stage) => {
+      await client.call('downloads/recordCompletion', { taskId, engineId, stage });
+    },
     onReportsMissed(listener) {
       missedListeners.add(listener);
       return () => {
@@ -73,4 +82,8 @@ export function createWebDownloadService(client: HostClient, stop?: AbortSignal)
       };
     },
   };
+}
+
+function newEngineId(): string {
+  return globalThis.crypto.randomUUID();
 }

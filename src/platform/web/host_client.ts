@@ -23,11 +23,11 @@ export class HostClient {
   }
 
   /** A bare authenticated POST, for the streaming routes. */
-  post(path: string, signal?: AbortSignal): Promise<Response> {
+  post(path: string, signal?: AbortSignal, body: object = {}): Promise<Response> {
     return this.fetchImpl(`${this.origin}${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', [SECRET_HEADER]: this.boot.secret },
-      body: '{}',
+      body: JSON.stringify(body),
       signal,
     });
   }
@@ -73,8 +73,9 @@ export async function readLines(
   onLine: (value: unknown) => void,
   signal?: AbortSignal,
   onOpen?: () => void,
+  body?: object,
 ): Promise<void> {
-  const response = await client.post(path, signal);
+  const response = await client.post(path, signal, body);
   if (!response.ok || !response.body) throw new HostError('stream', `HTTP ${response.status}`);
   const reader = response.body.getReader();
   onOpen?.();
