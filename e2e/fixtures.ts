@@ -22,12 +22,13 @@ export interface Talvo {
  * Each worker gets its own host and stand-in content service on free loopback ports, its data
  * and media in a temporary folder removed afterwards: a run never touches the user's own.
  */
-export const test = base.extend<object, { talvo: Talvo }>({
+export const test = base.extend<object, { talvo: Talvo; slowMediaMs: number }>({
+  /** How long the stand-in's paced media takes to send its whole body. */
+  slowMediaMs: [2000, { scope: 'worker', option: true }],
   talvo: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
+    async ({ slowMediaMs }, use) => {
       const root = await mkdtemp(path.join(os.tmpdir(), 'talvo-e2e-'));
-      const contentService = await startFakeContentService();
+      const contentService = await startFakeContentService({ slowMediaMs });
       const removeAll = async (): Promise<void> => {
         await contentService.close();
         await rm(root, { recursive: true, force: true });

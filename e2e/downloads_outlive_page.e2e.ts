@@ -1,0 +1,115 @@
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { BrowserContext, Page } from '@playwright/test';
+
+import { FAKE_LINKS } from '../tools/fake_content_service/catalogue';
+import { expect, test, type Talvo } from './fixtures';
+
+const PHONE = { width: 412, height: 915 };
+const MEDIA = path.resolve(__dirname, '..', 'tools', 'fake_content_service', 'media');
+const SAVED_VIDEO = /^TalvoDownloader_\d+\.mp4$/;
+
+// Each HD download of the slow post takes 8 s: long enough to reload or close in the middle.
+test.use({ viewport: PHONE, slowMediaMs: 8000 });
+test.describe.configure({ mode: 'serial' });
+
+async function savedVideos(talvo: Talvo): Promise<string[]> {
+  const names = await readdir(path.join(talvo.root, 'media', 'Movies', 'Talvo')).catch(() => []);
+  return names.filter((name) => SAVED_VIDEO.test(name)).sort();
+}
+
+/** Waits for exactly one new saved video, the stand-in's HD file byte for byte. */
+async function expectSavedOnce(talvo: Talvo, before: readonly string[]): Promise<void> {
+  const added = async () => (await savedVideos(talvo)).filter((name) => !before.includes(name));
+  await expect.poll(async () => (await added()).length, { timeout: 20_000 }).toBe(1);
+  const [name] = await added();
+  const saved = await readFile(path.join(talvo.root, 'media', 'Movies', 'Talvo', name ?? ''));
+  expect(saved.equals(await readFile(path.join(MEDIA, 'video_hd.mp4')))).toBe(true);
+}
+
+async function expectTemporaryFolderEmpty(talvo: Talvo): Promise<void> {
+  await expect
+    .poll(() => readdir(talvo.host.services.temporaryDir), { timeout: 10_000 })
+    .toEqual([]);
+}
+
+async function startSlowDownload(page: Page, talvo: Talvo): Promise<void> {
+  await page.goto(talvo.host.url);
+  await page.getByTestId('home-url-input').fill(FAKE_LINKS.slowDownload);
+  await page.getByTestId('home-url-input').press('Enter');
+  await page.getByTestId('download-hd').click();
+  await expect(tray(page).getByText(/^Progreso: [1-9]\d?%$/)).toBeVisible();
+}
+
+const tray = (page: Page) => page.getByTestId('notification-tray');
+const completed = (page: Page) => tray(page).getByText('✅ Descarga completada');
+
+/** Opens the app in a window of its own, as the launcher does. */
+async function openApp(context: BrowserContext, talvo: Talvo): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(talvo.host.url);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  return page;
+}
+
+test('a download interrupted by a reload goes on, and is saved once', async ({ page, talvo }) => {
+  const before = await savedVideos(talvo);
+  await startSlowDownload(page, talvo);
+  await page.reload();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  // The reloaded page takes the download up again: its progress, then its end.
+  await expect(tray(page).getByText(/^Progreso: \d+%$/)).toBeVisible({ timeout: 10_000 });
+  await expect(completed(page)).toBeVisible({ timeout: 20_000 });
+  await expectSavedOnce(talvo, before);
+  await expectTemporaryFolderEmpty(talvo);
+  await expect(completed(page)).toHaveCount(1);
+});
+
+test('a download whose window closed is saved when the app opens again', async ({
+  page,
+  context,
+  talvo,
+}) => {
+  const before = await savedVideos(talvo);
+  await startSlowDownload(page, talvo);
+  await page.close();
+  // The host finishes it into the temporary folder with no page open...
+  await expect
+    .poll(() => readdir(talvo.host.services.temporaryDir), { timeout: 20_000 })
+    .toEqual([expect.stringMatching(SAVED_VIDEO)]);
+  expect(await savedVideos(talvo)).toEqual(before);
+
+  // ...and the next window saves it.
+  const later = await openApp(context, talvo);
+  await expect(completed(later)).toBeVisible({ timeout: 10_000 });
+  await expectSavedOnce(talvo, before);
+  await expectTemporaryFolderEmpty(talvo);
+});
+
+test('with the main window open, a download from a share window is saved once', async ({
+  page,
+  talvo,
+}) => {
+  const before = await savedVideos(talvo);
+  await page.goto(talvo.host.url);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  const opened = page.waitForEvent('popup');
+  const share = `${talvo.host.url}share?text=${encodeURIComponent(FAKE_LINKS.slowDownload)}`;
+  await page.evaluate((address) => void window.open(address, '_blank'), share);
+  const popup = await opened;
+  await popup.getByTestId('share-download-hd').click();
+  await expect(popup.getByTestId('share-status')).toHaveText(/^Descargando: \d+%$/);
+  const closed = popup.waitForEvent('close');
+  await expect(popup.getByTestId('share-status')).toHaveText('Descarga completada!', {
+    timeout: 20_000,
+  });
+  await closed;
+
+  await expectSavedOnce(talvo, before);
+  // Past the closed window's grace time the main window looks again, and finds nothing to do.
+  await page.waitForTimeout(5000);
+  expect((await savedVideos(talvo)).length).toBe(before.length + 1);
+  await expect(completed(page)).toHaveCount(0);
+  await expectTemporaryFolderEmpty(talvo);
+});
