@@ -21,7 +21,12 @@ export interface NativeDownloadDeps {
   storage?: TaskStorage;
   now?: () => number;
   newTaskId?: () => string;
+  /** This run's engine; an owner of any other id is from an earlier run, and gone. */
+  engineId?: string;
 }
+
+/** One engine per process: the download service of every execution context of this run. */
+const PROCESS_ENGINE_ID = `engine-${randomTaskId()}`;
 
 /**
  * The background download service over react-native-background-downloader, which keeps
@@ -37,7 +42,9 @@ export function createNativeDownloadService({
   storage,
   now = Date.now,
   newTaskId = randomTaskId,
+  engineId = PROCESS_ENGINE_ID,
 }: NativeDownloadDeps = {}): DownloadService {
+  const engine = { id: engineId, isLive: (owner: string) => owner === engineId };
   let store: TaskStore | null = null;
   // Tasks left unfinished by the previous run: failed unless the library hands them back.
   let orphans: string[] = [];
@@ -49,7 +56,7 @@ export function createNativeDownloadService({
 
   function tasks(): TaskStore {
     if (store === null) {
-      store = new TaskStore(storage ?? documentTaskStorage(), now);
+      store = new TaskStore(storage ?? documentTaskStorage(), now, engine);
       orphans = store.unfinished().map((task) => task.taskId);
     }
     return store;
@@ -70,11 +77,8 @@ export function createNativeDownloadService({
 
   function complete(taskId: string): void {
     report(taskId, DownloadStatusCode.complete, 100);
-    try {
-      void Promise.resolve(downloader.completeHandler(taskId)).catch(() => undefined);
-    } catch {
-      // Only tells the OS the job is over; the download itself is done.
-    }
+    // Only tells the OS the job is over; the download itself is done.
+    quietly(() => downloader.completeHandler(taskId));
   }
 
   function follow(task: LibraryTask, fromProgress: number): void {
@@ -131,7 +135,7 @@ export function createNativeDownloadService({
       for (const [taskId, status, progress] of held.splice(0)) next(taskId, status, progress);
     },
 
-    async enqueue(request) {
+    async enqueue(request, mediaType) {
       if (!isAcceptable(request)) return null;
       const store = tasks();
       const taskId = newTaskId();
@@ -151,7 +155,7 @@ export function createNativeDownloadService({
         return null;
       }
       // The library reports on a later turn, so the task is on record before its first report.
-      store.add({ taskId, url: request.url, savedDir, fileName: request.fileName });
+      store.add({ taskId, url: request.url, savedDir, fileName: request.fileName, mediaType });
       notify(taskId, DownloadStatusCode.enqueued, 0);
       return taskId;
     },
@@ -161,9 +165,32 @@ export function createNativeDownloadService({
       return task ? [task] : [];
     },
 
+    async adoptOpenTasks() {
+      // Tasks the restart fails or completes are adopted with their final status.
+      if (initialized) await initialized.catch(() => undefined);
+      return tasks().adoptOpen();
+    },
+
+    async claimCompletion(taskId) {
+      return tasks().claim(taskId);
+    },
+
+    async recordCompletion(taskId, stage) {
+      tasks().record(taskId, stage);
+    },
+
     // Reports reach the callback in-process (held until it is registered): none can be missed.
     onReportsMissed: () => () => undefined,
   };
+}
+
+/** Runs a call to the library, turning a throw or a rejection into `onFailure`. */
+function quietly(call: () => unknown, onFailure: () => void = () => undefined): void {
+  try {
+    void Promise.resolve(call()).catch(onFailure);
+  } catch {
+    onFailure();
+  }
 }
 
 /** Requests the library must not see: other schemes, names that leave their folder. */
