@@ -19,6 +19,8 @@ class FakeTask {
     error: undefined,
   };
   started = false;
+  readonly resume = jest.fn((): Promise<void> => Promise.resolve());
+  readonly stop = jest.fn((): Promise<void> => Promise.resolve());
 
   constructor(
     readonly id: string,
@@ -308,6 +310,130 @@ describe('the Android download service', () => {
   });
 
   describe('after a restart', () => {
+    /** A first run that started one download; then the app was killed. */
+    async function killedWhileRunning() {
+      const first = setUp();
+      const taskId = (await first.service.enqueue(request(), 'video'))!;
+      first.created[0]!.fire('begin');
+      return { taskId, fs: first.fs };
+    }
+
+    /** The second run, whose library hands the download back in `state`. */
+    async function restartWith(state: string, prepare: (task: FakeTask) => void = () => {}) {
+      const { taskId, fs } = await killedWhileRunning();
+      const task = new FakeTask(taskId, {}, state);
+      prepare(task);
+      const second = setUp([task], fs, 'run-2');
+      await second.service.registerCallback(second.onReport, 10);
+      await second.service.initialize();
+      return { ...second, task, taskId };
+    }
+
+    it('resumes a download the library hands back paused, and follows it to its end', async () => {
+      const { service, task, taskId, reports, completed } = await restartWith('PAUSED');
+      expect(task.resume).toHaveBeenCalledTimes(1);
+      expect(task.stop).not.toHaveBeenCalled();
+      task.fire('begin', { expectedBytes: TOTAL, headers: {} });
+      task.fireProgress(45);
+      task.fireProgress(80);
+      task.fire('done', {
+        location: `${TEMP}/clip.mp4`,
+        bytesDownloaded: TOTAL,
+        bytesTotal: TOTAL,
+      });
+      expect(reports).toEqual([
+        [taskId, running, 0],
+        [taskId, running, 40],
+        [taskId, running, 80],
+        [taskId, complete, 100],
+      ]);
+      expect(completed).toEqual([taskId]);
+      expect((await service.loadTasksById(taskId))[0]?.status).toBe(complete);
+    });
+
+    it.each([
+      ['PAUSED', 416, complete],
+      ['DOWNLOADING', 416, complete],
+      ['PAUSED', 403, failed],
+      ['PAUSED', 500, failed],
+      ['PAUSED', -1, failed],
+    ])(
+      'ends a download handed back %s whose error is %i with status %i',
+      async (state, errorCode, status) => {
+        const { service, task, taskId, reports } = await restartWith(state);
+        task.fire('error', { error: `HTTP error: ${errorCode}`, errorCode });
+        expect(reports).toEqual([[taskId, status, status === complete ? 100 : 0]]);
+        expect((await service.loadTasksById(taskId))[0]?.status).toBe(status);
+      },
+    );
+
+    it('fails a range refused on a download of this run, which had asked for no range', async () => {
+      const { service, created, reports, onReport } = setUp();
+      await service.registerCallback(onReport, 10);
+      const taskId = (await service.enqueue(request(), 'video'))!;
+      created[0]!.fire('error', { error: 'Range not satisfiable', errorCode: 416 });
+      expect(reports).toEqual([
+        [taskId, enqueued, 0],
+        [taskId, failed, 0],
+      ]);
+    });
+
+    it.each([
+      ['rejects', () => Promise.reject(new Error('no paused download'))],
+      [
+        'throws',
+        () => {
+          throw new Error('not linked');
+        },
+      ],
+    ])('fails a paused download whose resume %s', async (_, resume) => {
+      const { service, taskId, reports } = await restartWith('PAUSED', (task) => {
+        task.resume.mockImplementation(resume);
+      });
+      await service.adoptOpenTasks();
+      expect(reports).toEqual([[taskId, failed, 0]]);
+    });
+
+    const failedRow = [storedTask('x', { status: failed })];
+    it.each([
+      ['an id the store does not know', 'DOWNLOADING', true, []],
+      ['an id the store does not know', 'PAUSED', true, []],
+      ['an id the store does not know', 'DONE', true, []],
+      ['a failed task', 'DOWNLOADING', true, failedRow],
+      ['a failed task', 'PAUSED', true, failedRow],
+      ['a failed task', 'DONE', false, failedRow],
+      ['a completed task', 'PAUSED', true, [storedTask('x', { completion: 'done' })]],
+      ['a completed task still to save', 'DOWNLOADING', true, [storedTask('x')]],
+      // Stopping a paused copy deletes the finished file its completion step still needs.
+      ['a completed task still to save', 'PAUSED', false, [storedTask('x')]],
+    ])('on %s that the library holds %s, stops it: %s', async (_, state, stopped, rows) => {
+      const task = new FakeTask('x', {}, state);
+      const { service, reports, onReport } = setUp([task], storeOf(rows), 'run-2');
+      await service.registerCallback(onReport, 10);
+      await service.initialize();
+      expect(task.stop.mock.calls.length).toBe(stopped ? 1 : 0);
+      expect(task.resume).not.toHaveBeenCalled();
+      expect(reports).toEqual([]);
+    });
+
+    it('goes on with the others when the library fails to stop one', async () => {
+      const stranger = new FakeTask('not-ours', {}, 'DOWNLOADING');
+      stranger.stop.mockRejectedValue(new Error('not linked'));
+      const thrower = new FakeTask('not-ours-either', {}, 'PAUSED');
+      thrower.stop.mockImplementation(() => {
+        throw new Error('not linked');
+      });
+      const done = new FakeTask('saving', {}, 'DONE');
+      const { service, reports, onReport } = setUp(
+        [stranger, thrower, done],
+        storeOf([storedTask('saving', { status: running, progress: 60 })]),
+        'run-2',
+      );
+      await service.registerCallback(onReport, 10);
+      await service.initialize();
+      expect(reports).toEqual([['saving', complete, 100]]);
+    });
+
     it('keeps the media type and how far completion got across a restart', async () => {
       const first = setUp();
       const taskId = (await first.service.enqueue(request({ fileName: 'song.mp3' }), 'audio'))!;

@@ -7,6 +7,7 @@ import {
   type DownloadRequest,
   type DownloadService,
   type DownloadStatusCallback,
+  type DownloadTask,
 } from '../types';
 import { documentTaskStorage, isFinished, TaskStore, type TaskStorage } from './download_tasks';
 
@@ -27,6 +28,9 @@ export interface NativeDownloadDeps {
 
 /** One engine per process: the download service of every execution context of this run. */
 const PROCESS_ENGINE_ID = `engine-${randomTaskId()}`;
+
+/** The HTTP status the library reports when the server refuses the range of a resume. */
+const RANGE_NOT_SATISFIABLE = 416;
 
 /**
  * The background download service over react-native-background-downloader, which keeps
@@ -81,7 +85,8 @@ export function createNativeDownloadService({
     quietly(() => downloader.completeHandler(taskId));
   }
 
-  function follow(task: LibraryTask, fromProgress: number): void {
+  /** `resumed`: the download goes on from the bytes on disk, asking the server for the rest. */
+  function follow(task: LibraryTask, fromProgress: number, resumed = false): void {
     let reported = fromProgress;
     task
       .begin(() => report(task.id, DownloadStatusCode.running, reported))
@@ -94,7 +99,23 @@ export function createNativeDownloadService({
         }
       })
       .done(() => complete(task.id))
-      .error(() => report(task.id, DownloadStatusCode.failed, reported));
+      .error(({ errorCode }) => {
+        // The server refuses the range as the file on disk is whole already; the library
+        // completes such a resume itself only when it knew the total length.
+        if (resumed && errorCode === RANGE_NOT_SATISFIABLE) complete(task.id);
+        else report(task.id, DownloadStatusCode.failed, reported);
+      });
+  }
+
+  /** Whether to stop the library's copy of a task the store has finished. */
+  function mayStop(known: DownloadTask, state: LibraryTask['state']): boolean {
+    if (state === 'DOWNLOADING') return true;
+    // Stopping a paused copy deletes its destination: the finished file its completion step
+    // still needs, until that step is done.
+    if (state === 'PAUSED') {
+      return known.status !== DownloadStatusCode.complete || known.completion === 'done';
+    }
+    return false;
   }
 
   async function reattach(): Promise<void> {
@@ -108,12 +129,30 @@ export function createNativeDownloadService({
     const attached = new Set<string>();
     for (const task of existing) {
       const known = store.get(task.id);
-      if (!known || isFinished(known.status)) continue;
+      if (!known) {
+        // Its record was lost: nobody would ever follow or complete it.
+        quietly(() => task.stop());
+        continue;
+      }
+      if (isFinished(known.status)) {
+        if (mayStop(known, task.state)) quietly(() => task.stop());
+        continue;
+      }
       attached.add(task.id);
       if (task.state === 'DONE') complete(task.id);
       else if (task.state === 'FAILED' || task.state === 'STOPPED') {
         report(task.id, DownloadStatusCode.failed, known.progress);
-      } else follow(task, known.progress);
+      } else if (task.state === 'PAUSED') {
+        // The library hands back downloads whose process died as paused; nothing resumes them.
+        follow(task, known.progress, true);
+        quietly(
+          () => task.resume(),
+          () => report(task.id, DownloadStatusCode.failed, known.progress),
+        );
+      } else {
+        // Still running after the restart: the system took it up again, from the bytes on disk.
+        follow(task, known.progress, true);
+      }
     }
     for (const taskId of orphans) {
       const known = store.get(taskId);
