@@ -5,6 +5,7 @@ import { createFakeFileSystem, FAKE_DOCUMENTS } from './fake_file_system';
 
 const { enqueued, running, complete, failed } = DownloadStatusCode;
 const TEMP = '/data/user/0/com.example.talvo/cache';
+const STORE = `${FAKE_DOCUMENTS}/download_tasks.json`;
 const TOTAL = 1000;
 
 type Handler = (params: never) => void;
@@ -18,6 +19,8 @@ class FakeTask {
     error: undefined,
   };
   started = false;
+  readonly resume = jest.fn((): Promise<void> => Promise.resolve());
+  readonly stop = jest.fn((): Promise<void> => Promise.resolve());
 
   constructor(
     readonly id: string,
@@ -88,7 +91,38 @@ function request(overrides: Partial<DownloadRequest> = {}): DownloadRequest {
   };
 }
 
-function setUp(existing: FakeTask[] = [], fs = createFakeFileSystem()) {
+/** One run of the app: `engineId` names the run, so a later run is another engine. */
+/** A row as an earlier run left it in the store. */
+function storedTask(taskId: string, fields: Record<string, unknown> = {}) {
+  return {
+    taskId,
+    url: `https://v16.tiktokcdn.com/${taskId}.mp4`,
+    savedDir: TEMP,
+    fileName: `${taskId}.mp4`,
+    mediaType: 'video',
+    status: complete,
+    progress: 100,
+    completion: 'pending',
+    createdMs: 1,
+    updatedMs: 1,
+    owner: 'run-1',
+    ...fields,
+  };
+}
+
+/** A file system whose task store holds these rows. */
+function storeOf(rows: readonly object[]) {
+  const fs = createFakeFileSystem();
+  fs.addFile(STORE, { content: JSON.stringify(rows) });
+  return fs;
+}
+
+function storedRows(fs: ReturnType<typeof createFakeFileSystem>): Record<string, unknown>[] {
+  const entry = fs.entries.get(STORE);
+  return entry?.kind === 'file' ? JSON.parse(entry.content) : [];
+}
+
+function setUp(existing: FakeTask[] = [], fs = createFakeFileSystem(), engineId = 'run-1') {
   const library = fakeDownloader(existing);
   let ids = 0;
   let clock = 1_700_000_000_000;
@@ -98,6 +132,7 @@ function setUp(existing: FakeTask[] = [], fs = createFakeFileSystem()) {
     storage: documentTaskStorage(fs.api),
     now: () => (clock += 1000),
     newTaskId: () => `task-${++ids}`,
+    engineId,
   });
   const onReport = (taskId: string, status: number, progress: number) => {
     reports.push([taskId, status, progress]);
@@ -108,7 +143,7 @@ function setUp(existing: FakeTask[] = [], fs = createFakeFileSystem()) {
 describe('the Android download service', () => {
   it('hands the request to the library: destination, headers and metered network', async () => {
     const { service, created } = setUp();
-    expect(await service.enqueue(request({ savedDir: `${TEMP}/` }))).toBe('task-1');
+    expect(await service.enqueue(request({ savedDir: `${TEMP}/` }), 'video')).toBe('task-1');
     expect(created[0]?.params).toEqual({
       id: 'task-1',
       url: 'https://v16.tiktokcdn.com/video/clip.mp4?sig=abc',
@@ -127,7 +162,7 @@ describe('the Android download service', () => {
   ])('reports in order, running at whole steps of %i percent', async (step, percents, steps) => {
     const { service, created, completed, reports, onReport } = setUp();
     await service.registerCallback(onReport, step);
-    const taskId = await service.enqueue(request());
+    const taskId = await service.enqueue(request(), 'video');
     const task = created[0]!;
     task.fire('begin', { expectedBytes: TOTAL, headers: {} });
     for (const percent of percents) task.fireProgress(percent);
@@ -144,7 +179,7 @@ describe('the Android download service', () => {
   it('reports a failure with the last progress, and nothing after it', async () => {
     const { service, created, reports, onReport } = setUp();
     await service.registerCallback(onReport, 10);
-    const taskId = (await service.enqueue(request()))!;
+    const taskId = (await service.enqueue(request(), 'video'))!;
     const task = created[0]!;
     task.fire('progress', { bytesDownloaded: 10, bytesTotal: -1 });
     task.fireProgress(34);
@@ -171,7 +206,7 @@ describe('the Android download service', () => {
   ])('refuses %s without asking the library', async (_, overrides) => {
     const { service, downloader, reports, onReport } = setUp();
     await service.registerCallback(onReport, 1);
-    expect(await service.enqueue(request(overrides))).toBeNull();
+    expect(await service.enqueue(request(overrides), 'video')).toBeNull();
     expect(downloader.createDownloadTask).not.toHaveBeenCalled();
     expect(reports).toEqual([]);
   });
@@ -189,7 +224,7 @@ describe('the Android download service', () => {
           },
         });
       });
-      expect(await service.enqueue(request())).toBeNull();
+      expect(await service.enqueue(request(), 'video')).toBeNull();
       expect(await service.loadTasksById('task-1')).toEqual([]);
       expect(reports).toEqual([]);
     },
@@ -197,15 +232,17 @@ describe('the Android download service', () => {
 
   it('keeps a task record, and nothing for an unknown id', async () => {
     const { service } = setUp();
-    const taskId = (await service.enqueue(request()))!;
+    const taskId = (await service.enqueue(request(), 'video'))!;
     expect(await service.loadTasksById(taskId)).toEqual([
       {
         taskId,
         url: 'https://v16.tiktokcdn.com/video/clip.mp4?sig=abc',
         savedDir: TEMP,
         fileName: 'clip.mp4',
+        mediaType: 'video',
         status: enqueued,
         progress: 0,
+        completion: 'pending',
         createdMs: 1_700_000_001_000,
         updatedMs: 1_700_000_001_000,
       },
@@ -216,7 +253,7 @@ describe('the Android download service', () => {
   it('writes its one store file on changes of status, not on every percent', async () => {
     const { service, created, fs } = setUp();
     const writes = jest.spyOn(fs.api.File.prototype, 'write');
-    await service.enqueue(request());
+    await service.enqueue(request(), 'video');
     const task = created[0]!;
     task.fire('begin');
     for (let percent = 1; percent <= 100; percent++) task.fireProgress(percent);
@@ -234,7 +271,7 @@ describe('the Android download service', () => {
     await first.service.registerCallback(first.onReport, 10);
     const ids = [];
     for (const fileName of ['done.mp4', 'lost.mp4', 'still.mp4', 'finished.mp4']) {
-      ids.push((await first.service.enqueue(request({ fileName })))!);
+      ids.push((await first.service.enqueue(request({ fileName }), 'video'))!);
     }
     const [doneId, lostId, stillId, finishedId] = ids as [string, string, string, string];
     for (const task of first.created) task.fire('begin');
@@ -246,7 +283,7 @@ describe('the Android download service', () => {
     const still = new FakeTask(stillId, {}, 'DOWNLOADING');
     const finished = new FakeTask(finishedId, {}, 'DONE');
     const stranger = new FakeTask('not-ours', {}, 'DOWNLOADING');
-    const second = setUp([still, finished, stranger], first.fs);
+    const second = setUp([still, finished, stranger], first.fs, 'run-2');
     await second.service.initialize();
     await second.service.registerCallback(second.onReport, 10);
     still.fireProgress(65);
@@ -270,5 +307,257 @@ describe('the Android download service', () => {
       progress: 100,
     });
     expect(await second.service.loadTasksById('not-ours')).toEqual([]);
+  });
+
+  describe('after a restart', () => {
+    /** A first run that started one download; then the app was killed. */
+    async function killedWhileRunning() {
+      const first = setUp();
+      const taskId = (await first.service.enqueue(request(), 'video'))!;
+      first.created[0]!.fire('begin');
+      return { taskId, fs: first.fs };
+    }
+
+    /** The second run, whose library hands the download back in `state`. */
+    async function restartWith(state: string, prepare: (task: FakeTask) => void = () => {}) {
+      const { taskId, fs } = await killedWhileRunning();
+      const task = new FakeTask(taskId, {}, state);
+      prepare(task);
+      const second = setUp([task], fs, 'run-2');
+      await second.service.registerCallback(second.onReport, 10);
+      await second.service.initialize();
+      return { ...second, task, taskId };
+    }
+
+    it('resumes a download the library hands back paused, and follows it to its end', async () => {
+      const { service, task, taskId, reports, completed } = await restartWith('PAUSED');
+      expect(task.resume).toHaveBeenCalledTimes(1);
+      expect(task.stop).not.toHaveBeenCalled();
+      task.fire('begin', { expectedBytes: TOTAL, headers: {} });
+      task.fireProgress(45);
+      task.fireProgress(80);
+      task.fire('done', {
+        location: `${TEMP}/clip.mp4`,
+        bytesDownloaded: TOTAL,
+        bytesTotal: TOTAL,
+      });
+      expect(reports).toEqual([
+        [taskId, running, 0],
+        [taskId, running, 40],
+        [taskId, running, 80],
+        [taskId, complete, 100],
+      ]);
+      expect(completed).toEqual([taskId]);
+      expect((await service.loadTasksById(taskId))[0]?.status).toBe(complete);
+    });
+
+    it.each([
+      ['PAUSED', 416, complete],
+      ['DOWNLOADING', 416, complete],
+      ['PAUSED', 403, failed],
+      ['PAUSED', 500, failed],
+      ['PAUSED', -1, failed],
+    ])(
+      'ends a download handed back %s whose error is %i with status %i',
+      async (state, errorCode, status) => {
+        const { service, task, taskId, reports } = await restartWith(state);
+        task.fire('error', { error: `HTTP error: ${errorCode}`, errorCode });
+        expect(reports).toEqual([[taskId, status, status === complete ? 100 : 0]]);
+        expect((await service.loadTasksById(taskId))[0]?.status).toBe(status);
+      },
+    );
+
+    it('fails a range refused on a download of this run, which had asked for no range', async () => {
+      const { service, created, reports, onReport } = setUp();
+      await service.registerCallback(onReport, 10);
+      const taskId = (await service.enqueue(request(), 'video'))!;
+      created[0]!.fire('error', { error: 'Range not satisfiable', errorCode: 416 });
+      expect(reports).toEqual([
+        [taskId, enqueued, 0],
+        [taskId, failed, 0],
+      ]);
+    });
+
+    it.each([
+      ['rejects', () => Promise.reject(new Error('no paused download'))],
+      [
+        'throws',
+        () => {
+          throw new Error('not linked');
+        },
+      ],
+    ])('fails a paused download whose resume %s', async (_, resume) => {
+      const { service, taskId, reports } = await restartWith('PAUSED', (task) => {
+        task.resume.mockImplementation(resume);
+      });
+      await service.adoptOpenTasks();
+      expect(reports).toEqual([[taskId, failed, 0]]);
+    });
+
+    const failedRow = [storedTask('x', { status: failed })];
+    it.each([
+      ['an id the store does not know', 'DOWNLOADING', true, []],
+      ['an id the store does not know', 'PAUSED', true, []],
+      ['an id the store does not know', 'DONE', true, []],
+      ['a failed task', 'DOWNLOADING', true, failedRow],
+      ['a failed task', 'PAUSED', true, failedRow],
+      ['a failed task', 'DONE', false, failedRow],
+      ['a completed task', 'PAUSED', true, [storedTask('x', { completion: 'done' })]],
+      ['a completed task still to save', 'DOWNLOADING', true, [storedTask('x')]],
+      // Stopping a paused copy deletes the finished file its completion step still needs.
+      ['a completed task still to save', 'PAUSED', false, [storedTask('x')]],
+    ])('on %s that the library holds %s, stops it: %s', async (_, state, stopped, rows) => {
+      const task = new FakeTask('x', {}, state);
+      const { service, reports, onReport } = setUp([task], storeOf(rows), 'run-2');
+      await service.registerCallback(onReport, 10);
+      await service.initialize();
+      expect(task.stop.mock.calls.length).toBe(stopped ? 1 : 0);
+      expect(task.resume).not.toHaveBeenCalled();
+      expect(reports).toEqual([]);
+    });
+
+    it('goes on with the others when the library fails to stop one', async () => {
+      const stranger = new FakeTask('not-ours', {}, 'DOWNLOADING');
+      stranger.stop.mockRejectedValue(new Error('not linked'));
+      const thrower = new FakeTask('not-ours-either', {}, 'PAUSED');
+      thrower.stop.mockImplementation(() => {
+        throw new Error('not linked');
+      });
+      const done = new FakeTask('saving', {}, 'DONE');
+      const { service, reports, onReport } = setUp(
+        [stranger, thrower, done],
+        storeOf([storedTask('saving', { status: running, progress: 60 })]),
+        'run-2',
+      );
+      await service.registerCallback(onReport, 10);
+      await service.initialize();
+      expect(reports).toEqual([['saving', complete, 100]]);
+    });
+
+    it('keeps the media type and how far completion got across a restart', async () => {
+      const first = setUp();
+      const taskId = (await first.service.enqueue(request({ fileName: 'song.mp3' }), 'audio'))!;
+      first.created[0]!.fire('done');
+      expect(await first.service.claimCompletion(taskId)).toBe('pending');
+      await first.service.recordCompletion(taskId, 'saved');
+
+      const second = setUp([], first.fs, 'run-2');
+      await second.service.initialize();
+      expect(await second.service.loadTasksById(taskId)).toEqual([
+        expect.objectContaining({ mediaType: 'audio', status: complete, completion: 'saved' }),
+      ]);
+      expect(await second.service.claimCompletion(taskId)).toBe('saved');
+    });
+  });
+
+  describe('completion claims over a store an earlier run wrote', () => {
+    const OLD_FORMAT = {
+      taskId: 'old',
+      url: 'https://v16.tiktokcdn.com/old.mp4',
+      savedDir: TEMP,
+      fileName: 'old.mp4',
+      status: complete,
+      progress: 100,
+      createdMs: 1,
+      updatedMs: 1,
+    };
+    const EARLIER_RUN = [
+      storedTask('saving'),
+      storedTask('half', { completion: 'saved' }),
+      storedTask('lost', { status: failed, progress: 30 }),
+      storedTask('gone', { status: running, progress: 60, mediaType: 'image' }),
+      storedTask('closed', { completion: 'done' }),
+      OLD_FORMAT,
+    ];
+
+    it('adopts, once the restart is through, every task whose completion is still to run', async () => {
+      const fs = storeOf(EARLIER_RUN);
+      const { service } = setUp([], fs, 'run-2');
+      void service.initialize();
+      const adopted = await service.adoptOpenTasks();
+      expect(adopted.map((task) => [task.taskId, task.status, task.completion])).toEqual([
+        ['saving', complete, 'pending'],
+        ['half', complete, 'saved'],
+        ['lost', failed, 'pending'],
+        // Still running when the restart began: failed by it, as the library lost it.
+        ['gone', failed, 'pending'],
+      ]);
+      expect(adopted[3]).not.toHaveProperty('owner');
+      // Taken over on disk too, and only those.
+      expect(storedRows(fs).map((row) => [row.taskId, row.owner])).toEqual([
+        ['saving', 'run-2'],
+        ['half', 'run-2'],
+        ['lost', 'run-2'],
+        ['gone', 'run-2'],
+        ['closed', 'run-1'],
+        ['old', null],
+      ]);
+    });
+
+    it('reads a row written before completion stages as done, without a media type', async () => {
+      const { service } = setUp([], storeOf(EARLIER_RUN), 'run-2');
+      expect(await service.loadTasksById('old')).toEqual([
+        { ...OLD_FORMAT, mediaType: '', completion: 'done' },
+      ]);
+    });
+
+    it.each([
+      ['saving', 'pending'],
+      ['half', 'saved'],
+      ['lost', 'pending'],
+      ['gone', null],
+      ['closed', null],
+      ['old', null],
+      ['unknown', null],
+    ])('answers a claim of %s with %s', async (taskId, stage) => {
+      const fs = storeOf(EARLIER_RUN);
+      const { service } = setUp([], fs, 'run-2');
+      expect(await service.claimCompletion(taskId)).toBe(stage);
+      const owner = storedRows(fs).find((row) => row.taskId === taskId)?.owner;
+      if (stage !== null) expect(owner).toBe('run-2');
+      else expect(owner).not.toBe('run-2');
+    });
+
+    it('records only tasks this run has taken, and only forward', async () => {
+      const fs = storeOf(EARLIER_RUN);
+      const { service } = setUp([], fs, 'run-2');
+      const stageOf = async (taskId: string) =>
+        (await service.loadTasksById(taskId))[0]?.completion;
+
+      // Still the earlier run's until claimed.
+      await service.recordCompletion('saving', 'saved');
+      expect(await stageOf('saving')).toBe('pending');
+
+      expect(await service.claimCompletion('saving')).toBe('pending');
+      await service.recordCompletion('saving', 'saved');
+      expect(await stageOf('saving')).toBe('saved');
+      await service.recordCompletion('saving', 'done');
+      await service.recordCompletion('saving', 'saved');
+      expect(await stageOf('saving')).toBe('done');
+      expect(await service.claimCompletion('saving')).toBeNull();
+      expect((await service.adoptOpenTasks()).map((task) => task.taskId)).not.toContain('saving');
+
+      // On disk: a later run finds it done.
+      const later = setUp([], fs, 'run-3');
+      expect((await later.service.loadTasksById('saving'))[0]?.completion).toBe('done');
+    });
+
+    it('drops the oldest finished tasks past 200, keeping those still to complete', async () => {
+      const rows = [
+        storedTask('waiting', { updatedMs: 0 }),
+        ...Array.from({ length: 200 }, (_, i) =>
+          storedTask(`done-${i + 1}`, { completion: 'done', updatedMs: i + 1 }),
+        ),
+      ];
+      const { service } = setUp([], storeOf(rows), 'run-2');
+      await service.enqueue(request(), 'video');
+      const kept = async (taskId: string) => (await service.loadTasksById(taskId)).length > 0;
+      expect(await kept('waiting')).toBe(true);
+      expect([await kept('done-1'), await kept('done-2'), await kept('done-3')]).toEqual([
+        false,
+        false,
+        true,
+      ]);
+    });
   });
 });

@@ -7,6 +7,7 @@ import {
   type DownloadRequest,
   type DownloadService,
   type DownloadStatusCallback,
+  type DownloadTask,
 } from '../types';
 import { documentTaskStorage, isFinished, TaskStore, type TaskStorage } from './download_tasks';
 
@@ -21,7 +22,15 @@ export interface NativeDownloadDeps {
   storage?: TaskStorage;
   now?: () => number;
   newTaskId?: () => string;
+  /** This run's engine; an owner of any other id is from an earlier run, and gone. */
+  engineId?: string;
 }
+
+/** One engine per process: the download service of every execution context of this run. */
+const PROCESS_ENGINE_ID = `engine-${randomTaskId()}`;
+
+/** The HTTP status the library reports when the server refuses the range of a resume. */
+const RANGE_NOT_SATISFIABLE = 416;
 
 /**
  * The background download service over react-native-background-downloader, which keeps
@@ -37,7 +46,9 @@ export function createNativeDownloadService({
   storage,
   now = Date.now,
   newTaskId = randomTaskId,
+  engineId = PROCESS_ENGINE_ID,
 }: NativeDownloadDeps = {}): DownloadService {
+  const engine = { id: engineId, isLive: (owner: string) => owner === engineId };
   let store: TaskStore | null = null;
   // Tasks left unfinished by the previous run: failed unless the library hands them back.
   let orphans: string[] = [];
@@ -49,7 +60,7 @@ export function createNativeDownloadService({
 
   function tasks(): TaskStore {
     if (store === null) {
-      store = new TaskStore(storage ?? documentTaskStorage(), now);
+      store = new TaskStore(storage ?? documentTaskStorage(), now, engine);
       orphans = store.unfinished().map((task) => task.taskId);
     }
     return store;
@@ -70,14 +81,12 @@ export function createNativeDownloadService({
 
   function complete(taskId: string): void {
     report(taskId, DownloadStatusCode.complete, 100);
-    try {
-      void Promise.resolve(downloader.completeHandler(taskId)).catch(() => undefined);
-    } catch {
-      // Only tells the OS the job is over; the download itself is done.
-    }
+    // Only tells the OS the job is over; the download itself is done.
+    quietly(() => downloader.completeHandler(taskId));
   }
 
-  function follow(task: LibraryTask, fromProgress: number): void {
+  /** `resumed`: the download goes on from the bytes on disk, asking the server for the rest. */
+  function follow(task: LibraryTask, fromProgress: number, resumed = false): void {
     let reported = fromProgress;
     task
       .begin(() => report(task.id, DownloadStatusCode.running, reported))
@@ -90,7 +99,23 @@ export function createNativeDownloadService({
         }
       })
       .done(() => complete(task.id))
-      .error(() => report(task.id, DownloadStatusCode.failed, reported));
+      .error(({ errorCode }) => {
+        // The server refuses the range as the file on disk is whole already; the library
+        // completes such a resume itself only when it knew the total length.
+        if (resumed && errorCode === RANGE_NOT_SATISFIABLE) complete(task.id);
+        else report(task.id, DownloadStatusCode.failed, reported);
+      });
+  }
+
+  /** Whether to stop the library's copy of a task the store has finished. */
+  function mayStop(known: DownloadTask, state: LibraryTask['state']): boolean {
+    if (state === 'DOWNLOADING') return true;
+    // Stopping a paused copy deletes its destination: the finished file its completion step
+    // still needs, until that step is done.
+    if (state === 'PAUSED') {
+      return known.status !== DownloadStatusCode.complete || known.completion === 'done';
+    }
+    return false;
   }
 
   async function reattach(): Promise<void> {
@@ -104,12 +129,30 @@ export function createNativeDownloadService({
     const attached = new Set<string>();
     for (const task of existing) {
       const known = store.get(task.id);
-      if (!known || isFinished(known.status)) continue;
+      if (!known) {
+        // Its record was lost: nobody would ever follow or complete it.
+        quietly(() => task.stop());
+        continue;
+      }
+      if (isFinished(known.status)) {
+        if (mayStop(known, task.state)) quietly(() => task.stop());
+        continue;
+      }
       attached.add(task.id);
       if (task.state === 'DONE') complete(task.id);
       else if (task.state === 'FAILED' || task.state === 'STOPPED') {
         report(task.id, DownloadStatusCode.failed, known.progress);
-      } else follow(task, known.progress);
+      } else if (task.state === 'PAUSED') {
+        // The library hands back downloads whose process died as paused; nothing resumes them.
+        follow(task, known.progress, true);
+        quietly(
+          () => task.resume(),
+          () => report(task.id, DownloadStatusCode.failed, known.progress),
+        );
+      } else {
+        // Still running after the restart: the system took it up again, from the bytes on disk.
+        follow(task, known.progress, true);
+      }
     }
     for (const taskId of orphans) {
       const known = store.get(taskId);
@@ -131,7 +174,7 @@ export function createNativeDownloadService({
       for (const [taskId, status, progress] of held.splice(0)) next(taskId, status, progress);
     },
 
-    async enqueue(request) {
+    async enqueue(request, mediaType) {
       if (!isAcceptable(request)) return null;
       const store = tasks();
       const taskId = newTaskId();
@@ -151,7 +194,7 @@ export function createNativeDownloadService({
         return null;
       }
       // The library reports on a later turn, so the task is on record before its first report.
-      store.add({ taskId, url: request.url, savedDir, fileName: request.fileName });
+      store.add({ taskId, url: request.url, savedDir, fileName: request.fileName, mediaType });
       notify(taskId, DownloadStatusCode.enqueued, 0);
       return taskId;
     },
@@ -161,9 +204,32 @@ export function createNativeDownloadService({
       return task ? [task] : [];
     },
 
+    async adoptOpenTasks() {
+      // Tasks the restart fails or completes are adopted with their final status.
+      if (initialized) await initialized.catch(() => undefined);
+      return tasks().adoptOpen();
+    },
+
+    async claimCompletion(taskId) {
+      return tasks().claim(taskId);
+    },
+
+    async recordCompletion(taskId, stage) {
+      tasks().record(taskId, stage);
+    },
+
     // Reports reach the callback in-process (held until it is registered): none can be missed.
     onReportsMissed: () => () => undefined,
   };
+}
+
+/** Runs a call to the library, turning a throw or a rejection into `onFailure`. */
+function quietly(call: () => unknown, onFailure: () => void = () => undefined): void {
+  try {
+    void Promise.resolve(call()).catch(onFailure);
+  } catch {
+    onFailure();
+  }
 }
 
 /** Requests the library must not see: other schemes, names that leave their folder. */

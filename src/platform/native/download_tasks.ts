@@ -1,6 +1,12 @@
 import { File, Paths, type Directory } from 'expo-file-system';
 
-import { DownloadStatusCode, type DownloadTask } from '../types';
+import {
+  advances,
+  completionStageOf,
+  mayTakeOver,
+  type CompletionClaim,
+} from '../completion_claims';
+import { DownloadStatusCode, type CompletionStage, type DownloadTask } from '../types';
 
 /** Where the task store lives between runs; synchronous, as the store is a few kilobytes. */
 export interface TaskStorage {
@@ -34,13 +40,26 @@ export function isFinished(status: number): boolean {
   return status !== DownloadStatusCode.enqueued && status !== DownloadStatusCode.running;
 }
 
-/** The download service's tasks: kept in memory, saved whole after each change of status. */
+/** This process's engine: on Android one per run, so an owner from another run is gone. */
+export interface Engine {
+  id: string;
+  isLive(engineId: string): boolean;
+}
+
+/** A stored row: the task and, kept to the store, the engine that follows it. */
+type Row = DownloadTask & CompletionClaim;
+
+/**
+ * The download service's tasks: kept in memory, saved whole after each change of status, of
+ * completion stage or of owner.
+ */
 export class TaskStore {
-  private readonly tasks = new Map<string, DownloadTask>();
+  private readonly rows = new Map<string, Row>();
 
   constructor(
     private readonly storage: TaskStorage,
     private readonly now: () => number,
+    private readonly engine: Engine,
   ) {
     let rows: unknown = [];
     try {
@@ -49,54 +68,126 @@ export class TaskStore {
       // An unreadable store only loses history; downloads still work.
     }
     if (Array.isArray(rows))
-      for (const row of rows) if (isTask(row)) this.tasks.set(row.taskId, row);
+      for (const row of rows) {
+        const read = rowOf(row);
+        if (read) this.rows.set(read.taskId, read);
+      }
   }
 
   get(taskId: string): DownloadTask | undefined {
-    const task = this.tasks.get(taskId);
-    return task && { ...task };
+    const row = this.rows.get(taskId);
+    return row && taskOf(row);
   }
 
   unfinished(): DownloadTask[] {
-    return [...this.tasks.values()].filter((task) => !isFinished(task.status));
+    return [...this.rows.values()].filter((row) => !isFinished(row.status)).map(taskOf);
   }
 
-  add(task: Pick<DownloadTask, 'taskId' | 'url' | 'savedDir' | 'fileName'>): void {
+  /** Keeps a new task, pending its completion step and followed by this engine. */
+  add(task: Pick<DownloadTask, 'taskId' | 'url' | 'savedDir' | 'fileName' | 'mediaType'>): void {
     const now = this.now();
-    const status = DownloadStatusCode.enqueued;
-    this.tasks.set(task.taskId, { ...task, status, progress: 0, createdMs: now, updatedMs: now });
+    this.rows.set(task.taskId, {
+      ...task,
+      status: DownloadStatusCode.enqueued,
+      progress: 0,
+      completion: 'pending',
+      createdMs: now,
+      updatedMs: now,
+      owner: this.engine.id,
+    });
     this.save();
   }
 
   /** Records a report; the file is rewritten only when the status changed, not per percent. */
   update(taskId: string, status: number, progress: number): void {
-    const task = this.tasks.get(taskId);
-    if (!task) return;
-    const changed = task.status !== status;
-    this.tasks.set(taskId, { ...task, status, progress, updatedMs: this.now() });
+    const row = this.rows.get(taskId);
+    if (!row) return;
+    const changed = row.status !== status;
+    this.rows.set(taskId, { ...row, status, progress, updatedMs: this.now() });
     if (changed) this.save();
   }
 
+  /** Every task this engine may follow, made its own. */
+  adoptOpen(): DownloadTask[] {
+    const open = [...this.rows.values()].filter((row) => this.mayTakeOver(row));
+    this.takeOver(open);
+    return open.map(taskOf);
+  }
+
+  /** The stage to go on from, with the task made this engine's own; null when not to be had. */
+  claim(taskId: string): Exclude<CompletionStage, 'done'> | null {
+    const row = this.rows.get(taskId);
+    if (!row || row.completion === 'done' || !this.mayTakeOver(row)) return null;
+    if (row.status !== DownloadStatusCode.complete && row.status !== DownloadStatusCode.failed) {
+      return null;
+    }
+    this.takeOver([row]);
+    return row.completion;
+  }
+
+  /** Moves the completion stage forward, for this engine's own tasks only. */
+  record(taskId: string, stage: CompletionStage): void {
+    const row = this.rows.get(taskId);
+    if (!row || row.owner !== this.engine.id || !advances(row.completion, stage)) return;
+    this.rows.set(taskId, { ...row, completion: stage });
+    this.save();
+  }
+
+  private mayTakeOver(row: Row): boolean {
+    return mayTakeOver(row, this.engine.id, (id) => this.engine.isLive(id));
+  }
+
+  private takeOver(rows: readonly Row[]): void {
+    const changing = rows.filter((row) => row.owner !== this.engine.id);
+    for (const row of changing) this.rows.set(row.taskId, { ...row, owner: this.engine.id });
+    if (changing.length > 0) this.save();
+  }
+
   private save(): void {
-    const finished = [...this.tasks.values()]
-      .filter((task) => isFinished(task.status))
-      .sort((a, b) => a.updatedMs - b.updatedMs);
-    for (const task of finished.slice(0, Math.max(0, this.tasks.size - MAX_TASKS))) {
-      this.tasks.delete(task.taskId);
+    // Tasks whose completion step is still to run are dropped last: they are still wanted.
+    const finished = [...this.rows.values()]
+      .filter((row) => isFinished(row.status))
+      .sort(
+        (a, b) =>
+          Number(a.completion !== 'done') - Number(b.completion !== 'done') ||
+          a.updatedMs - b.updatedMs,
+      );
+    for (const row of finished.slice(0, Math.max(0, this.rows.size - MAX_TASKS))) {
+      this.rows.delete(row.taskId);
     }
     try {
-      this.storage.write(JSON.stringify([...this.tasks.values()]));
+      this.storage.write(JSON.stringify([...this.rows.values()]));
     } catch {
       // Reports must still reach the app when the disk refuses the write.
     }
   }
 }
 
-function isTask(row: unknown): row is DownloadTask {
-  if (typeof row !== 'object' || row === null) return false;
+function taskOf({ owner: _owner, ...task }: Row): DownloadTask {
+  return task;
+}
+
+/** A stored row; rows from before stages and owners read back as done, with no owner. */
+function rowOf(row: unknown): Row | null {
+  if (typeof row !== 'object' || row === null) return null;
   const task = row as Record<string, unknown>;
-  return (
+  const valid =
     ['taskId', 'url', 'savedDir', 'fileName'].every((key) => typeof task[key] === 'string') &&
-    ['status', 'progress', 'createdMs', 'updatedMs'].every((key) => typeof task[key] === 'number')
-  );
+    ['status', 'progress', 'createdMs', 'updatedMs'].every((key) => typeof task[key] === 'number');
+  if (!valid) return null;
+  const text = (key: string) => task[key] as string;
+  const number = (key: string) => task[key] as number;
+  return {
+    taskId: text('taskId'),
+    url: text('url'),
+    savedDir: text('savedDir'),
+    fileName: text('fileName'),
+    mediaType: typeof task.mediaType === 'string' ? task.mediaType : '',
+    status: number('status'),
+    progress: number('progress'),
+    completion: completionStageOf(task.completion),
+    createdMs: number('createdMs'),
+    updatedMs: number('updatedMs'),
+    owner: typeof task.owner === 'string' ? task.owner : null,
+  };
 }
