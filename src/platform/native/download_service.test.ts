@@ -508,7 +508,6 @@ describe('the Android download service', () => {
       ['gone', null],
       ['closed', null],
       ['old', null],
-      ['unknown', null],
     ])('answers a claim of %s with %s', async (taskId, stage) => {
       const fs = storeOf(EARLIER_RUN);
       const { service } = setUp([], fs, 'run-2');
@@ -516,6 +515,11 @@ describe('the Android download service', () => {
       const owner = storedRows(fs).find((row) => row.taskId === taskId)?.owner;
       if (stage !== null) expect(owner).toBe('run-2');
       else expect(owner).not.toBe('run-2');
+    });
+
+    it('gives the claim of a task the store lost to the engine, which reports it not found', async () => {
+      const { service } = setUp([], storeOf(EARLIER_RUN), 'run-2');
+      expect(await service.claimCompletion('unknown')).toBe('pending');
     });
 
     it('records only tasks this run has taken, and only forward', async () => {

@@ -117,7 +117,9 @@ export class TaskStore {
   /** The stage to go on from, with the task made this engine's own; null when not to be had. */
   claim(taskId: string): Exclude<CompletionStage, 'done'> | null {
     const row = this.rows.get(taskId);
-    if (!row || row.completion === 'done' || !this.mayTakeOver(row)) return null;
+    // Nobody else can complete a task the store lost; its engine reports it as not found.
+    if (!row) return 'pending';
+    if (row.completion === 'done' || !this.mayTakeOver(row)) return null;
     if (row.status !== DownloadStatusCode.complete && row.status !== DownloadStatusCode.failed) {
       return null;
     }
