@@ -7,6 +7,7 @@ const nodeTests = [
   '<rootDir>/src/platform/web/**/*.test.ts',
   '<rootDir>/host/**/*.test.ts',
   '<rootDir>/tools/**/*.test.ts',
+  '<rootDir>/plugins/**/*.test.ts',
 ];
 
 module.exports = {
