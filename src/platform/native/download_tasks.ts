@@ -83,8 +83,11 @@ export interface Engine {
   isLive(engineId: string): boolean;
 }
 
-/** A stored row: the task and, kept to the store, the engine that follows it. */
-type Row = DownloadTask & CompletionClaim;
+/**
+ * A stored row: the task and, kept to the store, the engine that follows it and the time-out of
+ * its request (null in rows from before time-outs were kept).
+ */
+type Row = DownloadTask & CompletionClaim & { timeoutMs: number | null };
 
 /**
  * The download service's tasks: kept in memory, saved whole after each change of status, of
@@ -120,8 +123,16 @@ export class TaskStore {
     return [...this.rows.values()].filter((row) => !isFinished(row.status)).map(taskOf);
   }
 
+  /** The time-out of the task's request, or null when the store does not know it. */
+  timeoutOf(taskId: string): number | null {
+    return this.rows.get(taskId)?.timeoutMs ?? null;
+  }
+
   /** Keeps a new task, pending its completion step and followed by this engine. */
-  add(task: Pick<DownloadTask, 'taskId' | 'url' | 'savedDir' | 'fileName' | 'mediaType'>): void {
+  add(
+    task: Pick<DownloadTask, 'taskId' | 'url' | 'savedDir' | 'fileName' | 'mediaType'> &
+      Pick<Row, 'timeoutMs'>,
+  ): void {
     const now = this.now();
     this.rows.set(task.taskId, {
       ...task,
@@ -202,7 +213,7 @@ export class TaskStore {
   }
 }
 
-function taskOf({ owner: _owner, ...task }: Row): DownloadTask {
+function taskOf({ owner: _owner, timeoutMs: _timeoutMs, ...task }: Row): DownloadTask {
   return task;
 }
 
@@ -228,5 +239,6 @@ function rowOf(row: unknown): Row | null {
     createdMs: number('createdMs'),
     updatedMs: number('updatedMs'),
     owner: typeof task.owner === 'string' ? task.owner : null,
+    timeoutMs: typeof task.timeoutMs === 'number' ? task.timeoutMs : null,
   };
 }
