@@ -54,20 +54,24 @@ export function statusNotification(title: string, body: string, nowMs: number): 
   };
 }
 
+/** `progress` is a percentage, or UNKNOWN_PROGRESS (any negative) for a bar without a value. */
 export function progressNotification(
   fileName: string,
   progress: number,
   nowMs: number,
 ): NotificationRecord {
+  const unknown = progress < 0;
   return {
     ...common,
     id: progressNotificationId(fileName),
     title: `Descargando ${fileName}`,
-    body: `Progreso: ${progress}%`,
+    body: unknown ? 'Tamaño desconocido' : `Progreso: ${progress}%`,
     importance: 'low',
     priority: 'low',
     bigText: false,
-    progress: { max: 100, value: progress, indeterminate: false },
+    progress: unknown
+      ? { max: 100, value: 0, indeterminate: true }
+      : { max: 100, value: progress, indeterminate: false },
     ongoing: progress < 100,
     onlyAlertOnce: true,
     whenMs: nowMs,
