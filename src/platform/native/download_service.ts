@@ -40,16 +40,15 @@ const MAX_TIMEOUT_MS = 3_600_000;
 const DEFAULT_TIMEOUT_MS = 15_000;
 
 /**
- * The library's settings, given before its first task. Progress comes for every byte received
- * (batched by the library to once a second), so a slow download is not taken for a stalled one;
- * its own default of 1 MB would leave a slow one silent past its time-out.
+ * The library's settings, given before its first task. Progress for every byte received (the
+ * library batches it to once a second): its default of 1 MB would keep a slow download silent
+ * past its time-out.
  *
- * Its own notifications stay off: the app's progress notification is the one the user sees. On
- * Android 14+ most downloads run as user-initiated jobs, which must carry a notification; with
- * these off the library gives each job an empty, silent one on a minimum-importance channel.
- * With them on it would show a second bar beside the app's, with the system's download icon and
- * English channel names, only for jobs (a DownloadManager fallback would show the system's own
- * instead), and without the file name or a bar for an unknown length.
+ * Its notifications stay off; the app's own progress notification is the one shown. On Android
+ * 14+ a download that runs as a user-initiated job must carry one: the library then gives it an
+ * empty, silent one on a minimum-importance channel. Turned on, it would be a second bar beside
+ * the app's, in English, with the system's icon, for jobs only (a DownloadManager fallback shows
+ * the system's own), and none of them has the file name or a bar for an unknown length.
  */
 const LIBRARY_CONFIG = {
   progressMinBytes: 1,
