@@ -7,6 +7,7 @@ import type { DownloadReport } from '../../src/platform/host_protocol';
 import { isProgressStep, nextReportedPercent, percentOf } from '../../src/platform/progress_steps';
 import {
   DownloadStatusCode,
+  UNKNOWN_PROGRESS,
   type DownloadRequest,
   type DownloadTask,
 } from '../../src/platform/types';
@@ -194,6 +195,7 @@ export class DownloadService {
     signal: AbortSignal,
   ): Promise<void> {
     let reported = 0;
+    let lengthUnknown = false;
     try {
       await transfer({
         url: request.url,
@@ -206,8 +208,13 @@ export class DownloadService {
         onStart: () => this.record(taskId, DownloadStatusCode.running, 0),
         onBytes: (received, total) => {
           const percent = percentOf(received, total);
-          const next =
-            percent === null ? null : nextReportedPercent(percent, reported, this.stepPercent);
+          if (percent === null) {
+            // No length announced: the bar shows bytes arriving, once, without a value.
+            if (!lengthUnknown) this.record(taskId, DownloadStatusCode.running, UNKNOWN_PROGRESS);
+            lengthUnknown = true;
+            return;
+          }
+          const next = nextReportedPercent(percent, reported, this.stepPercent);
           if (next === null) return;
           reported = next;
           this.record(taskId, DownloadStatusCode.running, next);

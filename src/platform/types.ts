@@ -88,6 +88,7 @@ export interface DownloadTask {
   /** The media type word the download was started with ("video", "audio", "image"). */
   mediaType: string;
   status: number;
+  /** The last progress reported: a percentage, or UNKNOWN_PROGRESS. */
   progress: number;
   completion: CompletionStage;
   /** Milliseconds since the epoch. */
@@ -95,7 +96,16 @@ export interface DownloadTask {
   updatedMs: number;
 }
 
-/** Called for every status report, possibly from another execution context. */
+/**
+ * The progress of a running report while the download's length is unknown: bytes arrive, but no
+ * percentage can be had. Reported once, until a known percentage comes.
+ */
+export const UNKNOWN_PROGRESS = -1;
+
+/**
+ * Called for every status report, possibly from another execution context. `progress` is a
+ * percentage, or UNKNOWN_PROGRESS.
+ */
 export type DownloadStatusCallback = (taskId: string, status: number, progress: number) => void;
 
 /** The background download service: fetches files outside the UI and reports on them. */

@@ -239,6 +239,15 @@ describe('following the download to its end', () => {
     engine.callbacks.onLog?.('📥 Progreso');
   });
 
+  it('shows a download of unknown length as under way, its bar where it was', async () => {
+    const { state, engine, fields } = await withOptions();
+    await state._handleDownload('hd');
+    engine.callbacks.onProgress?.(-1);
+    expect(fields()).toMatchObject({ _downloadProgress: 0, _downloadStatus: 'Descargando...' });
+    engine.callbacks.onProgress?.(7);
+    expect(fields()).toMatchObject({ _downloadProgress: 7, _downloadStatus: 'Descargando: 7%' });
+  });
+
   it('on completion, shows it for 1 s, then closes the dialog and the window', async () => {
     const { state, engine, events, fields } = await withOptions();
     await state._handleDownload('hd');

@@ -15,6 +15,7 @@ export const MESSAGE_DOWNLOAD_FAILED = 'Descarga fallida';
 export const STATUS_STARTING = 'Iniciando descarga...';
 export const STATUS_STARTING_IMAGE = 'Iniciando descarga de imagen...';
 export const STATUS_COMPLETED = 'Descarga completada!';
+export const STATUS_DOWNLOADING = 'Descargando...';
 
 /** The dialog follows its download through the engine's callbacks. */
 export type ShareDialogEngine = DownloadEngine;
@@ -120,7 +121,13 @@ export class _ShareDownloadDialogState extends ScreenState<ShareDownloadDialogFi
     await this.closeActivity();
   }
 
+  /** A percentage, or a negative value while the download's length is unknown. */
   _onProgress(percent: number): void {
+    if (percent < 0) {
+      // No percentage to show: the bar stays where it was.
+      this.setState({ _downloadStatus: STATUS_DOWNLOADING });
+      return;
+    }
     this.setState({ _downloadProgress: percent, _downloadStatus: `Descargando: ${percent}%` });
   }
 

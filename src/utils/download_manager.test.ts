@@ -227,6 +227,26 @@ describe('the download events', () => {
     expect(log).toContain('🔄 Progreso actualizado: 42%');
   });
 
+  it('shows a download of unknown length with a bar without a value', async () => {
+    const onProgress = jest.fn();
+    const taskId = await start('a.mp4', 'video', { onProgress });
+    downloads.report(taskId, 2, -1);
+    await settle();
+    expect(notifications.posts.at(-1)).toMatchObject({
+      id: progressNotificationId('a.mp4'),
+      body: 'Tamaño desconocido',
+      progress: { max: 100, value: 0, indeterminate: true },
+      ongoing: true,
+    });
+    expect(onProgress).toHaveBeenCalledWith(-1);
+    downloads.report(taskId, 2, 30);
+    await settle();
+    expect(notifications.posts.at(-1)).toMatchObject({
+      body: 'Progreso: 30%',
+      progress: { max: 100, value: 30, indeterminate: false },
+    });
+  });
+
   it('ignores a report for another task that reaches its port', async () => {
     const onLog = jest.fn();
     const taskId = await start('a.mp4', 'video', { onLog });

@@ -1,10 +1,21 @@
 import type { NotificationRecord, NotificationsPort } from '../platform/types';
 import { errorText } from './download_labels';
 
+/** Status notifications: they alert, with sound and a badge. */
 export const CHANNEL = {
   id: 'download_channel',
   name: 'Descargas Talvo',
   description: 'Notificaciones para descargas de Talvo',
+} as const;
+
+/**
+ * Progress notifications, on a channel of their own: on Android 8+ the channel holds the
+ * importance, and a bar replaced at every percent must never pop up or sound.
+ */
+export const PROGRESS_CHANNEL = {
+  id: 'download_progress_channel',
+  name: 'Progreso de descargas',
+  description: 'Progreso de las descargas en curso',
 } as const;
 
 export const DEFAULT_ICON = '@mipmap/ic_launcher';
@@ -28,20 +39,17 @@ export function progressNotificationId(fileName: string): number {
   return hash;
 }
 
-const common = {
-  channelId: CHANNEL.id,
-  channelName: CHANNEL.name,
-  channelDescription: CHANNEL.description,
-  channelShowBadge: true,
-  autoCancel: true,
-  playSound: true,
-  enableVibration: true,
-  showWhen: true,
-} as const;
+const common = { autoCancel: true, showWhen: true } as const;
 
 export function statusNotification(title: string, body: string, nowMs: number): NotificationRecord {
   return {
     ...common,
+    channelId: CHANNEL.id,
+    channelName: CHANNEL.name,
+    channelDescription: CHANNEL.description,
+    channelShowBadge: true,
+    playSound: true,
+    enableVibration: true,
     id: statusNotificationId(nowMs),
     title,
     body,
@@ -54,20 +62,30 @@ export function statusNotification(title: string, body: string, nowMs: number): 
   };
 }
 
+/** `progress` is a percentage, or UNKNOWN_PROGRESS (any negative) for a bar without a value. */
 export function progressNotification(
   fileName: string,
   progress: number,
   nowMs: number,
 ): NotificationRecord {
+  const unknown = progress < 0;
   return {
     ...common,
+    channelId: PROGRESS_CHANNEL.id,
+    channelName: PROGRESS_CHANNEL.name,
+    channelDescription: PROGRESS_CHANNEL.description,
+    channelShowBadge: false,
+    playSound: false,
+    enableVibration: false,
     id: progressNotificationId(fileName),
     title: `Descargando ${fileName}`,
-    body: `Progreso: ${progress}%`,
+    body: unknown ? 'Tamaño desconocido' : `Progreso: ${progress}%`,
     importance: 'low',
     priority: 'low',
     bigText: false,
-    progress: { max: 100, value: progress, indeterminate: false },
+    progress: unknown
+      ? { max: 100, value: 0, indeterminate: true }
+      : { max: 100, value: progress, indeterminate: false },
     ongoing: progress < 100,
     onlyAlertOnce: true,
     whenMs: nowMs,

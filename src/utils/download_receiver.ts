@@ -32,6 +32,7 @@ export interface ReceiverCallbacks {
   onComplete?: () => void;
   onFailed?: () => void;
   onLog?: (line: string) => void;
+  /** A percentage, or UNKNOWN_PROGRESS while the download's length is unknown. */
   onProgress?: (progress: number) => void;
 }
 

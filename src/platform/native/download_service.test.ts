@@ -71,6 +71,7 @@ function fakeDownloader(existing: FakeTask[] = []) {
       completed.push(id);
       return Promise.resolve();
     },
+    setConfig: jest.fn(),
   };
   return { downloader, created, completed, asLibrary: downloader as unknown as Downloader };
 }
@@ -140,6 +141,9 @@ function setUp(existing: FakeTask[] = [], fs = createFakeFileSystem(), engineId 
   return { ...library, fs, service, reports, onReport };
 }
 
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 describe('the Android download service', () => {
   it('hands the request to the library: destination, headers and metered network', async () => {
     const { service, created } = setUp();
@@ -187,6 +191,7 @@ describe('the Android download service', () => {
     task.fire('done', { location: '', bytesDownloaded: TOTAL, bytesTotal: TOTAL });
     expect(reports).toEqual([
       [taskId, enqueued, 0],
+      [taskId, running, -1],
       [taskId, running, 30],
       [taskId, failed, 30],
     ]);
@@ -203,6 +208,9 @@ describe('the Android download service', () => {
     ['a name climbing out', { fileName: '../clip.mp4' }],
     ['an empty name', { fileName: '' }],
     ['a relative folder', { savedDir: 'cache' }],
+    ['no time-out', { timeoutMs: 0 }],
+    ['a time-out that is no number', { timeoutMs: Number.NaN }],
+    ['a time-out past an hour', { timeoutMs: 3_600_001 }],
   ])('refuses %s without asking the library', async (_, overrides) => {
     const { service, downloader, reports, onReport } = setUp();
     await service.registerCallback(onReport, 1);
@@ -309,6 +317,158 @@ describe('the Android download service', () => {
     expect(await second.service.loadTasksById('not-ours')).toEqual([]);
   });
 
+  it('sets the library up once, before its first task: progress for every byte, no notices', async () => {
+    const { service, downloader } = setUp();
+    const order: string[] = [];
+    downloader.setConfig.mockImplementation(() => order.push('setConfig'));
+    downloader.createDownloadTask.mockImplementationOnce((params: { id: string }) => {
+      order.push('createDownloadTask');
+      return new FakeTask(params.id, params);
+    });
+    await service.initialize();
+    await service.enqueue(request(), 'video');
+    await service.enqueue(request({ fileName: 'other.mp4' }), 'video');
+    expect(order).toEqual(['setConfig', 'createDownloadTask']);
+    expect(downloader.setConfig).toHaveBeenCalledWith(
+      expect.objectContaining({
+        progressMinBytes: 1,
+        showNotificationsEnabled: false,
+        showCompletionNotification: false,
+      }),
+    );
+  });
+
+  describe('of unknown length', () => {
+    const unknown = (bytesDownloaded: number) => ({ bytesDownloaded, bytesTotal: -1 });
+
+    it('reports it running once as unknown, from its first bytes, and ends at 100', async () => {
+      const { service, created, reports, onReport } = setUp();
+      await service.registerCallback(onReport, 10);
+      const taskId = (await service.enqueue(request(), 'video'))!;
+      const task = created[0]!;
+      task.fire('begin', { expectedBytes: -1, headers: {} });
+      task.fire('progress', unknown(0));
+      expect(reports.at(-1)).toEqual([taskId, running, 0]);
+      for (const bytes of [8192, 65536, 1_000_000]) task.fire('progress', unknown(bytes));
+      task.fire('done', { location: '', bytesDownloaded: 1_000_000, bytesTotal: -1 });
+      expect(reports).toEqual([
+        [taskId, enqueued, 0],
+        [taskId, running, 0],
+        [taskId, running, -1],
+        [taskId, complete, 100],
+      ]);
+    });
+
+    it('shows the percentage at once when the length turns out, and fails with it', async () => {
+      const { service, created, reports, onReport } = setUp();
+      await service.registerCallback(onReport, 10);
+      const taskId = (await service.enqueue(request(), 'video'))!;
+      const task = created[0]!;
+      task.fire('progress', unknown(100));
+      task.fireProgress(4);
+      task.fireProgress(9);
+      task.fireProgress(12);
+      task.fire('progress', unknown(200));
+      task.fire('error', { error: 'connection reset', errorCode: -1 });
+      expect(reports).toEqual([
+        [taskId, enqueued, 0],
+        [taskId, running, -1],
+        [taskId, running, 0],
+        [taskId, running, 10],
+        [taskId, running, -1],
+        [taskId, failed, 10],
+      ]);
+      expect((await service.loadTasksById(taskId))[0]?.progress).toBe(10);
+    });
+  });
+
+  describe('a stalled download', () => {
+    const TIMEOUT = 30_000;
+
+    // Each case's last sign of life comes `lifeMs` after the request.
+    it.each<[string, number, (task: FakeTask) => void, number]>([
+      ['that never begins', 0, () => {}, 0],
+      [
+        'that stops receiving',
+        TIMEOUT - 1000,
+        (task) => {
+          task.fire('begin', { expectedBytes: TOTAL, headers: {} });
+          task.fireProgress(37);
+        },
+        30,
+      ],
+      [
+        'of unknown length that stops receiving',
+        TIMEOUT - 1000,
+        (task) => task.fire('progress', { bytesDownloaded: 5, bytesTotal: -1 }),
+        0,
+      ],
+    ])('%s is stopped and reported failed at its time-out', async (...row) => {
+      const [, lifeMs, events, progress] = row;
+      const { service, created, reports, onReport } = setUp();
+      await service.registerCallback(onReport, 10);
+      const taskId = (await service.enqueue(request({ timeoutMs: TIMEOUT }), 'video'))!;
+      const task = created[0]!;
+      jest.advanceTimersByTime(lifeMs);
+      events(task);
+      jest.advanceTimersByTime(TIMEOUT - 1);
+      expect(task.stop).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(1);
+      expect(task.stop).toHaveBeenCalledTimes(1);
+      expect(reports.at(-1)).toEqual([taskId, failed, progress]);
+      expect((await service.loadTasksById(taskId))[0]?.status).toBe(failed);
+      // The library's own end of the stopped task changes nothing.
+      task.fire('error', { error: 'stopped', errorCode: -1 });
+      expect(reports.filter(([, status]) => status === failed)).toHaveLength(1);
+    });
+
+    it('keeps a slow download while its bytes grow, not while a poll repeats them', async () => {
+      const { service, created, reports, onReport } = setUp();
+      await service.registerCallback(onReport, 10);
+      await service.enqueue(request({ timeoutMs: TIMEOUT }), 'video');
+      const task = created[0]!;
+      for (let bytes = 1; bytes <= 5; bytes++) {
+        jest.advanceTimersByTime(TIMEOUT - 1);
+        task.fire('progress', { bytesDownloaded: bytes, bytesTotal: TOTAL });
+      }
+      for (let second = 0; second < TIMEOUT / 1000 - 1; second++) {
+        jest.advanceTimersByTime(1000);
+        task.fire('progress', { bytesDownloaded: 5, bytesTotal: TOTAL });
+      }
+      expect(task.stop).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(1000);
+      expect(task.stop).toHaveBeenCalledTimes(1);
+      expect(reports.at(-1)?.[1]).toBe(failed);
+    });
+
+    it.each(['done', 'error'] as const)(
+      'leaves a download that ended (%s) alone, its file kept',
+      async (end) => {
+        const { service, created, onReport } = setUp();
+        await service.registerCallback(onReport, 10);
+        await service.enqueue(request({ timeoutMs: TIMEOUT }), 'video');
+        const task = created[0]!;
+        task.fire(end, end === 'error' ? { error: 'HTTP 403', errorCode: 403 } : {});
+        expect(jest.getTimerCount()).toBe(0);
+        jest.advanceTimersByTime(10 * TIMEOUT);
+        expect(task.stop).not.toHaveBeenCalled();
+      },
+    );
+
+    it('leaves no watchdog behind a task the library could not start', async () => {
+      const { service, downloader } = setUp();
+      downloader.createDownloadTask.mockImplementationOnce((params: { id: string }) =>
+        Object.assign(new FakeTask(params.id), {
+          start: () => {
+            throw new Error('native download failed');
+          },
+        }),
+      );
+      expect(await service.enqueue(request(), 'video')).toBeNull();
+      expect(jest.getTimerCount()).toBe(0);
+    });
+  });
+
   describe('after a restart', () => {
     /** A first run that started one download; then the app was killed. */
     async function killedWhileRunning() {
@@ -350,6 +510,37 @@ describe('the Android download service', () => {
       expect(completed).toEqual([taskId]);
       expect((await service.loadTasksById(taskId))[0]?.status).toBe(complete);
     });
+
+    it.each([
+      ['PAUSED', 'its own time-out', [], 30_000],
+      ['DOWNLOADING', 'its own time-out', [], 30_000],
+      [
+        'PAUSED',
+        "the engine's 15 s, kept by no older store",
+        [storedTask('x', { status: running, progress: 20 })],
+        15_000,
+      ],
+    ])(
+      'fails a download handed back %s that stays silent, at %s',
+      async (state, _, rows, timeoutMs) => {
+        const restarted =
+          rows.length === 0
+            ? await restartWith(state)
+            : await (async () => {
+                const task = new FakeTask('x', {}, state);
+                const second = setUp([task], storeOf(rows), 'run-2');
+                await second.service.registerCallback(second.onReport, 10);
+                await second.service.initialize();
+                return { ...second, task, taskId: 'x' };
+              })();
+        const { task, taskId, reports } = restarted;
+        jest.advanceTimersByTime(timeoutMs - 1);
+        expect(task.stop).not.toHaveBeenCalled();
+        jest.advanceTimersByTime(1);
+        expect(task.stop).toHaveBeenCalledTimes(1);
+        expect(reports).toEqual([[taskId, failed, rows.length === 0 ? 0 : 20]]);
+      },
+    );
 
     it.each([
       ['PAUSED', 416, complete],

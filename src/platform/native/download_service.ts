@@ -4,16 +4,18 @@ import { isPlainFileName } from '../file_names';
 import { isProgressStep, nextReportedPercent, percentOf } from '../progress_steps';
 import {
   DownloadStatusCode,
+  UNKNOWN_PROGRESS,
   type DownloadRequest,
   type DownloadService,
   type DownloadStatusCallback,
   type DownloadTask,
 } from '../types';
 import { documentTaskStorage, isFinished, TaskStore, type TaskStorage } from './download_tasks';
+import { stallWatchdog, type StallWatchdog } from './stall_watchdog';
 
 export type Downloader = Pick<
   typeof BackgroundDownloader,
-  'createDownloadTask' | 'getExistingDownloadTasks' | 'completeHandler'
+  'createDownloadTask' | 'getExistingDownloadTasks' | 'completeHandler' | 'setConfig'
 >;
 type LibraryTask = ReturnType<Downloader['createDownloadTask']>;
 
@@ -32,14 +34,41 @@ const PROCESS_ENGINE_ID = `engine-${randomTaskId()}`;
 /** The HTTP status the library reports when the server refuses the range of a resume. */
 const RANGE_NOT_SATISFIABLE = 416;
 
+/** The desktop host's bounds for a request's time-out; 15 s is what the engine asks. */
+const MAX_TIMEOUT_MS = 3_600_000;
+/** For a task from a store that did not keep time-outs: the engine's. */
+const DEFAULT_TIMEOUT_MS = 15_000;
+
+/**
+ * The library's settings, given before its first task. Progress for every byte received (the
+ * library batches it to once a second): its default of 1 MB would keep a slow download silent
+ * past its time-out.
+ *
+ * Its notifications stay off; the app's own progress notification is the one shown. On Android
+ * 14+ a download that runs as a user-initiated job must carry one: the library then gives it an
+ * empty, silent one on a minimum-importance channel. Turned on, it would be a second bar beside
+ * the app's, in English, with the system's icon, for jobs only (a DownloadManager fallback shows
+ * the system's own), and none of them has the file name or a bar for an unknown length.
+ */
+const LIBRARY_CONFIG = {
+  progressMinBytes: 1,
+  // Beyond the library's 4, a download would wait for a slot with no begin: taken for a stall.
+  maxParallelDownloads: 16,
+  showNotificationsEnabled: false,
+  showCompletionNotification: false,
+  showCancelAction: false,
+} as const;
+
 /**
  * The background download service over react-native-background-downloader, which keeps
  * transfers going while the app is away and hands them back after a restart.
  *
  * Request options: `allowCellular` maps to the task's `isAllowedOverMetered` and
- * `isAllowedOverRoaming`. The library has no per-task notification, storage-low, public-storage
- * or time-out setting, so `showNotification`, `openFileFromNotification`,
- * `requiresStorageNotLow`, `saveInPublicStorage` and `timeoutMs` are ignored.
+ * `isAllowedOverRoaming`. The library has no time-out of its own: a watchdog here stops a task
+ * that receives nothing for `timeoutMs` and reports it failed, as the desktop host does. The
+ * library has no per-task notification, storage-low or public-storage setting, so
+ * `showNotification`, `openFileFromNotification`, `requiresStorageNotLow` and
+ * `saveInPublicStorage` are ignored.
  */
 export function createNativeDownloadService({
   downloader = BackgroundDownloader,
@@ -55,8 +84,16 @@ export function createNativeDownloadService({
   let initialized: Promise<void> | null = null;
   let callback: DownloadStatusCallback | null = null;
   let stepPercent = 1;
+  let configured = false;
   // Reports that came before the callback was registered, delivered to it in order.
   const held: [string, number, number][] = [];
+  const watchdogs = new Map<string, StallWatchdog>();
+
+  function configure(): void {
+    if (configured) return;
+    configured = true;
+    quietly(() => downloader.setConfig(LIBRARY_CONFIG));
+  }
 
   function tasks(): TaskStore {
     if (store === null) {
@@ -75,6 +112,10 @@ export function createNativeDownloadService({
     const task = tasks().get(taskId);
     // A finished task stays finished, even if the library repeats itself after a restart.
     if (!task || isFinished(task.status)) return;
+    if (isFinished(status)) {
+      watchdogs.get(taskId)?.stop();
+      watchdogs.delete(taskId);
+    }
     tasks().update(taskId, status, progress);
     notify(taskId, status, progress);
   }
@@ -85,14 +126,48 @@ export function createNativeDownloadService({
     quietly(() => downloader.completeHandler(taskId));
   }
 
-  /** `resumed`: the download goes on from the bytes on disk, asking the server for the rest. */
-  function follow(task: LibraryTask, fromProgress: number, resumed = false): void {
+  /**
+   * Reports the task's events, failing it once `timeoutMs` pass with no begin and no new bytes.
+   * `resumed`: the download goes on from the bytes on disk, asking the server for the rest.
+   */
+  function follow(task: LibraryTask, fromProgress: number, timeoutMs: number, resumed = false) {
+    // The last percentage reported; an unknown length is reported aside from it.
     let reported = fromProgress;
+    let lengthUnknown = false;
+    let received = 0;
+    watchdogs.get(task.id)?.stop();
+    const watchdog = stallWatchdog(timeoutMs, () => {
+      const known = tasks().get(task.id);
+      // Stopping deletes the destination: never that of a task already finished.
+      if (!known || isFinished(known.status)) return;
+      report(task.id, DownloadStatusCode.failed, reported);
+      quietly(() => task.stop());
+    });
+    watchdogs.set(task.id, watchdog);
     task
-      .begin(() => report(task.id, DownloadStatusCode.running, reported))
+      .begin(() => {
+        watchdog.kick();
+        report(task.id, DownloadStatusCode.running, reported);
+      })
       .progress(({ bytesDownloaded, bytesTotal }) => {
+        // Polled reports repeat the same count while nothing arrives: only growth is life.
+        if (bytesDownloaded > received) {
+          received = bytesDownloaded;
+          watchdog.kick();
+        }
         const percent = percentOf(bytesDownloaded, bytesTotal);
-        const next = percent === null ? null : nextReportedPercent(percent, reported, stepPercent);
+        if (percent === null) {
+          if (bytesDownloaded > 0 && !lengthUnknown) {
+            lengthUnknown = true;
+            report(task.id, DownloadStatusCode.running, UNKNOWN_PROGRESS);
+          }
+          return;
+        }
+        // Once the length is known again, the bar shows it at once.
+        const next = lengthUnknown
+          ? percent - (percent % stepPercent)
+          : nextReportedPercent(percent, reported, stepPercent);
+        lengthUnknown = false;
         if (next !== null) {
           reported = next;
           report(task.id, DownloadStatusCode.running, reported);
@@ -120,6 +195,7 @@ export function createNativeDownloadService({
 
   async function reattach(): Promise<void> {
     const store = tasks();
+    configure();
     let existing: LibraryTask[] = [];
     try {
       existing = await downloader.getExistingDownloadTasks();
@@ -139,25 +215,26 @@ export function createNativeDownloadService({
         continue;
       }
       attached.add(task.id);
+      const timeoutMs = store.timeoutOf(task.id) ?? DEFAULT_TIMEOUT_MS;
       if (task.state === 'DONE') complete(task.id);
       else if (task.state === 'FAILED' || task.state === 'STOPPED') {
-        report(task.id, DownloadStatusCode.failed, known.progress);
+        report(task.id, DownloadStatusCode.failed, percentOfTask(known));
       } else if (task.state === 'PAUSED') {
         // The library hands back downloads whose process died as paused; nothing resumes them.
-        follow(task, known.progress, true);
+        follow(task, percentOfTask(known), timeoutMs, true);
         quietly(
           () => task.resume(),
-          () => report(task.id, DownloadStatusCode.failed, known.progress),
+          () => report(task.id, DownloadStatusCode.failed, percentOfTask(known)),
         );
       } else {
         // Still running after the restart: the system took it up again, from the bytes on disk.
-        follow(task, known.progress, true);
+        follow(task, percentOfTask(known), timeoutMs, true);
       }
     }
     for (const taskId of orphans) {
       const known = store.get(taskId);
       if (known && !attached.has(taskId)) {
-        report(taskId, DownloadStatusCode.failed, known.progress);
+        report(taskId, DownloadStatusCode.failed, percentOfTask(known));
       }
     }
   }
@@ -179,6 +256,7 @@ export function createNativeDownloadService({
       const store = tasks();
       const taskId = newTaskId();
       const savedDir = request.savedDir.replace(/\/+$/, '');
+      configure();
       try {
         const task = downloader.createDownloadTask({
           id: taskId,
@@ -188,13 +266,22 @@ export function createNativeDownloadService({
           isAllowedOverMetered: request.allowCellular,
           isAllowedOverRoaming: request.allowCellular,
         });
-        follow(task, 0);
+        follow(task, 0, request.timeoutMs);
         task.start();
       } catch {
+        watchdogs.get(taskId)?.stop();
+        watchdogs.delete(taskId);
         return null;
       }
       // The library reports on a later turn, so the task is on record before its first report.
-      store.add({ taskId, url: request.url, savedDir, fileName: request.fileName, mediaType });
+      store.add({
+        taskId,
+        url: request.url,
+        savedDir,
+        fileName: request.fileName,
+        mediaType,
+        timeoutMs: request.timeoutMs,
+      });
       notify(taskId, DownloadStatusCode.enqueued, 0);
       return taskId;
     },
@@ -223,6 +310,11 @@ export function createNativeDownloadService({
   };
 }
 
+/** The last percentage reported for the task: none yet while its length was unknown. */
+function percentOfTask(task: DownloadTask): number {
+  return task.progress === UNKNOWN_PROGRESS ? 0 : task.progress;
+}
+
 /** Runs a call to the library, turning a throw or a rejection into `onFailure`. */
 function quietly(call: () => unknown, onFailure: () => void = () => undefined): void {
   try {
@@ -232,10 +324,16 @@ function quietly(call: () => unknown, onFailure: () => void = () => undefined): 
   }
 }
 
-/** Requests the library must not see: other schemes, names that leave their folder. */
+/**
+ * Requests the library must not see: other schemes, names that leave their folder, time-outs
+ * the desktop host refuses too.
+ */
 function isAcceptable(request: DownloadRequest): boolean {
-  const { url, savedDir, fileName, headers } = request;
+  const { url, savedDir, fileName, headers, timeoutMs } = request;
   return (
+    typeof timeoutMs === 'number' &&
+    timeoutMs > 0 &&
+    timeoutMs <= MAX_TIMEOUT_MS &&
     typeof url === 'string' &&
     /^https?:\/\/[^\s/?#]+/i.test(url) &&
     typeof savedDir === 'string' &&

@@ -20,20 +20,57 @@ const MAX_TASKS = 200;
 
 type FileApi = { File: typeof File; Paths: { readonly document: Directory } };
 
-/** One JSON file in the app's document folder. */
+/**
+ * One JSON file in the app's document folder, written aside and moved over. expo-file-system's
+ * move with overwrite deletes the old file before it renames (or, failing that, copies), so a
+ * kill in the move leaves the part file whole and the store missing or cut short: the part file
+ * is read then. A kill while the part file is written leaves it cut short: the store is read.
+ */
 export function documentTaskStorage(fs: FileApi = { File, Paths }): TaskStorage {
+  const store = () => new fs.File(fs.Paths.document, STORE_FILE);
+  const part = () => new fs.File(fs.Paths.document, `${STORE_FILE}.part`);
   return {
     read() {
-      const file = new fs.File(fs.Paths.document, STORE_FILE);
-      return file.exists ? file.textSync() : null;
+      const [whole, aside] = [store(), part()];
+      const text = wholeText(whole);
+      const asideText = wholeText(aside);
+      if (asideText === null || (text !== null && !notOlder(aside, whole))) return text;
+      try {
+        // Moved over now, before the next write starts by rewriting the part file.
+        aside.moveSync(store(), { overwrite: true });
+      } catch {
+        // Read from the part file again next time.
+      }
+      return asideText;
     },
     write(text) {
-      // Written aside and moved over, so a kill mid-write leaves the previous store whole.
-      const part = new fs.File(fs.Paths.document, `${STORE_FILE}.part`);
-      part.write(text);
-      part.moveSync(new fs.File(fs.Paths.document, STORE_FILE), { overwrite: true });
+      const aside = part();
+      aside.write(text);
+      aside.moveSync(store(), { overwrite: true });
     },
   };
+}
+
+/** The file's text when it is whole JSON, else null: a write cut short never parses. */
+function wholeText(file: File): string | null {
+  try {
+    if (!file.exists) return null;
+    const text = file.textSync();
+    JSON.parse(text);
+    return text;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether a whole part file is the later write. Each write rewrites the part file before it
+ * replaces the store, and the rename keeps that time, so a part file never older than the store
+ * holds what was written last; a clock set back only ever loses that one write.
+ */
+function notOlder(aside: File, whole: File): boolean {
+  const [asideMs, wholeMs] = [aside.lastModified, whole.lastModified];
+  return asideMs !== null && wholeMs !== null && asideMs >= wholeMs;
 }
 
 export function isFinished(status: number): boolean {
@@ -46,8 +83,11 @@ export interface Engine {
   isLive(engineId: string): boolean;
 }
 
-/** A stored row: the task and, kept to the store, the engine that follows it. */
-type Row = DownloadTask & CompletionClaim;
+/**
+ * A stored row: the task and, kept to the store, the engine that follows it and the time-out of
+ * its request (null in rows from before time-outs were kept).
+ */
+type Row = DownloadTask & CompletionClaim & { timeoutMs: number | null };
 
 /**
  * The download service's tasks: kept in memory, saved whole after each change of status, of
@@ -83,8 +123,16 @@ export class TaskStore {
     return [...this.rows.values()].filter((row) => !isFinished(row.status)).map(taskOf);
   }
 
+  /** The time-out of the task's request, or null when the store does not know it. */
+  timeoutOf(taskId: string): number | null {
+    return this.rows.get(taskId)?.timeoutMs ?? null;
+  }
+
   /** Keeps a new task, pending its completion step and followed by this engine. */
-  add(task: Pick<DownloadTask, 'taskId' | 'url' | 'savedDir' | 'fileName' | 'mediaType'>): void {
+  add(
+    task: Pick<DownloadTask, 'taskId' | 'url' | 'savedDir' | 'fileName' | 'mediaType'> &
+      Pick<Row, 'timeoutMs'>,
+  ): void {
     const now = this.now();
     this.rows.set(task.taskId, {
       ...task,
@@ -165,7 +213,7 @@ export class TaskStore {
   }
 }
 
-function taskOf({ owner: _owner, ...task }: Row): DownloadTask {
+function taskOf({ owner: _owner, timeoutMs: _timeoutMs, ...task }: Row): DownloadTask {
   return task;
 }
 
@@ -191,5 +239,6 @@ function rowOf(row: unknown): Row | null {
     createdMs: number('createdMs'),
     updatedMs: number('updatedMs'),
     owner: typeof task.owner === 'string' ? task.owner : null,
+    timeoutMs: typeof task.timeoutMs === 'number' ? task.timeoutMs : null,
   };
 }

@@ -49,11 +49,18 @@ function setUp(authorizationStatus: AuthorizationStatus = AuthorizationStatus.AU
 const status = statusNotification('✅ Descarga completa', 'Guardado en Movies/Talvo', NOW);
 
 describe('posting Android notifications through notifee', () => {
+  const STATUS = {
+    channelId: 'download_channel',
+    defaults: [AndroidDefaults.SOUND, AndroidDefaults.VIBRATE, AndroidDefaults.LIGHTS],
+  };
+  const PROGRESS = { channelId: 'download_progress_channel', defaults: [AndroidDefaults.LIGHTS] };
+
   it.each<[string, NotificationRecord, object]>([
     [
       'a status notification',
       status,
       {
+        ...STATUS,
         importance: AndroidImportance.HIGH,
         ongoing: false,
         onlyAlertOnce: false,
@@ -64,6 +71,7 @@ describe('posting Android notifications through notifee', () => {
       'a running download',
       progressNotification('clip.mp4', 42, NOW),
       {
+        ...PROGRESS,
         importance: AndroidImportance.LOW,
         ongoing: true,
         onlyAlertOnce: true,
@@ -71,9 +79,21 @@ describe('posting Android notifications through notifee', () => {
       },
     ],
     [
+      'a download of unknown length',
+      progressNotification('clip.mp4', -1, NOW),
+      {
+        ...PROGRESS,
+        importance: AndroidImportance.LOW,
+        ongoing: true,
+        onlyAlertOnce: true,
+        progress: { max: 100, current: 0, indeterminate: true },
+      },
+    ],
+    [
       'a finished download',
       progressNotification('clip.mp4', 100, NOW),
       {
+        ...PROGRESS,
         importance: AndroidImportance.LOW,
         ongoing: false,
         onlyAlertOnce: true,
@@ -90,15 +110,45 @@ describe('posting Android notifications through notifee', () => {
         title: record.title,
         body: record.body,
         android: {
-          channelId: 'download_channel',
-          smallIcon: 'ic_launcher',
-          defaults: [AndroidDefaults.SOUND, AndroidDefaults.VIBRATE, AndroidDefaults.LIGHTS],
+          // The launcher icon the engine gives is in colour: the status bar gets the app's own.
+          smallIcon: 'ic_stat_talvo',
           autoCancel: true,
           showTimestamp: true,
           timestamp: NOW,
           ...android,
         },
       },
+    ]);
+  });
+
+  it('puts status and progress on two channels: only status alerts, with a badge', async () => {
+    const { api, notifications } = setUp();
+    await notifications.show(status);
+    await notifications.show(progressNotification('clip.mp4', 5, NOW));
+    await notifications.show(progressNotification('clip.mp4', 6, NOW));
+    await notifications.show(status);
+    expect(api.createChannel.mock.calls).toEqual([
+      [
+        {
+          id: 'download_channel',
+          name: 'Descargas Talvo',
+          description: 'Notificaciones para descargas de Talvo',
+          importance: AndroidImportance.HIGH,
+          badge: true,
+          vibration: true,
+          sound: 'default',
+        },
+      ],
+      [
+        {
+          id: 'download_progress_channel',
+          name: 'Progreso de descargas',
+          description: 'Progreso de las descargas en curso',
+          importance: AndroidImportance.LOW,
+          badge: false,
+          vibration: false,
+        },
+      ],
     ]);
   });
 
@@ -175,6 +225,8 @@ describe('posting Android notifications through notifee', () => {
   it.each([
     ['@drawable/ic_stat_talvo', 'ic_stat_talvo'],
     ['ic_notification', 'ic_notification'],
+    ['@mipmap/ic_launcher', 'ic_stat_talvo'],
+    ['@mipmap/ic_launcher_round', 'ic_stat_talvo'],
   ])('names the icon %s by its resource name', async (icon, smallIcon) => {
     const { notifications, posted } = setUp();
     await notifications.initialize(icon);
@@ -182,10 +234,10 @@ describe('posting Android notifications through notifee', () => {
     expect(posted()[0]).toMatchObject({ android: { smallIcon } });
   });
 
-  it("leaves notifee's defaults for an icon and a time it was not given", async () => {
+  it("posts with the status-bar icon before set-up, leaving notifee's time when given none", async () => {
     const { notifications, posted } = setUp();
     await notifications.show({ ...status, whenMs: 0 });
-    expect(posted()[0]?.android).not.toHaveProperty('smallIcon');
+    expect(posted()[0]?.android).toHaveProperty('smallIcon', 'ic_stat_talvo');
     expect(posted()[0]?.android).not.toHaveProperty('timestamp');
   });
 

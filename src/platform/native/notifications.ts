@@ -20,10 +20,13 @@ export type NotifeeApi = Pick<
   | 'requestPermission'
 >;
 
+/** The status-bar icon: white on transparent, as Android draws it (the app's config adds it). */
+export const STATUS_BAR_ICON = 'ic_stat_talvo';
+
 /** Local notifications in the system tray, through notifee. */
 export function createNativeNotifications(api: NotifeeApi = notifee): NotificationsPort {
   const channels = new Map<string, Promise<unknown>>();
-  let smallIcon: string | undefined;
+  let smallIcon = STATUS_BAR_ICON;
 
   function ensureChannel(record: NotificationRecord): Promise<unknown> {
     const id = record.channelId;
@@ -40,7 +43,7 @@ export function createNativeNotifications(api: NotifeeApi = notifee): Notificati
 
   return {
     async initialize(defaultIcon) {
-      smallIcon = resourceName(defaultIcon);
+      smallIcon = statusBarIcon(defaultIcon);
     },
     async isPermissionGranted() {
       return isAuthorized(await api.getNotificationSettings());
@@ -64,9 +67,14 @@ function isAuthorized(settings: NotificationSettings): boolean {
   return settings.authorizationStatus >= AuthorizationStatus.AUTHORIZED;
 }
 
-/** notifee looks icons up by resource name in mipmap, then drawable: "@mipmap/x" → "x". */
-function resourceName(icon: string): string | undefined {
-  return icon.slice(icon.lastIndexOf('/') + 1).replace(/^@/, '') || undefined;
+/**
+ * The resource name notifee looks up (in mipmap, then drawable): "@drawable/x" → "x". A launcher
+ * icon (mipmap) is in colour, which the status bar turns into a white blot: the app's own
+ * status-bar icon stands in for it.
+ */
+function statusBarIcon(icon: string): string {
+  if (icon.startsWith('@mipmap/')) return STATUS_BAR_ICON;
+  return icon.slice(icon.lastIndexOf('/') + 1).replace(/^@/, '') || STATUS_BAR_ICON;
 }
 
 function importanceOf(level: 'high' | 'low'): AndroidImportance {
@@ -86,14 +94,14 @@ function channelOf(record: NotificationRecord): AndroidChannel {
   };
 }
 
-function notificationOf(record: NotificationRecord, smallIcon: string | undefined): Notification {
+function notificationOf(record: NotificationRecord, smallIcon: string): Notification {
   return {
     id: String(record.id),
     title: htmlText(record.title),
     body: htmlText(record.body),
     android: {
       channelId: record.channelId,
-      ...(smallIcon === undefined ? {} : { smallIcon }),
+      smallIcon,
       // Below Android 8 there are no channels: the notification carries its own level and alerts.
       importance: importanceOf(record.priority),
       defaults: [

@@ -1,6 +1,10 @@
 import type { PermissionName } from '../types';
 import { createNativePermissions, type PermissionsApi } from './permissions';
 
+// The default binding reads the notification switch through notifee, which reaches for its
+// native side on import; these tests give their own.
+jest.mock('@notifee/react-native', () => ({ __esModule: true, default: {} }));
+
 const WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 const POST = 'android.permission.POST_NOTIFICATIONS';
 
@@ -10,6 +14,7 @@ function setUp(
     granted = [] as string[],
     answers = {} as Record<string, string>,
     applicationId = 'com.example.talvo' as string | null,
+    notificationsOn = true,
   } = {},
 ) {
   const check = jest.fn(async (permission: string) => granted.includes(permission));
@@ -18,12 +23,14 @@ function setUp(
   );
   const startActivityAsync = jest.fn(async () => ({ resultCode: 0 }));
   const openSettings = jest.fn(async () => {});
+  const notificationsEnabled = jest.fn(async () => notificationsOn);
   const api = {
     permissionsAndroid: { check, requestMultiple },
     openSettings,
     startActivityAsync,
     device: { androidSdkLevel: async () => sdk },
     applicationId,
+    notificationsEnabled,
   };
   return {
     permissions: createNativePermissions(api as unknown as PermissionsApi),
@@ -78,6 +85,20 @@ describe('Android runtime permissions', () => {
     expect(requestMultiple.mock.calls).toEqual([[asked]]);
     expect(answer).toEqual({ storage: 'granted', notification });
   });
+
+  it.each([
+    [true, 'granted', 'granted'],
+    [false, 'denied', 'permanentlyDenied'],
+  ])(
+    "below Android 13 reads the app's notification switch (on: %s), asking in no dialog",
+    async (notificationsOn, status, answer) => {
+      const { permissions, check, requestMultiple } = setUp(32, { notificationsOn });
+      expect(await permissions.status('notification')).toBe(status);
+      expect(await permissions.request(['notification'])).toEqual({ notification: answer });
+      expect(check).not.toHaveBeenCalled();
+      expect(requestMultiple).not.toHaveBeenCalled();
+    },
+  );
 
   it('asks for nothing the system decides alone', async () => {
     const { permissions, requestMultiple, startActivityAsync } = setUp(29);

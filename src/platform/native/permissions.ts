@@ -4,6 +4,7 @@ import { Linking, PermissionsAndroid, type Permission } from 'react-native';
 
 import type { DevicePort, PermissionName, PermissionStatus, PermissionsPort } from '../types';
 import { createNativeDevice } from './device';
+import { createNativeNotifications } from './notifications';
 
 /** Android 11: all-files access becomes a settings toggle. */
 const ALL_FILES_ACCESS_SDK = 30;
@@ -17,6 +18,8 @@ export type PermissionsApi = {
   device: DevicePort;
   /** The package the all-files settings page is opened for; null opens the list of apps. */
   applicationId: string | null;
+  /** Whether the app's notifications are on in the system's settings, on every version. */
+  notificationsEnabled: () => Promise<boolean>;
 };
 
 const reactNativePermissions: PermissionsApi = {
@@ -25,14 +28,20 @@ const reactNativePermissions: PermissionsApi = {
   startActivityAsync,
   device: createNativeDevice(),
   applicationId: Constants.expoConfig?.android?.package ?? null,
+  notificationsEnabled: () => createNativeNotifications().isPermissionGranted(),
 };
 
 /**
- * How a name is decided at an SDK level: by a runtime permission, by the system alone, or
+ * How a name is decided at an SDK level: by a runtime permission, by the system alone, by the
+ * app's notification switch (below Android 13, where only the settings turn it back on), or
  * through the all-files settings page, whose state no installed module reads
  * (`Environment.isExternalStorageManager` has no binding): it answers 'denied' there.
  */
-type Kind = { runtime: Permission } | { fixed: PermissionStatus } | { allFiles: true };
+type Kind =
+  | { runtime: Permission }
+  | { fixed: PermissionStatus }
+  | { notificationSwitch: true }
+  | { allFiles: true };
 
 function kindOf(name: PermissionName, sdk: number): Kind {
   switch (name) {
@@ -40,7 +49,7 @@ function kindOf(name: PermissionName, sdk: number): Kind {
       return { runtime: 'android.permission.WRITE_EXTERNAL_STORAGE' };
     case 'notification':
       return sdk < NOTIFICATION_PERMISSION_SDK
-        ? { fixed: 'granted' }
+        ? { notificationSwitch: true }
         : { runtime: 'android.permission.POST_NOTIFICATIONS' };
     case 'manageExternalStorage':
       return sdk < ALL_FILES_ACCESS_SDK ? { fixed: 'granted' } : { allFiles: true };
@@ -73,6 +82,8 @@ export function createNativePermissions(
     async status(permission) {
       const kind = kindOf(permission, await api.device.androidSdkLevel());
       if ('fixed' in kind) return kind.fixed;
+      if ('notificationSwitch' in kind)
+        return (await api.notificationsEnabled()) ? 'granted' : 'denied';
       if ('allFiles' in kind) return 'denied';
       return (await api.permissionsAndroid.check(kind.runtime)) ? 'granted' : 'denied';
     },
@@ -86,6 +97,9 @@ export function createNativePermissions(
       for (const [name, kind] of kinds) {
         if ('fixed' in kind) {
           answer[name] = kind.fixed;
+        } else if ('notificationSwitch' in kind) {
+          // No dialog can turn it on: the caller is to send the user to the settings.
+          answer[name] = (await api.notificationsEnabled()) ? 'granted' : 'permanentlyDenied';
         } else if ('allFiles' in kind) {
           await openAllFilesAccess();
           answer[name] = 'denied';
