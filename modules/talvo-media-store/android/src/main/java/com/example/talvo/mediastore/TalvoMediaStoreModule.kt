@@ -8,12 +8,16 @@ import android.net.Uri
 import android.os.Build
 import android.os.Environment
 import android.provider.MediaStore
+import android.util.Log
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import java.io.File
+import java.io.FileOutputStream
 import java.io.IOException
+
+private const val TAG = "TalvoMediaStore"
 
 private class MediaStoreException(code: String, message: String, cause: Throwable? = null) :
   CodedException(code, message, cause)
@@ -71,10 +75,14 @@ class TalvoMediaStoreModule : Module() {
       output.use { out -> source.inputStream().use { it.copyTo(out) } }
       values.clear()
       values.put(MediaStore.MediaColumns.IS_PENDING, 0)
-      resolver.update(item, values, null, null)
+      if (resolver.update(item, values, null, null) == 0) {
+        throw IOException("MediaStore no publicó la entrada")
+      }
     } catch (e: Exception) {
-      // A half-written item would otherwise stay pending in the collection.
-      resolver.delete(item, null, null)
+      // A half-written or unpublished item would otherwise stay pending in the collection.
+      cleanUpAfter(e) {
+        if (resolver.delete(item, null, null) == 0) throw IOException("MediaStore no borró $item")
+      }
       throw e
     }
   }
@@ -84,9 +92,35 @@ class TalvoMediaStoreModule : Module() {
   private fun saveLegacy(source: File, mimeType: String, displayName: String, folder: String, relativePath: String) {
     val target = File(Environment.getExternalStoragePublicDirectory(folder), relativePath)
     if (!target.isDirectory && !target.mkdirs()) throw IOException("No se pudo crear ${target.path}")
-    val saved = freeName(target, displayName)
-    source.copyTo(saved, overwrite = false)
+    // The bytes go to a hidden name first, so a copy that fails (a full disk) leaves no partial
+    // file under the name the library shows.
+    val partial = File.createTempFile(".talvo-", ".part", target)
+    val saved = try {
+      FileOutputStream(partial).use { out ->
+        source.inputStream().use { it.copyTo(out) }
+        out.fd.sync()
+      }
+      // Saves run one at a time on the module's queue: the name is still free at the rename.
+      freeName(target, displayName).also {
+        if (!partial.renameTo(it)) throw IOException("No se pudo renombrar ${partial.path}")
+      }
+    } catch (e: Exception) {
+      cleanUpAfter(e) {
+        if (partial.exists() && !partial.delete()) throw IOException("No se pudo borrar ${partial.path}")
+      }
+      throw e
+    }
     MediaScannerConnection.scanFile(context, arrayOf(saved.absolutePath), arrayOf(mimeType), null)
+  }
+
+  /** Runs a cleanup after `failure`; its own failure is kept on `failure`, never thrown instead. */
+  private inline fun cleanUpAfter(failure: Exception, cleanup: () -> Unit) {
+    try {
+      cleanup()
+    } catch (e: Exception) {
+      Log.w(TAG, "Tampoco se pudo limpiar tras el fallo", e)
+      failure.addSuppressed(e)
+    }
   }
 
   @TargetApi(Build.VERSION_CODES.Q)
