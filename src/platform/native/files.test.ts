@@ -32,8 +32,15 @@ describe('the Android file system', () => {
     },
   );
 
-  it('rejects listing a folder that is not there', async () => {
-    await expect(setUp().files.list('/storage/emulated/0/Nada')).rejects.toThrow();
+  it.each([
+    ['a folder not made yet', '/storage/emulated/0/Music/Talvo', 'not_found'],
+    ['a file', `${MOVIES}/b.mp3`, 'not_a_folder'],
+  ])('refuses listing %s as the desktop host does', async (_, folder, code) => {
+    const error = await setUp()
+      .files.list(folder)
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HostError);
+    expect(error).toMatchObject({ code });
   });
 
   it.each([

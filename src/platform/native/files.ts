@@ -30,6 +30,11 @@ export function createNativeFiles(fs: FileSystemApi = expoFileSystem): FileSyste
     },
     async list(folder) {
       const shownFolder = folder.length > 1 ? folder.replace(/\/+$/, '') : folder;
+      // expo-file-system reports a missing folder as a missing read permission: named here as
+      // the other bindings name it.
+      const info = fs.Paths.info(fileUriOf(shownFolder));
+      if (!info.exists) throw new HostError('not_found', `La carpeta no existe: ${folder}`);
+      if (!info.isDirectory) throw new HostError('not_a_folder', `No es una carpeta: ${folder}`);
       const entries: FileEntry[] = new fs.Directory(fileUriOf(shownFolder)).list().map((entry) => {
         // Paths under the folder as the caller named it, so they match the paths it built.
         const path = `${shownFolder === '/' ? '' : shownFolder}/${lastSegment(entry.uri)}`;

@@ -4,7 +4,10 @@ import { createNativePermissions, type PermissionsApi } from './permissions';
 // The default binding reads the notification switch through notifee, which reaches for its
 // native side on import; these tests give their own.
 jest.mock('@notifee/react-native', () => ({ __esModule: true, default: {} }));
+// The real module needs the native side, which Jest does not have.
+jest.mock('../../../modules/talvo-media-store', () => ({ TalvoMediaStore: {} }));
 
+const READ = 'android.permission.READ_EXTERNAL_STORAGE';
 const WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 const POST = 'android.permission.POST_NOTIFICATIONS';
 
@@ -13,7 +16,7 @@ function setUp(
   {
     granted = [] as string[],
     answers = {} as Record<string, string>,
-    applicationId = 'com.example.talvo' as string | null,
+    allFilesAccess = false,
     notificationsOn = true,
   } = {},
 ) {
@@ -21,22 +24,29 @@ function setUp(
   const requestMultiple = jest.fn(async (list: string[]) =>
     Object.fromEntries(list.flatMap((p) => (p in answers ? [[p, answers[p]]] : []))),
   );
-  const startActivityAsync = jest.fn(async () => ({ resultCode: 0 }));
+  /** What the toggle says; a test flips it while the settings page is open. */
+  const toggle = { on: allFilesAccess };
+  const isExternalStorageManager = jest.fn(async () => toggle.on);
+  const openAllFilesAccessSettings = jest.fn(async () => true);
   const openSettings = jest.fn(async () => {});
   const notificationsEnabled = jest.fn(async () => notificationsOn);
-  const api = {
-    permissionsAndroid: { check, requestMultiple },
+  const api: PermissionsApi = {
+    permissionsAndroid: {
+      check,
+      requestMultiple,
+    } as unknown as PermissionsApi['permissionsAndroid'],
     openSettings,
-    startActivityAsync,
+    allFilesAccess: { isExternalStorageManager, openAllFilesAccessSettings },
     device: { androidSdkLevel: async () => sdk },
-    applicationId,
     notificationsEnabled,
   };
   return {
-    permissions: createNativePermissions(api as unknown as PermissionsApi),
+    permissions: createNativePermissions(api),
     check,
     requestMultiple,
-    startActivityAsync,
+    toggle,
+    isExternalStorageManager,
+    openAllFilesAccessSettings,
     openSettings,
   };
 }
@@ -48,8 +58,6 @@ describe('Android runtime permissions', () => {
     ['notification', 32, [], 'granted', null],
     ['notification', 33, [POST], 'granted', POST],
     ['notification', 34, [], 'denied', POST],
-    ['manageExternalStorage', 29, [], 'granted', null],
-    ['manageExternalStorage', 30, [], 'denied', null],
   ])(
     'answers the status of %s on SDK %d (granted: %j) as %s',
     async (name, sdk, granted, status, checked) => {
@@ -101,45 +109,116 @@ describe('Android runtime permissions', () => {
   );
 
   it('asks for nothing the system decides alone', async () => {
-    const { permissions, requestMultiple, startActivityAsync } = setUp(29);
-    expect(await permissions.request(['notification', 'manageExternalStorage'])).toEqual({
-      notification: 'granted',
-      manageExternalStorage: 'granted',
-    });
+    const { permissions, requestMultiple } = setUp(32);
+    expect(await permissions.request(['notification'])).toEqual({ notification: 'granted' });
     expect(requestMultiple).not.toHaveBeenCalled();
-    expect(startActivityAsync).not.toHaveBeenCalled();
-  });
-
-  it.each([
-    [
-      'com.example.talvo',
-      'android.settings.MANAGE_APP_ALL_FILES_ACCESS_PERMISSION',
-      { data: 'package:com.example.talvo' },
-    ],
-    [null, 'android.settings.MANAGE_ALL_FILES_ACCESS_PERMISSION', {}],
-  ])(
-    'opens the all-files page for %s and answers denied, as its state cannot be read',
-    async (applicationId, action, params) => {
-      const { permissions, startActivityAsync } = setUp(30, { applicationId });
-      expect(await permissions.request(['manageExternalStorage'])).toEqual({
-        manageExternalStorage: 'denied',
-      });
-      expect(startActivityAsync.mock.calls).toEqual([[action, params]]);
-    },
-  );
-
-  it('still answers every permission when the all-files page cannot open', async () => {
-    const { permissions, startActivityAsync } = setUp(34, { answers: { [WRITE]: 'granted' } });
-    startActivityAsync.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
-    expect(await permissions.request(['manageExternalStorage', 'storage'])).toEqual({
-      manageExternalStorage: 'denied',
-      storage: 'granted',
-    });
   });
 
   it("opens the app's settings page", async () => {
     const { permissions, openSettings } = setUp(34);
     await permissions.openAppSettings();
     expect(openSettings).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Android all-files access', () => {
+  it.each([
+    [29, [READ, WRITE], true, 'granted'],
+    [29, [WRITE], true, 'denied'],
+    [29, [], true, 'denied'],
+    [30, [READ, WRITE], true, 'granted'],
+    [34, [READ, WRITE], false, 'denied'],
+  ])(
+    'answers the status on SDK %d (granted: %j, toggle on: %p) as %s',
+    async (sdk, granted, toggleOn, status) => {
+      const { permissions, check, isExternalStorageManager } = setUp(sdk, {
+        granted,
+        allFilesAccess: toggleOn,
+      });
+      expect(await permissions.status('manageExternalStorage')).toBe(status);
+      // Android 10 decides by the storage permissions, Android 11 and later by the toggle alone.
+      expect(check.mock.calls).toEqual(sdk < 30 ? [[READ], [WRITE]] : []);
+      expect(isExternalStorageManager).toHaveBeenCalledTimes(sdk < 30 ? 0 : 1);
+    },
+  );
+
+  it.each([
+    ['granted', 'granted', 'granted', 'granted'],
+    ['granted', 'denied', 'denied', 'denied'],
+    ['denied', 'never_ask_again', 'permanentlyDenied', 'permanentlyDenied'],
+  ])(
+    'asks on Android 10 in the one storage dialog (read %s, write %s), without the settings page',
+    async (read, write, status, storage) => {
+      const { permissions, requestMultiple, openAllFilesAccessSettings } = setUp(29, {
+        answers: { [READ]: read, [WRITE]: write },
+      });
+      expect(await permissions.request(['manageExternalStorage', 'storage'])).toEqual({
+        manageExternalStorage: status,
+        storage,
+      });
+      expect(requestMultiple.mock.calls).toEqual([[[READ, WRITE]]]);
+      expect(openAllFilesAccessSettings).not.toHaveBeenCalled();
+    },
+  );
+
+  it('opens no settings page when access is already given', async () => {
+    const { permissions, openAllFilesAccessSettings } = setUp(30, { allFilesAccess: true });
+    expect(await permissions.request(['manageExternalStorage'])).toEqual({
+      manageExternalStorage: 'granted',
+    });
+    expect(openAllFilesAccessSettings).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['turns access on', 'granted', true],
+    ['leaves it off', 'denied', false],
+  ])(
+    'opens the settings page and, once the user %s and is back, answers %s',
+    async (_, status, turnedOn) => {
+      const { permissions, toggle, openAllFilesAccessSettings } = setUp(34);
+      openAllFilesAccessSettings.mockImplementationOnce(async () => {
+        toggle.on = turnedOn;
+        return true;
+      });
+      expect(await permissions.request(['manageExternalStorage'])).toEqual({
+        manageExternalStorage: status,
+      });
+      expect(openAllFilesAccessSettings).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('still answers every permission when the phone has no settings page', async () => {
+    const { permissions, openAllFilesAccessSettings } = setUp(34, {
+      answers: { [WRITE]: 'granted' },
+    });
+    openAllFilesAccessSettings.mockRejectedValueOnce(
+      Object.assign(new Error('No Activity found to handle Intent'), { code: 'NO_APP' }),
+    );
+    expect(await permissions.request(['manageExternalStorage', 'storage'])).toEqual({
+      manageExternalStorage: 'denied',
+      storage: 'granted',
+    });
+  });
+
+  it('lets a request made while the page is open wait for the same return', async () => {
+    const { permissions, toggle, openAllFilesAccessSettings } = setUp(34);
+    let back = (): void => {};
+    openAllFilesAccessSettings.mockImplementationOnce(
+      () => new Promise<boolean>((resolve) => (back = () => resolve(true))),
+    );
+    const first = permissions.request(['manageExternalStorage']);
+    const second = permissions.request(['manageExternalStorage']);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(openAllFilesAccessSettings).toHaveBeenCalledTimes(1);
+    toggle.on = true;
+    back();
+    expect(await Promise.all([first, second])).toEqual([
+      { manageExternalStorage: 'granted' },
+      { manageExternalStorage: 'granted' },
+    ]);
+    // Once the user is back, a later request with access off again opens the page again.
+    toggle.on = false;
+    await permissions.request(['manageExternalStorage']);
+    expect(openAllFilesAccessSettings).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,20 +1,33 @@
-import { shareAsync } from 'expo-sharing';
-
-import type { ShareSheetPort } from '../types';
-import { fileUriOf } from './file_uri';
+import { TalvoMediaStore, type TalvoMediaStoreModule } from '../../../modules/talvo-media-store';
+import { HostError, type ShareSheetPort } from '../types';
 import { mimeTypeOf } from './mime_types';
+import { nativeCall } from './module_errors';
+
+export type ShareSheetApi = Pick<TalvoMediaStoreModule, 'mediaUriOf' | 'shareContentUri'>;
 
 /**
- * The Android share sheet over expo-sharing, which shares one file per sheet and refuses a second
- * sheet while one is open: several files are shared one after another, each once the previous
- * sheet has closed.
+ * The Android share sheet over the media-store module: each file goes out by its URI in the
+ * media collection, which the receiving app may read. One sheet per file, each once the
+ * previous one is done.
  */
-export function createNativeShareSheet(share: typeof shareAsync = shareAsync): ShareSheetPort {
+export function createNativeShareSheet(api: ShareSheetApi = TalvoMediaStore): ShareSheetPort {
   return {
     async shareFiles(paths) {
+      // Every file is looked up before the first sheet, so a file missing there shares nothing.
+      const items: { uri: string; mimeType: string | null }[] = [];
       for (const path of paths) {
-        const mimeType = mimeTypeOf(path);
-        await share(fileUriOf(path), mimeType === undefined ? {} : { mimeType });
+        const mimeType = mimeTypeOf(path) ?? null;
+        const uri = await nativeCall(() => api.mediaUriOf(path, mimeType));
+        if (uri === null) {
+          throw new HostError(
+            'not_in_media_store',
+            `El archivo no está en la biblioteca multimedia del teléfono: ${path}`,
+          );
+        }
+        items.push({ uri, mimeType });
+      }
+      for (const { uri, mimeType } of items) {
+        await nativeCall(() => api.shareContentUri(uri, mimeType));
       }
     },
   };
