@@ -2,7 +2,7 @@ import type { ShareChannel } from './platform/types';
 
 export type InitialRoute = '/share' | '/';
 
-/** "/share" when the window was opened by a share with a link, else "/". Never rejects. */
+/** "/share" when the share on hand carries a link, else "/". Never rejects. */
 export async function _getInitialRoute(share: ShareChannel): Promise<InitialRoute> {
   try {
     const link = await share.getSharedUrl();

@@ -1,9 +1,7 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { _getInitialRoute, type InitialRoute } from './initial_route';
 import { MainScreen } from './main_screen';
 import { PlatformContext } from './platform/context';
 import type { Platform } from './platform/types';
@@ -11,32 +9,30 @@ import { PlatformViewsContext, type PlatformViews } from './platform/views';
 import { paperSettings } from './screens/widgets/icons';
 import { NotificationTray } from './screens/widgets/notification_tray';
 import { RouteProgress } from './screens/widgets/route_progress';
-import { ShareScreen } from './share_screen';
 import { colors, talvoTheme } from './screens/widgets/theme';
+import { ShareRoute } from './share_route';
+import { useShownRoute } from './shown_route';
 
 export const APP_TITLE = 'Talvo';
 
-/** The application root: theme, platform, views, and the first screen once the route is known. */
+/**
+ * The application root: theme, platform, views, and the screen of the route once it is known;
+ * each share that arrives while it runs decides the route again.
+ */
 export function TalvoApp(props: { platform: Platform; views: PlatformViews }) {
-  const [route, setRoute] = useState<InitialRoute | null>(null);
-  useEffect(() => {
-    let shown = true;
-    void _getInitialRoute(props.platform.share).then((r) => shown && setRoute(r));
-    return () => {
-      shown = false;
-    };
-  }, [props.platform]);
+  const { shown, isCurrent } = useShownRoute(props.platform.share);
 
   return (
     <SafeAreaProvider>
       <PaperProvider theme={talvoTheme} settings={paperSettings}>
         <PlatformContext.Provider value={props.platform}>
           <PlatformViewsContext.Provider value={props.views}>
-            <View style={[styles.root, route === '/share' && styles.seeThrough]}>
-              {route === null ? (
+            <View style={[styles.root, shown?.route === '/share' && styles.seeThrough]}>
+              {shown === null ? (
                 <RouteProgress />
-              ) : route === '/share' ? (
-                <ShareScreen />
+              ) : shown.route === '/share' ? (
+                // A new share remounts the screen, which then reads the new link.
+                <ShareRoute key={shown.share} share={shown.share} isCurrent={isCurrent} />
               ) : (
                 <MainScreen />
               )}

@@ -5,11 +5,17 @@
 /** The share channel: how the app learns it was opened by a share, and how that window ends. */
 export interface ShareChannel {
   /**
-   * The link shared into this window, or null when it was opened another way. Answers the same
-   * link on every call while the window lives. May reject (no handler, host error): callers
-   * treat a rejection like null.
+   * The link of the share that opened this window, or null when it was opened another way.
+   * Answers the same link on every call until a newer share arrives (see `onShare`). May reject
+   * (no handler, host error): callers treat a rejection like null.
    */
   getSharedUrl(): Promise<string | null>;
+  /**
+   * Calls `listener` each time a share arrives in the running window; `getSharedUrl` answers
+   * that share's link from then on. Answers the unsubscribe. Platforms that open a window per
+   * share never call it.
+   */
+  onShare(listener: () => void): () => void;
   /** Closes the share window, returning the user to where the share came from. */
   closeActivity(): Promise<void>;
 }

@@ -1,12 +1,11 @@
-import type { ShareChannel } from '../platform/types';
-import { _ShareScreenState } from './share_screen_state';
+import { _ShareScreenState, type ShareScreenDeps } from './share_screen_state';
 
 /** A share channel whose answer the test gives; records the close requests. */
 function channel() {
   let answer: (link: string | null) => void = () => undefined;
   let fail: (error: Error) => void = () => undefined;
   const calls: string[] = [];
-  const share: ShareChannel = {
+  const share: ShareScreenDeps['share'] = {
     getSharedUrl: () => {
       calls.push('getSharedUrl');
       return new Promise((resolve, reject) => {

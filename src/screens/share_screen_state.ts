@@ -11,7 +11,7 @@ export interface ShareScreenFields {
 }
 
 export interface ShareScreenDeps {
-  share: ShareChannel;
+  share: Pick<ShareChannel, 'getSharedUrl' | 'closeActivity'>;
   /** Runs `task` once the first frame is on screen. */
   afterFirstFrame: (task: () => void) => void;
 }

@@ -12,6 +12,8 @@ export function createWebShareChannel(
   const shareId = client.bootData.shareId;
   return {
     getSharedUrl: () => client.call('share/getSharedUrl', { shareId }),
+    // The host opens a window per share, so none arrives in a running one.
+    onShare: () => () => undefined,
     async closeActivity() {
       await client.call('share/closeActivity', { shareId }).catch(() => undefined);
       if (!win) return;
