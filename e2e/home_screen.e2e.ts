@@ -131,6 +131,41 @@ test('a picture post downloads its second picture into the pictures folder', asy
   await expectSavedCopy(talvo, 'Pictures', /^TikTok_Image_2_\d+\.jpg$/, 'picture_2.jpg', before);
 });
 
+test('a picture post saves all its pictures in one tap', async ({ page, talvo }) => {
+  await page.clock.install();
+  await openHome(page, talvo);
+  await fetchLink(page, FAKE_LINKS.pictures);
+  const all = page.getByTestId('download-all-images');
+  await expect(all.getByText('Descargar todas las imágenes (3)')).toBeVisible();
+  await expect(all).toHaveAttribute('aria-label', 'Descargar todas las imágenes (3)');
+  await expect(all).toBeEnabled();
+
+  const pattern = /^TikTok_Image_([1-3])_(\d+)\.jpg$/;
+  const before = await savedFiles(talvo, 'Pictures', pattern);
+  // Time stands still from here, so the counter's own ticks cannot move it.
+  await page.clock.pauseAt(Date.now() + 1000);
+  const count = await counterValue(page);
+  await all.click();
+  await expect.poll(() => counterValue(page)).toBe(count + 3);
+  await page.clock.resume();
+
+  let added: string[] = [];
+  await expect
+    .poll(async () => {
+      added = (await savedFiles(talvo, 'Pictures', pattern)).filter((n) => !before.includes(n));
+      return added.map((name) => name.replace(pattern, '$1'));
+    })
+    .toEqual(['1', '2', '3']);
+  for (const name of added) {
+    const position = name.replace(pattern, '$1');
+    const saved = await readFile(path.join(talvo.root, 'media', 'Pictures', 'Talvo', name));
+    expect(saved.equals(await readFile(path.join(MEDIA, `picture_${position}.jpg`)))).toBe(true);
+  }
+  await expect(
+    page.getByTestId('notification-tray').getByText('✅ Descarga completada'),
+  ).toHaveCount(3);
+});
+
 for (const [name, link, message] of [
   [
     'a link of another site',

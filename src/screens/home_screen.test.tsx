@@ -354,7 +354,13 @@ describe('a picture post', () => {
       pictures,
       '',
       true,
-      ['Descargar Imagen 1', 'Descargar Imagen 2', 'Descargar Imagen 3', 'Video con Imágenes'],
+      [
+        'Descargar Imagen 1',
+        'Descargar Imagen 2',
+        'Descargar Imagen 3',
+        'Descargar todas las imágenes (3)',
+        'Video con Imágenes',
+      ],
     ],
   ])('with %s', async (_, images, music, arrows, labels) => {
     await showPost(picturePost(images, music));
@@ -392,6 +398,41 @@ describe('a picture post', () => {
     await advance(400);
     expect(downloads.requests).toEqual([expect.objectContaining({ url: pictures[1] })]);
     expect(downloads.requests[0]?.fileName).toMatch(/^TikTok_Image_2_\d+\.jpg$/);
+  });
+
+  it('offers all the pictures in one button after theirs, which hands each of them over', async () => {
+    const { downloads } = await showPost(picturePost(pictures, MP3));
+    expect(optionLabels()).toEqual([
+      'Descargar Imagen 1',
+      'Descargar Imagen 2',
+      'Descargar Imagen 3',
+      'Descargar todas las imágenes (3)',
+      'Video con Imágenes',
+      'Descargar Audio MP3',
+    ]);
+    const all = screen.getByTestId('download-all-images');
+    expect(within(all).getByText('Descargar todas las imágenes (3)')).toBeTruthy();
+    await fireEvent.press(all);
+    await advance(400);
+    expect(downloads.requests.map((r) => r.url)).toEqual(pictures);
+    expect(downloads.requests.map((r) => r.fileName)).toEqual([
+      expect.stringMatching(/^TikTok_Image_1_\d+\.jpg$/),
+      expect.stringMatching(/^TikTok_Image_2_\d+\.jpg$/),
+      expect.stringMatching(/^TikTok_Image_3_\d+\.jpg$/),
+    ]);
+    expect(screen.getByText('3,253,267 descargas')).toBeTruthy();
+  });
+
+  it('greys the all-pictures button while a hand-over runs', async () => {
+    const paths = heldPaths();
+    const { downloads } = await showPost(picturePost(pictures, MP3), { paths });
+    await fireEvent.press(screen.getByTestId('download-image-1'));
+    expect(screen.getByTestId('download-all-images')).toBeDisabled();
+    await fireEvent.press(screen.getByTestId('download-all-images'));
+    await act(async () => paths.release());
+    await advance(400);
+    expect(screen.getByTestId('download-all-images')).toBeEnabled();
+    expect(downloads.requests.map((r) => r.url)).toEqual([pictures[0]]);
   });
 
   it.each([

@@ -79,6 +79,8 @@ class FakeEngine implements HomeEngine {
   readonly enqueued: { url: string; fileName: string; type: string; savedDir: string }[] = [];
   /** What the next hand-over gives; an Error is thrown. */
   next: string | null | Error = 'task-1';
+  /** Links the engine starts nothing for, answering null. */
+  readonly refusing = new Set<string>();
   private holding: (() => void) | null = null;
   hold = false;
 
@@ -90,7 +92,7 @@ class FakeEngine implements HomeEngine {
     this.enqueued.push({ url, fileName, type, savedDir });
     if (this.hold) await new Promise<void>((resolve) => (this.holding = resolve));
     if (this.next instanceof Error) throw this.next;
-    return this.next;
+    return this.refusing.has(url) ? null : this.next;
   }
 
   release(): void {
@@ -98,7 +100,9 @@ class FakeEngine implements HomeEngine {
   }
 }
 
-function makeScreen(options: { random?: number[]; clipboard?: FakeClipboard } = {}) {
+function makeScreen(
+  options: { random?: number[]; clipboard?: FakeClipboard; now?: () => number } = {},
+) {
   const http = new PendingHttp();
   const engine = new FakeEngine();
   const animations = new FakeAnimations();
@@ -121,7 +125,7 @@ function makeScreen(options: { random?: number[]; clipboard?: FakeClipboard } = 
     animations,
     scroller,
     timers: systemTimers,
-    now: () => NOW,
+    now: options.now ?? (() => NOW),
     random: () => (randoms.length > 1 ? (randoms.shift() ?? 0) : (randoms[0] ?? 0)),
   });
   let rebuilds = 0;
@@ -442,6 +446,102 @@ describe('handing a download over', () => {
     await done;
     expect(s.state.state._downloadCount).toBe(INITIAL_DOWNLOAD_COUNT + 1);
     expect(screenState(s.state)).toBe('empty');
+  });
+});
+
+describe('handing every picture over', () => {
+  const toTop = (s: ReturnType<typeof makeScreen>) =>
+    s.scroller.requests.filter((r) => r.marker === s.state._topSectionKey);
+
+  it('hands each picture over as an image of its own, all in one go, named at one time', async () => {
+    // A clock that moves on every read: the batch reads it once.
+    let clock = NOW;
+    const s = makeScreen({ now: () => clock++ });
+    await s.fetched(picturePost);
+    const done = s.state._handleDownloadAllImages();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.engine.enqueued).toEqual(
+      pictures.map((url, index) => ({
+        url,
+        fileName: `TikTok_Image_${index + 1}_${NOW}.jpg`,
+        type: 'image',
+        savedDir: TEMP,
+      })),
+    );
+    expect(s.tempAsks).toHaveLength(1);
+    expect(s.state.state._downloadCount).toBe(INITIAL_DOWNLOAD_COUNT + 3);
+    expect(screenState(s.state)).toBe('handing over');
+    expect(toTop(s)).toEqual([]);
+    await jest.advanceTimersByTimeAsync(300);
+    await done;
+    expect(toTop(s)).toHaveLength(1);
+    expect(screenState(s.state)).toBe('result shown');
+  });
+
+  it('hands the next picture over only once the engine has answered for the one before', async () => {
+    const s = makeScreen();
+    await s.fetched(picturePost);
+    s.engine.hold = true;
+    const done = s.state._handleDownloadAllImages();
+    const seen: [number, string][] = [];
+    for (let i = 0; i < 3; i += 1) {
+      await jest.advanceTimersByTimeAsync(0);
+      seen.push([s.engine.enqueued.length, screenState(s.state)]);
+      s.engine.release();
+    }
+    expect(seen).toEqual([
+      [1, 'handing over'],
+      [2, 'handing over'],
+      [3, 'handing over'],
+    ]);
+    await jest.advanceTimersByTimeAsync(300);
+    await done;
+    expect(s.state.state._downloadCount).toBe(INITIAL_DOWNLOAD_COUNT + 3);
+  });
+
+  it.each([
+    ['the second refused', [1], 2, 1],
+    ['all refused', [0, 1, 2], 0, 0],
+  ])(
+    'with %s counts only those started, and scrolls up only after one',
+    async (_, refused, counted, scrolls) => {
+      const s = makeScreen();
+      await s.fetched(picturePost);
+      for (const index of refused) s.engine.refusing.add(pictures[index]!);
+      const done = s.state._handleDownloadAllImages();
+      await jest.advanceTimersByTimeAsync(300);
+      await done;
+      expect(s.engine.enqueued).toHaveLength(3);
+      expect(s.state.state).toMatchObject({
+        _downloadCount: INITIAL_DOWNLOAD_COUNT + counted,
+        _errorMessage: '',
+        _isLoading: false,
+      });
+      expect(toTop(s)).toHaveLength(scrolls);
+    },
+  );
+
+  it.each([
+    ['a post of one picture', { ...picturePost, images: pictures.slice(0, 1) }],
+    ['a video post', videoPost],
+  ])('offers nothing for %s', async (_, post) => {
+    const s = makeScreen();
+    await s.fetched(post);
+    await s.state._handleDownloadAllImages();
+    expect(s.engine.enqueued).toEqual([]);
+    expect(s.tempAsks).toEqual([]);
+    expect(s.state.state).toMatchObject({
+      _isLoading: false,
+      _errorMessage: '',
+      _downloadCount: INITIAL_DOWNLOAD_COUNT,
+    });
+  });
+
+  it('says "Obtén la info primero." without a result', async () => {
+    const s = makeScreen();
+    await s.state._handleDownloadAllImages();
+    expect(s.state.state._errorMessage).toBe('Obtén la info primero.');
+    expect(s.engine.enqueued).toEqual([]);
   });
 });
 

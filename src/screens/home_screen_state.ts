@@ -4,6 +4,7 @@ import { _cleanUrl, _getTikTokInfo, _validateUrl } from '../utils/content_lookup
 import type { ContentLookupDeps } from '../utils/content_lookup';
 import type { DownloadEngine } from '../utils/download_engine';
 import {
+  allPicturesOf,
   mediaFileName,
   messageOf,
   pictureFileName,
@@ -25,6 +26,13 @@ export const MESSAGE_NO_CLIPBOARD = 'No se pudo acceder al portapapeles. Pega ma
 
 /** The Home screen hands its downloads over without following them. */
 export type HomeEngine = DownloadEngine;
+
+/** One file as the engine is handed it. */
+interface PlannedDownload {
+  url: string;
+  fileName: string;
+  type: string;
+}
 
 /** Everything the screen reaches outside itself, handed in so a test can drive it alone. */
 export interface HomeScreenDeps {
@@ -214,6 +222,24 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
     }));
   }
 
+  /** Each picture of the post as a download of its own; one time in all their names. */
+  async _handleDownloadAllImages(): Promise<void> {
+    const data = this.state._apiData;
+    if (data === null) {
+      this.setState({ _errorMessage: MESSAGE_NO_RESULT });
+      return;
+    }
+    const pictures = allPicturesOf(data) ?? [];
+    await this.handOverEach(() => {
+      const nowMs = this.deps.now();
+      return pictures.map((link, index) => ({
+        url: link,
+        fileName: pictureFileName(index, nowMs),
+        type: 'image',
+      }));
+    });
+  }
+
   _handleNextImage(): void {
     const count = this.state._apiData?.images?.length ?? 0;
     const index = this.state._currentImageIndex;
@@ -283,22 +309,37 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
   }
 
   /** Steps shared by every download button: busy flag, temporary folder, engine, counter. */
-  private async handOver(
-    plan: () => { url: string; fileName: string; type: string } | null,
-  ): Promise<void> {
+  private async handOver(plan: () => PlannedDownload | null): Promise<void> {
+    await this.handOverEach(() => {
+      const download = plan();
+      return download === null ? [] : [download];
+    });
+  }
+
+  /**
+   * Hands the files over one after another, each once the engine has answered for the one before:
+   * on Android 9 and older each hand-over asks for the storage permission, and Android refuses an
+   * ask made while another is on screen. The engine then runs the downloads side by side.
+   */
+  private async handOverEach(plan: () => readonly PlannedDownload[]): Promise<void> {
     this.setState({ _isLoading: true, _errorMessage: '' });
     try {
-      const download = plan();
-      if (download === null) return;
+      const downloads = plan();
+      if (downloads.length === 0) return;
       const savedDir = await this.deps.paths.temporaryDirectory();
-      const taskId = await this.deps.engine.enqueueDownload(
-        download.url,
-        download.fileName,
-        download.type,
-        savedDir,
-      );
-      if (taskId === null) return;
-      this.setState({ _downloadCount: this.state._downloadCount + 1 });
+      let started = 0;
+      for (const download of downloads) {
+        const taskId = await this.deps.engine.enqueueDownload(
+          download.url,
+          download.fileName,
+          download.type,
+          savedDir,
+        );
+        if (taskId === null) continue;
+        started += 1;
+        this.setState({ _downloadCount: this.state._downloadCount + 1 });
+      }
+      if (started === 0) return;
       await this.deps.timers.delay(300);
       this._scrollToTop();
     } catch (error) {

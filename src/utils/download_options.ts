@@ -36,6 +36,12 @@ export function picturesOf(data: ApiData): readonly string[] | null {
     : null;
 }
 
+/** The pictures saved together by one button: those of a picture post with two or more. */
+export function allPicturesOf(data: ApiData): readonly string[] | null {
+  const pictures = picturesOf(data);
+  return pictures !== null && pictures.length >= 2 ? pictures : null;
+}
+
 /** One download a post offers: a file by its option word, or one of its pictures. */
 export type OfferedDownload =
   { kind: 'option'; option: OptionWord } | { kind: 'picture'; link: string; index: number };

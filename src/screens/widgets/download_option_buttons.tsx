@@ -19,7 +19,9 @@ export interface OptionButtonsSetup {
   testIDPrefix: string;
   onOption: (option: OptionWord) => void;
   onPicture: (link: string, index: number) => void;
-  /** Shown after the last picture button, before the audio. */
+  /** Shown right after the last picture button. */
+  allPictures?: ReactNode;
+  /** Shown after the picture buttons, before the audio. */
   afterPictures?: ReactNode;
 }
 
@@ -48,6 +50,7 @@ export function downloadOptionButtons(
   const others = offered.filter((download) => download.kind === 'option');
   return [
     ...pictures.map(button),
+    pictures.length > 0 ? setup.allPictures : null,
     pictures.length > 0 ? setup.afterPictures : null,
     ...others.map(button),
   ];

@@ -4,7 +4,7 @@ import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { usePlatformViews } from '../../platform/views';
 import type { VideoPlayer } from '../../platform/types';
 import type { ApiData } from '../../utils/api_data';
-import { offeredDownloads, picturesOf } from '../../utils/download_options';
+import { allPicturesOf, offeredDownloads, picturesOf } from '../../utils/download_options';
 import type { _HomeScreenState, HomeScreenFields } from '../home_screen_state';
 import { AvatarRing } from './avatar_ring';
 import { _buildDownloadButton } from './download_button';
@@ -216,6 +216,7 @@ function downloadOptions({ state, fields, data }: CardProps) {
     testIDPrefix: 'download-',
     onOption: (option) => void state._handleDownload(option),
     onPicture: (link, index) => void state._handleDownloadImage(link, index),
+    allPictures: allPicturesButton({ state, fields, data }),
     afterPictures: _buildDownloadButton({
       color: material.pink,
       disabled: true,
@@ -224,6 +225,20 @@ function downloadOptions({ state, fields, data }: CardProps) {
       action: null,
       testID: 'download-slideshow',
     }),
+  });
+}
+
+/** One button for every picture of a post of two or more. */
+function allPicturesButton({ state, fields, data }: CardProps) {
+  const pictures = allPicturesOf(data);
+  if (pictures === null) return null;
+  return _buildDownloadButton({
+    color: material.lightCyan,
+    disabled: fields._isLoading,
+    kindIcon: 'photo-library',
+    label: `Descargar todas las imágenes (${pictures.length})`,
+    action: () => void state._handleDownloadAllImages(),
+    testID: 'download-all-images',
   });
 }
 
