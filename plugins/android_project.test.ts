@@ -45,7 +45,7 @@ function permissionEntries(name: string): Attributes[] {
 }
 
 const legacyStorage = {
-  'android:maxSdkVersion': '28',
+  'android:maxSdkVersion': '29',
   // Libraries ask for these up to other levels; without the replace theirs would win the merge.
   'tools:replace': 'android:maxSdkVersion',
 };

@@ -7,8 +7,12 @@ import {
 
 type UsesPermission = NonNullable<AndroidManifest['manifest']['uses-permission']>[number];
 
-/** Android 9: from Android 10 on the app writes through the media store, which asks nothing. */
-const LAST_LEGACY_SDK = '28';
+/**
+ * Android 10: downloads go through the media store there already, but the library lists and
+ * deletes by path, which Android 10 allows under legacy storage only with these permissions
+ * held. From Android 11 on, all-files access takes their place.
+ */
+const LAST_LEGACY_SDK = '29';
 
 const STORAGE_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
@@ -30,7 +34,7 @@ function legacyOnly(name: string): UsesPermission {
   return entry;
 }
 
-/** Storage permissions only up to Android 9, and Android 10's legacy view of shared storage. */
+/** Storage permissions only up to Android 10, and Android 10's legacy view of shared storage. */
 const withLegacyStorage: ConfigPlugin = (config) =>
   withAndroidManifest(config, (config) => {
     const android = AndroidConfig.Manifest.ensureToolsAvailable(config.modResults);
