@@ -1,8 +1,5 @@
 // The free content-info service refuses requests over its limits with code -1 and a message of
-// its own, one for the per-second limit and one for the daily quota.
-
-export const PER_SECOND_LIMIT_TEXT = 'Free Api Limit: 1 request/second.';
-export const DAILY_LIMIT_TEXT = 'Free Api Limit: 10000 request/ 1 day.';
+// its own: "Free Api Limit: 1 request/second." and "Free Api Limit: 10000 request/ 1 day.".
 
 export const MESSAGE_DAILY_LIMIT =
   'Se alcanzó el límite diario de consultas del servicio de contenido. Vuelve a intentarlo mañana.';
