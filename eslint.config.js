@@ -51,9 +51,11 @@ const layering = [
       here('src/screens/**/*_state.ts'),
       here('src/screens/**/*_model.ts'),
       exactly('src/platform/types.ts'),
+      // The lookup and the host's relay keep to the content-info service's limit by one rule.
+      exactly('src/platform/request_spacing.ts'),
     ],
     message:
-      'src/utils, the screen states and their models import only each other and src/platform/types.ts.',
+      'src/utils, the screen states and their models import only each other, src/platform/types.ts and src/platform/request_spacing.ts.',
   },
   {
     target: [...appOutsideBindings, 'src/platform/{native,expo}/**', 'host/**', 'tools/**'],

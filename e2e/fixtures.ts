@@ -22,13 +22,18 @@ export interface Talvo {
  * Each worker gets its own host and stand-in content service on free loopback ports, its data
  * and media in a temporary folder removed afterwards: a run never touches the user's own.
  */
-export const test = base.extend<object, { talvo: Talvo; slowMediaMs: number }>({
+export const test = base.extend<
+  object,
+  { talvo: Talvo; slowMediaMs: number; perSecondLimit: boolean }
+>({
   /** How long the stand-in's paced media takes to send its whole body. */
   slowMediaMs: [2000, { scope: 'worker', option: true }],
+  /** Whether the stand-in refuses a lookup within a second of the one before, as the real one. */
+  perSecondLimit: [false, { scope: 'worker', option: true }],
   talvo: [
-    async ({ slowMediaMs }, use) => {
+    async ({ slowMediaMs, perSecondLimit }, use) => {
       const root = await mkdtemp(path.join(os.tmpdir(), 'talvo-e2e-'));
-      const contentService = await startFakeContentService({ slowMediaMs });
+      const contentService = await startFakeContentService({ slowMediaMs, perSecondLimit });
       const removeAll = async (): Promise<void> => {
         await contentService.close();
         await rm(root, { recursive: true, force: true });

@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import { isEngineId, type ApiCalls, type ApiName } from '../src/platform/host_protocol';
 import { HostError, HttpTimeoutError, type OpenResult } from '../src/platform/types';
+import { ContentInfoSpacing } from './content_info_spacing';
 import { saveToMediaStore } from './files/media_store';
 import { openWith, revealInFolder, type OpenWithOptions } from './files/open_with';
 import { nodeHttpGet } from './http_get';
@@ -27,6 +28,8 @@ const MAX_LOOKUP_TIMEOUT_MS = 120_000;
 /** The API the page calls, one handler per call name. */
 export function createApi(services: HostServices): Handlers {
   const { shares, downloads, files, confinement, folders } = services;
+  // Made on first use, from the settings the host started with.
+  let contentInfo: ContentInfoSpacing | null = null;
 
   /** Runs an opener on the real path of a file inside the app's folders, and nowhere else. */
   async function confinedOpen(
@@ -62,7 +65,9 @@ export function createApi(services: HostServices): Handlers {
         throw new ApiFailure('bad_request', 'Tiempo límite no válido.');
       }
       try {
-        const response = await nodeHttpGet(url, { timeoutMs });
+        contentInfo ??= new ContentInfoSpacing(services.settings.contentInfoBaseUrl);
+        const leftMs = await contentInfo.turnOf(url, timeoutMs);
+        const response = await nodeHttpGet(url, { timeoutMs: leftMs });
         return {
           status: response.status,
           headers: { ...response.headers },

@@ -6,7 +6,11 @@ import { FAKE_LINKS } from './fake_content_service/catalogue';
 import { startFakeContentService } from './fake_content_service/server';
 
 async function run(): Promise<void> {
-  const contentService = await startFakeContentService({ slowDelayMs: 5_000 });
+  // Limited like the real service, so the demo shows lookups keeping to it.
+  const contentService = await startFakeContentService({
+    slowDelayMs: 5_000,
+    perSecondLimit: true,
+  });
   const settings = { ...settingsFromEnv(), contentInfoBaseUrl: contentService.url };
   const host = await startHost(settings);
   console.log(`Servicio de contenido de prueba: ${contentService.url}`);

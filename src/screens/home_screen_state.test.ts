@@ -1,5 +1,6 @@
 import { FakeClipboard } from '../platform/fakes/fake_clipboard';
 import { FakeVideoPlayers } from '../platform/fakes/fake_video_player';
+import { CONTENT_INFO_SPACING_MS } from '../platform/request_spacing';
 import type { HttpPort, HttpResponse } from '../platform/types';
 import type { AnimationDriver, AnimationDriverFactory } from './animation_model';
 import {
@@ -272,6 +273,8 @@ describe('fetching a post', () => {
     const s = makeScreen();
     await s.fetched(videoPost);
     const preview = s.videoPlayers.made[0]!;
+    // Past the spacing between one app's lookups, so the second is asked at once.
+    await jest.advanceTimersByTimeAsync(CONTENT_INFO_SPACING_MS);
     s.type(LINK);
     const done = s.state._handleFetchOptions();
     expect(preview.released).toBe(true);
@@ -565,6 +568,8 @@ describe('picture viewer', () => {
     const s = makeScreen();
     await s.fetched(picturePost);
     s.state._handleNextImage();
+    // Past the spacing between one app's lookups, so the second is asked at once.
+    await jest.advanceTimersByTimeAsync(CONTENT_INFO_SPACING_MS);
     await s.fetched(picturePost);
     expect(s.state.state._currentImageIndex).toBe(0);
   });

@@ -1,4 +1,4 @@
-import { nodeHttp } from '../../host/http_get';
+import { nodeHttpGet } from '../../host/http_get';
 import { FAKE_LINKS } from '../../tools/fake_content_service/catalogue';
 import {
   startFakeContentService,
@@ -17,8 +17,11 @@ afterAll(async () => {
   await service.close();
 });
 
+// A port of its own for each lookup, as from apps of their own: lookups through one port wait
+// their turn (content_lookup_limits.test.ts), which would hold the slow case to the spacing.
 function lookup(link: string, timeoutMs = 5000) {
-  return _getTikTokInfo(link, { http: nodeHttp, contentInfoBaseUrl: service.url, timeoutMs });
+  const http = { get: nodeHttpGet };
+  return _getTikTokInfo(link, { http, contentInfoBaseUrl: service.url, timeoutMs });
 }
 
 /** Media addresses are only known once the service has its port. */

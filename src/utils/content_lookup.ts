@@ -1,5 +1,12 @@
+import {
+  CONTENT_INFO_ROUTE,
+  RequestSpacing,
+  systemClock,
+  type Clock,
+} from '../platform/request_spacing';
 import { HttpTimeoutError, type HttpPort, type HttpResponse } from '../platform/types';
 import { ApiData } from './api_data';
+import { MESSAGE_DAILY_LIMIT, limitNamedBy } from './service_limits';
 import { decodeBody } from './text_decoding';
 import { encodeUriComponent, parseUri } from './uri';
 
@@ -13,6 +20,8 @@ export const ACCEPTED_HOSTS: readonly string[] = Object.freeze([
   'vt.tiktok.com',
 ]);
 export const LOOKUP_TIMEOUT_MS = 30000;
+/** The least wait after the service's per-second refusal before asking again. */
+export const LIMIT_RETRY_MS = 1000;
 
 const DEFAULT_REFUSAL_MESSAGE = 'Error en TikWM';
 
@@ -20,8 +29,23 @@ export interface ContentLookupDeps {
   http: HttpPort;
   /** Scheme and host of the content-info service, from the platform's settings. */
   contentInfoBaseUrl: string;
-  /** Limit for the whole response; LOOKUP_TIMEOUT_MS when absent. */
+  /** Limit for the whole lookup, waits for its turn included; LOOKUP_TIMEOUT_MS when absent. */
   timeoutMs?: number;
+  /** The time the lookup reads and waits on; the system's when absent. */
+  clock?: Clock;
+}
+
+// Every lookup through one HTTP port shares its spacing: a runtime has one port, so the Home
+// screen and the share dialog wait their turn alike.
+const spacings = new WeakMap<HttpPort, RequestSpacing>();
+
+function spacingOf(http: HttpPort): RequestSpacing {
+  let spacing = spacings.get(http);
+  if (spacing === undefined) {
+    spacing = new RequestSpacing();
+    spacings.set(http, spacing);
+  }
+  return spacing;
 }
 
 /**
@@ -40,22 +64,47 @@ export function _validateUrl(text: string): boolean {
   return ACCEPTED_HOSTS.some((accepted) => uri.host.includes(accepted));
 }
 
-/** Asks the content-info service about a post; rejects with a readable message when it can't. */
+/**
+ * Asks the content-info service about a post; rejects with a readable message when it can't.
+ * Waits for its turn among the lookups through the same port, and asks again after the
+ * service's per-second refusal, all within the one time limit.
+ */
 export async function _getTikTokInfo(link: string, deps: ContentLookupDeps): Promise<ApiData> {
+  const { http, clock = systemClock } = deps;
   const timeoutMs = deps.timeoutMs ?? LOOKUP_TIMEOUT_MS;
-  const address = `${withoutTrailingSlashes(deps.contentInfoBaseUrl)}/api/?url=${encodeUriComponent(link)}&hd=1`;
-  // Our own timer too: the port's limit is not trusted to cover the whole body.
-  const response = await withTimeout(deps.http.get(address, { timeoutMs }), timeoutMs);
-  const answer = parseAnswer(response);
-  if (answer.code === 0) return ApiData.fromJson(answer);
-  const msg = answer.msg;
-  const message =
-    msg === undefined || msg === null
-      ? DEFAULT_REFUSAL_MESSAGE
-      : typeof msg === 'string'
-        ? msg
-        : String(msg);
-  throw new Error(message);
+  const address = `${withoutTrailingSlashes(deps.contentInfoBaseUrl)}${CONTENT_INFO_ROUTE}?url=${encodeUriComponent(link)}&hd=1`;
+  const spacing = spacingOf(http);
+  let nowMs = clock.now();
+  const deadlineMs = nowMs + timeoutMs;
+  let notBeforeMs = nowMs;
+  for (;;) {
+    const turnMs = spacing.book(notBeforeMs, deadlineMs);
+    if (turnMs === null) throw new HttpTimeoutError(timeoutMs);
+    if (turnMs > nowMs) {
+      await clock.sleep(turnMs - nowMs);
+      nowMs = clock.now();
+    }
+    const leftMs = deadlineMs - nowMs;
+    if (leftMs <= 0) throw new HttpTimeoutError(timeoutMs);
+    // Our own timer too: the port's limit is not trusted to cover the whole body.
+    const response = await withTimeout(http.get(address, { timeoutMs: leftMs }), leftMs, timeoutMs);
+    const answer = parseAnswer(response);
+    if (answer.code === 0) return ApiData.fromJson(answer);
+    const limit = limitNamedBy(answer.msg);
+    if (limit === 'daily') {
+      console.log(`⚠️ Content-info service, daily limit: ${String(answer.msg)}`);
+      throw new Error(MESSAGE_DAILY_LIMIT);
+    }
+    if (limit === null) throw new Error(refusalMessage(answer.msg));
+    nowMs = clock.now();
+    notBeforeMs = nowMs + LIMIT_RETRY_MS;
+    console.log(`⏳ Content-info service, per-second limit: asking again (${String(answer.msg)})`);
+  }
+}
+
+function refusalMessage(msg: unknown): string {
+  if (msg === undefined || msg === null) return DEFAULT_REFUSAL_MESSAGE;
+  return typeof msg === 'string' ? msg : String(msg);
 }
 
 /** The body as a JSON object, whatever the HTTP status: refusals come with a status too. */
@@ -73,9 +122,10 @@ function parseAnswer(response: HttpResponse): Readonly<Record<string, unknown>> 
   return answer as Readonly<Record<string, unknown>>;
 }
 
-function withTimeout<T>(work: Promise<T>, timeoutMs: number): Promise<T> {
+/** The work within `leftMs`; a time-out, the port's or ours, is told as the whole `limitMs`. */
+function withTimeout<T>(work: Promise<T>, leftMs: number, limitMs: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new HttpTimeoutError(timeoutMs)), timeoutMs);
+    const timer = setTimeout(() => reject(new HttpTimeoutError(limitMs)), leftMs);
     work.then(
       (value) => {
         clearTimeout(timer);
@@ -83,7 +133,7 @@ function withTimeout<T>(work: Promise<T>, timeoutMs: number): Promise<T> {
       },
       (error: unknown) => {
         clearTimeout(timer);
-        reject(error);
+        reject(error instanceof HttpTimeoutError ? new HttpTimeoutError(limitMs) : error);
       },
     );
   });

@@ -18,6 +18,7 @@ export const FAKE_LINKS = {
   latin1Undeclared: 'https://www.tiktok.com/@talvo.demo/video/7300000000000000016',
   slow: 'https://www.tiktok.com/@talvo.demo/video/7300000000000000017',
   slowDownload: 'https://www.tiktok.com/@talvo.demo/video/7300000000000000018',
+  dailyLimit: 'https://www.tiktok.com/@talvo.demo/video/7300000000000000019',
 } as const;
 
 export type FakeLinkName = keyof typeof FAKE_LINKS;
@@ -39,6 +40,11 @@ const LATIN1_TITLE = 'Canción de ñandú en español';
 /** What the real service says for a link it cannot read. */
 export function unknownLinkAnswer(): CatalogueAnswer {
   return json({ code: -1, msg: 'Url parsing is failed! Please check url.', processed_time: 0.01 });
+}
+
+/** What the real service says, word for word, to a request within a second of the one before. */
+export function perSecondLimitAnswer(): CatalogueAnswer {
+  return json({ code: -1, msg: 'Free Api Limit: 1 request/second.', processed_time: 0 });
 }
 
 /** The answer for `link`, media URLs made absolute under `origin` (no trailing slash). */
@@ -97,6 +103,9 @@ export function buildAnswer(name: FakeLinkName, origin: string): CatalogueAnswer
         body: Buffer.from('<html><body>Servicio no disponible</body></html>', 'utf8'),
         bodyDelayed: false,
       };
+    case 'dailyLimit':
+      // The real service's words once the day's quota is spent.
+      return json({ code: -1, msg: 'Free Api Limit: 10000 request/ 1 day.', processed_time: 0 });
     case 'serverError':
       return json({ code: -1, msg: 'Error interno del servicio' }, 500);
     case 'latin1':

@@ -24,7 +24,12 @@ async function main(): Promise<void> {
   const largeBytes = wholeNumber('FAKE_LARGE_BYTES', env.FAKE_LARGE_BYTES, 1024 ** 3);
   const slowMediaMs = wholeNumber('FAKE_SLOW_MEDIA_MS', env.FAKE_SLOW_MEDIA_MS, 2000);
 
-  const service = await startFakeContentService({ port, largeBytes, slowMediaMs });
+  const service = await startFakeContentService({
+    port,
+    largeBytes,
+    slowMediaMs,
+    perSecondLimit: true,
+  });
   console.log(`Servicio de contenido de prueba en ${service.url}`);
   console.log('Enlaces de demostración:');
   for (const [name, link] of Object.entries(FAKE_LINKS)) {

@@ -197,6 +197,11 @@ describe('fake content service', () => {
       ],
       ['noData', FAKE_LINKS.noData, { code: 0, msg: 'success' }],
       [
+        "dailyLimit, in the real service's words",
+        FAKE_LINKS.dailyLimit,
+        { code: -1, msg: 'Free Api Limit: 10000 request/ 1 day.', processed_time: 0 },
+      ],
+      [
         'an unknown link',
         'https://www.tiktok.com/@talvo.demo/video/7399999999999999999',
         { code: -1, msg: 'Url parsing is failed! Please check url.', processed_time: 0.01 },

@@ -1,13 +1,16 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { answerForLink } from './catalogue';
+import { answerForLink, perSecondLimitAnswer } from './catalogue';
 import { mediaRouteFor } from './media';
+import { ContentRequestLog, type ContentRequest } from './request_log';
 import { TimerSet } from './timers';
 
 export interface FakeContentService {
   /** Origin without trailing slash, e.g. http://127.0.0.1:40123. */
   url: string;
+  /** Every request to the content-info route so far, in arrival order. */
+  readonly requests: readonly ContentRequest[];
   close(): Promise<void>;
 }
 
@@ -20,6 +23,11 @@ export interface FakeContentServiceOptions {
   slowMediaMs?: number;
   /** Size of the large media route's generated body (default 1 GiB). */
   largeBytes?: number;
+  /**
+   * Answer the per-second limit to a content-info request within a second of the one before,
+   * as the real service does. Off by default: tests of the answers ask in quick succession.
+   */
+  perSecondLimit?: boolean;
 }
 
 const HOST = '127.0.0.1';
@@ -29,7 +37,13 @@ const MEDIA_PREFIX = '/media/';
 export async function startFakeContentService(
   options: FakeContentServiceOptions = {},
 ): Promise<FakeContentService> {
-  const { port = 0, slowDelayMs = 35_000, slowMediaMs = 2000, largeBytes = 1024 ** 3 } = options;
+  const {
+    port = 0,
+    slowDelayMs = 35_000,
+    slowMediaMs = 2000,
+    largeBytes = 1024 ** 3,
+    perSecondLimit = false,
+  } = options;
   if (!(Number.isFinite(slowMediaMs) && slowMediaMs >= 0)) {
     throw new RangeError(`slowMediaMs must be a duration of 0 or more: ${slowMediaMs}`);
   }
@@ -37,6 +51,7 @@ export async function startFakeContentService(
     throw new RangeError(`largeBytes must be a whole number of 0 or more: ${largeBytes}`);
   }
   const timers = new TimerSet();
+  const log = new ContentRequestLog(perSecondLimit);
   let origin = '';
 
   const server = createServer((req, res) => {
@@ -65,7 +80,7 @@ export async function startFakeContentService(
   }
 
   function answerApi(res: ServerResponse, link: string): void {
-    const answer = answerForLink(link, origin);
+    const answer = log.arrive(link) ? perSecondLimitAnswer() : answerForLink(link, origin);
     res.writeHead(answer.status, {
       'Content-Type': answer.contentType,
       'Content-Length': answer.body.length,
@@ -92,6 +107,7 @@ export async function startFakeContentService(
   let closing: Promise<void> | null = null;
   return {
     url: origin,
+    requests: log.requests,
     close: () =>
       (closing ??= new Promise<void>((resolve, reject) => {
         timers.clearAll();

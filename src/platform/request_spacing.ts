@@ -1,0 +1,42 @@
+// The content-info service's free plan answers one request a second. Lookups in one app and the
+// desktop host's relay (the one place the app's windows share) both keep to it with this.
+
+/** The content-info service's route under its base address: the requests its limit counts. */
+export const CONTENT_INFO_ROUTE = '/api/';
+
+/**
+ * Requests to the content-info service go at least this far apart: one second, and a tenth more
+ * for the time on the way there, which differs from one request to the next.
+ */
+export const CONTENT_INFO_SPACING_MS = 1100;
+
+/** Time as a waiting caller reads it and waits on it; tests hand in their own. */
+export interface Clock {
+  /** Milliseconds from any fixed origin. */
+  now(): number;
+  /** Resolves after `ms` milliseconds. */
+  sleep(ms: number): Promise<void>;
+}
+
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+/** Turns at least `gapMs` apart, handed out in the order they are booked. */
+export class RequestSpacing {
+  private nextFreeMs = Number.NEGATIVE_INFINITY;
+
+  constructor(readonly gapMs: number = CONTENT_INFO_SPACING_MS) {}
+
+  /**
+   * Books the first free turn at or after `earliestMs` and answers when it comes; null, booking
+   * nothing, when it would not come before `latestMs`.
+   */
+  book(earliestMs: number, latestMs: number): number | null {
+    const turnMs = Math.max(earliestMs, this.nextFreeMs);
+    if (turnMs >= latestMs) return null;
+    this.nextFreeMs = turnMs + this.gapMs;
+    return turnMs;
+  }
+}
