@@ -6,6 +6,11 @@ export const FRAME_WIDTH = 1080;
 export const FRAME_HEIGHT = 1920;
 /** Stills do not move: a low standard rate keeps the frames to encode few. */
 export const FRAME_RATE = 25;
+/**
+ * x264's threads each hold frames of that size: left to itself on many cores it takes over
+ * 600 MB; eight keep it near a third of that, about as fast.
+ */
+const ENCODER_THREADS = 8;
 /** How long each picture shows in a video without audio. */
 export const SECONDS_PER_PICTURE = 3;
 /** TikTok's sounds last a few minutes at most; anything longer is cut here. */
@@ -74,6 +79,8 @@ export function ffmpegArguments(inputs: SlideshowInputs): string[] {
     'stillimage',
     '-crf',
     '23',
+    '-threads',
+    String(ENCODER_THREADS),
     '-pix_fmt',
     'yuv420p',
     '-r',
