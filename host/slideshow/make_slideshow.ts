@@ -1,10 +1,10 @@
-import { mkdir, rm, stat } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import { syncFile, publishFile } from '../files/durable';
 import { errorCode } from '../files/fs_errors';
 import { transfer } from '../downloads/transfer';
-import { mediaTools, type MediaTools } from './media_tools';
+import { mediaTools } from './media_tools';
 import { inTurns } from './in_turns';
 import { audioSeconds, checkPicture } from './probe';
 import { runFfmpeg, SlideshowError } from './run_ffmpeg';
@@ -30,7 +30,6 @@ export interface SlideshowJob {
   onStart(): void;
   /** The share done, from 0 to 1; a throw stops the work as `onStart` does. */
   onProgress(done: number): void;
-  tools?: () => Promise<MediaTools>;
 }
 
 /**
@@ -39,7 +38,7 @@ export interface SlideshowJob {
  * disk. Whatever happens, the work folder goes, and a failure leaves no file.
  */
 export async function makeSlideshow(job: SlideshowJob): Promise<void> {
-  const tools = await (job.tools ?? mediaTools)();
+  const tools = await mediaTools();
   await mkdir(job.workDir, { mode: 0o700 });
   try {
     job.onStart();
@@ -59,7 +58,6 @@ export async function makeSlideshow(job: SlideshowJob): Promise<void> {
       onTime: (seconds) =>
         job.onProgress(FETCH_SHARE + (1 - FETCH_SHARE) * Math.min(1, seconds / lengthSeconds)),
     });
-    if (!(await stat(job.partPath)).isFile()) throw new SlideshowError('ffmpeg no escribió nada');
     await syncFile(job.partPath);
     await publishFile(job.partPath, job.finalPath).catch((error: unknown) => {
       throw errorCode(error) === 'EEXIST'

@@ -86,7 +86,7 @@ export function runFfmpeg(run: FfmpegRun): Promise<void> {
 }
 
 /** The seconds of an `out_time=HH:MM:SS.micro` progress line; null for any other line. */
-export function outTimeOf(line: string): number | null {
+function outTimeOf(line: string): number | null {
   const match = /^out_time=(\d+):(\d{2}):(\d{2}(?:\.\d+)?)$/.exec(line);
   if (!match) return null;
   return Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]);
