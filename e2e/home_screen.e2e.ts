@@ -120,7 +120,7 @@ test('a picture post downloads its second picture into the pictures folder', asy
   await expect(page.getByTestId('image-position')).toHaveText('1 / 3');
   await page.getByTestId('image-next').click();
   await expect(page.getByTestId('image-position')).toHaveText('2 / 3');
-  await expect(page.getByTestId('download-slideshow')).toBeDisabled();
+  await expect(page.getByTestId('download-slideshow')).toBeEnabled();
   // The screen scrolls the card into view over 7.2 s.
   await page.waitForTimeout(7500);
   await saveScreenshot(page, 'picture-post-phone');

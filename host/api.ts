@@ -88,10 +88,10 @@ export function createApi(services: HostServices): Handlers {
       return null;
     },
     async 'downloads/enqueue'({ request, mediaType, engineId }) {
-      if (typeof mediaType !== 'string' || mediaType.length > MAX_MEDIA_TYPE_LENGTH) {
-        throw new ApiFailure('bad_request', 'Tipo de archivo no válido.');
-      }
-      return downloads.enqueue(request, mediaType, engine(engineId));
+      return downloads.enqueue(request, kind(mediaType), engine(engineId));
+    },
+    async 'downloads/enqueueSlideshow'({ request, mediaType, engineId }) {
+      return downloads.enqueueSlideshow(request, kind(mediaType), engine(engineId));
     },
     async 'downloads/loadTasksById'({ taskId }) {
       return downloads.tasksById(task(taskId));
@@ -153,6 +153,13 @@ export function createApi(services: HostServices): Handlers {
 
 /** Media type words are short ("video", "audio", "image"). */
 const MAX_MEDIA_TYPE_LENGTH = 32;
+
+function kind(mediaType: unknown): string {
+  if (typeof mediaType !== 'string' || mediaType.length > MAX_MEDIA_TYPE_LENGTH) {
+    throw new ApiFailure('bad_request', 'Tipo de archivo no válido.');
+  }
+  return mediaType;
+}
 
 function engine(value: unknown): string {
   if (!isEngineId(value))

@@ -1,8 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { lstat, realpath, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 
-import { isPlainFileName } from '../../src/platform/file_names';
 import type { DownloadReport } from '../../src/platform/host_protocol';
 import { isProgressStep, nextReportedPercent, percentOf } from '../../src/platform/progress_steps';
 import {
@@ -10,17 +9,16 @@ import {
   UNKNOWN_PROGRESS,
   type DownloadRequest,
   type DownloadTask,
+  type SlideshowRequest,
 } from '../../src/platform/types';
-import { isMissing } from '../files/fs_errors';
-import { isPartFileName, partFileName, removeStalePartFiles } from './part_files';
+import { makeSlideshow } from '../slideshow/make_slideshow';
+import { partFileName, removeStalePartFiles, workFolderName } from './part_files';
 import { EngineRegistry } from './engine_registry';
+import { checkDownload, checkSlideshow, type Checked, type Target } from './request_checks';
 import type { TaskRecords } from './task_store';
 import { transfer } from './transfer';
 
 type ReportListener = (report: DownloadReport) => void;
-
-/** The engine asks for 15 s; an hour is far past any real need and within Node's timers. */
-const MAX_TIMEOUT_MS = 3_600_000;
 
 /** Longer than the page's pause before it listens again after its stream broke (1 s). */
 const ENGINE_GRACE_MS = 3000;
@@ -37,16 +35,22 @@ interface RunningTask {
   done: Promise<void>;
 }
 
-/** An acceptable request's real target folder and final path. */
-interface Target {
-  savedDir: string;
-  finalPath: string;
-}
+/** What a task does to write its file, reporting as it goes; a throw fails the task. */
+type TaskWork = (task: {
+  taskId: string;
+  target: Target;
+  partPath: string;
+  signal: AbortSignal;
+  /** The work has begun: reported running at 0 %. */
+  started(): void;
+  /** Whole percent done, reported at each step; null while the total length is unknown. */
+  progress(percent: number | null): void;
+}) => Promise<void>;
 
 /**
  * The background download service: takes requests, streams each file into the temporary folder
- * and reports every status change and every step of progress to its listeners. A failing task
- * store fails the download concerned, never the host.
+ * (or makes it, for a slideshow) and reports every status change and every step of progress to
+ * its listeners. A failing task store fails the download concerned, never the host.
  */
 export class DownloadService {
   private readonly listeners = new Set<ReportListener>();
@@ -144,9 +148,58 @@ export class DownloadService {
     engineId: string | null = null,
   ): Promise<string | null> {
     if (engineId !== null) this.engines.touch(engineId);
-    const checked = await this.check(request);
+    const checked = await checkDownload(request, this.temporaryDir);
+    return this.start(checked, request, mediaType, engineId, (task) =>
+      transfer({
+        url: request.url,
+        headers: request.headers,
+        finalPath: task.target.finalPath,
+        partPath: task.partPath,
+        stallTimeoutMs: request.timeoutMs,
+        signal: task.signal,
+        onStart: () => task.started(),
+        onBytes: (received, total) => task.progress(percentOf(received, total)),
+      }),
+    );
+  }
+
+  /**
+   * Starts making a video of pictures and audio, a task like a download in every other way:
+   * stored, reported, followed and completed alike.
+   */
+  async enqueueSlideshow(
+    request: SlideshowRequest,
+    mediaType = '',
+    engineId: string | null = null,
+  ): Promise<string | null> {
+    if (engineId !== null) this.engines.touch(engineId);
+    const checked = await checkSlideshow(request, this.temporaryDir);
+    const url = 'refusal' in checked ? '' : (request.pictureUrls[0] ?? '');
+    return this.start(checked, { url, fileName: request.fileName }, mediaType, engineId, (task) =>
+      makeSlideshow({
+        pictureUrls: request.pictureUrls,
+        audioUrl: request.audioUrl,
+        workDir: path.join(task.target.savedDir, workFolderName(task.taskId)),
+        partPath: task.partPath,
+        finalPath: task.target.finalPath,
+        stallTimeoutMs: request.timeoutMs,
+        signal: task.signal,
+        onStart: () => task.started(),
+        onProgress: (done) => task.progress(Math.floor(done * 100)),
+      }),
+    );
+  }
+
+  /** Stores a checked request's task, reports it enqueued and sets its work going. */
+  private start(
+    checked: Checked,
+    request: { url: string; fileName: string },
+    mediaType: string,
+    engineId: string | null,
+    work: TaskWork,
+  ): string | null {
     if ('refusal' in checked) return this.refuse(checked.refusal);
-    // No await from here until the task is running: two requests for one name cannot both pass.
+    // No await from the check until the task is running: two requests for one name cannot both pass.
     const { savedDir, finalPath } = checked;
     if ([...this.running.values()].some((task) => task.finalPath === finalPath)) {
       return this.refuse('another download is writing that file');
@@ -168,7 +221,7 @@ export class DownloadService {
     const controller = new AbortController();
     const task: RunningTask = { controller, finalPath, done: Promise.resolve() };
     this.running.set(taskId, task);
-    task.done = this.run(taskId, request, savedDir, finalPath, controller.signal).finally(() =>
+    task.done = this.run(taskId, checked, work, controller.signal).finally(() =>
       this.running.delete(taskId),
     );
     return taskId;
@@ -189,25 +242,21 @@ export class DownloadService {
 
   private async run(
     taskId: string,
-    request: DownloadRequest,
-    savedDir: string,
-    finalPath: string,
+    target: Target,
+    work: TaskWork,
     signal: AbortSignal,
   ): Promise<void> {
     let reported = 0;
     let lengthUnknown = false;
     try {
-      await transfer({
-        url: request.url,
-        headers: request.headers,
-        finalPath,
-        partPath: path.join(savedDir, partFileName(taskId)),
-        stallTimeoutMs: request.timeoutMs,
+      await work({
+        taskId,
+        target,
+        partPath: path.join(target.savedDir, partFileName(taskId)),
         signal,
-        // A store failure thrown from here stops the transfer at once.
-        onStart: () => this.record(taskId, DownloadStatusCode.running, 0),
-        onBytes: (received, total) => {
-          const percent = percentOf(received, total);
+        // A store failure thrown from here stops the work at once.
+        started: () => this.record(taskId, DownloadStatusCode.running, 0),
+        progress: (percent) => {
           if (percent === null) {
             // No length announced: the bar shows bytes arriving, once, without a value.
             if (!lengthUnknown) this.record(taskId, DownloadStatusCode.running, UNKNOWN_PROGRESS);
@@ -227,7 +276,7 @@ export class DownloadService {
       this.record(taskId, DownloadStatusCode.complete, 100);
     } catch (error) {
       // Not on record as complete, so it is not: the file goes, as a failed download's does.
-      await rm(finalPath, { force: true });
+      await rm(target.finalPath, { force: true });
       return this.fail(taskId, reported, error);
     }
   }
@@ -272,48 +321,6 @@ export class DownloadService {
   private refuse(refusal: string): null {
     this.log(`download refused: ${refusal}`);
     return null;
-  }
-
-  /** The real target of an acceptable request, or why the request is refused. */
-  private async check(request: DownloadRequest): Promise<Target | { refusal: string }> {
-    const refuse = (refusal: string) => ({ refusal });
-    if (typeof request !== 'object' || request === null) return refuse('no request');
-    if (typeof request.url !== 'string' || !/^https?:$/.test(safeProtocol(request.url))) {
-      return refuse('the address is not an http(s) address');
-    }
-    if (!isPlainFileName(request.fileName)) return refuse('the file name is not a plain name');
-    if (isPartFileName(request.fileName)) return refuse('the file name is kept for part files');
-    const { timeoutMs } = request;
-    if (!(typeof timeoutMs === 'number' && timeoutMs > 0 && timeoutMs <= MAX_TIMEOUT_MS)) {
-      return refuse(`the time-out is not within (0, ${MAX_TIMEOUT_MS}] ms`);
-    }
-    const headers = request.headers ?? {};
-    if (typeof headers !== 'object' || Object.values(headers).some((v) => typeof v !== 'string')) {
-      return refuse('the headers are not texts');
-    }
-    if (typeof request.savedDir !== 'string') return refuse('no target folder');
-    const [dir, temp] = await Promise.all([
-      realpath(request.savedDir).catch(() => null),
-      realpath(this.temporaryDir),
-    ]);
-    if (dir === null || (dir !== temp && !dir.startsWith(temp + path.sep))) {
-      return refuse('the target folder is outside the temporary folder');
-    }
-    const finalPath = path.join(dir, request.fileName);
-    const taken = await lstat(finalPath).then(
-      () => true,
-      (error: unknown) => !isMissing(error),
-    );
-    if (taken) return refuse('a file with that name is already there');
-    return { savedDir: dir, finalPath };
-  }
-}
-
-function safeProtocol(url: string): string {
-  try {
-    return new URL(url).protocol;
-  } catch {
-    return '';
   }
 }
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 const TASK_ID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
 const PART_NAME = new RegExp(`^\\.talvo-${TASK_ID}\\.part$`);
+const WORK_NAME = new RegExp(`^\\.talvo-${TASK_ID}\\.work$`);
 
 /**
  * The name a task's file has while it arrives. Short, so any file name the check lets through
@@ -17,10 +18,15 @@ export function isPartFileName(name: string): boolean {
   return PART_NAME.test(name);
 }
 
+/** The private folder a task that makes its file keeps its inputs in, beside its part file. */
+export function workFolderName(taskId: string): string {
+  return `.talvo-${taskId}.work`;
+}
+
 /**
- * Removes the part files under `dir` (its subfolders too, without following links): at start-up
- * no transfer is live, so every one of them was left by a run that ended mid-download. Answers
- * the paths removed; a file that cannot be removed is passed over.
+ * Removes the part files and work folders under `dir` (its subfolders too, without following
+ * links): at start-up no task is live, so every one of them was left by a run that ended
+ * mid-download. Answers the paths removed; one that cannot be removed is passed over.
  */
 export async function removeStalePartFiles(dir: string): Promise<string[]> {
   let entries: Dirent[];
@@ -32,13 +38,15 @@ export async function removeStalePartFiles(dir: string): Promise<string[]> {
   const removed: string[] = [];
   for (const entry of entries) {
     const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) removed.push(...(await removeStalePartFiles(full)));
-    else if (entry.isFile() && isPartFileName(entry.name)) {
-      await rm(full).then(
+    const stale =
+      (entry.isFile() && isPartFileName(entry.name)) ||
+      (entry.isDirectory() && WORK_NAME.test(entry.name));
+    if (stale) {
+      await rm(full, { recursive: true }).then(
         () => removed.push(full),
         () => undefined,
       );
-    }
+    } else if (entry.isDirectory()) removed.push(...(await removeStalePartFiles(full)));
   }
   return removed;
 }

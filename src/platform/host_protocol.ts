@@ -7,6 +7,7 @@ import type {
   FileEntry,
   MediaStoreRequest,
   OpenResult,
+  SlideshowRequest,
 } from './types';
 
 /** Handed to the page inside its HTML, never through the API. */
@@ -27,6 +28,10 @@ export interface ApiCalls {
   'downloads/registerCallback': { request: { stepPercent: number }; response: null };
   'downloads/enqueue': {
     request: { request: DownloadRequest; mediaType: string; engineId: string };
+    response: string | null;
+  };
+  'downloads/enqueueSlideshow': {
+    request: { request: SlideshowRequest; mediaType: string; engineId: string };
     response: string | null;
   };
   'downloads/loadTasksById': { request: { taskId: string }; response: DownloadTask[] };

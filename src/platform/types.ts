@@ -79,6 +79,20 @@ export interface DownloadRequest {
 }
 
 /**
+ * A video to be made of a picture post: its pictures in order, each shown for an equal share of
+ * the audio's length (3 s each without audio), written like a download's file.
+ */
+export interface SlideshowRequest {
+  pictureUrls: readonly string[];
+  /** The post's sound; null for a video without audio. */
+  audioUrl: string | null;
+  savedDir: string;
+  fileName: string;
+  /** Longest silence allowed from a server sending an input, or from the encoder. */
+  timeoutMs: number;
+}
+
+/**
  * How far the engine's completion step for a finished download has got: "saved" once the file is
  * in the media collection (only the temporary copy is left to remove), "done" once nothing is left.
  */
@@ -125,6 +139,11 @@ export interface DownloadService {
    * it; resolves the task id, or null when the service refuses it.
    */
   enqueue(request: DownloadRequest, mediaType: string): Promise<string | null>;
+  /**
+   * Only where the platform can make videos: hands a slideshow over, kept, followed and reported
+   * as a download is; resolves the task id, or null when the service refuses it.
+   */
+  enqueueSlideshow?(request: SlideshowRequest, mediaType: string): Promise<string | null>;
   /** Looks a task up by id (passed as a value, never spliced into a query); empty when unknown. */
   loadTasksById(taskId: string): Promise<DownloadTask[]>;
   /**

@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { PlatformContext } from '../platform/context';
 import { FakeClipboard } from '../platform/fakes/fake_clipboard';
-import { FakeDownloadService } from '../platform/fakes/fake_download_service';
+import { FakeDownloadService, FakeSlideshowService } from '../platform/fakes/fake_download_service';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
 import { FakeHttp } from '../platform/fakes/fake_http';
 import { FakeVideoPlayers } from '../platform/fakes/fake_video_player';
@@ -376,6 +376,19 @@ describe('a picture post', () => {
       if (labelOf(option) === 'Video con Imágenes') expect(option).toBeDisabled();
       else expect(option).toBeEnabled();
     }
+  });
+
+  it('offers "Video con Imágenes" where the platform makes it, and hands the post over', async () => {
+    const downloads = new FakeSlideshowService();
+    await showPost(picturePost(pictures, MP3), { downloads });
+    const button = screen.getByTestId('download-slideshow');
+    expect(button).toBeEnabled();
+    await fireEvent.press(button);
+    await advance(400);
+    expect(downloads.slideshowRequests).toEqual([
+      expect.objectContaining({ pictureUrls: pictures, audioUrl: MP3, savedDir: '/tmp/talvo' }),
+    ]);
+    expect(downloads.slideshowRequests[0]?.fileName).toMatch(/^TalvoDownloader_\d+\.mp4$/);
   });
 
   it('steps through the pictures both ways, wrapping at the ends', async () => {

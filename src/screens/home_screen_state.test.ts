@@ -78,6 +78,14 @@ class FakeScroller implements ScrollPort {
 class FakeEngine implements HomeEngine {
   initialized = 0;
   readonly enqueued: { url: string; fileName: string; type: string; savedDir: string }[] = [];
+  readonly slideshows: {
+    pictureUrls: readonly string[];
+    audioUrl: string | null;
+    fileName: string;
+    savedDir: string;
+  }[] = [];
+  /** Whether the platform under the engine makes videos of pictures. */
+  makesSlideshows = true;
   /** What the next hand-over gives; an Error is thrown. */
   next: string | null | Error = 'task-1';
   /** Links the engine starts nothing for, answering null. */
@@ -94,6 +102,21 @@ class FakeEngine implements HomeEngine {
     if (this.hold) await new Promise<void>((resolve) => (this.holding = resolve));
     if (this.next instanceof Error) throw this.next;
     return this.refusing.has(url) ? null : this.next;
+  }
+
+  canMakeSlideshows(): boolean {
+    return this.makesSlideshows;
+  }
+
+  async enqueueSlideshow(
+    pictureUrls: readonly string[],
+    audioUrl: string | null,
+    fileName: string,
+    savedDir: string,
+  ) {
+    this.slideshows.push({ pictureUrls, audioUrl, fileName, savedDir });
+    if (this.next instanceof Error) throw this.next;
+    return this.next;
   }
 
   release(): void {
@@ -545,6 +568,61 @@ describe('handing every picture over', () => {
     await s.state._handleDownloadAllImages();
     expect(s.state.state._errorMessage).toBe('Obtén la info primero.');
     expect(s.engine.enqueued).toEqual([]);
+  });
+});
+
+describe('the slideshow video', () => {
+  it('is offered only where the engine can make one', () => {
+    const s = makeScreen();
+    expect(s.state._canMakeSlideshow).toBe(true);
+    s.engine.makesSlideshows = false;
+    expect(s.state._canMakeSlideshow).toBe(false);
+  });
+
+  it.each([
+    ['with its audio', picturePost, videoPost.music],
+    ['without audio', { ...picturePost, music: '' }, null],
+  ])('hands the pictures over in order %s, counts it and scrolls up', async (_, post, audio) => {
+    const s = makeScreen();
+    await s.fetched(post);
+    s.scroller.requests.length = 0;
+    const done = s.state._handleDownloadSlideshow();
+    expect(screenState(s.state)).toBe('handing over');
+    await jest.advanceTimersByTimeAsync(300);
+    await done;
+    expect(s.engine.slideshows).toEqual([
+      {
+        pictureUrls: pictures,
+        audioUrl: audio,
+        fileName: 'TalvoDownloader_1718000000000.mp4',
+        savedDir: TEMP,
+      },
+    ]);
+    expect(s.engine.enqueued).toEqual([]);
+    expect(s.tempAsks).toHaveLength(1);
+    expect(s.state.state._downloadCount).toBe(INITIAL_DOWNLOAD_COUNT + 1);
+    expect(s.scroller.requests.map((r) => r.marker)).toEqual([s.state._topSectionKey]);
+    expect(screenState(s.state)).toBe('result shown');
+  });
+
+  it.each([
+    ['for a video post', videoPost, true],
+    ['where the engine cannot make one', picturePost, false],
+  ])('hands nothing over, quietly, %s', async (_, post, makes) => {
+    const s = makeScreen();
+    s.engine.makesSlideshows = makes;
+    await s.fetched(post);
+    await s.state._handleDownloadSlideshow();
+    expect(s.engine.slideshows).toEqual([]);
+    expect(s.tempAsks).toEqual([]);
+    expect(s.state.state).toMatchObject({ _isLoading: false, _errorMessage: '' });
+  });
+
+  it('says "Obtén la info primero." without a result', async () => {
+    const s = makeScreen();
+    await s.state._handleDownloadSlideshow();
+    expect(s.state.state._errorMessage).toBe('Obtén la info primero.');
+    expect(s.engine.slideshows).toEqual([]);
   });
 });
 

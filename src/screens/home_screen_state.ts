@@ -2,12 +2,13 @@ import type { ClipboardPort, PathsPort, VideoPlayer, VideoPlayerFactory } from '
 import type { ApiData } from '../utils/api_data';
 import { _cleanUrl, _getTikTokInfo, _validateUrl } from '../utils/content_lookup';
 import type { ContentLookupDeps } from '../utils/content_lookup';
-import type { DownloadEngine } from '../utils/download_engine';
+import type { DownloadEngine, SlideshowEngine } from '../utils/download_engine';
 import {
   allPicturesOf,
   mediaFileName,
   messageOf,
   pictureFileName,
+  picturesOf,
   planOption,
   type OptionWord,
 } from '../utils/download_options';
@@ -25,14 +26,12 @@ export const MESSAGE_NO_RESULT = 'Obtén la info primero.';
 export const MESSAGE_NO_CLIPBOARD = 'No se pudo acceder al portapapeles. Pega manualmente.';
 
 /** The Home screen hands its downloads over without following them. */
-export type HomeEngine = DownloadEngine;
+export type HomeEngine = DownloadEngine & SlideshowEngine;
 
-/** One file as the engine is handed it. */
-interface PlannedDownload {
-  url: string;
-  fileName: string;
-  type: string;
-}
+/** A file to hand over: a download, or a video the platform makes of pictures. */
+type HandOverPlan =
+  | { url: string; fileName: string; type: string }
+  | { pictures: readonly string[]; audio: string | null; fileName: string };
 
 /** Everything the screen reaches outside itself, handed in so a test can drive it alone. */
 export interface HomeScreenDeps {
@@ -113,6 +112,11 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
 
   get counterText(): string {
     return downloadCountText(this.state._downloadCount);
+  }
+
+  /** "Video con Imágenes" works only where the platform makes such videos. */
+  get _canMakeSlideshow(): boolean {
+    return this.deps.engine.canMakeSlideshows();
   }
 
   protected override onSetUp(): void {
@@ -239,6 +243,24 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
       }));
     });
   }
+  /** A video of the post's pictures in order, with its audio, saved as "TalvoDownloader_<ms>.mp4". */
+  async _handleDownloadSlideshow(): Promise<void> {
+    const data = this.state._apiData;
+    if (data === null) {
+      this.setState({ _errorMessage: MESSAGE_NO_RESULT });
+      return;
+    }
+    const pictures = picturesOf(data);
+    await this.handOver(() =>
+      pictures === null || !this._canMakeSlideshow
+        ? null
+        : {
+            pictures,
+            audio: data.mp3.link === '' ? null : data.mp3.link,
+            fileName: mediaFileName(this.deps.now(), 'mp4'),
+          },
+    );
+  }
 
   _handleNextImage(): void {
     const count = this.state._apiData?.images?.length ?? 0;
@@ -309,7 +331,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
   }
 
   /** Steps shared by every download button: busy flag, temporary folder, engine, counter. */
-  private async handOver(plan: () => PlannedDownload | null): Promise<void> {
+  private async handOver(plan: () => HandOverPlan | null): Promise<void> {
     await this.handOverEach(() => {
       const download = plan();
       return download === null ? [] : [download];
@@ -321,7 +343,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
    * on Android 9 and older each hand-over asks for the storage permission, and Android refuses an
    * ask made while another is on screen. The engine then runs the downloads side by side.
    */
-  private async handOverEach(plan: () => readonly PlannedDownload[]): Promise<void> {
+  private async handOverEach(plan: () => readonly HandOverPlan[]): Promise<void> {
     this.setState({ _isLoading: true, _errorMessage: '' });
     try {
       const downloads = plan();
@@ -329,12 +351,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
       const savedDir = await this.deps.paths.temporaryDirectory();
       let started = 0;
       for (const download of downloads) {
-        const taskId = await this.deps.engine.enqueueDownload(
-          download.url,
-          download.fileName,
-          download.type,
-          savedDir,
-        );
+        const taskId = await this.enqueue(download, savedDir);
         if (taskId === null) continue;
         started += 1;
         this.setState({ _downloadCount: this.state._downloadCount + 1 });
@@ -347,6 +364,12 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
     } finally {
       this.setState({ _isLoading: false });
     }
+  }
+  private enqueue(plan: HandOverPlan, savedDir: string): Promise<string | null> {
+    const { engine } = this.deps;
+    return 'pictures' in plan
+      ? engine.enqueueSlideshow(plan.pictures, plan.audio, plan.fileName, savedDir)
+      : engine.enqueueDownload(plan.url, plan.fileName, plan.type, savedDir);
   }
 
   /** A preview for a video post with an SD link; it shows once initialised. */

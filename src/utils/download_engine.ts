@@ -12,3 +12,17 @@ export interface DownloadEngine {
     callbacks?: ReceiverCallbacks,
   ): Promise<string | null>;
 }
+
+/** What the screens call to have a picture post made into a video, where the platform can. */
+export interface SlideshowEngine {
+  /** Whether the platform makes such videos; where it cannot, nothing asks it to. */
+  canMakeSlideshows(): boolean;
+  /** Answers the task id, or null when nothing was started; never rejects. */
+  enqueueSlideshow(
+    pictureUrls: readonly string[],
+    audioUrl: string | null,
+    fileName: string,
+    savedDir: string,
+    callbacks?: ReceiverCallbacks,
+  ): Promise<string | null>;
+}

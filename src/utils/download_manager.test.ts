@@ -1,4 +1,4 @@
-import { FakeDownloadService } from '../platform/fakes/fake_download_service';
+import { FakeDownloadService, FakeSlideshowService } from '../platform/fakes/fake_download_service';
 import { FakeFileSystem, FakeMediaStore } from '../platform/fakes/fake_files';
 import { FakeNotifications } from '../platform/fakes/fake_notifications';
 import { FakeDevice, FakePermissions } from '../platform/fakes/fake_permissions';
@@ -22,17 +22,9 @@ let ports: PortRegistry;
 let log: string[];
 let now: number;
 
-beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
-  downloads = new FakeDownloadService();
-  notifications = new FakeNotifications();
-  permissions = new FakePermissions();
-  device = new FakeDevice(34);
-  mediaStore = new FakeMediaStore();
-  files = new FakeFileSystem();
-  ports = createPortRegistry();
-  log = [];
-  now = 1_718_000_000_123;
+/** Binds the engine to `service`, as start-up does. */
+function configureWith(service: FakeDownloadService): void {
+  downloads = service;
   DownloadManager.configure({
     downloads,
     notifications,
@@ -45,6 +37,19 @@ beforeEach(() => {
     now: () => now,
   });
   DownloadManager.initialize();
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
+  notifications = new FakeNotifications();
+  permissions = new FakePermissions();
+  device = new FakeDevice(34);
+  mediaStore = new FakeMediaStore();
+  files = new FakeFileSystem();
+  ports = createPortRegistry();
+  log = [];
+  now = 1_718_000_000_123;
+  configureWith(new FakeDownloadService());
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -143,6 +148,71 @@ describe('enqueueDownload', () => {
       `❌ Error / ${text}`,
     ]);
     expect(log).toContain(line);
+  });
+});
+
+describe('enqueueSlideshow', () => {
+  const PICTURES = ['https://cdn.example/1.jpg', 'https://cdn.example/2.jpg'];
+  const AUDIO = 'https://cdn.example/a.mp3';
+
+  it('hands the pictures over where the platform makes videos, then saves it as a video', async () => {
+    const service = new FakeSlideshowService();
+    configureWith(service);
+    expect(DownloadManager.canMakeSlideshows()).toBe(true);
+    service.onAccepted = () => files.write(`${TEMP}/TalvoDownloader_9.mp4`, MiB);
+    const taskId = await DownloadManager.enqueueSlideshow(
+      PICTURES,
+      AUDIO,
+      'TalvoDownloader_9.mp4',
+      TEMP,
+    );
+    expect(taskId).toBe('task-1');
+    expect(service.slideshowRequests).toEqual([
+      {
+        pictureUrls: PICTURES,
+        audioUrl: AUDIO,
+        savedDir: TEMP,
+        fileName: 'TalvoDownloader_9.mp4',
+        timeoutMs: 15000,
+      },
+    ]);
+    expect(service.requests).toEqual([]);
+    expect(downloads.tasks.get('task-1')?.mediaType).toBe('video');
+    expect(posted()).toEqual([
+      '📥 Descargando... / Tu archivo se está descargando',
+      'Descargando TalvoDownloader_9.mp4 / Progreso: 0%',
+    ]);
+
+    downloads.report('task-1', 2, 40);
+    downloads.report('task-1', 3, 100);
+    await settle();
+    expect(mediaStore.requests).toEqual([
+      {
+        filePath: `${TEMP}/TalvoDownloader_9.mp4`,
+        mimeType: 'video/mp4',
+        displayName: 'TalvoDownloader_9.mp4',
+        relativePath: 'Talvo',
+      },
+    ]);
+    expect(posted().at(-1)).toMatch(
+      /^✅ Descarga completada \/ Archivo guardado en:\nPelículas\/Talvo/,
+    );
+  });
+
+  it('reports a failed one as a failed download', async () => {
+    configureWith(new FakeSlideshowService());
+    const taskId = await DownloadManager.enqueueSlideshow(PICTURES, null, 'v.mp4', TEMP);
+    downloads.report(taskId ?? '', 4, 0);
+    await settle();
+    expect(posted().at(-1)).toBe('❌ Descarga fallida / Error al descargar el archivo');
+    expect(mediaStore.requests).toEqual([]);
+  });
+
+  it('starts nothing where the platform cannot make videos', async () => {
+    expect(DownloadManager.canMakeSlideshows()).toBe(false);
+    expect(await DownloadManager.enqueueSlideshow(PICTURES, AUDIO, 'v.mp4', TEMP)).toBeNull();
+    expect(downloads.tasks.size).toBe(0);
+    expect(posted().at(-1)).toBe('❌ Error / No se pudo iniciar la descarga');
   });
 });
 

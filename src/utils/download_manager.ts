@@ -8,6 +8,7 @@ import {
   type NotificationsPort,
   type PermissionsPort,
   type PortRegistry,
+  type SlideshowRequest,
 } from '../platform/types';
 import {
   handleCompletedDownload,
@@ -139,12 +140,65 @@ export class DownloadManager {
   }
 
   /** Starts a download; answers its task id, or null when nothing was started. Never rejects. */
-  static async enqueueDownload(
+  static enqueueDownload(
     url: string,
     fileName: string,
     type: string,
     savedDir: string,
     callbacks: ReceiverCallbacks = {},
+  ): Promise<string | null> {
+    const request: DownloadRequest = { url, savedDir, fileName, ...REQUEST_OPTIONS };
+    const sources = [`🔗 URL: ${url}`, `📁 savedDir: ${savedDir}`];
+    return DownloadManager.handOver(fileName, type, callbacks, sources, (downloads) =>
+      downloads.enqueue(request, type),
+    );
+  }
+
+  /** Whether this platform's download service makes videos of pictures. */
+  static canMakeSlideshows(): boolean {
+    return DownloadManager.deps?.downloads.enqueueSlideshow !== undefined;
+  }
+
+  /**
+   * Has the platform make a video of pictures and audio; it is then followed, notified and saved
+   * as a downloaded video is. Answers its task id, or null when nothing was started (as where
+   * the platform cannot make one). Never rejects.
+   */
+  static enqueueSlideshow(
+    pictureUrls: readonly string[],
+    audioUrl: string | null,
+    fileName: string,
+    savedDir: string,
+    callbacks: ReceiverCallbacks = {},
+  ): Promise<string | null> {
+    const request: SlideshowRequest = {
+      pictureUrls,
+      audioUrl,
+      savedDir,
+      fileName,
+      timeoutMs: REQUEST_OPTIONS.timeoutMs,
+    };
+    const sources = [
+      `🖼️ pictures: ${pictureUrls.length}`,
+      `🎵 audio: ${audioUrl ?? 'none'}`,
+      `📁 savedDir: ${savedDir}`,
+    ];
+    return DownloadManager.handOver(fileName, 'video', callbacks, sources, async (downloads) =>
+      downloads.enqueueSlideshow ? downloads.enqueueSlideshow(request, 'video') : null,
+    );
+  }
+
+  /**
+   * What every hand-over does around the service's own call: permission, notifications, and the
+   * receiver that follows the task to its end.
+   */
+  private static async handOver(
+    fileName: string,
+    type: string,
+    callbacks: ReceiverCallbacks,
+    /** Log lines saying where the file comes from and goes. */
+    sources: readonly string[],
+    enqueue: (downloads: DownloadService) => Promise<string | null>,
   ): Promise<string | null> {
     const deps = DownloadManager.engine();
     const log = (line: string, forCaller = line) => {
@@ -155,8 +209,7 @@ export class DownloadManager {
       log('🚀 ========== INICIANDO DESCARGA ==========', '🚀 Iniciando descarga');
       log(`📝 fileName: ${fileName}`);
       log(`🎬 type: ${type}`);
-      log(`🔗 URL: ${url}`);
-      log(`📁 savedDir: ${savedDir}`);
+      for (const line of sources) log(line);
       log('🔐 Verificando permisos...');
       if (!(await DownloadManager._requestStoragePermission())) {
         log('❌ Permisos denegados');
@@ -171,8 +224,7 @@ export class DownloadManager {
         '📥 Descargando...',
         'Tu archivo se está descargando',
       );
-      const request: DownloadRequest = { url, savedDir, fileName, ...REQUEST_OPTIONS };
-      const taskId = await deps.downloads.enqueue(request, type);
+      const taskId = await enqueue(deps.downloads);
       if (taskId === null) {
         log('❌ Failed to enqueue download');
         await DownloadManager._showNotification('❌ Error', 'No se pudo iniciar la descarga');

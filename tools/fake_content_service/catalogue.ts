@@ -19,6 +19,8 @@ export const FAKE_LINKS = {
   slow: 'https://www.tiktok.com/@talvo.demo/video/7300000000000000017',
   slowDownload: 'https://www.tiktok.com/@talvo.demo/video/7300000000000000018',
   dailyLimit: 'https://www.tiktok.com/@talvo.demo/video/7300000000000000019',
+  sevenPictures: 'https://www.tiktok.com/@talvo.demo/photo/7300000000000000020',
+  brokenPicture: 'https://www.tiktok.com/@talvo.demo/photo/7300000000000000021',
 } as const;
 
 export type FakeLinkName = keyof typeof FAKE_LINKS;
@@ -86,6 +88,30 @@ export function buildAnswer(name: FakeLinkName, origin: string): CatalogueAnswer
       return success(
         post({ title: 'Una sola foto 🖼️', duration: 0, hd: false, images: ['picture_2.jpg'] }),
       );
+    case 'sevenPictures':
+      // Seven pictures over the 3.03 s of audio.mp3, for the slideshow video.
+      return success(
+        post({
+          title: 'Siete fotos con su canción 🎶',
+          duration: 0,
+          hd: false,
+          images: [
+            'picture_1.jpg',
+            'picture_2.jpg',
+            'picture_3.jpg',
+            'picture_1.jpg',
+            'picture_2.jpg',
+            'picture_3.jpg',
+            'picture_1.jpg',
+          ],
+        }),
+      );
+    case 'brokenPicture':
+      // Its second picture link answers 404.
+      return success({
+        ...post({ title: 'Una foto que ya no está 💔', duration: 0, hd: false, images: [] }),
+        images: [media('picture_1.jpg'), `${origin}/media/${FAULT_MEDIA.missing}`],
+      });
     case 'durationOne':
       return success(post({ title: 'Un segundo y ya ⏱️', duration: 1, hd: true }));
     case 'untitled':

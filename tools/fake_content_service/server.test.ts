@@ -175,6 +175,22 @@ describe('fake content service', () => {
         ['hdplay'],
       ],
       [
+        'sevenPictures',
+        (m) => ({
+          music: m('audio.mp3'),
+          images: [1, 2, 3, 1, 2, 3, 1].map((n) => m(`picture_${n}.jpg` as MediaFileName)),
+        }),
+        ['hdplay'],
+      ],
+      [
+        'brokenPicture',
+        (m) => ({
+          music: m('audio.mp3'),
+          images: [m('picture_1.jpg'), `${service.url}/media/${FAULT_MEDIA.missing}`],
+        }),
+        ['hdplay'],
+      ],
+      [
         'untitled',
         (m) => ({
           title: null,
@@ -251,7 +267,7 @@ describe('fake content service', () => {
       });
     });
 
-    it('points only at media the service serves', async () => {
+    it('points only at media the service serves, but for the broken picture', async () => {
       const answers = await Promise.all(
         Object.values(FAKE_LINKS).map((link) =>
           rawRequest(service.url, apiPath(link)).then((r) => r.body.toString('latin1')),
@@ -259,9 +275,10 @@ describe('fake content service', () => {
       );
       const urls = new Set(answers.join('\n').match(/http:\/\/127\.0\.0\.1:\d+\/media\/[\w.]+/g));
       expect(urls.size).toBeGreaterThan(0);
+      const broken = `${service.url}/media/${FAULT_MEDIA.missing}`;
       for (const url of urls) {
         expect(url.startsWith(`${service.url}/media/`)).toBe(true);
-        expect((await fetch(url, { method: 'HEAD' })).status).toBe(200);
+        expect((await fetch(url, { method: 'HEAD' })).status).toBe(url === broken ? 404 : 200);
       }
     });
   });

@@ -6,6 +6,7 @@ import {
   type DownloadService,
   type DownloadStatusCallback,
   type DownloadTask,
+  type SlideshowRequest,
 } from '../types';
 
 /**
@@ -96,6 +97,14 @@ export class FakeDownloadService implements DownloadService {
 
   async enqueue(request: DownloadRequest, mediaType: string): Promise<string | null> {
     this.requests.push(request);
+    return this.accept(request, mediaType);
+  }
+
+  /** Answers the next enqueue's answer, storing the task it names as this engine's. */
+  protected accept(
+    request: Pick<DownloadRequest, 'url' | 'savedDir' | 'fileName'>,
+    mediaType: string,
+  ): string | null {
     const answer = this.nextAnswer === undefined ? this.board.newTaskId() : this.nextAnswer;
     this.nextAnswer = undefined;
     if (answer instanceof Error) throw answer;
@@ -173,5 +182,16 @@ export class FakeDownloadService implements DownloadService {
   reconnect(): void {
     this.connected = true;
     for (const listener of [...this.missedListeners]) listener();
+  }
+}
+
+/** A download service that also makes slideshows, as the desktop host's does. */
+export class FakeSlideshowService extends FakeDownloadService {
+  readonly slideshowRequests: SlideshowRequest[] = [];
+
+  async enqueueSlideshow(request: SlideshowRequest, mediaType: string): Promise<string | null> {
+    this.slideshowRequests.push(request);
+    const url = request.pictureUrls[0] ?? '';
+    return this.accept({ url, savedDir: request.savedDir, fileName: request.fileName }, mediaType);
   }
 }

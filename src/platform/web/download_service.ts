@@ -69,6 +69,9 @@ export function createWebDownloadService(
     },
     enqueue: (request, mediaType) =>
       client.call('downloads/enqueue', { request, mediaType, engineId }),
+    // The host makes the video with its own ffmpeg.
+    enqueueSlideshow: (request, mediaType) =>
+      client.call('downloads/enqueueSlideshow', { request, mediaType, engineId }),
     loadTasksById: (taskId) => client.call('downloads/loadTasksById', { taskId }),
     adoptOpenTasks: () => client.call('downloads/adoptOpenTasks', { engineId }),
     claimCompletion: (taskId) => client.call('downloads/claimCompletion', { taskId, engineId }),

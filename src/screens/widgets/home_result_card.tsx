@@ -219,10 +219,10 @@ function downloadOptions({ state, fields, data }: CardProps) {
     allPictures: allPicturesButton({ state, fields, data }),
     afterPictures: _buildDownloadButton({
       color: material.pink,
-      disabled: true,
-      kindIcon: 'no-photography',
+      disabled: fields._isLoading || !state._canMakeSlideshow,
+      kindIcon: state._canMakeSlideshow ? 'slideshow' : 'no-photography',
       label: 'Video con Imágenes',
-      action: null,
+      action: () => void state._handleDownloadSlideshow(),
       testID: 'download-slideshow',
     }),
   });

@@ -1,0 +1,104 @@
+/**
+ * TikTok's own video size: its pictures are mostly 1080 wide, so nothing of them is lost, and
+ * every phone plays it (H.264 level 4).
+ */
+export const FRAME_WIDTH = 1080;
+export const FRAME_HEIGHT = 1920;
+/** Stills do not move: a low standard rate keeps the frames to encode few. */
+export const FRAME_RATE = 25;
+/**
+ * x264's threads each hold frames of that size: left to itself on many cores it takes over
+ * 600 MB; eight keep it near a third of that, about as fast.
+ */
+const ENCODER_THREADS = 8;
+/** How long each picture shows in a video without audio. */
+export const SECONDS_PER_PICTURE = 3;
+/** TikTok's sounds last a few minutes at most; anything longer is cut here. */
+export const MAX_LENGTH_SECONDS = 600;
+
+/** How long the video lasts: the audio's length, or 3 s a picture without audio. */
+export function slideshowLength(pictures: number, audioSeconds: number | null): number {
+  if (audioSeconds === null) return pictures * SECONDS_PER_PICTURE;
+  return Math.min(audioSeconds, MAX_LENGTH_SECONDS);
+}
+
+/**
+ * The frames each picture shows for: equal shares of the length, cut at whole frames so the
+ * shares add up to the length, and never less than one frame.
+ */
+export function framesPerPicture(pictures: number, lengthSeconds: number): number[] {
+  const totalFrames = lengthSeconds * FRAME_RATE;
+  const boundary = (i: number) => Math.round((totalFrames * i) / pictures);
+  return Array.from({ length: pictures }, (_, i) => Math.max(1, boundary(i + 1) - boundary(i)));
+}
+
+export interface SlideshowInputs {
+  /** Local files only: the host fetched them itself. */
+  pictures: readonly string[];
+  audio: string | null;
+  output: string;
+  lengthSeconds: number;
+}
+
+/**
+ * ffmpeg's arguments: each picture decoded once, fitted into the frame on black, repeated for its
+ * frames; the pictures one after the other, with the audio, into an MP4 that can start playing
+ * before it is whole. Progress goes to standard output.
+ */
+export function ffmpegArguments(inputs: SlideshowInputs): string[] {
+  const { pictures, audio, output, lengthSeconds } = inputs;
+  const frames = framesPerPicture(pictures.length, lengthSeconds);
+  const fit =
+    `scale=${FRAME_WIDTH}:${FRAME_HEIGHT}:force_original_aspect_ratio=decrease,` +
+    `pad=${FRAME_WIDTH}:${FRAME_HEIGHT}:(ow-iw)/2:(oh-ih)/2,setsar=1,format=yuv420p`;
+  const renumber = `setpts=N/${FRAME_RATE}/TB`;
+  const segments = frames.map(
+    (count, i) =>
+      `[${i}:v]trim=end_frame=1,${fit},loop=loop=${count - 1}:size=1:start=0,${renumber}[v${i}]`,
+  );
+  const joined = frames.map((_, i) => `[v${i}]`).join('');
+  const graph = [...segments, `${joined}concat=n=${frames.length}:v=1:a=0,${renumber}[v]`];
+  return [
+    '-hide_banner',
+    '-nostdin',
+    '-loglevel',
+    'error',
+    // Never replace a file; the output's name is the task's own part name anyway.
+    '-n',
+    ...[...pictures, ...(audio === null ? [] : [audio])].flatMap(localInput),
+    '-filter_complex',
+    graph.join(';'),
+    '-map',
+    '[v]',
+    ...(audio === null ? [] : ['-map', `${pictures.length}:a:0`, '-c:a', 'aac', '-b:a', '128k']),
+    '-c:v',
+    'libx264',
+    '-preset',
+    'veryfast',
+    '-tune',
+    'stillimage',
+    '-crf',
+    '23',
+    '-threads',
+    String(ENCODER_THREADS),
+    '-pix_fmt',
+    'yuv420p',
+    '-r',
+    String(FRAME_RATE),
+    '-t',
+    lengthSeconds.toFixed(3),
+    '-movflags',
+    '+faststart',
+    '-progress',
+    'pipe:1',
+    '-nostats',
+    '-f',
+    'mp4',
+    `file:${output}`,
+  ];
+}
+
+/** A local file as an input; nothing in it may make ffmpeg open anything but local files. */
+function localInput(file: string): string[] {
+  return ['-protocol_whitelist', 'file', '-i', `file:${file}`];
+}
