@@ -5,8 +5,7 @@
  * whichever engine adopts them.
  */
 export class EngineRegistry {
-  private readonly engines = new Map<string, { streams: number; lastSeenMs: number }>();
-  private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly engines = new Map<string, Engine>();
 
   constructor(
     private readonly graceMs: number,
@@ -43,28 +42,38 @@ export class EngineRegistry {
   }
 
   close(): void {
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    for (const engine of this.engines.values()) clearTimeout(engine.timer);
   }
 
-  private entry(engineId: string) {
+  private entry(engineId: string): Engine {
     let engine = this.engines.get(engineId);
     if (!engine) {
-      engine = { streams: 0, lastSeenMs: this.now() };
+      engine = { streams: 0, lastSeenMs: this.now(), timer: undefined };
       this.engines.set(engineId, engine);
     }
     return engine;
   }
 
-  private checkLater(engineId: string): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      const engine = this.engines.get(engineId);
-      if (!engine || this.isLive(engineId)) return;
+  /** One check per silent engine, when its grace runs out. */
+  private checkLater(engineId: string, delayMs = this.graceMs): void {
+    const engine = this.entry(engineId);
+    clearTimeout(engine.timer);
+    engine.timer = setTimeout(() => {
+      engine.timer = undefined;
+      if (this.engines.get(engineId) !== engine || engine.streams > 0) return;
+      // Timers and the wall clock may disagree by a little: a check that comes early looks again
+      // when the grace is really over, rather than never.
+      const left = engine.lastSeenMs + this.graceMs - this.now();
+      if (left > 0) return this.checkLater(engineId, left);
       this.engines.delete(engineId);
       this.onGone(engineId);
-    }, this.graceMs);
-    timer.unref();
-    this.timers.add(timer);
+    }, delayMs);
+    engine.timer.unref();
   }
+}
+
+interface Engine {
+  streams: number;
+  lastSeenMs: number;
+  timer: NodeJS.Timeout | undefined;
 }

@@ -165,6 +165,20 @@ describe('which engines live', () => {
     engines.close();
   });
 
+  it('looks again when its timer comes before the clock says the grace is over', () => {
+    const gone = jest.fn();
+    let clock = 0;
+    const engines = new EngineRegistry(3000, gone, () => clock);
+    engines.connect('page')();
+    clock = 2999;
+    jest.advanceTimersByTime(3000);
+    expect(gone).not.toHaveBeenCalled();
+    clock = 3000;
+    jest.advanceTimersByTime(1);
+    expect(gone).toHaveBeenCalledWith('page');
+    engines.close();
+  });
+
   it('counts a call as a sign of life for the grace time, and an unknown engine as gone', () => {
     const gone = jest.fn();
     const engines = new EngineRegistry(3000, gone);
