@@ -9,11 +9,16 @@ import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { DOWNLOAD_EVENTS_PATH, type DownloadReport } from '../src/platform/host_protocol';
-import { readLines } from '../src/platform/web/host_client';
 import { downloadRequest } from '../test/download_request';
 import { FAULT_MEDIA } from '../tools/fake_content_service/media';
-import { median, openPage, startHostProcess, startProcess } from './host_process';
+import {
+  BENCH_ENGINE_ID,
+  listenForEnds,
+  median,
+  openPage,
+  startHostProcess,
+  startProcess,
+} from './host_process';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const SIZE = Number(process.env.BENCH_BYTES ?? 1024 ** 3);
@@ -44,20 +49,7 @@ async function main(): Promise<void> {
   try {
     const { client } = await openPage(host.url);
     const temporaryDir = await client.call('paths/temporaryDirectory', {});
-    const ends = new Map<string, (status: number) => void>();
-    const stop = new AbortController();
-    void readLines(
-      client,
-      DOWNLOAD_EVENTS_PATH,
-      (value) => {
-        const report = value as DownloadReport;
-        if (report.status >= 3) ends.get(report.taskId)?.(report.status);
-      },
-      stop.signal,
-      undefined,
-      { engineId: 'bench' },
-    ).catch(() => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    const ends = await listenForEnds(client);
 
     const url = `${service.url}/media/${FAULT_MEDIA.large}`;
     const hostRates: number[] = [];
@@ -75,10 +67,10 @@ async function main(): Promise<void> {
       const taskId = await client.call('downloads/enqueue', {
         request: downloadRequest(url, temporaryDir, fileName),
         mediaType: 'video',
-        engineId: 'bench',
+        engineId: BENCH_ENGINE_ID,
       });
       if (!taskId) throw new Error('the host refused the download');
-      const status = await new Promise<number>((resolve) => ends.set(taskId, resolve));
+      const status = await ends.endOf(taskId);
       const seconds = Number(process.hrtime.bigint() - started) / 1e9;
       clearInterval(sampler);
       peak = Math.max(peak, await residentBytes(hostPid));
@@ -109,7 +101,7 @@ async function main(): Promise<void> {
           `host memory growth ${mb(growths.at(-1) ?? 0)} MB`,
       );
     }
-    stop.abort();
+    ends.stop();
     const hostRate = median(hostRates);
     const curlRate = median(curlRates);
     const growth = Math.max(...growths);

@@ -4,8 +4,13 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { BootData } from '../src/platform/host_protocol';
-import { HostClient } from '../src/platform/web/host_client';
+import {
+  DOWNLOAD_EVENTS_PATH,
+  type BootData,
+  type DownloadReport,
+} from '../src/platform/host_protocol';
+import { DownloadStatusCode } from '../src/platform/types';
+import { HostClient, readLines } from '../src/platform/web/host_client';
 import { launchCookie } from '../test/launch_cookie';
 
 const root = path.resolve(__dirname, '..');
@@ -83,4 +88,36 @@ export async function openPage(launchUrl: string): Promise<PageSession> {
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+/** The benchmarks' engine id: their event stream and their requests go under it. */
+export const BENCH_ENGINE_ID = 'bench';
+
+export interface TaskEnds {
+  /** The final status (complete or failed) of the task, once the host reports it. */
+  endOf(taskId: string): Promise<number>;
+  stop(): void;
+}
+
+/** Listens to the host's reports as a page does, and answers each task's end. */
+export async function listenForEnds(client: HostClient): Promise<TaskEnds> {
+  const ends = new Map<string, (status: number) => void>();
+  const stop = new AbortController();
+  void readLines(
+    client,
+    DOWNLOAD_EVENTS_PATH,
+    (value) => {
+      const report = value as DownloadReport;
+      if (report.status >= DownloadStatusCode.complete) ends.get(report.taskId)?.(report.status);
+    },
+    stop.signal,
+    undefined,
+    { engineId: BENCH_ENGINE_ID },
+  ).catch(() => undefined);
+  // The stream is open once the host has answered; a short pause stands for that here.
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  return {
+    endOf: (taskId) => new Promise<number>((resolve) => ends.set(taskId, resolve)),
+    stop: () => stop.abort(),
+  };
 }

@@ -5,16 +5,20 @@ import { mkdtemp, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { DOWNLOAD_EVENTS_PATH, type DownloadReport } from '../src/platform/host_protocol';
 import { DownloadStatusCode } from '../src/platform/types';
-import { readLines } from '../src/platform/web/host_client';
 import { mediaTools } from '../host/slideshow/media_tools';
 import { probeMedia } from '../test/media_probe';
 import { buildAnswer } from '../tools/fake_content_service/catalogue';
-import { median, openPage, startHostProcess, startProcess } from './host_process';
+import {
+  BENCH_ENGINE_ID,
+  listenForEnds,
+  median,
+  openPage,
+  startHostProcess,
+  startProcess,
+} from './host_process';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-const ENGINE_ID = 'bench';
 
 async function main(): Promise<void> {
   const work = await mkdtemp(path.join(os.tmpdir(), 'talvo-bench-'));
@@ -27,20 +31,7 @@ async function main(): Promise<void> {
   try {
     const { client } = await openPage(host.url);
     const temporaryDir = await client.call('paths/temporaryDirectory', {});
-    const ends = new Map<string, (status: number) => void>();
-    const stop = new AbortController();
-    void readLines(
-      client,
-      DOWNLOAD_EVENTS_PATH,
-      (value) => {
-        const report = value as DownloadReport;
-        if (report.status >= DownloadStatusCode.complete) ends.get(report.taskId)?.(report.status);
-      },
-      stop.signal,
-      undefined,
-      { engineId: ENGINE_ID },
-    ).catch(() => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    const ends = await listenForEnds(client);
 
     const post = JSON.parse(buildAnswer('sevenPictures', service.url).body.toString('utf8')) as {
       data: { images: string[]; music: string };
@@ -59,17 +50,17 @@ async function main(): Promise<void> {
           timeoutMs: 15_000,
         },
         mediaType: 'video',
-        engineId: ENGINE_ID,
+        engineId: BENCH_ENGINE_ID,
       });
       if (!taskId) throw new Error('the host refused the slideshow');
-      const status = await new Promise<number>((resolve) => ends.set(taskId, resolve));
+      const status = await ends.endOf(taskId);
       seconds.push(Number(process.hrtime.bigint() - started) / 1e9);
       if (status !== DownloadStatusCode.complete) throw new Error('the slideshow failed');
       if (lastFile) await rm(lastFile);
       lastFile = path.join(temporaryDir, fileName);
       console.log(`round ${round}: ${seconds.at(-1)?.toFixed(2)} s`);
     }
-    stop.abort();
+    ends.stop();
 
     const { size } = await stat(lastFile);
     const facts = await probeMedia(lastFile);

@@ -13,23 +13,13 @@ import { paperSettings } from './screens/widgets/icons';
 import { talvoTheme } from './screens/widgets/theme';
 import { ShareScreen } from './share_screen';
 import { DownloadManager } from './utils/download_manager';
+import { videoPost } from '../test/post_data';
 
 // The first frame and the dialog's waits run on timers: the tests move the clock.
 jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
 
 const LINK = 'https://vm.tiktok.com/ZMabc123/';
-const POST = {
-  code: 0,
-  msg: 'success',
-  data: {
-    title: 'Mi video',
-    author: { unique_id: 'autora', avatar: 'https://cdn.example/avatar.jpg' },
-    duration: 15,
-    hdplay: 'https://cdn.example/hd.mp4',
-    play: 'https://cdn.example/sd.mp4',
-    music: 'https://cdn.example/music.mp3',
-  },
-};
+const POST = { code: 0, msg: 'success', data: videoPost };
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 

@@ -8,24 +8,14 @@ import { FakeShareChannel } from './platform/fakes/fake_share_channel';
 import { fakeViews } from './platform/fakes/fake_views';
 import { DownloadStatusCode } from './platform/types';
 import { DownloadManager } from './utils/download_manager';
+import { videoPost } from '../test/post_data';
 
 // The share page's first frame and the dialog's waits run on timers: the tests move the clock.
 jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
 
 const FIRST = 'https://vm.tiktok.com/ZMfirst1/';
 const SECOND = 'https://vm.tiktok.com/ZMsecond2/';
-const POST = {
-  code: 0,
-  msg: 'success',
-  data: {
-    title: 'Mi video',
-    author: { unique_id: 'autora', avatar: 'https://cdn.example/avatar.jpg' },
-    duration: 15,
-    hdplay: 'https://cdn.example/hd.mp4',
-    play: 'https://cdn.example/sd.mp4',
-    music: 'https://cdn.example/music.mp3',
-  },
-};
+const POST = { code: 0, msg: 'success', data: videoPost };
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 /** Past the route's answer, the share page's first frame and the dialog's lookup. */
