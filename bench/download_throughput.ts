@@ -5,8 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
-import os from 'node:os';
+import { readFile, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import { downloadRequest } from '../test/download_request';
@@ -16,8 +15,8 @@ import {
   listenForEnds,
   median,
   openPage,
-  startHostProcess,
-  startProcess,
+  runBench,
+  withServiceAndHost,
 } from './host_process';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -38,15 +37,8 @@ async function sha256Of(file: string): Promise<string> {
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
 
 async function main(): Promise<void> {
-  const work = await mkdtemp(path.join(os.tmpdir(), 'talvo-bench-'));
-  const service = await startProcess(
-    'tools/fake_content_service/main.ts',
-    { FAKE_CONTENT_PORT: '0', FAKE_LARGE_BYTES: String(SIZE) },
-    /(http:\/\/127\.0\.0\.1:\d+)/,
-  );
-  const host = await startHostProcess(work, path.join(work, 'media'));
-  const hostPid = host.child.pid ?? 0;
-  try {
+  await withServiceAndHost({ FAKE_LARGE_BYTES: String(SIZE) }, async ({ service, host }) => {
+    const hostPid = host.child.pid ?? 0;
     const { client } = await openPage(host.url);
     const temporaryDir = await client.call('paths/temporaryDirectory', {});
     const ends = await listenForEnds(client);
@@ -110,14 +102,7 @@ async function main(): Promise<void> {
     console.log(`curl, then sync:       ${mb(curlRate)} MB/s`);
     console.log(`ratio host/curl:       ${(hostRate / curlRate).toFixed(2)} (target ≥ 0.90)`);
     console.log(`host memory growth:    ${mb(growth)} MB at most (target < 64 MB)`);
-  } finally {
-    host.child.kill('SIGTERM');
-    service.child.kill('SIGTERM');
-    await rm(work, { recursive: true, force: true });
-  }
+  });
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);

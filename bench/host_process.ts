@@ -1,7 +1,8 @@
 // What the benchmarks share: the host (or the stand-in service) as a process of its own, and an
 // API client holding the launch cookie and the page's secret, as the browser's page would.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 
 import {
@@ -120,4 +121,40 @@ export async function listenForEnds(client: HostClient): Promise<TaskEnds> {
     endOf: (taskId) => new Promise<number>((resolve) => ends.set(taskId, resolve)),
     stop: () => stop.abort(),
   };
+}
+
+/** The stand-in service and the host, each a process of its own over a temporary folder. */
+export interface BenchProcesses {
+  service: StartedProcess;
+  host: StartedProcess;
+  work: string;
+}
+
+/** Runs `bench` with the stand-in service (given `serviceEnv`) and a host, then ends both. */
+export async function withServiceAndHost(
+  serviceEnv: Record<string, string>,
+  bench: (processes: BenchProcesses) => Promise<void>,
+): Promise<void> {
+  const work = await mkdtemp(path.join(os.tmpdir(), 'talvo-bench-'));
+  const service = await startProcess(
+    'tools/fake_content_service/main.ts',
+    { FAKE_CONTENT_PORT: '0', ...serviceEnv },
+    /(http:\/\/127\.0\.0\.1:\d+)/,
+  );
+  const host = await startHostProcess(work, path.join(work, 'media'));
+  try {
+    await bench({ service, host, work });
+  } finally {
+    host.child.kill('SIGTERM');
+    service.child.kill('SIGTERM');
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+/** A benchmark's entry: a failure is printed and ends the process with an error. */
+export function runBench(main: () => Promise<void>): void {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
 }

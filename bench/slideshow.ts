@@ -1,7 +1,7 @@
 // Makes the stand-in service's seven-picture post into a video through the desktop host, a few
 // rounds, and prints the making time (from the request to the complete report: fetching the
 // inputs, checking them, encoding) and the file's size and length.
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -14,21 +14,14 @@ import {
   listenForEnds,
   median,
   openPage,
-  startHostProcess,
-  startProcess,
+  runBench,
+  withServiceAndHost,
 } from './host_process';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 
 async function main(): Promise<void> {
-  const work = await mkdtemp(path.join(os.tmpdir(), 'talvo-bench-'));
-  const service = await startProcess(
-    'tools/fake_content_service/main.ts',
-    { FAKE_CONTENT_PORT: '0' },
-    /(http:\/\/127\.0\.0\.1:\d+)/,
-  );
-  const host = await startHostProcess(work, path.join(work, 'media'));
-  try {
+  await withServiceAndHost({}, async ({ service, host }) => {
     const { client } = await openPage(host.url);
     const temporaryDir = await client.call('paths/temporaryDirectory', {});
     const ends = await listenForEnds(client);
@@ -77,14 +70,7 @@ async function main(): Promise<void> {
     console.log(
       `machine load: ${os.loadavg()[0]?.toFixed(1)} over ${os.availableParallelism()} cores`,
     );
-  } finally {
-    host.child.kill('SIGTERM');
-    service.child.kill('SIGTERM');
-    await rm(work, { recursive: true, force: true });
-  }
+  });
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBench(main);
