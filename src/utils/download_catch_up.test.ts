@@ -145,26 +145,37 @@ describe('start-up', () => {
 });
 
 describe('two engines over one store', () => {
-  it('saves a completion both of them hear once', async () => {
+  it.each([
+    ['saves a completion', complete, SAVED, ['both.mp4']],
+    // The engine the store turns away shows nothing: one failure notice, not one a window.
+    ['reports a failure', failed, FAILED, []],
+  ] as const)('%s both of them hear once', async (_, status, notice, saved) => {
     const first = configure(DownloadManager, 'first');
     const second = configure(anotherEngine(), 'second');
     files.write(`${TEMP}/both.mp4`, 2048);
     const onComplete = jest.fn();
+    const onFailed = jest.fn();
     const taskId =
       (await first.engine.enqueueDownload('https://cdn.example/v.mp4', 'both.mp4', 'video', TEMP, {
         onComplete,
+        onFailed,
       })) ?? '';
     // The first page's stream broke long enough for the host to give the download away.
     board.bury('first');
     await settle();
     board.gone.delete('first');
 
-    first.downloads.report(taskId, complete, 100);
+    first.downloads.report(taskId, status, 100);
     await settle(3000);
-    expect(savedNames(first, second)).toEqual(['both.mp4']);
-    expect(count([...titles(first), ...titles(second)], SAVED)).toBe(1);
+    // Both heard it; the store turned one of them away.
+    const claims = [...first.downloads.claims, ...second.downloads.claims];
+    expect(claims).toHaveLength(2);
+    expect(claims.filter((claim) => claim.stage === null)).toHaveLength(1);
+    expect(savedNames(first, second)).toEqual(saved);
+    expect(count([...titles(first), ...titles(second)], notice)).toBe(1);
     // The page that started it still hears the end, as its dialog waits for it.
-    expect(onComplete).toHaveBeenCalledTimes(1);
+    expect((status === complete ? onComplete : onFailed).mock.calls).toHaveLength(1);
+    expect((status === complete ? onFailed : onComplete).mock.calls).toHaveLength(0);
   });
 
   it.each([
