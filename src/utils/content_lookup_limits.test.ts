@@ -159,6 +159,22 @@ describe("the service's limits", () => {
     },
   );
 
+  // The retry waits from when the refusal came back, not from when the request went out.
+  it.each([
+    ['at once', 0, CONTENT_INFO_SPACING_MS],
+    ['within the spacing', 50, CONTENT_INFO_SPACING_MS],
+    ['late', 800, 800 + LIMIT_RETRY_MS],
+  ])(
+    'a retry after a refusal answered %s (%i ms) goes out at %i ms, not later',
+    async (_, delayMs, retryAtMs) => {
+      const http = scriptedHttp([PER_SECOND, post('Al fin')], delayMs);
+      const result = watched(lookup(http));
+      await jest.advanceTimersByTimeAsync(retryAtMs + delayMs);
+      expect(http.calls.map((call) => call.atMs)).toEqual([0, retryAtMs]);
+      expect(result.outcome()).toMatchObject({ title: 'Al fin' });
+    },
+  );
+
   it('per-second refusals until the time limit end in the Spanish time-out message', async () => {
     const http = scriptedHttp([PER_SECOND]);
     const result = watched(lookup(http));
