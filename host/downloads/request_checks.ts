@@ -3,11 +3,12 @@ import path from 'node:path';
 
 import { isPlainFileName } from '../../src/platform/file_names';
 import type { DownloadRequest, SlideshowRequest } from '../../src/platform/types';
+import { isInside } from '../files/confinement';
 import { isMissing } from '../files/fs_errors';
 import { isPartFileName } from './part_files';
 
 /** The engine asks for 15 s; an hour is far past any real need and within Node's timers. */
-const MAX_TIMEOUT_MS = 3_600_000;
+export const MAX_TIMEOUT_MS = 3_600_000;
 
 /** A TikTok picture post holds at most 35 pictures. */
 export const MAX_SLIDESHOW_PICTURES = 35;
@@ -74,7 +75,7 @@ async function checkCommon(
     realpath(savedDir).catch(() => null),
     realpath(temporaryDir),
   ]);
-  if (dir === null || (dir !== temp && !dir.startsWith(temp + path.sep))) {
+  if (dir === null || !isInside(dir, temp)) {
     return refuse('the target folder is outside the temporary folder');
   }
   const finalPath = path.join(dir, fileName);
