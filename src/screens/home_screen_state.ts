@@ -1,7 +1,7 @@
 import type { ClipboardPort, PathsPort, VideoPlayer, VideoPlayerFactory } from '../platform/types';
 import type { ApiData } from '../utils/api_data';
-import { _cleanUrl, _getTikTokInfo, _validateUrl } from '../utils/content_lookup';
-import type { ContentLookupDeps } from '../utils/content_lookup';
+import { _getTikTokInfo, checkLink } from '../utils/content_lookup';
+import type { ContentLookupDeps, LinkRefusals } from '../utils/content_lookup';
 import type { DownloadEngine, SlideshowEngine } from '../utils/download_engine';
 import {
   allPicturesOf,
@@ -24,6 +24,8 @@ export const MESSAGE_EMPTY_LINK = 'Por favor pega un enlace válido de TikTok.';
 export const MESSAGE_NOT_TIKTOK = 'URL no es de TikTok. Solo soportamos TikTok.';
 export const MESSAGE_NO_RESULT = 'Obtén la info primero.';
 export const MESSAGE_NO_CLIPBOARD = 'No se pudo acceder al portapapeles. Pega manualmente.';
+
+const LINK_REFUSALS: LinkRefusals = { empty: MESSAGE_EMPTY_LINK, notAccepted: MESSAGE_NOT_TIKTOK };
 
 /** The Home screen hands its downloads over without following them. */
 export type HomeEngine = DownloadEngine & SlideshowEngine;
@@ -169,14 +171,9 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
   }
 
   async _handleFetchOptions(): Promise<void> {
-    const text = this._urlController.text;
-    if (text.trim() === '') {
-      this.setState({ _errorMessage: MESSAGE_EMPTY_LINK });
-      return;
-    }
-    const link = _cleanUrl(text);
-    if (!_validateUrl(link)) {
-      this.setState({ _errorMessage: MESSAGE_NOT_TIKTOK });
+    const { link, refusal } = checkLink(this._urlController.text, LINK_REFUSALS);
+    if (link === null) {
+      this.setState({ _errorMessage: refusal });
       return;
     }
     this.releasePreview();

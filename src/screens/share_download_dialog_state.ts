@@ -1,7 +1,7 @@
 import type { PathsPort, ShareChannel } from '../platform/types';
 import type { ApiData } from '../utils/api_data';
-import { _cleanUrl, _getTikTokInfo, _validateUrl } from '../utils/content_lookup';
-import type { ContentLookupDeps } from '../utils/content_lookup';
+import { _getTikTokInfo, checkLink } from '../utils/content_lookup';
+import type { ContentLookupDeps, LinkRefusals } from '../utils/content_lookup';
 import { mediaFileName, messageOf, pictureFileName, planOption } from '../utils/download_options';
 import type { OptionWord } from '../utils/download_options';
 import type { DownloadEngine } from '../utils/download_engine';
@@ -16,6 +16,11 @@ export const STATUS_STARTING = 'Iniciando descarga...';
 export const STATUS_STARTING_IMAGE = 'Iniciando descarga de imagen...';
 export const STATUS_COMPLETED = 'Descarga completada!';
 export const STATUS_DOWNLOADING = 'Descargando...';
+
+const LINK_REFUSALS: LinkRefusals = {
+  empty: MESSAGE_EMPTY_SHARED_LINK,
+  notAccepted: MESSAGE_SHARED_NOT_TIKTOK,
+};
 
 /** The dialog follows its download through the engine's callbacks. */
 export type ShareDialogEngine = DownloadEngine;
@@ -74,14 +79,9 @@ export class _ShareDownloadDialogState extends ScreenState<ShareDownloadDialogFi
 
   /** Runs once per dialog, from set-up; its first steps land before the first frame. */
   async _fetchOptions(): Promise<void> {
-    const { sharedUrl } = this.deps;
-    if (sharedUrl.trim() === '') {
-      this.setState({ _errorMessage: MESSAGE_EMPTY_SHARED_LINK });
-      return;
-    }
-    const link = _cleanUrl(sharedUrl);
-    if (!_validateUrl(link)) {
-      this.setState({ _errorMessage: MESSAGE_SHARED_NOT_TIKTOK });
+    const { link, refusal } = checkLink(this.deps.sharedUrl, LINK_REFUSALS);
+    if (link === null) {
+      this.setState({ _errorMessage: refusal });
       return;
     }
     this.setState({ _isLoading: true, _errorMessage: '', _apiData: null });

@@ -8,6 +8,7 @@ import {
   _cleanUrl,
   _getTikTokInfo,
   _validateUrl,
+  checkLink,
 } from './content_lookup';
 import { parseUri } from './uri';
 import { decodeLatin1, decodeUtf8 } from './text_decoding';
@@ -70,6 +71,23 @@ describe('link checks on what users paste', () => {
 
   it('a cleaned link that came without "//" can validate even though the original did not', () => {
     expect(_validateUrl(_cleanUrl('https:www.tiktok.com/x'))).toBe(true);
+  });
+
+  const refusals = { empty: 'vacío', notAccepted: 'no aceptado' };
+  it.each([
+    ['', { link: null, refusal: 'vacío' }],
+    [' \t\n ', { link: null, refusal: 'vacío' }],
+    [
+      'https://www.tiktok.com/@u/video/1?lang=es',
+      { link: 'https://www.tiktok.com/@u/video/1', refusal: null },
+    ],
+    // Checked after cleaning: the cleaned form names the host, the original did not.
+    ['https:www.tiktok.com/x', { link: 'https://www.tiktok.com/x', refusal: null }],
+    // Not trimmed: a leading space does not parse.
+    [' https://www.tiktok.com/@u/video/1', { link: null, refusal: 'no aceptado' }],
+    ['https://www.youtube.com/watch?v=1', { link: null, refusal: 'no aceptado' }],
+  ])('checking %j before a lookup gives %j', (text, expected) => {
+    expect(checkLink(text, refusals)).toEqual(expected);
   });
 
   const anyText = fc.oneof(

@@ -64,6 +64,26 @@ export function _validateUrl(text: string): boolean {
   return ACCEPTED_HOSTS.some((accepted) => uri.host.includes(accepted));
 }
 
+/** The messages a screen shows for a link it will not look up. */
+export interface LinkRefusals {
+  empty: string;
+  notAccepted: string;
+}
+
+/** A pasted or shared text: the cleaned link to look up, or the message to show instead. */
+export type CheckedLink = { link: string; refusal: null } | { link: null; refusal: string };
+
+/**
+ * Blank text is refused first. Other text is cleaned as given, untrimmed, and the cleaned link
+ * is the one that must name an accepted host.
+ */
+export function checkLink(text: string, refusals: LinkRefusals): CheckedLink {
+  if (text.trim() === '') return { link: null, refusal: refusals.empty };
+  const link = _cleanUrl(text);
+  if (!_validateUrl(link)) return { link: null, refusal: refusals.notAccepted };
+  return { link, refusal: null };
+}
+
 /**
  * Asks the content-info service about a post; rejects with a readable message when it can't.
  * Waits for its turn among the lookups through the same port, and asks again after the
