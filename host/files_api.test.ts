@@ -13,6 +13,7 @@ import { createWebShareSheet } from '../src/platform/web/share_sheet';
 import { createApi } from './api';
 import type { HostServices } from './services';
 import { startHostHarness, type HostHarness } from '../test/host_harness';
+import { rawRequest } from '../test/raw_request';
 
 let harness: HostHarness;
 let client: HostClient;
@@ -134,6 +135,22 @@ describe('file access, through the API', () => {
       headers: { cookie },
     });
     expect(guessed.status).toBe(404);
+  });
+
+  it.each([
+    ['its own pages', 'same-origin', 200],
+    ['a typed address', 'none', 200],
+    ['a page on another port of this machine', 'same-site', 404],
+    ['a page of another site', 'cross-site', 404],
+  ])('answers a stream address fetched by %s (%s) with %d', async (_, site, status) => {
+    const address = await createWebFileSystem(client).playableUri(
+      await finishedDownload(`site_${site}.mp3`),
+    );
+    const { pathname } = new URL(address);
+    const answer = await rawRequest(harness.host.port, pathname, {
+      headers: { cookie: harness.cookie, 'sec-fetch-site': site },
+    });
+    expect(answer.status).toBe(status);
   });
 
   it('keeps a file at one address for the launch, however many others are asked for', async () => {
