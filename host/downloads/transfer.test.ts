@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { BatchedFileWriter, type WritevAt } from './batched_writer';
-import { transfer, type TransferOptions } from './transfer';
+import { MAX_REDIRECTS, transfer, type TransferOptions } from './transfer';
 
 const BODY = Buffer.from(Array.from({ length: 300_000 }, (_, i) => i % 251));
 const LARGE_BYTES = 64 * 1024 * 1024;
@@ -48,6 +48,14 @@ const routes: Record<string, (res: ServerResponse) => void> = {
   },
 };
 
+/** The address of the whole file behind a chain of `n` redirects. */
+const afterRedirects = (n: number) => (n === 0 ? '/length' : `/after-${n}-redirects`);
+for (let hop = 1; hop <= MAX_REDIRECTS + 1; hop++) {
+  // Relative, so each hop is resolved against the address that sent it.
+  routes[afterRedirects(hop)] = (res) =>
+    res.writeHead(302, { location: afterRedirects(hop - 1) }).end();
+}
+
 let server: Server;
 let origin: string;
 let dir: string;
@@ -84,15 +92,23 @@ function run(route: string, overrides: Partial<TransferOptions> = {}) {
 }
 
 describe('a transfer', () => {
-  it.each(['/length', '/chunked'])('of %s ends in the whole file, no part left', async (route) => {
-    await run(route).done;
-    expect((await readFile(path.join(dir, 'clip.mp4'))).equals(BODY)).toBe(true);
-    expect(await readdir(dir)).toEqual(['clip.mp4']);
-  });
+  it.each(['/length', '/chunked', afterRedirects(MAX_REDIRECTS)])(
+    'of %s ends in the whole file, no part left',
+    async (route) => {
+      await run(route).done;
+      expect((await readFile(path.join(dir, 'clip.mp4'))).equals(BODY)).toBe(true);
+      expect(await readdir(dir)).toEqual(['clip.mp4']);
+    },
+  );
 
   it.each([
     ['with a length, ends short of it', '/length-cut', /^llegaron 150000 de 300000 bytes$/],
     ['without a length, is cut off', '/chunked-cut', /^la conexión se cortó$/],
+    [
+      'is redirected once more than it follows',
+      afterRedirects(MAX_REDIRECTS + 1),
+      /^demasiadas redirecciones$/,
+    ],
   ])('that %s fails and leaves nothing', async (_, route, message) => {
     await expect(run(route).done).rejects.toThrow(message);
     expect(await readdir(dir)).toEqual([]);

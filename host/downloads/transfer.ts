@@ -6,7 +6,7 @@ import { publishFile } from '../files/durable';
 import { errorCode } from '../files/fs_errors';
 import { BatchedFileWriter } from './batched_writer';
 
-const MAX_REDIRECTS = 5;
+export const MAX_REDIRECTS = 5;
 
 /** Why a transfer did not end in a complete file. */
 export class TransferError extends Error {}
