@@ -1,4 +1,4 @@
-import { FRAME_RATE, framesPerPicture, slideshowLength } from './slideshow_plan';
+import { ffmpegArguments, FRAME_RATE, framesPerPicture, slideshowLength } from './slideshow_plan';
 
 describe('the length of a slideshow', () => {
   it.each([
@@ -28,5 +28,31 @@ describe('the frames of each picture', () => {
 
   it('shows every picture, for a frame at least, when the audio is shorter than the pictures', () => {
     expect(framesPerPicture(5, 0.1)).toEqual([1, 1, 1, 1, 1]);
+  });
+});
+
+describe("ffmpeg's filter graph", () => {
+  const graphOf = (pictures: number, lengthSeconds: number) => {
+    const args = ffmpegArguments({
+      pictures: Array.from({ length: pictures }, (_, i) => `/work/${i}.jpg`),
+      audio: null,
+      output: '/work/out.mp4',
+      lengthSeconds,
+    });
+    return (args[args.indexOf('-filter_complex') + 1] ?? '').split(';');
+  };
+  /** A segment shows its picture's one decoded frame, then `loop` repeats of it. */
+  const shownFrames = (segment: string) =>
+    Number(/^\[\d+:v\]trim=end_frame=1,.*,loop=loop=(\d+):size=1:start=0,/.exec(segment)?.[1]) + 1;
+
+  it.each([
+    [1, 3, [75]],
+    [3, 0.2, [2, 1, 2]],
+    [5, 0.1, [1, 1, 1, 1, 1]],
+    [7, 3.030204, [11, 11, 10, 11, 11, 11, 11]],
+  ])('of %d pictures over %d s shows them for %j frames, then joins them', (n, seconds, frames) => {
+    const graph = graphOf(n, seconds);
+    expect(graph.slice(0, -1).map(shownFrames)).toEqual(frames);
+    expect(graph.at(-1)).toMatch(new RegExp(`concat=n=${n}:v=1:a=0,`));
   });
 });
