@@ -20,6 +20,9 @@ export function createWebDownloadService(
 ): DownloadService {
   let callback: DownloadStatusCallback | null = null;
   let listening = false;
+  let reconnect: ReturnType<typeof setTimeout> | undefined;
+  // Nothing of the service outlives its stop: not even the wait to listen again.
+  stop?.addEventListener('abort', () => clearTimeout(reconnect), { once: true });
   const missedListeners = new Set<() => void>();
 
   function reportsMissed(): void {
@@ -54,7 +57,7 @@ export function createWebDownloadService(
       .catch(() => undefined)
       .finally(() => {
         listening = false;
-        if (!stop?.aborted) setTimeout(listen, RECONNECT_MS);
+        if (!stop?.aborted) reconnect = setTimeout(listen, RECONNECT_MS);
       });
   }
 
