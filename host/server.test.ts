@@ -167,7 +167,13 @@ describe('the web build', () => {
         await chmod(file, 0o000);
       },
       500,
-      process.getuid?.() === 0, // root reads it all the same
+      process.getuid?.() === 0, // root reads it all the same: the next case fails for root too
+    ],
+    [
+      'a link to itself (no user can open it)',
+      (file: string) => symlink(path.basename(file), file),
+      500,
+      false,
     ],
     [
       // Its size is 0, yet reading it fails: the read stream's error must be answered.
