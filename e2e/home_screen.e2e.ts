@@ -59,6 +59,16 @@ function completedCard(page: Page) {
   return page.getByTestId('notification-tray').getByText('✅ Descarga completada').first();
 }
 
+/** Runs the page's clock past the screen's scroll to the result: 0.5 s, then 7.2 s of it. */
+async function scrollToResult(page: Page): Promise<void> {
+  await page.clock.runFor(7800);
+}
+
+/** Stops the page's clock a second from its own now: from then on it moves only when told. */
+async function stopClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+}
+
 async function saveScreenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`), fullPage: false });
 }
@@ -90,12 +100,11 @@ test('paste, fetch, download the HD video: progress, notification, file, counter
     await expect(page.getByTestId(option)).toBeEnabled();
   }
   await expect(page.getByTestId('preview-toggle')).toBeVisible();
-  // The screen scrolls the card into view over 7.2 s.
-  await page.waitForTimeout(7500);
+  await scrollToResult(page);
   await saveScreenshot(page, 'video-post-phone');
 
   // Time stands still from here, so the counter's own ticks cannot move it.
-  await page.clock.pauseAt(Date.now() + 1000);
+  await stopClock(page);
   const before = await counterValue(page);
   const saved = await savedFiles(talvo, 'Movies', /^TalvoDownloader_\d+\.mp4$/);
   await page.getByTestId('download-hd').click();
@@ -113,6 +122,7 @@ test('a picture post downloads its second picture into the pictures folder', asy
   page,
   talvo,
 }) => {
+  await page.clock.install();
   await openHome(page, talvo);
   await fetchLink(page, FAKE_LINKS.pictures);
   const card = page.getByTestId('home-result-card');
@@ -121,8 +131,7 @@ test('a picture post downloads its second picture into the pictures folder', asy
   await page.getByTestId('image-next').click();
   await expect(page.getByTestId('image-position')).toHaveText('2 / 3');
   await expect(page.getByTestId('download-slideshow')).toBeEnabled();
-  // The screen scrolls the card into view over 7.2 s.
-  await page.waitForTimeout(7500);
+  await scrollToResult(page);
   await saveScreenshot(page, 'picture-post-phone');
 
   const before = await savedFiles(talvo, 'Pictures', /^TikTok_Image_2_\d+\.jpg$/);
@@ -143,7 +152,7 @@ test('a picture post saves all its pictures in one tap', async ({ page, talvo })
   const pattern = /^TikTok_Image_([1-3])_(\d+)\.jpg$/;
   const before = await savedFiles(talvo, 'Pictures', pattern);
   // Time stands still from here, so the counter's own ticks cannot move it.
-  await page.clock.pauseAt(Date.now() + 1000);
+  await stopClock(page);
   const count = await counterValue(page);
   await all.click();
   await expect.poll(() => counterValue(page)).toBe(count + 3);
@@ -215,19 +224,39 @@ test('two downloads one right after the other are both saved, also after leaving
   ).toHaveCount(2);
 });
 
+test('a press on a button while the screen scrolls to it is not lost', async ({ page, talvo }) => {
+  await page.clock.install();
+  await openHome(page, talvo);
+  await fetchLink(page, FAKE_LINKS.video);
+  // Well into the scroll, the button in sight and moving fast; then time moves only when told.
+  await stopClock(page);
+  await page.clock.runFor(4300);
+  const box = await page.getByTestId('download-hd').boundingBox();
+  expect(box).not.toBeNull();
+  if (!box) return;
+  expect(box.y + box.height).toBeLessThan(PHONE.height);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  // A slow press: a scroll that went on would carry the button far from under the pointer.
+  await page.clock.runFor(800);
+  await page.mouse.up();
+  await page.clock.resume();
+  await expect(completedCard(page)).toBeVisible();
+  await expectSavedCopy(talvo, 'Movies', /^TalvoDownloader_\d+\.mp4$/, 'video_hd.mp4', []);
+});
+
 test('the result cards read well in a wide window', async ({ page, talvo }) => {
   await page.setViewportSize(WIDE);
+  await page.clock.install();
   await openHome(page, talvo);
   const column = await page.getByTestId('home-content').boundingBox();
   expect(column?.width ?? 0).toBeLessThanOrEqual(660);
   await fetchLink(page, FAKE_LINKS.video);
-  // The screen scrolls the card into view over 7.2 s.
-  await page.waitForTimeout(7500);
+  await scrollToResult(page);
   await saveScreenshot(page, 'video-post-wide');
   await page.getByTestId('home-url-input').fill(FAKE_LINKS.pictures);
   await page.getByTestId('home-fetch').click();
   await expect(page.getByTestId('image-position')).toBeVisible();
-  // The screen scrolls the card into view over 7.2 s.
-  await page.waitForTimeout(7500);
+  await scrollToResult(page);
   await saveScreenshot(page, 'picture-post-wide');
 });

@@ -51,6 +51,10 @@ export function HomeScreen() {
         onContentSizeChange={scroller.onContentSizeChange}
         onScroll={scroller.onScroll}
         onScrollBeginDrag={scroller.stop}
+        // A press ends the screen's own scroll, or the button would slide away from under the
+        // pointer or finger before the release and the tap would be lost.
+        onTouchStart={scroller.stop}
+        onPointerDown={scroller.stop}
         scrollEventThrottle={16}
         bounces
         alwaysBounceVertical
