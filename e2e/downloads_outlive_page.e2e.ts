@@ -12,7 +12,6 @@ const SAVED_VIDEO = /^TalvoDownloader_\d+\.mp4$/;
 
 // Each HD download of the slow post takes 8 s: long enough to reload or close in the middle.
 test.use({ viewport: PHONE, slowMediaMs: 8000 });
-test.describe.configure({ mode: 'serial' });
 
 async function savedVideos(talvo: Talvo): Promise<string[]> {
   const names = await readdir(path.join(talvo.root, 'media', 'Movies', 'Talvo')).catch(() => []);
@@ -105,10 +104,14 @@ test('with the main window open, a download from a share window is saved once', 
     timeout: 20_000,
   });
   await closed;
+  // Once the closed window's grace time is over, the host tells the main window to look again.
+  const lookedAgain = page.waitForResponse((response) =>
+    response.url().endsWith('/api/downloads/adoptOpenTasks'),
+  );
 
   await expectSavedOnce(talvo, before);
-  // Past the closed window's grace time the main window looks again, and finds nothing to do.
-  await page.waitForTimeout(5000);
+  // It looked, and found nothing to do.
+  await lookedAgain;
   expect((await savedVideos(talvo)).length).toBe(before.length + 1);
   await expect(completed(page)).toHaveCount(0);
   await expectTemporaryFolderEmpty(talvo);

@@ -14,46 +14,42 @@ import {
 export interface Talvo {
   host: RunningHost;
   contentService: FakeContentService;
-  /** The temporary folder holding this worker's host data folder and media root. */
+  /** The temporary folder holding this test's host data folder and media root. */
   root: string;
 }
 
 /**
- * Each worker gets its own host and stand-in content service on free loopback ports, its data
- * and media in a temporary folder removed afterwards: a run never touches the user's own.
+ * Each test gets its own host and stand-in content service on free loopback ports, its data and
+ * media in a temporary folder removed afterwards: a test sees only its own files and downloads,
+ * and a run never touches the user's own.
  */
-export const test = base.extend<
-  object,
-  { talvo: Talvo; slowMediaMs: number; perSecondLimit: boolean }
->({
+export const test = base.extend<{ talvo: Talvo; slowMediaMs: number; perSecondLimit: boolean }>({
   /** How long the stand-in's paced media takes to send its whole body. */
-  slowMediaMs: [2000, { scope: 'worker', option: true }],
+  slowMediaMs: [2000, { option: true }],
   /** Whether the stand-in refuses a lookup within a second of the one before, as the real one. */
-  perSecondLimit: [false, { scope: 'worker', option: true }],
-  talvo: [
-    async ({ slowMediaMs, perSecondLimit }, use) => {
-      const root = await mkdtemp(path.join(os.tmpdir(), 'talvo-e2e-'));
-      const contentService = await startFakeContentService({ slowMediaMs, perSecondLimit });
-      const removeAll = async (): Promise<void> => {
-        await contentService.close();
-        await rm(root, { recursive: true, force: true });
-      };
-      const settings = isolatedHostSettings({
-        root,
-        contentInfoBaseUrl: contentService.url,
-        webDir: path.resolve(__dirname, '..', 'dist'),
-      });
-      const host = await startHost(settings).catch(async (error: unknown) => {
-        await removeAll();
-        throw error;
-      });
-      // Playwright returns from `use` when the worker's tests are done, passed or failed.
-      await use({ host, contentService, root });
-      await host.close();
+  perSecondLimit: [false, { option: true }],
+  talvo: async ({ slowMediaMs, perSecondLimit }, provide) => {
+    const root = await mkdtemp(path.join(os.tmpdir(), 'talvo-e2e-'));
+    const contentService = await startFakeContentService({ slowMediaMs, perSecondLimit });
+    const removeAll = async (): Promise<void> => {
+      await contentService.close();
+      await rm(root, { recursive: true, force: true });
+    };
+    const settings = isolatedHostSettings({
+      root,
+      contentInfoBaseUrl: contentService.url,
+      webDir: path.resolve(__dirname, '..', 'dist'),
+    });
+    const host = await startHost(settings).catch(async (error: unknown) => {
       await removeAll();
-    },
-    { scope: 'worker' },
-  ],
+      throw error;
+    });
+    // Playwright returns from `provide` when the test is done, passed or failed; closing the host
+    // ends whatever the test left running before its folder goes.
+    await provide({ host, contentService, root });
+    await host.close();
+    await removeAll();
+  },
   // Every page is opened by the browser of the user who started Talvo: it holds the cookie.
   context: async ({ context, talvo }, provide) => {
     const { name, value } = await launchCookie(talvo.host.launchUrl);

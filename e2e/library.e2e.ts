@@ -8,8 +8,6 @@ import { expect, test, type Talvo } from './fixtures';
 
 const MEDIA = path.resolve(__dirname, '..', 'tools', 'fake_content_service', 'media');
 
-// One worker's library, built once, then used in order by the tests below.
-test.describe.configure({ mode: 'serial' });
 test.use({ viewport: { width: 412, height: 915 } });
 
 const LIBRARY = [
@@ -35,6 +33,9 @@ async function fillLibrary(talvo: Talvo): Promise<void> {
   }
 }
 
+// Each test's host starts with this library of its own.
+test.beforeEach(async ({ talvo }) => fillLibrary(talvo));
+
 async function openLibrary(page: Page, talvo: Talvo): Promise<void> {
   await page.goto(talvo.host.url);
   await page.getByRole('tab', { name: 'Descargas' }).click();
@@ -49,7 +50,6 @@ async function cardNames(page: Page): Promise<string[]> {
 }
 
 test('lists the saved files newest first, as a grid or a list', async ({ page, talvo }) => {
-  await fillLibrary(talvo);
   await openLibrary(page, talvo);
   await expect(page.getByTestId('downloads-grid')).toBeVisible();
   await expect

@@ -37,18 +37,15 @@ test.describe('the share dialog in a window', () => {
   }) => {
     await openShare(page, talvo);
     await expect(page.getByTestId('share-link')).toHaveText(`${FAKE_LINKS.video.slice(0, 47)}...`);
-    const labels = await page
-      .locator('[data-testid^="share-download-"], [data-testid="share-cancel"]')
-      .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')));
-    expect(labels).toEqual([
-      'Descargar Video HD',
-      'Descargar Video SD',
-      'Descargar Audio',
-      'Cancelar',
-    ]);
+    // The options come with the lookup's answer, some time after the link shows.
+    const options = page.locator('[data-testid^="share-download-"], [data-testid="share-cancel"]');
+    await expect
+      .poll(() => options.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label'))))
+      .toEqual(['Descargar Video HD', 'Descargar Video SD', 'Descargar Audio', 'Cancelar']);
     await page.getByTestId('share-download-sd').click();
     await expect(page.getByTestId('share-progress')).toBeVisible();
     await expect(page.getByTestId('share-post-card')).toHaveCount(0);
+    await expect(page.getByTestId('share-status')).toHaveText('Descarga completada!');
   });
 
   test('stays open on a click beside the panel', async ({ page, talvo }) => {
