@@ -26,11 +26,17 @@ function probe(
     `file:${file}`,
   ];
   return new Promise((resolve, reject) => {
-    execFile(
+    if (signal.aborted) return reject(new SlideshowError('cancelado'));
+    // Killed here rather than through execFile's `signal`, which answers before the process is
+    // gone: the answer comes once ffprobe has ended, so its folder is free to remove. SIGKILL, as
+    // a prober that hangs may not heed a polite stop.
+    const cancel = () => child.kill('SIGKILL');
+    const child = execFile(
       ffprobe,
       args,
-      { timeout: timeoutMs, signal, windowsHide: true },
+      { timeout: timeoutMs, killSignal: 'SIGKILL', windowsHide: true },
       (error, stdout, stderr) => {
+        signal.removeEventListener('abort', cancel);
         if (error) return reject(new SlideshowError(stderr.trim() || error.message));
         try {
           resolve(JSON.parse(stdout) as ProbeAnswer);
@@ -39,6 +45,7 @@ function probe(
         }
       },
     );
+    signal.addEventListener('abort', cancel);
   });
 }
 
