@@ -22,14 +22,23 @@ const { enqueued, running, complete, failed } = DownloadStatusCode;
 type Report = [taskId: string, status: number, progress: number];
 
 let media: FakeContentService;
+// Each test's own host, with its own listener and reports.
 let harness: HostHarness;
 let downloads: DownloadService;
 let reports: Report[];
 let temporaryDir: string;
-const stopListening = new AbortController();
+let stopListening: AbortController;
 
 beforeAll(async () => {
   media = await startFakeContentService({ slowMediaMs: 600 });
+});
+afterAll(async () => {
+  await media.close();
+});
+
+beforeEach(async () => {
+  reports = [];
+  stopListening = new AbortController();
   harness = await startHostHarness();
   const client = harness.clientFor(await harness.bootOf('/'));
   downloads = createWebDownloadService(client, stopListening.signal);
@@ -37,13 +46,10 @@ beforeAll(async () => {
   await downloads.registerCallback((...report) => reports.push(report), 1);
   temporaryDir = await client.call('paths/temporaryDirectory', {});
 });
-beforeEach(() => {
-  reports = [];
-});
-afterAll(async () => {
+afterEach(async () => {
+  // The listener first, so it does not try a host that is going away.
   stopListening.abort();
   await harness.remove();
-  await media.close();
 });
 
 const request = (url: string, fileName: string, overrides: Partial<DownloadRequest> = {}) =>

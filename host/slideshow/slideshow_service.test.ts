@@ -32,11 +32,12 @@ type Report = [taskId: string, status: number, progress: number];
 let media: FakeContentService;
 let colours: LoopbackServer;
 let fixtures: string;
+// Each test's own host, with its own listener and reports.
 let harness: HostHarness;
 let downloads: DownloadService;
-let reports: Report[] = [];
+let reports: Report[];
 let temporaryDir: string;
-const stopListening = new AbortController();
+let stopListening: AbortController;
 
 function run(program: string, args: string[]): Promise<Buffer> {
   return new Promise((resolve, reject) =>
@@ -69,18 +70,26 @@ beforeAll(async () => {
       () => res.writeHead(404).end(),
     );
   });
+});
+afterAll(async () => {
+  await colours.close();
+  await media.close();
+  await rm(fixtures, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  reports = [];
+  stopListening = new AbortController();
   harness = await startHostHarness();
   const client = harness.clientFor(await harness.bootOf('/'));
   downloads = createWebDownloadService(client, stopListening.signal);
   await downloads.registerCallback((...report) => reports.push(report), 1);
   temporaryDir = await client.call('paths/temporaryDirectory', {});
 });
-afterAll(async () => {
+afterEach(async () => {
+  // The listener first, so it does not try a host that is going away.
   stopListening.abort();
   await harness.remove();
-  await colours.close();
-  await media.close();
-  await rm(fixtures, { recursive: true, force: true });
 });
 
 const of = (taskId: string) => reports.filter(([id]) => id === taskId);
