@@ -159,7 +159,8 @@ describe('the web build', () => {
     expect(answer.body).not.toContain('fuera');
   });
 
-  it.each([
+  // A row that cannot happen here is left out, not passed without a check.
+  const unreadable: [string, (file: string) => Promise<unknown>, number, boolean][] = [
     [
       'a file that cannot be read',
       async (file: string) => {
@@ -184,13 +185,16 @@ describe('the web build', () => {
     ],
     ['a link to nowhere', (file: string) => symlink('/nonexistent/x', file), 404, false],
     ['a folder', (file: string) => mkdir(file), 404, false],
-  ])('answers %s and lives on', async (_, make, status, skip) => {
-    if (skip) return;
-    const name = `bad_${Math.random().toString(36).slice(2)}.js`;
-    await make(path.join(harness.root, 'web', name));
-    expect((await get(`/${name}`)).status).toBe(status);
-    expect((await get('/app.js')).status).toBe(200);
-  });
+  ];
+  it.each(unreadable.filter(([, , , skip]) => !skip))(
+    'answers %s and lives on',
+    async (_, make, status) => {
+      const name = `bad_${Math.random().toString(36).slice(2)}.js`;
+      await make(path.join(harness.root, 'web', name));
+      expect((await get(`/${name}`)).status).toBe(status);
+      expect((await get('/app.js')).status).toBe(200);
+    },
+  );
 });
 
 describe('the share hand-over', () => {
