@@ -1,12 +1,26 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { _getInitialRoute, type InitialRoute } from './initial_route';
 import type { ShareChannel } from './platform/types';
+
+export type InitialRoute = '/share' | '/';
+
+/** "/share" when the share on hand carries a link, else "/". Never rejects. */
+export async function _getInitialRoute(share: ShareChannel): Promise<InitialRoute> {
+  try {
+    const link = await share.getSharedUrl();
+    return typeof link === 'string' && link.length >= 1 ? '/share' : '/';
+  } catch {
+    return '/';
+  }
+}
 
 export interface ShownRoute {
   route: InitialRoute;
-  /** Which of this root's shares the route was decided for, counting from 1. */
-  share: number;
+  /**
+   * Which of this root's shares the route was decided for, counting from 1: the share the root
+   * started with, then each share that arrived in the running window.
+   */
+  shareNumber: number;
 }
 
 /**
@@ -16,29 +30,33 @@ export interface ShownRoute {
  */
 export function useShownRoute(channel: ShareChannel): {
   shown: ShownRoute | null;
-  isCurrent: (share: number) => boolean;
+  isCurrent: (shareNumber: number) => boolean;
 } {
   const [shown, setShown] = useState<ShownRoute | null>(null);
-  const current = useRef(0);
+  // 0 while no share is shown, so no share number is current.
+  const currentShareNumber = useRef(0);
   useEffect(() => {
     let live = true;
-    let asked = 0;
+    let sharesArrived = 0;
     const decide = () => {
-      const share = ++asked;
+      const shareNumber = ++sharesArrived;
       void _getInitialRoute(channel).then((route) => {
-        if (!live || share !== asked) return;
-        current.current = share;
-        setShown({ route, share });
+        if (!live || shareNumber !== sharesArrived) return;
+        currentShareNumber.current = shareNumber;
+        setShown({ route, shareNumber });
       });
     };
     const unsubscribe = channel.onShare(decide);
     decide();
     return () => {
       live = false;
-      current.current = 0;
+      currentShareNumber.current = 0;
       unsubscribe();
     };
   }, [channel]);
-  const isCurrent = useCallback((share: number) => current.current === share, []);
+  const isCurrent = useCallback(
+    (shareNumber: number) => currentShareNumber.current === shareNumber,
+    [],
+  );
   return { shown, isCurrent };
 }

@@ -8,7 +8,7 @@ import { TalvoApp } from './talvo_app';
 import { DownloadManager } from './utils/download_manager';
 
 // The share screen asks the host again once it is shown; here only the route's question counts.
-jest.mock('./share_screen', () => {
+jest.mock('./screens/share_screen', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return { ShareScreen: () => <View testID="share-screen" /> };
 });

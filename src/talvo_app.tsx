@@ -6,11 +6,11 @@ import { MainScreen } from './main_screen';
 import { PlatformContext } from './platform/context';
 import type { Platform } from './platform/types';
 import { PlatformViewsContext, type PlatformViews } from './platform/views';
+import { ShareRoute } from './screens/share_route';
 import { paperSettings } from './screens/widgets/icons';
 import { NotificationTray } from './screens/widgets/notification_tray';
 import { RouteProgress } from './screens/widgets/route_progress';
 import { colors, talvoTheme } from './screens/widgets/theme';
-import { ShareRoute } from './share_route';
 import { useShownRoute } from './shown_route';
 
 export const APP_TITLE = 'Talvo';
@@ -32,7 +32,11 @@ export function TalvoApp(props: { platform: Platform; views: PlatformViews }) {
                 <RouteProgress />
               ) : shown.route === '/share' ? (
                 // A new share remounts the screen, which then reads the new link.
-                <ShareRoute key={shown.share} share={shown.share} isCurrent={isCurrent} />
+                <ShareRoute
+                  key={shown.shareNumber}
+                  shareNumber={shown.shareNumber}
+                  isCurrent={isCurrent}
+                />
               ) : (
                 <MainScreen />
               )}

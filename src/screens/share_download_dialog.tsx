@@ -6,6 +6,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { usePlatform } from '../platform/context';
 import { DownloadManager } from '../utils/download_manager';
 import { _ShareDownloadDialogState } from './share_download_dialog_state';
+import { DIALOG_TITLE, LOOKUP_LABEL } from './share_texts';
 import { systemTimers } from './timers_model';
 import { ErrorBox } from './widgets/error_box';
 import { SharePostCard } from './widgets/share_post_card';
@@ -50,13 +51,13 @@ export function ShareDownloadDialog(props: { sharedUrl: string; onClose: () => v
       colors={colors.backgroundGradient}
       style={styles.panel}
       role="dialog"
-      aria-label="Descarga Contenido Sin Marca de Agua"
+      aria-label={DIALOG_TITLE}
       testID="share-dialog"
     >
       <ScrollView style={styles.scroll} contentContainerStyle={styles.column}>
         <View style={styles.grabBar} />
         <Text style={styles.heading} role="heading" testID="share-heading">
-          Descarga Contenido Sin Marca de Agua
+          {DIALOG_TITLE}
         </Text>
         <Text style={styles.link} testID="share-link">
           {_truncateTitle(state.sharedUrl)}
@@ -65,7 +66,7 @@ export function ShareDownloadDialog(props: { sharedUrl: string; onClose: () => v
           <ActivityIndicator
             color={material.cyan}
             style={styles.spinner}
-            aria-label="Buscando el contenido"
+            aria-label={LOOKUP_LABEL}
             testID="share-spinner"
           />
         ) : null}

@@ -6,16 +6,19 @@ import { mediaFileName, messageOf, pictureFileName, planOption } from '../utils/
 import type { OptionWord } from '../utils/download_options';
 import type { DownloadEngine } from '../utils/download_engine';
 import { ScreenState } from './screen_state';
+import {
+  invalidDownloadLink,
+  MESSAGE_DOWNLOAD_FAILED,
+  MESSAGE_EMPTY_SHARED_LINK,
+  MESSAGE_NOT_STARTED,
+  MESSAGE_SHARED_NOT_TIKTOK,
+  STATUS_COMPLETED,
+  STATUS_DOWNLOADING,
+  STATUS_STARTING,
+  STATUS_STARTING_IMAGE,
+  statusDownloading,
+} from './share_texts';
 import type { Timers } from './timers_model';
-
-export const MESSAGE_EMPTY_SHARED_LINK = 'Enlace vacío.';
-export const MESSAGE_SHARED_NOT_TIKTOK = 'URL no es de TikTok.';
-export const MESSAGE_NOT_STARTED = 'No se pudo iniciar la descarga';
-export const MESSAGE_DOWNLOAD_FAILED = 'Descarga fallida';
-export const STATUS_STARTING = 'Iniciando descarga...';
-export const STATUS_STARTING_IMAGE = 'Iniciando descarga de imagen...';
-export const STATUS_COMPLETED = 'Descarga completada!';
-export const STATUS_DOWNLOADING = 'Descargando...';
 
 const LINK_REFUSALS: LinkRefusals = {
   empty: MESSAGE_EMPTY_SHARED_LINK,
@@ -98,7 +101,7 @@ export class _ShareDownloadDialogState extends ScreenState<ShareDownloadDialogFi
     if (data === null || this.state._isDownloading) return;
     const plan = planOption(data, option);
     if (plan.link === '') {
-      this.setState({ _errorMessage: `Enlace de descarga no válido para ${option}.` });
+      this.setState({ _errorMessage: invalidDownloadLink(option) });
       return;
     }
     this.setState({ _isDownloading: true, _downloadStatus: STATUS_STARTING, _downloadProgress: 0 });
@@ -128,7 +131,7 @@ export class _ShareDownloadDialogState extends ScreenState<ShareDownloadDialogFi
       this.setState({ _downloadStatus: STATUS_DOWNLOADING });
       return;
     }
-    this.setState({ _downloadProgress: percent, _downloadStatus: `Descargando: ${percent}%` });
+    this.setState({ _downloadProgress: percent, _downloadStatus: statusDownloading(percent) });
   }
 
   async _onComplete(): Promise<void> {

@@ -1,7 +1,6 @@
 import type { ShareChannel } from '../platform/types';
 import { ScreenState } from './screen_state';
-
-export const MESSAGE_NO_LINK = 'No se recibió ninguna URL válida';
+import { MESSAGE_NO_LINK } from './share_texts';
 
 export interface ShareScreenFields {
   /** Shown in the middle of the page; empty shows nothing. */

@@ -6,6 +6,7 @@ import type {
   _ShareDownloadDialogState,
   ShareDownloadDialogFields,
 } from '../share_download_dialog_state';
+import { CANCEL_LABEL, OPTION_LABELS } from '../share_texts';
 import { downloadOptionButtons } from './download_option_buttons';
 import { MaterialIcons } from './icons';
 import { colors, material } from './theme';
@@ -34,21 +35,21 @@ export function ShareOptions(props: OptionsProps) {
       <Pressable
         onPress={() => void state._handleCancel()}
         role="button"
-        aria-label="Cancelar"
+        aria-label={CANCEL_LABEL}
         testID="share-cancel"
         style={({ pressed }) => [styles.cancel, pressed && styles.cancelPressed]}
       >
         <MaterialIcons name="close" size={20} color={colors.text} />
-        <Text style={styles.cancelLabel}>Cancelar</Text>
+        <Text style={styles.cancelLabel}>{CANCEL_LABEL}</Text>
       </Pressable>
     </View>
   );
 }
 
 const shareLooks = {
-  hd: { color: material.cyan, kindIcon: 'hd', label: 'Descargar Video HD' },
-  sd: { color: material.blueAccent, kindIcon: 'sd', label: 'Descargar Video SD' },
-  mp3: { color: material.pinkAccent, kindIcon: 'music-note', label: 'Descargar Audio' },
+  hd: { color: material.cyan, kindIcon: 'hd', label: OPTION_LABELS.hd },
+  sd: { color: material.blueAccent, kindIcon: 'sd', label: OPTION_LABELS.sd },
+  mp3: { color: material.pinkAccent, kindIcon: 'music-note', label: OPTION_LABELS.mp3 },
 } as const;
 
 const styles = StyleSheet.create({

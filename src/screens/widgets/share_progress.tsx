@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { COMPLETED_NOTE, PROGRESS_LABEL } from '../share_texts';
 import { material } from './theme';
 
 /** The filled part's share of the track, as a CSS width; reports outside 0 to 100 are held in. */
@@ -17,7 +18,7 @@ export function ShareProgress(props: { progress: number; status: string; complet
       <View
         style={styles.track}
         role="progressbar"
-        aria-label="Progreso de la descarga"
+        aria-label={PROGRESS_LABEL}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={percent}
@@ -36,7 +37,7 @@ export function ShareProgress(props: { progress: number; status: string; complet
       </Text>
       {completed ? (
         <Text style={styles.complete} testID="share-complete">
-          Descarga completa
+          {COMPLETED_NOTE}
         </Text>
       ) : null}
     </View>

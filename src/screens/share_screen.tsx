@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
-import { usePlatform } from './platform/context';
-import { ShareDownloadDialog } from './screens/share_download_dialog';
-import { _ShareScreenState } from './screens/share_screen_state';
-import { material } from './screens/widgets/theme';
-import { useBrowserBack } from './screens/widgets/use_browser_back';
-import { useScreenState } from './screens/widgets/use_screen_state';
+import { usePlatform } from '../platform/context';
+import { ShareDownloadDialog } from './share_download_dialog';
+import { _ShareScreenState } from './share_screen_state';
+import { material } from './widgets/theme';
+import { useBrowserBack } from './widgets/use_browser_back';
+import { useScreenState } from './widgets/use_screen_state';
 
 /** Frame callbacks that are dropped with the screen if they have not run by then. */
 function useFrameCallbacks() {

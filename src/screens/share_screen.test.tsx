@@ -1,19 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { PlatformContext } from './platform/context';
-import { FakeDownloadService } from './platform/fakes/fake_download_service';
-import { createFakePlatform } from './platform/fakes/fake_platform';
-import { FakeHttp } from './platform/fakes/fake_http';
-import { FakeShareChannel } from './platform/fakes/fake_share_channel';
-import { fakeViews } from './platform/fakes/fake_views';
-import { DownloadStatusCode } from './platform/types';
-import { PlatformViewsContext } from './platform/views';
-import { paperSettings } from './screens/widgets/icons';
-import { talvoTheme } from './screens/widgets/theme';
+import { PlatformContext } from '../platform/context';
+import { FakeDownloadService } from '../platform/fakes/fake_download_service';
+import { createFakePlatform } from '../platform/fakes/fake_platform';
+import { FakeHttp } from '../platform/fakes/fake_http';
+import { FakeShareChannel } from '../platform/fakes/fake_share_channel';
+import { fakeViews } from '../platform/fakes/fake_views';
+import { DownloadStatusCode } from '../platform/types';
+import { PlatformViewsContext } from '../platform/views';
+import { DownloadManager } from '../utils/download_manager';
 import { ShareScreen } from './share_screen';
-import { DownloadManager } from './utils/download_manager';
-import { videoPost } from '../test/post_data';
+import { paperSettings } from './widgets/icons';
+import { talvoTheme } from './widgets/theme';
+import { videoPost } from '../../test/post_data';
 
 // The first frame and the dialog's waits run on timers: the tests move the clock.
 jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 
-import { PlatformContext, usePlatform } from './platform/context';
-import type { ShareChannel } from './platform/types';
+import { PlatformContext, usePlatform } from '../platform/context';
+import type { ShareChannel } from '../platform/types';
 import { ShareScreen } from './share_screen';
 
 /**
@@ -9,12 +9,15 @@ import { ShareScreen } from './share_screen';
  * newer share (or the root's end) has overtaken this one, its closing does nothing: the download
  * it follows may end later and must not close the window that now shows something else.
  */
-export function ShareRoute(props: { share: number; isCurrent: (share: number) => boolean }) {
+export function ShareRoute(props: {
+  shareNumber: number;
+  isCurrent: (shareNumber: number) => boolean;
+}) {
   const platform = usePlatform();
-  const { share, isCurrent } = props;
+  const { shareNumber, isCurrent } = props;
   const scoped = useMemo(
-    () => ({ ...platform, share: whileCurrent(platform.share, () => isCurrent(share)) }),
-    [platform, share, isCurrent],
+    () => ({ ...platform, share: whileCurrent(platform.share, () => isCurrent(shareNumber)) }),
+    [platform, shareNumber, isCurrent],
   );
   return (
     <PlatformContext.Provider value={scoped}>
