@@ -1,0 +1,28 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { ApiFailure, isApiName } from '../api';
+import { readJsonBody, sendJsonAnswer } from './json_exchange';
+import type { RouteContext } from './route_context';
+
+export const API_PREFIX = '/api/';
+
+/** One call of the page's API: a POST from the host's own page, answered in JSON. */
+export async function handleApiCall(
+  { guard, api }: RouteContext,
+  request: IncomingMessage,
+  response: ServerResponse,
+  url: URL,
+): Promise<void> {
+  if (request.method !== 'POST' || !guard.isOwnPage(request)) {
+    request.resume();
+    throw new ApiFailure('forbidden', 'Acceso denegado', 403);
+  }
+  const name = url.pathname.slice(API_PREFIX.length);
+  if (!isApiName(name, api)) {
+    request.resume();
+    throw new ApiFailure('not_found', `Llamada desconocida: ${name}`, 404);
+  }
+  const body = await readJsonBody(request);
+  const handler = api[name] as (body: unknown) => Promise<unknown>;
+  sendJsonAnswer(response, 200, { ok: true, value: await handler(body) });
+}

@@ -1,0 +1,41 @@
+import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
+
+import { DOWNLOAD_EVENTS_PATH } from '../../src/platform/host_protocol';
+import { API_PREFIX, handleApiCall } from './api_call';
+import { APP_PAGE_PATHS, handleAppPage } from './app_page';
+import { handleDownloadEvents } from './download_events';
+import { answerFailure, Refusal } from './failure_answer';
+import { FILE_STREAM_PREFIX, handleFileStream } from './file_streams';
+import type { RouteContext } from './route_context';
+import { handleWebBuildFile } from './web_build_files';
+
+/** Every request of one launch, to its route; whatever a route throws is answered in one place. */
+export function routeRequests(context: RouteContext): RequestListener {
+  return (request, response) => {
+    void route(context, request, response).catch((error: unknown) =>
+      answerFailure(response, error),
+    );
+  };
+}
+
+async function route(
+  context: RouteContext,
+  request: IncomingMessage,
+  response: ServerResponse,
+): Promise<void> {
+  if (!context.guard.isOwnHost(request)) throw new Refusal(421, 'Host no permitido');
+  const url = new URL(request.url ?? '/', 'http://host.invalid');
+  // The event stream sits under the API's prefix: it is looked for first.
+  if (url.pathname === DOWNLOAD_EVENTS_PATH) {
+    return handleDownloadEvents(context, request, response);
+  }
+  if (url.pathname.startsWith(API_PREFIX)) return handleApiCall(context, request, response, url);
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    throw new Refusal(405, 'Método no permitido');
+  }
+  if (APP_PAGE_PATHS.has(url.pathname)) return handleAppPage(context, request, response, url);
+  if (url.pathname.startsWith(FILE_STREAM_PREFIX)) {
+    return handleFileStream(context, request, response, url);
+  }
+  return handleWebBuildFile(context, request, response, url);
+}
