@@ -3,7 +3,8 @@ import { FakePermissions } from '../platform/fakes/fake_permissions';
 import { FakeVideoPlayers } from '../platform/fakes/fake_video_player';
 import { FakeThumbnails } from '../platform/fakes/fake_thumbnails';
 import type { AudioPlayer, OpenResult, PermissionStatus } from '../platform/types';
-import { _formatBytes, mediaKindOf, kindLabel } from '../utils/media_kinds';
+import { _formatBytes, mediaKindOf } from '../utils/media_kinds';
+import { kindLabel } from './downloads_texts';
 import { _DownloadsScreenState } from './downloads_screen_state';
 
 const MOVIES = '/media/Movies/Talvo';
