@@ -157,7 +157,7 @@ module.exports = [
             {
               regex: '^(?!\\.{1,2}/)',
               message:
-                'src/utils and the screen states import no package (React, React Native, Expo, Node or any other).',
+                'src/utils, the screen states and their texts import no package (React, React Native, Expo, Node or any other).',
             },
           ],
         },

@@ -1,4 +1,4 @@
-// The `data` of content-info answers, as the service words them, for the screens' tests.
+// The `data` of content-info answers, as the service words them, for the tests.
 
 export const videoPost = {
   title: 'Mi video',

@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePlatform } from '../platform/context';
 import type { FileEntry } from '../platform/types';
 import { _DownloadsScreenState, type DownloadsScreenFields } from './downloads_screen_state';
+import { bodyTexts, headerTexts } from './downloads_texts';
 import { _buildFileCard, type CardContext } from './widgets/file_card';
 import { MaterialIcons, type IconName } from './widgets/icons';
 import { ConfirmationDialog, LibrarySnackBar } from './widgets/library_dialogs';
@@ -84,21 +85,21 @@ function Header(props: { state: _DownloadsScreenState; fields: DownloadsScreenFi
   const insets = useSafeAreaInsets();
   // The switch shows the layout it switches to.
   const next = fields._isGridView
-    ? { icon: 'view-list', label: 'Lista' }
-    : { icon: 'grid-view', label: 'Cuadrícula' };
+    ? { icon: 'view-list', label: headerTexts.toList }
+    : { icon: 'grid-view', label: headerTexts.toGrid };
   return (
     <View style={[styles.header, { paddingTop: 12 + insets.top }]}>
       <Text style={styles.title} role="heading">
-        Mis Descargas
+        {headerTexts.title}
       </Text>
       <View style={styles.headerActions}>
         {offersPullToRefresh ? null : (
-          <Tooltip title="Actualizar">
+          <Tooltip title={headerTexts.refresh}>
             <IconButton
               icon="refresh"
               iconColor={colors.text}
               onPress={() => void state._loadDownloads()}
-              aria-label="Actualizar"
+              aria-label={headerTexts.refresh}
               testID="downloads-refresh"
             />
           </Tooltip>
@@ -126,7 +127,7 @@ function _buildBody(
   if (fields._isLoading) {
     return (
       <View style={styles.centre} testID="downloads-loading">
-        <ActivityIndicator size="large" color={colors.text} aria-label="Cargando" />
+        <ActivityIndicator size="large" color={colors.text} aria-label={bodyTexts.loading} />
       </View>
     );
   }
@@ -137,8 +138,8 @@ function _buildBody(
 }
 
 export function _buildError(state: _DownloadsScreenState, message: string) {
-  return _buildMessage('error-outline', 'Error', message, {
-    buttonText: 'Reintentar',
+  return _buildMessage('error-outline', bodyTexts.errorTitle, message, {
+    buttonText: bodyTexts.retry,
     onPressed: () => void state._loadDownloads(),
     testID: 'downloads-error',
   });

@@ -1,14 +1,10 @@
 import { FakeFileSystem, FakeOpenWith } from '../platform/fakes/fake_files';
 import { FakePermissions } from '../platform/fakes/fake_permissions';
 import { FakeVideoPlayers } from '../platform/fakes/fake_video_player';
-import type {
-  AudioPlayer,
-  OpenResult,
-  PermissionStatus,
-  ThumbnailGenerator,
-  ThumbnailOptions,
-} from '../platform/types';
-import { _formatBytes, mediaKindOf, kindLabel } from '../utils/media_kinds';
+import { FakeThumbnails } from '../platform/fakes/fake_thumbnails';
+import type { AudioPlayer, OpenResult, PermissionStatus } from '../platform/types';
+import { _formatBytes, mediaKindOf } from '../utils/media_kinds';
+import { kindLabel } from './downloads_texts';
 import { _DownloadsScreenState } from './downloads_screen_state';
 
 const MOVIES = '/media/Movies/Talvo';
@@ -30,16 +26,6 @@ class FakeAudio implements AudioPlayer {
   }
 }
 
-class FakeThumbnails implements ThumbnailGenerator {
-  readonly asked: { path: string; options: ThumbnailOptions }[] = [];
-  answer: Uint8Array | null | Error = new Uint8Array([137, 80, 78, 71]);
-  async videoThumbnail(path: string, options: ThumbnailOptions): Promise<Uint8Array | null> {
-    this.asked.push({ path, options });
-    if (this.answer instanceof Error) throw this.answer;
-    return this.answer;
-  }
-}
-
 function makeScreen(
   options: { status?: PermissionStatus; files?: [string, number, number][] } = {},
 ) {
@@ -48,7 +34,7 @@ function makeScreen(
   const permissions = new FakePermissions();
   permissions.statuses.manageExternalStorage = options.status ?? 'granted';
   const audio = new FakeAudio();
-  const thumbnails = new FakeThumbnails();
+  const thumbnails = new FakeThumbnails(new Uint8Array([137, 80, 78, 71]));
   const videoPlayers = new FakeVideoPlayers();
   const openWith = new FakeOpenWith();
   const shared: string[][] = [];
@@ -201,7 +187,7 @@ describe('thumbnails', () => {
     await s.state._generateThumbnail(`${MOVIES}/CLIP.MP4`);
     expect(a).toEqual(new Uint8Array([137, 80, 78, 71]));
     expect(b).toBe(a);
-    expect(s.thumbnails.asked).toEqual([
+    expect(s.thumbnails.requests).toEqual([
       {
         path: `${MOVIES}/CLIP.MP4`,
         options: {
@@ -221,7 +207,7 @@ describe('thumbnails', () => {
     async (path) => {
       const s = makeScreen();
       expect(await s.state._generateThumbnail(path)).toBeNull();
-      expect(s.thumbnails.asked).toEqual([]);
+      expect(s.thumbnails.requests).toEqual([]);
       expect(s.state._thumbnailCache.get(path)).toBeNull();
     },
   );
@@ -231,7 +217,7 @@ describe('thumbnails', () => {
     s.thumbnails.answer = new Error('códec');
     expect(await s.state._generateThumbnail(`${MOVIES}/a.mov`)).toBeNull();
     expect(await s.state._generateThumbnail(`${MOVIES}/a.mov`)).toBeNull();
-    expect(s.thumbnails.asked).toHaveLength(1);
+    expect(s.thumbnails.requests).toHaveLength(1);
     expect(s.log).toEqual(['Error generando miniatura: Error: códec']);
   });
 });
@@ -406,7 +392,7 @@ describe('file actions', () => {
     });
     // A new file under the same name gets a new thumbnail.
     await s.state._generateThumbnail(file.path);
-    expect(s.thumbnails.asked).toHaveLength(2);
+    expect(s.thumbnails.requests).toHaveLength(2);
   });
 
   it.each([

@@ -11,16 +11,21 @@ import type {
   VideoPlayer,
   VideoPlayerFactory,
 } from '../platform/types';
+import { spanishMessageOf } from '../utils/error_messages';
 import { fileNameOf, mediaKindOf } from '../utils/media_kinds';
+import {
+  LEAD_DELETE_FAILED,
+  LEAD_SCAN_FAILED,
+  MESSAGE_AUDIO_FAILED,
+  MESSAGE_DELETED,
+  MESSAGE_FILE_GONE,
+  MESSAGE_NO_FILES,
+  MESSAGE_OPEN_FAILED,
+  MESSAGE_PERMISSION_DENIED,
+  MESSAGE_VIDEO_FAILED,
+  deleteQuestion,
+} from './downloads_texts';
 import { ScreenState } from './screen_state';
-
-export const MESSAGE_PERMISSION_DENIED = 'Permisos de almacenamiento denegados';
-export const MESSAGE_NO_FILES = 'Carpeta de descargas no encontrada';
-export const MESSAGE_VIDEO_FAILED = 'Error al reproducir video';
-export const MESSAGE_AUDIO_FAILED = 'Error al reproducir audio';
-export const MESSAGE_OPEN_FAILED = 'No se pudo abrir';
-export const MESSAGE_FILE_GONE = 'El archivo no existe';
-export const MESSAGE_DELETED = 'Archivo eliminado correctamente';
 
 const SEEK_STEP_MS = 10_000;
 /** The first frame, at most 200 px wide, PNG. */
@@ -148,7 +153,10 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
       }
       this.setState({ _files: found, _isLoading: false });
     } catch (error) {
-      this.setState({ _errorMessage: `Error: ${errorText(error)}`, _isLoading: false });
+      this.setState({
+        _errorMessage: spanishMessageOf(error, LEAD_SCAN_FAILED),
+        _isLoading: false,
+      });
     }
   }
 
@@ -246,12 +254,7 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
 
   async _deleteFile(file: FileEntry): Promise<void> {
     const name = fileNameOf(file.path);
-    const answer = await this.confirm({
-      title: 'Eliminar',
-      text: `¿Eliminar "${name}"?`,
-      cancelLabel: 'Cancelar',
-      confirmLabel: 'Eliminar',
-    });
+    const answer = await this.confirm(deleteQuestion(name));
     if (answer !== true || !this.isMounted) return;
     try {
       if (!(await this._requestPermissions())) {
@@ -268,7 +271,7 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
       await this._loadDownloads();
       this._showSnackBar(MESSAGE_DELETED);
     } catch (error) {
-      this._showSnackBar(`Error al eliminar: ${errorText(error)}`);
+      this._showSnackBar(spanishMessageOf(error, LEAD_DELETE_FAILED));
       const stack = error instanceof Error ? (error.stack ?? '') : '';
       this.deps.log(`Error al eliminar archivo: ${String(error)}\n${stack}`);
     }
@@ -334,8 +337,4 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
       if (turn === this.opening) this._showSnackBar(MESSAGE_AUDIO_FAILED);
     }
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -3,14 +3,10 @@ import { FakeVideoPlayers } from '../platform/fakes/fake_video_player';
 import { CONTENT_INFO_SPACING_MS } from '../platform/request_spacing';
 import type { HttpPort, HttpResponse } from '../platform/types';
 import type { AnimationDriver, AnimationDriverFactory } from './animation_model';
-import {
-  INITIAL_DOWNLOAD_COUNT,
-  _HomeScreenState,
-  downloadCountText,
-  type HomeEngine,
-} from './home_screen_state';
+import { INITIAL_DOWNLOAD_COUNT, _HomeScreenState, downloadCountText } from './home_screen_state';
 import type { ScrollPort, ScrollRequest, SectionMarker } from './section_marker_model';
 import { systemTimers } from './timers_model';
+import { FakeEngine } from '../../test/fake_engine';
 import { picturePost, pictures, videoPost } from '../../test/post_data';
 
 const LINK = 'https://www.tiktok.com/@talvo/video/7300000000000000001';
@@ -72,55 +68,6 @@ class FakeScroller implements ScrollPort {
   readonly requests: { marker: SectionMarker; request: ScrollRequest }[] = [];
   ensureVisible(marker: SectionMarker, request: ScrollRequest): void {
     this.requests.push({ marker, request });
-  }
-}
-
-class FakeEngine implements HomeEngine {
-  initialized = 0;
-  readonly enqueued: { url: string; fileName: string; type: string; savedDir: string }[] = [];
-  readonly slideshows: {
-    pictureUrls: readonly string[];
-    audioUrl: string | null;
-    fileName: string;
-    savedDir: string;
-  }[] = [];
-  /** Whether the platform under the engine makes videos of pictures. */
-  makesSlideshows = true;
-  /** What the next hand-over gives; an Error is thrown. */
-  next: string | null | Error = 'task-1';
-  /** Links the engine starts nothing for, answering null. */
-  readonly refusing = new Set<string>();
-  private holding: (() => void) | null = null;
-  hold = false;
-
-  initialize(): void {
-    this.initialized += 1;
-  }
-
-  async enqueueDownload(url: string, fileName: string, type: string, savedDir: string) {
-    this.enqueued.push({ url, fileName, type, savedDir });
-    if (this.hold) await new Promise<void>((resolve) => (this.holding = resolve));
-    if (this.next instanceof Error) throw this.next;
-    return this.refusing.has(url) ? null : this.next;
-  }
-
-  canMakeSlideshows(): boolean {
-    return this.makesSlideshows;
-  }
-
-  async enqueueSlideshow(
-    pictureUrls: readonly string[],
-    audioUrl: string | null,
-    fileName: string,
-    savedDir: string,
-  ) {
-    this.slideshows.push({ pictureUrls, audioUrl, fileName, savedDir });
-    if (this.next instanceof Error) throw this.next;
-    return this.next;
-  }
-
-  release(): void {
-    this.holding?.();
   }
 }
 

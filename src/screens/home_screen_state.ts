@@ -6,12 +6,12 @@ import type { DownloadEngine, SlideshowEngine } from '../utils/download_engine';
 import {
   allPicturesOf,
   mediaFileName,
-  messageOf,
   pictureFileName,
   picturesOf,
   planOption,
   type OptionWord,
 } from '../utils/download_options';
+import { spanishMessageOf } from '../utils/error_messages';
 import type { AnimationDriver, AnimationDriverFactory, Offset, Tween } from './animation_model';
 import { ScreenState } from './screen_state';
 import { SectionMarker, type ScrollPort } from './section_marker_model';
@@ -191,7 +191,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
       await this.deps.timers.delay(500);
       this._scrollToDownloadSection();
     } catch (error) {
-      this.setState({ _errorMessage: messageOf(error) });
+      this.setState({ _errorMessage: spanishMessageOf(error) });
     } finally {
       this.setState({ _isLoading: false });
     }
@@ -357,7 +357,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
       await this.deps.timers.delay(300);
       this._scrollToTop();
     } catch (error) {
-      this.setState({ _errorMessage: messageOf(error) });
+      this.setState({ _errorMessage: spanishMessageOf(error) });
     } finally {
       this.setState({ _isLoading: false });
     }

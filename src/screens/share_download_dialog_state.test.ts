@@ -1,41 +1,16 @@
 import { FakeHttp } from '../platform/fakes/fake_http';
 import type { HttpPort } from '../platform/types';
-import type { ReceiverCallbacks } from '../utils/download_receiver';
 import {
   _ShareDownloadDialogState,
-  type ShareDialogEngine,
   type ShareDownloadDialogFields,
 } from './share_download_dialog_state';
 import { systemTimers } from './timers_model';
+import { FakeEngine } from '../../test/fake_engine';
 import { picturePost, pictures, videoPost } from '../../test/post_data';
 
 const LINK = 'https://vm.tiktok.com/ZMabc123/';
 const NOW = 1718000000000;
 const TEMP = '/data/cache';
-
-class FakeEngine implements ShareDialogEngine {
-  initialized = 0;
-  readonly enqueued: { url: string; fileName: string; type: string; savedDir: string }[] = [];
-  callbacks: ReceiverCallbacks = {};
-  next: string | null | Error = 'task-1';
-
-  initialize(): void {
-    this.initialized += 1;
-  }
-
-  async enqueueDownload(
-    url: string,
-    fileName: string,
-    type: string,
-    savedDir: string,
-    callbacks: ReceiverCallbacks,
-  ) {
-    this.enqueued.push({ url, fileName, type, savedDir });
-    this.callbacks = callbacks;
-    if (this.next instanceof Error) throw this.next;
-    return this.next;
-  }
-}
 
 function openDialog(
   sharedUrl: string,

@@ -2,7 +2,8 @@ import type { PathsPort, ShareChannel } from '../platform/types';
 import type { ApiData } from '../utils/api_data';
 import { _getTikTokInfo, checkLink } from '../utils/content_lookup';
 import type { ContentLookupDeps, LinkRefusals } from '../utils/content_lookup';
-import { mediaFileName, messageOf, pictureFileName, planOption } from '../utils/download_options';
+import { mediaFileName, pictureFileName, planOption } from '../utils/download_options';
+import { spanishMessageOf } from '../utils/error_messages';
 import type { OptionWord } from '../utils/download_options';
 import type { DownloadEngine } from '../utils/download_engine';
 import { ScreenState } from './screen_state';
@@ -92,7 +93,7 @@ export class _ShareDownloadDialogState extends ScreenState<ShareDownloadDialogFi
       const data = await _getTikTokInfo(link, this.deps.lookup);
       this.setState({ _apiData: data, _isLoading: false });
     } catch (error) {
-      this.setState({ _errorMessage: messageOf(error), _isLoading: false });
+      this.setState({ _errorMessage: spanishMessageOf(error), _isLoading: false });
     }
   }
 

@@ -12,6 +12,7 @@ import {
 } from './content_lookup';
 import { parseUri } from './uri';
 import { decodeLatin1, decodeUtf8 } from './text_decoding';
+import { videoPost } from '../../test/post_data';
 
 describe('link checks on what users paste', () => {
   it.each([
@@ -153,15 +154,7 @@ function fakeHttp(answer: HttpResponse | Error): HttpPort & {
   };
 }
 
-const videoData = {
-  title: 'Mi video',
-  duration: 15,
-  play: 'https://cdn.example/sd.mp4',
-  hdplay: 'https://cdn.example/hd.mp4',
-  music: 'https://cdn.example/music.mp3',
-  author: { unique_id: 'usuario', avatar: 'https://cdn.example/avatar.jpg' },
-};
-const okAnswer = JSON.stringify({ code: 0, msg: 'success', data: videoData });
+const okAnswer = JSON.stringify({ code: 0, msg: 'success', data: videoPost });
 
 function lookup(http: HttpPort, link = 'https://vm.tiktok.com/ZMabc123/', timeoutMs?: number) {
   return _getTikTokInfo(link, { http, contentInfoBaseUrl: 'https://info.example', timeoutMs });
@@ -207,7 +200,7 @@ describe('_getTikTokInfo request', () => {
     expect(data).toMatchObject({
       type: 'video',
       title: 'Mi video',
-      hd: { link: videoData.hdplay },
+      hd: { link: videoPost.hdplay },
     });
   });
 });
@@ -222,7 +215,7 @@ describe('_getTikTokInfo refusals and bad answers', () => {
     ],
     [
       'code "0" as text is not success',
-      { code: '0', msg: 'El código llegó como texto', data: videoData },
+      { code: '0', msg: 'El código llegó como texto', data: videoPost },
       200,
       'El código llegó como texto',
     ],
@@ -234,7 +227,7 @@ describe('_getTikTokInfo refusals and bad answers', () => {
     ],
     ['msg absent', { code: -1 }, 200, 'Error en TikWM'],
     ['msg null', { code: -1, msg: null }, 200, 'Error en TikWM'],
-    ['code absent', { msg: 'sin código', data: videoData }, 200, 'sin código'],
+    ['code absent', { msg: 'sin código', data: videoPost }, 200, 'sin código'],
     ['msg not a text', { code: 1, msg: 42 }, 200, '42'],
     ['empty msg', { code: 1, msg: '' }, 200, ''],
     [
@@ -379,9 +372,9 @@ describe('body decoding', () => {
 });
 
 describe('ApiData.fromJson', () => {
-  const music = videoData.music;
+  const music = videoPost.music;
   const withData = (changes: Record<string, unknown>, drop: readonly string[] = []): unknown => {
-    const data: Record<string, unknown> = { ...videoData, ...changes };
+    const data: Record<string, unknown> = { ...videoPost, ...changes };
     for (const key of drop) delete data[key];
     return { code: 0, data };
   };
@@ -396,8 +389,8 @@ describe('ApiData.fromJson', () => {
         title: 'Mi video',
         uniqueId: 'usuario',
         avatar: 'https://cdn.example/avatar.jpg',
-        hd: { link: videoData.hdplay },
-        sd: { link: videoData.play },
+        hd: { link: videoPost.hdplay },
+        sd: { link: videoPost.play },
         mp3: { link: music },
         images: null,
       },
@@ -415,7 +408,7 @@ describe('ApiData.fromJson', () => {
     [
       'picture post with its own video links keeps them',
       withData({ images: pictures }),
-      { type: 'image', hd: { link: videoData.hdplay }, sd: { link: videoData.play } },
+      { type: 'image', hd: { link: videoPost.hdplay }, sd: { link: videoPost.play } },
     ],
     [
       'picture post replaces even a broken hdplay when play is the music',
@@ -441,9 +434,9 @@ describe('ApiData.fromJson', () => {
     [
       'no hdplay: hd is play',
       withData({}, ['hdplay']),
-      { hd: { link: videoData.play }, sd: { link: videoData.play } },
+      { hd: { link: videoPost.play }, sd: { link: videoPost.play } },
     ],
-    ['null hdplay: hd is play', withData({ hdplay: null }), { hd: { link: videoData.play } }],
+    ['null hdplay: hd is play', withData({ hdplay: null }), { hd: { link: videoPost.play } }],
     [
       'null title, unique_id and avatar take defaults',
       withData({ title: null, author: { unique_id: null, avatar: null } }),
@@ -469,7 +462,7 @@ describe('ApiData.fromJson', () => {
     ['data null', { code: 0, data: null }, 'Respuesta incompleta del servicio: falta "data".'],
     [
       'data a list',
-      { code: 0, data: [videoData] },
+      { code: 0, data: [videoPost] },
       'Respuesta inválida del servicio: "data" no es un objeto.',
     ],
     [

@@ -1,23 +1,14 @@
 import { CONTENT_INFO_SPACING_MS } from '../platform/request_spacing';
 import { HttpTimeoutError, type HttpPort } from '../platform/types';
 import { ApiData, LIMIT_RETRY_MS, LOOKUP_TIMEOUT_MS, _getTikTokInfo } from './content_lookup';
+import { videoPost } from '../../test/post_data';
 
 // The service's own words, as it answers over each limit.
 const PER_SECOND = { code: -1, msg: 'Free Api Limit: 1 request/second.' };
 const DAILY = { code: -1, msg: 'Free Api Limit: 10000 request/ 1 day.' };
 const DAILY_MESSAGE =
   'Se alcanzó el límite diario de consultas del servicio de contenido. Vuelve a intentarlo mañana.';
-const post = (title: string) => ({
-  code: 0,
-  msg: 'success',
-  data: {
-    title,
-    duration: 15,
-    play: 'https://cdn.example/sd.mp4',
-    music: 'https://cdn.example/music.mp3',
-    author: { unique_id: 'usuario', avatar: 'https://cdn.example/avatar.jpg' },
-  },
-});
+const post = (title: string) => ({ code: 0, msg: 'success', data: { ...videoPost, title } });
 
 const START = 1_700_000_000_000;
 

@@ -24,11 +24,6 @@ export function mediaKindOf(path: string): MediaKind {
   return KINDS.find(([, extensions]) => extensions.has(extension))?.[0] ?? 'other';
 }
 
-/** The card's label: anything that is neither video nor picture reads "Audio". */
-export function kindLabel(kind: MediaKind): string {
-  return kind === 'video' ? 'Video' : kind === 'image' ? 'Imagen' : 'Audio';
-}
-
 const UNITS: readonly [number, string][] = [
   [1024 ** 3, 'GB'],
   [1024 ** 2, 'MB'],

@@ -6,8 +6,9 @@ import { usePlatform } from '../../platform/context';
 import type { FileEntry, FileSystemPort } from '../../platform/types';
 import { usePlatformViews } from '../../platform/views';
 import { pngDataUri } from '../../utils/base64';
-import { _formatBytes, fileNameOf, kindLabel, mediaKindOf } from '../../utils/media_kinds';
+import { _formatBytes, fileNameOf, mediaKindOf } from '../../utils/media_kinds';
 import type { _DownloadsScreenState } from '../downloads_screen_state';
+import { cardTexts, kindLabel, menuLabelOf } from '../downloads_texts';
 import { MaterialIcons, type IconName } from './icons';
 import { colors, material } from './theme';
 
@@ -194,7 +195,7 @@ function PreviewPicture(props: { uri: string; name: string; onError: (error: str
 
 export function BrokenPicture(props: { name: string; size: number }) {
   return (
-    <View testID={`broken-picture-${props.name}`} aria-label="Imagen dañada">
+    <View testID={`broken-picture-${props.name}`} aria-label={cardTexts.brokenPicture}>
       <MaterialIcons name="broken-image" size={props.size} color={colors.text} />
     </View>
   );
@@ -259,7 +260,7 @@ function FileMenu({ content }: { content: CardContent }) {
         setMade(true);
         setOpen(true);
       }}
-      aria-label={`Opciones de ${name}`}
+      aria-label={menuLabelOf(name)}
       testID={`file-menu-${name}`}
     />
   );
@@ -271,15 +272,15 @@ function FileMenu({ content }: { content: CardContent }) {
       contentStyle={styles.menu}
       anchor={button}
     >
-      {_menuItem('open-in-new', 'Abrir', {
+      {_menuItem('open-in-new', cardTexts.open, {
         onPress: choose(() => state._openFile(file)),
         testID: 'menu-open',
       })}
-      {_menuItem('share', 'Compartir', {
+      {_menuItem('share', cardTexts.share, {
         onPress: choose(() => state._shareFile(file)),
         testID: 'menu-share',
       })}
-      {_menuItem('delete', 'Eliminar', {
+      {_menuItem('delete', cardTexts.delete, {
         color: material.red,
         onPress: choose(() => state._deleteFile(file)),
         testID: 'menu-delete',

@@ -7,6 +7,7 @@ import type { VideoPlayer } from '../../platform/types';
 import { usePlatformViews } from '../../platform/views';
 import { fileNameOf } from '../../utils/media_kinds';
 import type { _DownloadsScreenState, DownloadsScreenFields } from '../downloads_screen_state';
+import { playerTexts } from '../downloads_texts';
 import { withAlpha } from './glow';
 import { MaterialIcons } from './icons';
 import { _buildImageViewer } from './image_viewer';
@@ -36,7 +37,7 @@ function MediaOverlay(props: {
       style={[styles.overlay, { paddingLeft: insets.left, paddingRight: insets.right }]}
       onStartShouldSetResponder={() => true}
       role="dialog"
-      aria-label="Reproductor"
+      aria-label={playerTexts.overlay}
       testID="media-overlay"
     >
       <View style={styles.content}>{_buildMediaContent(state, fields, props.log)}</View>
@@ -46,7 +47,7 @@ function MediaOverlay(props: {
         size={28}
         style={[styles.close, { right: 8 + insets.right }]}
         onPress={() => state._stopPlaying()}
-        aria-label="Cerrar"
+        aria-label={playerTexts.close}
         testID="media-close"
       />
     </View>
@@ -94,7 +95,7 @@ function VideoContent(props: { state: _DownloadsScreenState; player: VideoPlayer
     const { width, height } = event.nativeEvent.layout;
     setSpace({ width, height });
   };
-  const toggleLabel = player.isPlaying ? 'Pausar' : 'Reproducir';
+  const toggleLabel = player.isPlaying ? playerTexts.pause : playerTexts.play;
   return (
     <View style={styles.videoColumn}>
       <View style={styles.videoSpace} onLayout={onLayout}>
@@ -110,7 +111,7 @@ function VideoContent(props: { state: _DownloadsScreenState; player: VideoPlayer
           iconColor={colors.text}
           size={32}
           onPress={() => state._seekBy(-1)}
-          aria-label="Retroceder 10 segundos"
+          aria-label={playerTexts.back}
           testID="video-back"
         />
         <IconButton
@@ -126,7 +127,7 @@ function VideoContent(props: { state: _DownloadsScreenState; player: VideoPlayer
           iconColor={colors.text}
           size={32}
           onPress={() => state._seekBy(1)}
-          aria-label="Avanzar 10 segundos"
+          aria-label={playerTexts.forward}
           testID="video-forward"
         />
       </View>
@@ -144,7 +145,7 @@ export function _buildAudioPlayer(path: string) {
       <Text style={styles.audioName} numberOfLines={2} ellipsizeMode="tail">
         {name}
       </Text>
-      <Text style={styles.audioNote}>Reproduciendo audio...</Text>
+      <Text style={styles.audioNote}>{playerTexts.audioPlaying}</Text>
     </View>
   );
 }
