@@ -9,6 +9,7 @@ import type { DownloadEngine } from '../utils/download_engine';
 import { ScreenState } from './screen_state';
 import {
   invalidDownloadLink,
+  LEAD_HAND_OVER_FAILED,
   MESSAGE_DOWNLOAD_FAILED,
   MESSAGE_EMPTY_SHARED_LINK,
   MESSAGE_NOT_STARTED,
@@ -167,9 +168,8 @@ export class _ShareDownloadDialogState extends ScreenState<ShareDownloadDialogFi
         });
       }
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
       this.setState({
-        _errorMessage: `Error: ${text}`,
+        _errorMessage: spanishMessageOf(error, LEAD_HAND_OVER_FAILED),
         _isDownloading: false,
         _downloadStatus: '',
       });

@@ -1,6 +1,7 @@
 import type { ShareChannel } from '../platform/types';
 import { ScreenState } from './screen_state';
-import { MESSAGE_NO_LINK } from './share_texts';
+import { spanishMessageOf } from '../utils/error_messages';
+import { LEAD_SHARED_LINK_FAILED, MESSAGE_NO_LINK } from './share_texts';
 
 export interface ShareScreenFields {
   /** Shown in the middle of the page; empty shows nothing. */
@@ -35,8 +36,7 @@ export class _ShareScreenState extends ScreenState<ShareScreenFields> {
       else await this.deps.share.closeActivity();
     } catch (error) {
       if (!this.isMounted) return;
-      const text = error instanceof Error ? error.message : String(error);
-      this.setState({ _errorMessage: `Error al obtener la URL: ${text}` });
+      this.setState({ _errorMessage: spanishMessageOf(error, LEAD_SHARED_LINK_FAILED) });
       await this.deps.share.closeActivity().catch(() => undefined);
     }
   }

@@ -4,6 +4,8 @@ import type { OptionWord } from '../utils/download_options';
 
 /** The share page's message when the host handed over no link. */
 export const MESSAGE_NO_LINK = 'No se recibió ninguna URL válida';
+/** Before the error's own text, when the shared link could not be read. */
+export const LEAD_SHARED_LINK_FAILED = 'Error al obtener la URL: ';
 
 /** The dialog's heading, also its name for screen readers. */
 export const DIALOG_TITLE = 'Descarga Contenido Sin Marca de Agua';
@@ -11,6 +13,8 @@ export const DIALOG_TITLE = 'Descarga Contenido Sin Marca de Agua';
 export const LOOKUP_LABEL = 'Buscando el contenido';
 
 export const MESSAGE_EMPTY_SHARED_LINK = 'Enlace vacío.';
+/** Before the error's own text, when a download could not be handed over. */
+export const LEAD_HAND_OVER_FAILED = 'Error: ';
 export const MESSAGE_SHARED_NOT_TIKTOK = 'URL no es de TikTok.';
 export const invalidDownloadLink = (option: OptionWord) =>
   `Enlace de descarga no válido para ${option}.`;
