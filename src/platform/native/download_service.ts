@@ -1,7 +1,7 @@
 import * as BackgroundDownloader from '@kesha-antonov/react-native-background-downloader';
 
 import { isPlainFileName } from '../file_names';
-import { isProgressStep, nextReportedPercent, percentOf } from '../progress_steps';
+import { isProgressStep, percentOf, ProgressStepper } from '../progress_steps';
 import {
   DownloadStatusCode,
   UNKNOWN_PROGRESS,
@@ -131,23 +131,21 @@ export function createNativeDownloadService({
    * `resumed`: the download goes on from the bytes on disk, asking the server for the rest.
    */
   function follow(task: LibraryTask, fromProgress: number, timeoutMs: number, resumed = false) {
-    // The last percentage reported; an unknown length is reported aside from it.
-    let reported = fromProgress;
-    let lengthUnknown = false;
+    const stepper = new ProgressStepper(fromProgress);
     let received = 0;
     watchdogs.get(task.id)?.stop();
     const watchdog = stallWatchdog(timeoutMs, () => {
       const known = tasks().get(task.id);
       // Stopping deletes the destination: never that of a task already finished.
       if (!known || isFinished(known.status)) return;
-      report(task.id, DownloadStatusCode.failed, reported);
+      report(task.id, DownloadStatusCode.failed, stepper.lastReported);
       quietly(() => task.stop());
     });
     watchdogs.set(task.id, watchdog);
     task
       .begin(() => {
         watchdog.kick();
-        report(task.id, DownloadStatusCode.running, reported);
+        report(task.id, DownloadStatusCode.running, stepper.lastReported);
       })
       .progress(({ bytesDownloaded, bytesTotal }) => {
         // Polled reports repeat the same count while nothing arrives: only growth is life.
@@ -156,29 +154,17 @@ export function createNativeDownloadService({
           watchdog.kick();
         }
         const percent = percentOf(bytesDownloaded, bytesTotal);
-        if (percent === null) {
-          if (bytesDownloaded > 0 && !lengthUnknown) {
-            lengthUnknown = true;
-            report(task.id, DownloadStatusCode.running, UNKNOWN_PROGRESS);
-          }
-          return;
-        }
-        // Once the length is known again, the bar shows it at once.
-        const next = lengthUnknown
-          ? percent - (percent % stepPercent)
-          : nextReportedPercent(percent, reported, stepPercent);
-        lengthUnknown = false;
-        if (next !== null) {
-          reported = next;
-          report(task.id, DownloadStatusCode.running, reported);
-        }
+        // Of an unknown length, nothing to show until bytes arrive.
+        if (percent === null && !(bytesDownloaded > 0)) return;
+        const next = stepper.next(percent, stepPercent);
+        if (next !== null) report(task.id, DownloadStatusCode.running, next);
       })
       .done(() => complete(task.id))
       .error(({ errorCode }) => {
         // The server refuses the range as the file on disk is whole already; the library
         // completes such a resume itself only when it knew the total length.
         if (resumed && errorCode === RANGE_NOT_SATISFIABLE) complete(task.id);
-        else report(task.id, DownloadStatusCode.failed, reported);
+        else report(task.id, DownloadStatusCode.failed, stepper.lastReported);
       });
   }
 
