@@ -3,10 +3,9 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { DownloadReport } from '../../src/platform/host_protocol';
-import { isProgressStep, nextReportedPercent, percentOf } from '../../src/platform/progress_steps';
+import { isProgressStep, percentOf, ProgressStepper } from '../../src/platform/progress_steps';
 import {
   DownloadStatusCode,
-  UNKNOWN_PROGRESS,
   type DownloadRequest,
   type DownloadTask,
   type SlideshowRequest,
@@ -246,8 +245,8 @@ export class DownloadService {
     work: TaskWork,
     signal: AbortSignal,
   ): Promise<void> {
-    let reported = 0;
-    let lengthUnknown = false;
+    // A length is announced at the start or never: the bar shows steps, or once bytes arriving.
+    const stepper = new ProgressStepper();
     try {
       await work({
         taskId,
@@ -257,27 +256,19 @@ export class DownloadService {
         // A store failure thrown from here stops the work at once.
         started: () => this.record(taskId, DownloadStatusCode.running, 0),
         progress: (percent) => {
-          if (percent === null) {
-            // No length announced: the bar shows bytes arriving, once, without a value.
-            if (!lengthUnknown) this.record(taskId, DownloadStatusCode.running, UNKNOWN_PROGRESS);
-            lengthUnknown = true;
-            return;
-          }
-          const next = nextReportedPercent(percent, reported, this.stepPercent);
-          if (next === null) return;
-          reported = next;
-          this.record(taskId, DownloadStatusCode.running, next);
+          const next = stepper.next(percent, this.stepPercent);
+          if (next !== null) this.record(taskId, DownloadStatusCode.running, next);
         },
       });
     } catch (error) {
-      return this.fail(taskId, reported, error);
+      return this.fail(taskId, stepper.lastReported, error);
     }
     try {
       this.record(taskId, DownloadStatusCode.complete, 100);
     } catch (error) {
       // Not on record as complete, so it is not: the file goes, as a failed download's does.
       await rm(target.finalPath, { force: true });
-      return this.fail(taskId, reported, error);
+      return this.fail(taskId, stepper.lastReported, error);
     }
   }
 

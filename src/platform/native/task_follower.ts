@@ -1,0 +1,55 @@
+import { percentOf, ProgressStepper } from '../progress_steps';
+import { DownloadStatusCode } from '../types';
+import { quietly, RANGE_NOT_SATISFIABLE, type LibraryTask } from './download_library';
+import type { DownloadReports } from './download_reports';
+import { isFinished } from './download_tasks';
+
+export interface Following {
+  /** Where the task's bar stands: 0 for a new task. */
+  fromProgress: number;
+  /** How long the task may go with no begin and no new bytes before it is failed. */
+  timeoutMs: number;
+  /** The download goes on from the bytes on disk, asking the server for the rest. */
+  resumed?: boolean;
+}
+
+/** Reports a library task's events, failing it once `timeoutMs` pass with no sign of life. */
+export function followTask(
+  task: LibraryTask,
+  { fromProgress, timeoutMs, resumed = false }: Following,
+  reports: DownloadReports,
+): void {
+  const stepper = new ProgressStepper(fromProgress);
+  let received = 0;
+  const watchdog = reports.watchdogs.watch(task.id, timeoutMs, () => {
+    const known = reports.tasks().get(task.id);
+    // Stopping deletes the destination: never that of a task already finished.
+    if (!known || isFinished(known.status)) return;
+    reports.report(task.id, DownloadStatusCode.failed, stepper.lastReported);
+    quietly(() => task.stop());
+  });
+  task
+    .begin(() => {
+      watchdog.kick();
+      reports.report(task.id, DownloadStatusCode.running, stepper.lastReported);
+    })
+    .progress(({ bytesDownloaded, bytesTotal }) => {
+      // Polled reports repeat the same count while nothing arrives: only growth is life.
+      if (bytesDownloaded > received) {
+        received = bytesDownloaded;
+        watchdog.kick();
+      }
+      const percent = percentOf(bytesDownloaded, bytesTotal);
+      // Of an unknown length, nothing to show until bytes arrive.
+      if (percent === null && !(bytesDownloaded > 0)) return;
+      const next = stepper.next(percent, reports.stepPercent);
+      if (next !== null) reports.report(task.id, DownloadStatusCode.running, next);
+    })
+    .done(() => reports.complete(task.id))
+    .error(({ errorCode }) => {
+      // The server refuses the range as the file on disk is whole already; the library
+      // completes such a resume itself only when it knew the total length.
+      if (resumed && errorCode === RANGE_NOT_SATISFIABLE) reports.complete(task.id);
+      else reports.report(task.id, DownloadStatusCode.failed, stepper.lastReported);
+    });
+}
