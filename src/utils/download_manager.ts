@@ -14,6 +14,7 @@ import { handleCompletedDownload, type CompletionDeps } from './completed_downlo
 import { _getMimeType, errorText } from './download_labels';
 import {
   initializeNotifications,
+  showNotice,
   showNotification,
   updateProgressNotification,
 } from './download_notifications';
@@ -24,6 +25,7 @@ import {
   type ReceiverCallbacks,
   type ReceiverSteps,
 } from './download_receiver';
+import { NOTICES } from './download_texts';
 import { runtimePorts } from './port_registry';
 import { receiverSteps } from './receiver_steps';
 import { requestStoragePermission } from './storage_permission';
@@ -212,21 +214,15 @@ export class DownloadManager {
       log('🔐 Verificando permisos...');
       if (!(await DownloadManager._requestStoragePermission())) {
         log('❌ Permisos denegados');
-        await DownloadManager._showNotification(
-          '❌ Sin permisos',
-          'Necesitas otorgar permisos de almacenamiento',
-        );
+        await showNotice(deps, NOTICES.noPermission);
         return null;
       }
       log('✅ Permisos OK, iniciando descarga...');
-      await DownloadManager._showNotification(
-        '📥 Descargando...',
-        'Tu archivo se está descargando',
-      );
+      await showNotice(deps, NOTICES.downloading);
       const taskId = await enqueue(deps.downloads);
       if (taskId === null) {
         log('❌ Failed to enqueue download');
-        await DownloadManager._showNotification('❌ Error', 'No se pudo iniciar la descarga');
+        await showNotice(deps, NOTICES.notStarted);
         return null;
       }
       log(`✅ Download enqueued with taskId: ${taskId}`);
@@ -240,10 +236,7 @@ export class DownloadManager {
       return taskId;
     } catch (error) {
       log(`❌ Error enqueueing download: ${errorText(error)}`);
-      await DownloadManager._showNotification(
-        '❌ Error',
-        `Error al iniciar descarga: ${errorText(error)}`,
-      );
+      await showNotice(deps, NOTICES.startFailed(errorText(error)));
       return null;
     }
   }

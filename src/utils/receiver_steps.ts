@@ -6,10 +6,11 @@ import {
 import { errorText } from './download_labels';
 import {
   endProgressNotification,
-  showNotification,
+  showNotice,
   updateProgressNotification,
 } from './download_notifications';
 import type { ReceiverSteps } from './download_receiver';
+import { NOTICES } from './download_texts';
 
 /**
  * What every receiver does at each report, bound to one platform: built once when the engine is
@@ -24,8 +25,7 @@ export function receiverSteps(deps: CompletionDeps): ReceiverSteps {
     handleCompleted: (taskId, fileName, type) =>
       handleCompletedDownload(deps, taskId, fileName, type),
     removeTemporary: (taskId) => removeTemporaryCopy(deps, taskId),
-    showFailure: () =>
-      showNotification(deps, '❌ Descarga fallida', 'Error al descargar el archivo'),
+    showFailure: () => showNotice(deps, NOTICES.failed),
     recordDone: (taskId) =>
       deps.downloads
         .recordCompletion(taskId, 'done')
