@@ -1,3 +1,14 @@
+// The route of a download's report, from the download service to the saved file:
+//   `DownloadManager.downloadCallback` (here) looks the download's port up by name and sends
+//     the report
+//   → port registry (port_registry.ts) carries it across, as a copy
+//   → receiver (download_receiver.ts) handles it in turn; a report it missed is read from the
+//     task store instead
+//   → completion step (completed_download.ts), through the steps bound at `configure`
+//     (receiver_steps.ts), once the task store gives this engine the claim
+//   → media store (the platform's MediaStoreChannel) takes a copy of the file
+//   → notification (download_notifications.ts; all the engine's texts are in download_texts.ts).
+
 import {
   DownloadStatusCode,
   type DevicePort,
