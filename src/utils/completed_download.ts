@@ -5,7 +5,8 @@ import {
   type MediaStoreChannel,
 } from '../platform/types';
 import { _formatMegabytes, _getLocationLabel, _getMimeType, errorText } from './download_labels';
-import { showNotification } from './download_notifications';
+import { showNotice } from './download_notifications';
+import { NOTICES } from './download_texts';
 import { requestStoragePermission, type StoragePermissionDeps } from './storage_permission';
 
 export interface CompletionDeps extends StoragePermissionDeps {
@@ -38,14 +39,14 @@ export async function handleCompletedDownload(
     const task = tasks[0];
     if (!task) {
       log(`⚠️ No task found with id: ${taskId}`);
-      await showNotification(deps, '❌ Error', 'No se encontró el archivo descargado');
+      await showNotice(deps, NOTICES.taskMissing);
       return;
     }
     const filePath = `${task.savedDir}/${task.fileName}`;
     log(`📂 File path: ${filePath}`);
     if (!(await deps.files.exists(filePath))) {
       log(`⚠️ File does not exist at path: ${filePath}`);
-      await showNotification(deps, '❌ Error', 'El archivo descargado no existe');
+      await showNotice(deps, NOTICES.fileMissing);
       return;
     }
     const size = await deps.files.length(filePath);
@@ -53,14 +54,14 @@ export async function handleCompletedDownload(
     log(`📏 File size: ${_formatMegabytes(size)} MB`);
     if (!(await requestStoragePermission(deps))) {
       log('🚫 Permission denied for saving file');
-      await showNotification(deps, '❌ Sin permisos', 'Se necesitan permisos de almacenamiento');
+      await showNotice(deps, NOTICES.noPermissionToSave);
       return;
     }
     log('✅ Storage permission granted');
     await saveAndClean(deps, taskId, filePath, fileName, type);
   } catch (error) {
     log(`❌ Error in _handleCompletedDownload: ${errorText(error)}`);
-    await showNotification(deps, '❌ Error inesperado', errorText(error));
+    await showNotice(deps, NOTICES.unexpected(errorText(error)));
   }
 }
 
@@ -87,32 +88,24 @@ async function saveAndClean(
     });
     if (saved !== true) {
       log(`❌ Failed to save to MediaStore: ${fileName}`);
-      await showNotification(deps, '❌ Error', 'No se pudo guardar el archivo en MediaStore');
+      await showNotice(deps, NOTICES.notSaved);
       return;
     }
     log(`✅ File saved to MediaStore successfully: ${fileName}`);
     await recordSaved(deps, taskId);
     const label = _getLocationLabel(type);
     log(`📂 Location: ${label}/${fileName}`);
-    await showNotification(
-      deps,
-      '✅ Descarga completada',
-      `Archivo guardado en:\n${label}\n\nAbre tu galería o administrador de archivos para verlo`,
-    );
+    await showNotice(deps, NOTICES.saved(label));
     await deps.sleep(DELETE_DELAY_MS);
     await deleteTemporary(deps, filePath);
     log('🎉 ========== DOWNLOAD PROCESS COMPLETED ==========');
   } catch (error) {
     if (error instanceof HostError) {
       log(`❌ PlatformException: ${error.message}, code: ${error.code}`);
-      await showNotification(
-        deps,
-        '❌ Error al guardar',
-        `Código: ${error.code}\n${error.message}`,
-      );
+      await showNotice(deps, NOTICES.saveError(error.code, error.message));
     } else {
       log(`❌ Unexpected error: ${errorText(error)}`);
-      await showNotification(deps, '❌ Error inesperado', errorText(error));
+      await showNotice(deps, NOTICES.unexpected(errorText(error)));
     }
   }
 }

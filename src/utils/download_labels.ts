@@ -1,3 +1,5 @@
+import { LOCATION_LABELS } from './download_texts';
+
 /** MIME type of a media type word, compared in lower case. */
 export function _getMimeType(type: string): string {
   switch (type.toLowerCase()) {
@@ -16,13 +18,13 @@ export function _getMimeType(type: string): string {
 export function _getLocationLabel(type: string): string {
   switch (type) {
     case 'video':
-      return 'Películas/Talvo';
+      return LOCATION_LABELS.video;
     case 'image':
-      return 'Imágenes/Talvo';
+      return LOCATION_LABELS.image;
     case 'audio':
-      return 'Música/Talvo';
+      return LOCATION_LABELS.audio;
     default:
-      return 'Descargas/Talvo';
+      return LOCATION_LABELS.other;
   }
 }
 

@@ -1,3 +1,14 @@
+// The route of a download's report, from the download service to the saved file:
+//   `DownloadManager.downloadCallback` (here) looks the download's port up by name and sends
+//     the report
+//   → port registry (port_registry.ts) carries it across, as a copy
+//   → receiver (download_receiver.ts) handles it in turn; a report it missed is read from the
+//     task store instead
+//   → completion step (completed_download.ts), through the steps bound at `configure`
+//     (receiver_steps.ts), once the task store gives this engine the claim
+//   → media store (the platform's MediaStoreChannel) takes a copy of the file
+//   → notification (download_notifications.ts; all the engine's texts are in download_texts.ts).
+
 import {
   DownloadStatusCode,
   type DevicePort,
@@ -10,26 +21,24 @@ import {
   type PortRegistry,
   type SlideshowRequest,
 } from '../platform/types';
-import {
-  handleCompletedDownload,
-  removeTemporaryCopy,
-  type CompletionDeps,
-} from './completed_download';
+import { handleCompletedDownload, type CompletionDeps } from './completed_download';
 import { _getMimeType, errorText } from './download_labels';
 import {
-  endProgressNotification,
   initializeNotifications,
+  showNotice,
   showNotification,
   updateProgressNotification,
 } from './download_notifications';
 import {
   DownloadReceiver,
-  listenFor,
   portNameFor,
   type DownloadEvent,
   type ReceiverCallbacks,
+  type ReceiverSteps,
 } from './download_receiver';
+import { NOTICES } from './download_texts';
 import { runtimePorts } from './port_registry';
+import { receiverSteps } from './receiver_steps';
 import { requestStoragePermission } from './storage_permission';
 
 /** The platform services the engine works with. */
@@ -67,6 +76,8 @@ const REQUEST_OPTIONS = {
  */
 export class DownloadManager {
   private static deps: CompletionDeps | null = null;
+  /** What each receiver does at a report, bound to the same platform as `deps`. */
+  private static steps: ReceiverSteps | null = null;
   /** The runtime's port registry: the one thing the background callback may touch. */
   private static ports: PortRegistry = runtimePorts;
   private static debugLog: (line: string) => void = (line) => console.log(line);
@@ -99,6 +110,7 @@ export class DownloadManager {
       now: deps.now ?? (() => Date.now()),
       sleep: deps.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     };
+    DownloadManager.steps = receiverSteps(DownloadManager.deps);
     DownloadManager.stopCatchingUp = deps.downloads.onReportsMissed(() => {
       for (const receiver of DownloadManager.following.values()) DownloadManager.catchUp(receiver);
       DownloadManager.adoptOpenTasks();
@@ -213,21 +225,15 @@ export class DownloadManager {
       log('🔐 Verificando permisos...');
       if (!(await DownloadManager._requestStoragePermission())) {
         log('❌ Permisos denegados');
-        await DownloadManager._showNotification(
-          '❌ Sin permisos',
-          'Necesitas otorgar permisos de almacenamiento',
-        );
+        await showNotice(deps, NOTICES.noPermission);
         return null;
       }
       log('✅ Permisos OK, iniciando descarga...');
-      await DownloadManager._showNotification(
-        '📥 Descargando...',
-        'Tu archivo se está descargando',
-      );
+      await showNotice(deps, NOTICES.downloading);
       const taskId = await enqueue(deps.downloads);
       if (taskId === null) {
         log('❌ Failed to enqueue download');
-        await DownloadManager._showNotification('❌ Error', 'No se pudo iniciar la descarga');
+        await showNotice(deps, NOTICES.notStarted);
         return null;
       }
       log(`✅ Download enqueued with taskId: ${taskId}`);
@@ -241,10 +247,7 @@ export class DownloadManager {
       return taskId;
     } catch (error) {
       log(`❌ Error enqueueing download: ${errorText(error)}`);
-      await DownloadManager._showNotification(
-        '❌ Error',
-        `Error al iniciar descarga: ${errorText(error)}`,
-      );
+      await showNotice(deps, NOTICES.startFailed(errorText(error)));
       return null;
     }
   }
@@ -256,43 +259,27 @@ export class DownloadManager {
     type: string,
     callbacks: ReceiverCallbacks = {},
   ): DownloadReceiver {
-    const deps = DownloadManager.engine();
+    const steps = DownloadManager.receiverSteps();
     // One receiver per download: a second would claim the same completion for this engine.
     DownloadManager.following.get(taskId)?.stop();
-    let registration: { close(): void } | null = null;
-    const receiver = new DownloadReceiver(
+    const receiver = new DownloadReceiver({
       taskId,
       fileName,
       type,
       callbacks,
-      {
-        log: deps.log,
-        updateProgress: (name, progress) =>
-          DownloadManager._updateProgressNotification(name, progress),
-        endProgress: (name) => endProgressNotification(deps, name),
-        claim: (id) => deps.downloads.claimCompletion(id),
-        handleCompleted: (id, name, kind) =>
-          DownloadManager._handleCompletedDownload(id, name, kind),
-        removeTemporary: (id) => removeTemporaryCopy(deps, id),
-        showFailure: () =>
-          DownloadManager._showNotification('❌ Descarga fallida', 'Error al descargar el archivo'),
-        recordDone: (id) =>
-          deps.downloads
-            .recordCompletion(id, 'done')
-            .catch((error: unknown) =>
-              deps.log(`⚠️ Could not record the completion: ${errorText(error)}`),
-            ),
-      },
-      () => registration?.close(),
-      () => {
-        if (DownloadManager.following.get(taskId) === receiver) {
-          DownloadManager.following.delete(taskId);
-        }
-      },
-    );
-    registration = listenFor(DownloadManager.ports, receiver);
+      steps,
+      ports: DownloadManager.ports,
+      onSettled: DownloadManager.forget,
+    });
     DownloadManager.following.set(taskId, receiver);
     return receiver;
+  }
+
+  /** A receiver whose end is handled is no longer followed, unless a newer one took its place. */
+  private static forget(this: void, receiver: DownloadReceiver): void {
+    if (DownloadManager.following.get(receiver.taskId) === receiver) {
+      DownloadManager.following.delete(receiver.taskId);
+    }
   }
 
   /**
@@ -360,5 +347,10 @@ export class DownloadManager {
   private static engine(): CompletionDeps {
     if (!DownloadManager.deps) throw new Error('DownloadManager.configure was not called');
     return DownloadManager.deps;
+  }
+
+  private static receiverSteps(): ReceiverSteps {
+    if (!DownloadManager.steps) throw new Error('DownloadManager.configure was not called');
+    return DownloadManager.steps;
   }
 }

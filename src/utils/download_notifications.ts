@@ -1,11 +1,11 @@
 import type { NotificationRecord, NotificationsPort } from '../platform/types';
 import { errorText } from './download_labels';
+import { CHANNEL_TEXTS, PROGRESS_TEXTS, type Notice } from './download_texts';
 
 /** Status notifications: they alert, with sound and a badge. */
 export const CHANNEL = {
   id: 'download_channel',
-  name: 'Descargas Talvo',
-  description: 'Notificaciones para descargas de Talvo',
+  ...CHANNEL_TEXTS.status,
 } as const;
 
 /**
@@ -14,8 +14,7 @@ export const CHANNEL = {
  */
 export const PROGRESS_CHANNEL = {
   id: 'download_progress_channel',
-  name: 'Progreso de descargas',
-  description: 'Progreso de las descargas en curso',
+  ...CHANNEL_TEXTS.progress,
 } as const;
 
 export const DEFAULT_ICON = '@mipmap/ic_launcher';
@@ -78,8 +77,8 @@ export function progressNotification(
     playSound: false,
     enableVibration: false,
     id: progressNotificationId(fileName),
-    title: `Descargando ${fileName}`,
-    body: unknown ? 'Tamaño desconocido' : `Progreso: ${progress}%`,
+    title: PROGRESS_TEXTS.title(fileName),
+    body: unknown ? PROGRESS_TEXTS.unknownSize : PROGRESS_TEXTS.body(progress),
     importance: 'low',
     priority: 'low',
     bigText: false,
@@ -111,6 +110,11 @@ export async function showNotification(
   } catch (error) {
     deps.log(`⚠️  Error showing notification: ${errorText(error)}`);
   }
+}
+
+/** Posts one of the engine's status notices. */
+export function showNotice(deps: NotificationDeps, notice: Notice): Promise<void> {
+  return showNotification(deps, notice.title, notice.body);
 }
 
 /** Posts or replaces the file's progress notification; a failure is logged only. */

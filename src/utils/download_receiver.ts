@@ -49,28 +49,48 @@ export interface ReceiverSteps {
   recordDone(taskId: string): Promise<void>;
 }
 
+/** What a receiver is built with. */
+export interface ReceiverOptions {
+  taskId: string;
+  fileName: string;
+  /** The media type word. */
+  type: string;
+  callbacks?: ReceiverCallbacks;
+  steps: ReceiverSteps;
+  /** Where its reports arrive: it listens under its task's port name from the moment it is built. */
+  ports: PortRegistry;
+  /** Called once the end has been handled, or the receiver stopped. */
+  onSettled?: (receiver: DownloadReceiver) => void;
+}
+
 /**
  * Follows one download: updates its notification and runs its completion step once, only when
  * the store gives this engine the claim. Its reports are handled one after another, in arrival
  * order, so a slow step is never overtaken.
  */
 export class DownloadReceiver {
+  readonly taskId: string;
+  readonly fileName: string;
+  readonly type: string;
+  private readonly callbacks: ReceiverCallbacks;
+  private readonly steps: ReceiverSteps;
+  private readonly onSettled: (receiver: DownloadReceiver) => void;
+  /** Its port under the task's name; closed at the end, before the end is handled. */
+  private readonly registration: { close(): void };
   /** Set on the first complete or failed event; later ones change nothing. */
-  ended = false;
+  private ended = false;
   /** The end of this receiver's queue of steps; it never rejects. */
   private last: Promise<void> = Promise.resolve();
 
-  constructor(
-    readonly taskId: string,
-    readonly fileName: string,
-    readonly type: string,
-    private readonly callbacks: ReceiverCallbacks,
-    private readonly steps: ReceiverSteps,
-    /** Stops the reports: called at the end, before the end is handled. */
-    private readonly close: () => void,
-    /** Called once the end has been handled, or the receiver stopped. */
-    private readonly settle: () => void = () => undefined,
-  ) {}
+  constructor(options: ReceiverOptions) {
+    this.taskId = options.taskId;
+    this.fileName = options.fileName;
+    this.type = options.type;
+    this.callbacks = options.callbacks ?? {};
+    this.steps = options.steps;
+    this.onSettled = options.onSettled ?? (() => undefined);
+    this.registration = listenFor(options.ports, this.taskId, (event) => this.receive(event));
+  }
 
   /** The engine's debug log, also handed to the caller's `onLog`. */
   log(line: string): void {
@@ -107,7 +127,7 @@ export class DownloadReceiver {
       await this.steps.updateProgress(this.fileName, progress);
       this.callbacks.onProgress?.(progress);
     } else if (name === 'complete') {
-      if (this.end()) return;
+      if (!this.endOnce()) return;
       this.log('✅ Completado, llamando handleCompleted');
       this.log(`✅ Download completed in main isolate: ${this.taskId}`);
       await this.settleAfter(async () => {
@@ -122,7 +142,7 @@ export class DownloadReceiver {
       });
       this.callbacks.onComplete?.();
     } else if (name === 'failed') {
-      if (this.end()) return;
+      if (!this.endOnce()) return;
       this.log(`❌ Download failed in main isolate: ${this.taskId}`);
       await this.settleAfter(async () => {
         await this.steps.endProgress(this.fileName);
@@ -151,7 +171,7 @@ export class DownloadReceiver {
     try {
       await work();
     } finally {
-      this.settle();
+      this.onSettled(this);
     }
   }
 
@@ -175,25 +195,25 @@ export class DownloadReceiver {
 
   /** Stops following the download: no report changes anything any more. */
   stop(): void {
-    if (!this.end()) this.settle();
+    if (this.endOnce()) this.onSettled(this);
   }
 
-  /** Marks the end; true when it had already ended. */
-  private end(): boolean {
-    if (this.ended) return true;
+  /** Marks the end and stops the reports; true only for the call that ended it. */
+  private endOnce(): boolean {
+    if (this.ended) return false;
     this.ended = true;
-    this.close();
-    return false;
+    this.registration.close();
+    return true;
   }
 }
 
-/** Registers a fresh receive port for the receiver under its task's name. */
-export function listenFor(ports: PortRegistry, receiver: DownloadReceiver) {
+/** Registers a fresh receive port under the task's name, replacing whatever was there. */
+function listenFor(ports: PortRegistry, taskId: string, onEvent: (event: DownloadEvent) => void) {
   const port = ports.createReceivePort<DownloadEvent>();
-  const name = portNameFor(receiver.taskId);
+  const name = portNameFor(taskId);
   ports.remove(name);
   ports.register(port.sendPort, name);
-  port.listen((event) => receiver.receive(event));
+  port.listen(onEvent);
   return {
     close() {
       port.close();

@@ -1,5 +1,6 @@
 import type { DevicePort, PermissionsPort } from '../platform/types';
-import { showNotification, type NotificationDeps } from './download_notifications';
+import { showNotice, type NotificationDeps } from './download_notifications';
+import { NOTICES } from './download_texts';
 
 export interface StoragePermissionDeps extends NotificationDeps {
   device: DevicePort;
@@ -27,19 +28,11 @@ export async function requestStoragePermission(deps: StoragePermissionDeps): Pro
   if (Object.values(statuses).some((status) => status === 'granted')) return true;
   if (statuses.storage === 'permanentlyDenied') {
     log('🚫 Permissions permanently denied');
-    await showNotification(
-      deps,
-      '⚠️ Permisos requeridos',
-      'Abre Configuración para otorgar permisos de almacenamiento',
-    );
+    await showNotice(deps, NOTICES.permissionInSettings);
     await deps.permissions.openAppSettings();
     return false;
   }
   log('🚫 Permissions denied');
-  await showNotification(
-    deps,
-    '⚠️ Permisos requeridos',
-    'Necesitas otorgar permisos para descargar',
-  );
+  await showNotice(deps, NOTICES.permissionNeeded);
   return false;
 }

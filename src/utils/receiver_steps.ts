@@ -1,0 +1,36 @@
+import {
+  handleCompletedDownload,
+  removeTemporaryCopy,
+  type CompletionDeps,
+} from './completed_download';
+import { errorText } from './download_labels';
+import {
+  endProgressNotification,
+  showNotice,
+  updateProgressNotification,
+} from './download_notifications';
+import type { ReceiverSteps } from './download_receiver';
+import { NOTICES } from './download_texts';
+
+/**
+ * What every receiver does at each report, bound to one platform: built once when the engine is
+ * configured, shared by all the downloads it follows.
+ */
+export function receiverSteps(deps: CompletionDeps): ReceiverSteps {
+  return {
+    log: deps.log,
+    updateProgress: (fileName, progress) => updateProgressNotification(deps, fileName, progress),
+    endProgress: (fileName) => endProgressNotification(deps, fileName),
+    claim: (taskId) => deps.downloads.claimCompletion(taskId),
+    handleCompleted: (taskId, fileName, type) =>
+      handleCompletedDownload(deps, taskId, fileName, type),
+    removeTemporary: (taskId) => removeTemporaryCopy(deps, taskId),
+    showFailure: () => showNotice(deps, NOTICES.failed),
+    recordDone: (taskId) =>
+      deps.downloads
+        .recordCompletion(taskId, 'done')
+        .catch((error: unknown) =>
+          deps.log(`⚠️ Could not record the completion: ${errorText(error)}`),
+        ),
+  };
+}
