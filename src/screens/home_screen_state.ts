@@ -167,7 +167,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
   onFieldEdited(text: string): void {
     if (!this.isMounted) return;
     this._urlController.text = text;
-    this.setState({});
+    this.redraw();
   }
 
   async _handleFetchOptions(): Promise<void> {
@@ -281,7 +281,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
       const text = await this.deps.clipboard.getText();
       if (!this.isMounted) return;
       this._urlController.text = text;
-      this.setState({});
+      this.redraw();
     } catch {
       this.setState({ _errorMessage: MESSAGE_NO_CLIPBOARD });
     }
@@ -303,7 +303,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
     const player = this.state._videoPlayer;
     if (player === null) return;
     void (player.isPlaying ? player.pause() : player.play());
-    this.setState({});
+    this.redraw();
   }
 
   _scrollToTop(): void {
@@ -374,10 +374,10 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
     if (data.type !== 'video' || data.sd.link === '') return null;
     const player = this.deps.videoPlayers.create(data.sd.link);
     // The play button turns back when the preview ends.
-    this.stopFollowingPreview = player.onChange(() => this.setState({}));
+    this.stopFollowingPreview = player.onChange(() => this.redraw());
     // A failed initialisation just leaves the preview out.
     player.initialize().then(
-      () => this.setState({}),
+      () => this.redraw(),
       () => undefined,
     );
     return player;
