@@ -44,18 +44,24 @@ const appOutsideBindings = [
 const layering = [
   {
     // Logic and state run under plain Node: no UI runtime, no binding.
-    target: ['src/utils/**', 'src/screens/**/*_state.ts', 'src/screens/**/*_model.ts'],
+    target: [
+      'src/utils/**',
+      'src/screens/**/*_state.ts',
+      'src/screens/**/*_model.ts',
+      'src/screens/**/*_texts.ts',
+    ],
     from: [here('src/**')],
     except: [
       here('src/utils/**'),
       here('src/screens/**/*_state.ts'),
       here('src/screens/**/*_model.ts'),
+      here('src/screens/**/*_texts.ts'),
       exactly('src/platform/types.ts'),
       // The lookup and the host's relay keep to the content-info service's limit by one rule.
       exactly('src/platform/request_spacing.ts'),
     ],
     message:
-      'src/utils, the screen states and their models import only each other, src/platform/types.ts and src/platform/request_spacing.ts.',
+      'src/utils, the screen states, their models and texts import only each other, src/platform/types.ts and src/platform/request_spacing.ts.',
   },
   {
     target: [...appOutsideBindings, 'src/platform/{native,expo}/**', 'host/**', 'tools/**'],
@@ -135,7 +141,12 @@ module.exports = [
   },
   {
     // Not a single package, Node's built-ins included: this code runs in React Native too.
-    files: ['src/utils/**/*.ts', 'src/screens/**/*_state.ts', 'src/screens/**/*_model.ts'],
+    files: [
+      'src/utils/**/*.ts',
+      'src/screens/**/*_state.ts',
+      'src/screens/**/*_model.ts',
+      'src/screens/**/*_texts.ts',
+    ],
     // React hooks that read a state object are layout helpers, whatever their name.
     ignores: [...testFiles, 'src/screens/**/use_*.ts'],
     rules: {
