@@ -16,8 +16,6 @@ import { ScrollViewPort } from './widgets/scroll_view_port';
 import { useScreenState } from './widgets/use_screen_state';
 import { colors, material } from './widgets/theme';
 
-export { _truncateTitle } from './widgets/home_result_card';
-
 /** Wide windows get a centred column of this width at most over the full-window gradient. */
 const COLUMN_MAX_WIDTH = 640;
 

@@ -18,15 +18,11 @@ import { MaterialIcons } from './icons';
 import { LoadingImage } from './loading_image';
 import { MarkedSection } from './marked_section';
 import { colors, material } from './theme';
-import { _truncateTitle as truncateTitle } from './truncate_title';
-
-const TITLE_LIMIT = 60;
-const PICTURE_HEIGHT = 400;
+import { _truncateTitle } from './truncate_title';
 
 /** The title as the result card shows it: at most 60 UTF-16 units, "..." ending a cut one. */
-export function _truncateTitle(title: string): string {
-  return truncateTitle(title, { maxLength: TITLE_LIMIT });
-}
+const TITLE_LIMIT = 60;
+const PICTURE_HEIGHT = 400;
 
 type ResultCardActions = Pick<
   HomeActions,
@@ -208,7 +204,7 @@ function AuthorBox({ data }: { data: ApiData }) {
           ellipsizeMode="tail"
           testID="home-result-title"
         >
-          {_truncateTitle(data.title)}
+          {_truncateTitle(data.title, { maxLength: TITLE_LIMIT })}
         </Text>
         <View style={styles.uniqueIdRow}>
           <MaterialIcons name="alternate-email" size={14} color={material.cyan} />
