@@ -3,18 +3,18 @@ import type { ApiData } from '../utils/api_data';
 import { _getTikTokInfo, checkLink } from '../utils/content_lookup';
 import type { ContentLookupDeps, LinkRefusals } from '../utils/content_lookup';
 import type { DownloadEngine, SlideshowEngine } from '../utils/download_engine';
-import {
-  allPicturesOf,
-  mediaFileName,
-  messageOf,
-  pictureFileName,
-  picturesOf,
-  planOption,
-  type OptionWord,
-} from '../utils/download_options';
+import { messageOf, type OptionWord } from '../utils/download_options';
 import type { AnimationDriverFactory, Offset, Tween } from './animation_model';
 import { CounterTicker, downloadCountText, INITIAL_DOWNLOAD_COUNT } from './download_counter_model';
 import { startEntranceAnimations, type EntranceAnimations } from './entrance_animations_model';
+import {
+  allPicturesHandOvers,
+  enqueueHandOver,
+  optionHandOver,
+  pictureHandOver,
+  slideshowHandOver,
+  type HandOverPlan,
+} from './hand_over_model';
 import {
   MESSAGE_EMPTY_LINK,
   MESSAGE_NO_CLIPBOARD,
@@ -31,11 +31,6 @@ const LINK_REFUSALS: LinkRefusals = { empty: MESSAGE_EMPTY_LINK, notAccepted: ME
 
 /** The Home screen hands its downloads over without following them. */
 export type HomeEngine = DownloadEngine & SlideshowEngine;
-
-/** A file to hand over: a download, or a video the platform makes of pictures. */
-type HandOverPlan =
-  | { url: string; fileName: string; type: string }
-  | { pictures: readonly string[]; audio: string | null; fileName: string };
 
 /** Everything the screen reaches outside itself, handed in so a test can drive it alone. */
 export interface HomeScreenDeps {
@@ -175,24 +170,11 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
       this.setState({ _errorMessage: MESSAGE_NO_RESULT });
       return;
     }
-    const plan = planOption(data, option);
-    await this.handOver(() =>
-      plan.link === ''
-        ? null
-        : {
-            url: plan.link,
-            fileName: mediaFileName(this.deps.now(), plan.extension),
-            type: plan.type,
-          },
-    );
+    await this.handOver(() => optionHandOver(data, option, this.deps.now));
   }
 
   async _handleDownloadImage(link: string, index: number): Promise<void> {
-    await this.handOver(() => ({
-      url: link,
-      fileName: pictureFileName(index, this.deps.now()),
-      type: 'image',
-    }));
+    await this.handOver(() => pictureHandOver(link, index, this.deps.now));
   }
 
   /** Each picture of the post as a download of its own; one time in all their names. */
@@ -202,15 +184,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
       this.setState({ _errorMessage: MESSAGE_NO_RESULT });
       return;
     }
-    const pictures = allPicturesOf(data) ?? [];
-    await this.handOverEach(() => {
-      const nowMs = this.deps.now();
-      return pictures.map((link, index) => ({
-        url: link,
-        fileName: pictureFileName(index, nowMs),
-        type: 'image',
-      }));
-    });
+    await this.handOverEach(() => allPicturesHandOvers(data, this.deps.now));
   }
 
   /** A video of the post's pictures in order, with its audio, saved as "TalvoDownloader_<ms>.mp4". */
@@ -220,15 +194,8 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
       this.setState({ _errorMessage: MESSAGE_NO_RESULT });
       return;
     }
-    const pictures = picturesOf(data);
     await this.handOver(() =>
-      pictures === null || !this._canMakeSlideshow
-        ? null
-        : {
-            pictures,
-            audio: data.mp3.link === '' ? null : data.mp3.link,
-            fileName: mediaFileName(this.deps.now(), 'mp4'),
-          },
+      this._canMakeSlideshow ? slideshowHandOver(data, this.deps.now) : null,
     );
   }
 
@@ -317,7 +284,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
       const savedDir = await this.deps.paths.temporaryDirectory();
       let started = 0;
       for (const download of downloads) {
-        const taskId = await this.enqueue(download, savedDir);
+        const taskId = await enqueueHandOver(this.deps.engine, download, savedDir);
         if (taskId === null) continue;
         started += 1;
         this.countDownloads(1);
@@ -330,12 +297,5 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
     } finally {
       this.setState({ _isLoading: false });
     }
-  }
-
-  private enqueue(plan: HandOverPlan, savedDir: string): Promise<string | null> {
-    const { engine } = this.deps;
-    return 'pictures' in plan
-      ? engine.enqueueSlideshow(plan.pictures, plan.audio, plan.fileName, savedDir)
-      : engine.enqueueDownload(plan.url, plan.fileName, plan.type, savedDir);
   }
 }
