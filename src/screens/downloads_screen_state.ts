@@ -227,14 +227,14 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
   _seekBy(direction: -1 | 1): void {
     const player = this.state._videoPlayer;
     if (!player) return;
-    void player.seekTo(player.positionMs + direction * SEEK_STEP_MS).then(() => this.setState({}));
+    void player.seekTo(player.positionMs + direction * SEEK_STEP_MS).then(() => this.redraw());
   }
 
   _togglePlayPause(): void {
     const player = this.state._videoPlayer;
     if (!player) return;
     void (player.isPlaying ? player.pause() : player.play());
-    this.setState({});
+    this.redraw();
   }
 
   // File actions
@@ -320,7 +320,7 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
       () => {
         if (!current()) return;
         this.setState({ _currentMediaPath: path, _currentMediaType: 'video' });
-        void player.play().then(() => this.setState({}));
+        void player.play().then(() => this.redraw());
       },
       () => {
         if (current()) this._showSnackBar(MESSAGE_VIDEO_FAILED);

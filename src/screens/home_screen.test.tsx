@@ -12,10 +12,11 @@ import { fakeViews } from '../platform/fakes/fake_views';
 import type { PathsPort, Platform } from '../platform/types';
 import { PlatformViewsContext, type PlatformViews } from '../platform/views';
 import { DownloadManager } from '../utils/download_manager';
-import { _truncateTitle, HomeScreen } from './home_screen';
+import { HomeScreen } from './home_screen';
 import { _HomeScreenState } from './home_screen_state';
 import { paperSettings } from './widgets/icons';
 import { talvoTheme } from './widgets/theme';
+import { _truncateTitle } from './widgets/truncate_title';
 
 // The entrance, the pulse and the screen's waits all run on timers: the tests move the clock.
 jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
@@ -494,7 +495,7 @@ describe('the title', () => {
     ['counted in UTF-16 units', `${'a'.repeat(58)}😀`, `${'a'.repeat(58)}😀`],
     ['cut in UTF-16 units', `${'a'.repeat(56)}😀xyz`, `${'a'.repeat(56)}\ud83d...`],
   ])('%s', (_, title, shown) => {
-    expect(_truncateTitle(title)).toBe(shown);
+    expect(_truncateTitle(title, { maxLength: 60 })).toBe(shown);
   });
 
   it.each([

@@ -4,7 +4,9 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { usePlatform } from '../platform/context';
 import { DownloadManager } from '../utils/download_manager';
+import { homeActionsOf } from './home_actions';
 import { _HomeScreenState } from './home_screen_state';
+import { footerTexts } from './home_texts';
 import { systemTimers } from './timers_model';
 import { animatedDrivers } from './widgets/animated_drivers';
 import { HomeResultCard } from './widgets/home_result_card';
@@ -13,8 +15,6 @@ import { MaterialIcons } from './widgets/icons';
 import { ScrollViewPort } from './widgets/scroll_view_port';
 import { useScreenState } from './widgets/use_screen_state';
 import { colors, material } from './widgets/theme';
-
-export { _truncateTitle } from './widgets/home_result_card';
 
 /** Wide windows get a centred column of this width at most over the full-window gradient. */
 const COLUMN_MAX_WIDTH = 640;
@@ -42,6 +42,7 @@ export function HomeScreen() {
         random: Math.random,
       }),
   );
+  const [actions] = useState(() => homeActionsOf(state));
   useEffect(() => () => scroller.release(), [scroller]);
   return (
     <LinearGradient colors={colors.backgroundGradient} style={styles.screen} testID="home-screen">
@@ -65,9 +66,22 @@ export function HomeScreen() {
       >
         {/* At the top of the content, so the sections' own layout places them in it. */}
         <View style={styles.column} testID="home-content">
-          <HomeTopSection state={state} fields={fields} />
+          <HomeTopSection
+            marker={state._topSectionKey}
+            counterText={state.counterText}
+            linkText={state._urlController.text}
+            trimmedText={state.trimmedText}
+            fields={fields}
+            actions={actions}
+          />
           {fields._apiData ? (
-            <HomeResultCard state={state} fields={fields} data={fields._apiData} />
+            <HomeResultCard
+              marker={state._downloadSectionKey}
+              canMakeSlideshow={state._canMakeSlideshow}
+              fields={fields}
+              data={fields._apiData}
+              actions={actions}
+            />
           ) : null}
           <Footer />
         </View>
@@ -80,10 +94,10 @@ function Footer() {
   return (
     <View style={styles.footer}>
       <View style={styles.divider} />
-      <Text style={styles.note}>Nota: También puedes usar Talvo directamente desde TikTok</Text>
+      <Text style={styles.note}>{footerTexts.note}</Text>
       <View style={styles.safeRow}>
         <MaterialIcons name="shield" size={16} color={material.green} />
-        <Text style={styles.safeText}>Descarga segura, privada, y gratuita</Text>
+        <Text style={styles.safeText}>{footerTexts.safe}</Text>
       </View>
     </View>
   );

@@ -3,7 +3,8 @@ import { FakeVideoPlayers } from '../platform/fakes/fake_video_player';
 import { CONTENT_INFO_SPACING_MS } from '../platform/request_spacing';
 import type { HttpPort, HttpResponse } from '../platform/types';
 import type { AnimationDriver, AnimationDriverFactory } from './animation_model';
-import { INITIAL_DOWNLOAD_COUNT, _HomeScreenState, downloadCountText } from './home_screen_state';
+import { INITIAL_DOWNLOAD_COUNT } from './download_counter_model';
+import { _HomeScreenState } from './home_screen_state';
 import type { ScrollPort, ScrollRequest, SectionMarker } from './section_marker_model';
 import { systemTimers } from './timers_model';
 import { FakeEngine } from '../../test/fake_engine';
@@ -647,15 +648,6 @@ describe('paste and clear', () => {
 });
 
 describe('counter', () => {
-  it.each([
-    [999, '999 descargas'],
-    [1000, '1,000 descargas'],
-    [3253264, '3,253,264 descargas'],
-    [1234567890123, '1,234,567,890,123 descargas'],
-  ])('%d shows as %s', (count, text) => {
-    expect(downloadCountText(count)).toBe(text);
-  });
-
   it.each([
     [0, 3000],
     [0.9999, 4999],

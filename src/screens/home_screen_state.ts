@@ -3,37 +3,35 @@ import type { ApiData } from '../utils/api_data';
 import { _getTikTokInfo, checkLink } from '../utils/content_lookup';
 import type { ContentLookupDeps, LinkRefusals } from '../utils/content_lookup';
 import type { DownloadEngine, SlideshowEngine } from '../utils/download_engine';
-import {
-  allPicturesOf,
-  mediaFileName,
-  pictureFileName,
-  picturesOf,
-  planOption,
-  type OptionWord,
-} from '../utils/download_options';
+import type { OptionWord } from '../utils/download_options';
 import { spanishMessageOf } from '../utils/error_messages';
-import type { AnimationDriver, AnimationDriverFactory, Offset, Tween } from './animation_model';
+import type { AnimationDriverFactory, Offset, Tween } from './animation_model';
+import { CounterTicker, downloadCountText, INITIAL_DOWNLOAD_COUNT } from './download_counter_model';
+import { startEntranceAnimations, type EntranceAnimations } from './entrance_animations_model';
+import {
+  allPicturesHandOvers,
+  enqueueHandOver,
+  optionHandOver,
+  pictureHandOver,
+  slideshowHandOver,
+  type HandOverPlan,
+} from './hand_over_model';
+import {
+  MESSAGE_EMPTY_LINK,
+  MESSAGE_NO_CLIPBOARD,
+  MESSAGE_NO_RESULT,
+  MESSAGE_NOT_TIKTOK,
+} from './home_texts';
+import { PreviewPlayer } from './preview_player_model';
 import { ScreenState } from './screen_state';
 import { SectionMarker, type ScrollPort } from './section_marker_model';
 import { TextHolder } from './text_holder_model';
 import type { Timers } from './timers_model';
 
-export const INITIAL_DOWNLOAD_COUNT = 3253264;
-
-export const MESSAGE_EMPTY_LINK = 'Por favor pega un enlace válido de TikTok.';
-export const MESSAGE_NOT_TIKTOK = 'URL no es de TikTok. Solo soportamos TikTok.';
-export const MESSAGE_NO_RESULT = 'Obtén la info primero.';
-export const MESSAGE_NO_CLIPBOARD = 'No se pudo acceder al portapapeles. Pega manualmente.';
-
 const LINK_REFUSALS: LinkRefusals = { empty: MESSAGE_EMPTY_LINK, notAccepted: MESSAGE_NOT_TIKTOK };
 
 /** The Home screen hands its downloads over without following them. */
 export type HomeEngine = DownloadEngine & SlideshowEngine;
-
-/** A file to hand over: a download, or a video the platform makes of pictures. */
-type HandOverPlan =
-  | { url: string; fileName: string; type: string }
-  | { pictures: readonly string[]; audio: string | null; fileName: string };
 
 /** Everything the screen reaches outside itself, handed in so a test can drive it alone. */
 export interface HomeScreenDeps {
@@ -83,28 +81,21 @@ const INITIAL_FIELDS: HomeScreenFields = {
   _fadeAnimation: null,
 };
 
-/** Commas after each digit run that has whole groups of three digits after it. */
-const THOUSANDS = /(\d{1,3})(?=(\d{3})+(?!\d))/g;
-
-/** "3,253,264 descargas". */
-export function downloadCountText(count: number): string {
-  return `${String(count).replace(THOUSANDS, '$1,')} descargas`;
-}
-
 /** State of the Home tab: the link field, the lookup, the result and the hand-overs. */
 export class _HomeScreenState extends ScreenState<HomeScreenFields> {
   readonly _urlController = new TextHolder();
   readonly _topSectionKey = new SectionMarker();
   readonly _downloadSectionKey = new SectionMarker();
 
-  private _counterTimer: (() => void) | null = null;
-  private _pulseController: AnimationDriver | null = null;
-  private _slideController: AnimationDriver | null = null;
-  private _fadeController: AnimationDriver | null = null;
-  private stopFollowingPreview: () => void = () => undefined;
+  private readonly _counterTimer: CounterTicker;
+  private readonly preview: PreviewPlayer;
+  /** Made at set-up; holds `_pulseController`, `_slideController` and `_fadeController`. */
+  private entrance: EntranceAnimations | null = null;
 
   constructor(private readonly deps: HomeScreenDeps) {
     super(INITIAL_FIELDS);
+    this._counterTimer = new CounterTicker(deps.timers, deps.random);
+    this.preview = new PreviewPlayer(deps.videoPlayers, () => this.redraw());
   }
 
   /** The field's text without surrounding white space: what the buttons follow. */
@@ -122,52 +113,29 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
   }
 
   protected override onSetUp(): void {
-    const { animations } = this.deps;
     this.deps.engine.initialize();
-
-    this._pulseController = animations.create(1500);
-    this._pulseController.repeat({ reverse: true });
-    const pulse: Tween<number> = {
-      driver: this._pulseController,
-      begin: 1.0,
-      end: 1.05,
-      curve: 'easeInOut',
-    };
-
-    this._slideController = animations.create(800);
-    const slide: Tween<Offset> = {
-      driver: this._slideController,
-      begin: { dx: 0, dy: 0.3 },
-      end: { dx: 0, dy: 0 },
-      curve: 'easeOutCubic',
-    };
-
-    this._fadeController = animations.create(600);
-    const fade: Tween<number> = { driver: this._fadeController, begin: 0, end: 1, curve: 'linear' };
-
-    this._slideController.forward();
-    this._fadeController.forward();
-    this.setState({ _pulseAnimation: pulse, _slideAnimation: slide, _fadeAnimation: fade });
-
-    const periodMs = 3000 + Math.floor(this.deps.random() * 2000);
-    this._counterTimer = this.deps.timers.every(periodMs, () => this.onCounterTick());
+    const entrance = startEntranceAnimations(this.deps.animations);
+    this.entrance = entrance;
+    this.setState({
+      _pulseAnimation: entrance.pulse,
+      _slideAnimation: entrance.slide,
+      _fadeAnimation: entrance.fade,
+    });
+    this._counterTimer.start((step) => this.countDownloads(step));
   }
 
   protected override onTearDown(): void {
     this._urlController.release();
-    this.releasePreview();
-    this._counterTimer?.();
-    this._counterTimer = null;
-    this._pulseController?.release();
-    this._slideController?.release();
-    this._fadeController?.release();
+    this.preview.release();
+    this._counterTimer.stop();
+    this.entrance?.release();
   }
 
   /** The user typed into the field: the buttons follow the text at once. */
   onFieldEdited(text: string): void {
     if (!this.isMounted) return;
     this._urlController.text = text;
-    this.setState({});
+    this.redraw();
   }
 
   async _handleFetchOptions(): Promise<void> {
@@ -176,7 +144,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
       this.setState({ _errorMessage: refusal });
       return;
     }
-    this.releasePreview();
+    this.preview.release();
     this.setState({
       _isLoading: true,
       _errorMessage: '',
@@ -187,7 +155,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
     try {
       const data = await _getTikTokInfo(link, this.deps.lookup);
       if (!this.isMounted) return;
-      this.setState({ _apiData: data, _videoPlayer: this.makePreview(data) });
+      this.setState({ _apiData: data, _videoPlayer: this.preview.open(data) });
       await this.deps.timers.delay(500);
       this._scrollToDownloadSection();
     } catch (error) {
@@ -203,24 +171,11 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
       this.setState({ _errorMessage: MESSAGE_NO_RESULT });
       return;
     }
-    const plan = planOption(data, option);
-    await this.handOver(() =>
-      plan.link === ''
-        ? null
-        : {
-            url: plan.link,
-            fileName: mediaFileName(this.deps.now(), plan.extension),
-            type: plan.type,
-          },
-    );
+    await this.handOver(() => optionHandOver(data, option, this.deps.now));
   }
 
   async _handleDownloadImage(link: string, index: number): Promise<void> {
-    await this.handOver(() => ({
-      url: link,
-      fileName: pictureFileName(index, this.deps.now()),
-      type: 'image',
-    }));
+    await this.handOver(() => pictureHandOver(link, index, this.deps.now));
   }
 
   /** Each picture of the post as a download of its own; one time in all their names. */
@@ -230,16 +185,9 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
       this.setState({ _errorMessage: MESSAGE_NO_RESULT });
       return;
     }
-    const pictures = allPicturesOf(data) ?? [];
-    await this.handOverEach(() => {
-      const nowMs = this.deps.now();
-      return pictures.map((link, index) => ({
-        url: link,
-        fileName: pictureFileName(index, nowMs),
-        type: 'image',
-      }));
-    });
+    await this.handOverEach(() => allPicturesHandOvers(data, this.deps.now));
   }
+
   /** A video of the post's pictures in order, with its audio, saved as "TalvoDownloader_<ms>.mp4". */
   async _handleDownloadSlideshow(): Promise<void> {
     const data = this.state._apiData;
@@ -247,15 +195,8 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
       this.setState({ _errorMessage: MESSAGE_NO_RESULT });
       return;
     }
-    const pictures = picturesOf(data);
     await this.handOver(() =>
-      pictures === null || !this._canMakeSlideshow
-        ? null
-        : {
-            pictures,
-            audio: data.mp3.link === '' ? null : data.mp3.link,
-            fileName: mediaFileName(this.deps.now(), 'mp4'),
-          },
+      this._canMakeSlideshow ? slideshowHandOver(data, this.deps.now) : null,
     );
   }
 
@@ -281,7 +222,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
       const text = await this.deps.clipboard.getText();
       if (!this.isMounted) return;
       this._urlController.text = text;
-      this.setState({});
+      this.redraw();
     } catch {
       this.setState({ _errorMessage: MESSAGE_NO_CLIPBOARD });
     }
@@ -289,7 +230,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
 
   _handleClear(): void {
     this._urlController.text = '';
-    this.releasePreview();
+    this.preview.release();
     this.setState({
       _errorMessage: '',
       _apiData: null,
@@ -300,10 +241,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
 
   /** Pauses the preview when it plays, else plays it, in one change. */
   _handleTogglePreview(): void {
-    const player = this.state._videoPlayer;
-    if (player === null) return;
-    void (player.isPlaying ? player.pause() : player.play());
-    this.setState({});
+    this.preview.toggle();
   }
 
   _scrollToTop(): void {
@@ -322,9 +260,8 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
     });
   }
 
-  private onCounterTick(): void {
-    const step = Math.floor(this.deps.random() * 5) + 1;
-    this.setState({ _downloadCount: this.state._downloadCount + step });
+  private countDownloads(count: number): void {
+    this.setState({ _downloadCount: this.state._downloadCount + count });
   }
 
   /** Steps shared by every download button: busy flag, temporary folder, engine, counter. */
@@ -348,10 +285,10 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
       const savedDir = await this.deps.paths.temporaryDirectory();
       let started = 0;
       for (const download of downloads) {
-        const taskId = await this.enqueue(download, savedDir);
+        const taskId = await enqueueHandOver(this.deps.engine, download, savedDir);
         if (taskId === null) continue;
         started += 1;
-        this.setState({ _downloadCount: this.state._downloadCount + 1 });
+        this.countDownloads(1);
       }
       if (started === 0) return;
       await this.deps.timers.delay(300);
@@ -361,30 +298,5 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
     } finally {
       this.setState({ _isLoading: false });
     }
-  }
-  private enqueue(plan: HandOverPlan, savedDir: string): Promise<string | null> {
-    const { engine } = this.deps;
-    return 'pictures' in plan
-      ? engine.enqueueSlideshow(plan.pictures, plan.audio, plan.fileName, savedDir)
-      : engine.enqueueDownload(plan.url, plan.fileName, plan.type, savedDir);
-  }
-
-  /** A preview for a video post with an SD link; it shows once initialised. */
-  private makePreview(data: ApiData): VideoPlayer | null {
-    if (data.type !== 'video' || data.sd.link === '') return null;
-    const player = this.deps.videoPlayers.create(data.sd.link);
-    // The play button turns back when the preview ends.
-    this.stopFollowingPreview = player.onChange(() => this.setState({}));
-    // A failed initialisation just leaves the preview out.
-    player.initialize().then(
-      () => this.setState({}),
-      () => undefined,
-    );
-    return player;
-  }
-
-  private releasePreview(): void {
-    this.stopFollowingPreview();
-    this.state._videoPlayer?.release().catch(() => undefined);
   }
 }

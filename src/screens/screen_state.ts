@@ -24,6 +24,14 @@ export abstract class ScreenState<S extends object> {
     for (const listener of this.listeners) listener();
   }
 
+  /**
+   * Tells the layout that values it reads outside the fields (a player, a text holder) have
+   * changed: a fresh snapshot, so it redraws; does nothing after tear-down.
+   */
+  protected redraw(): void {
+    this.setState({});
+  }
+
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

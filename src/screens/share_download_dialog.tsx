@@ -16,8 +16,6 @@ import { colors, material } from './widgets/theme';
 import { _truncateTitle } from './widgets/truncate_title';
 import { useScreenState } from './widgets/use_screen_state';
 
-export { _truncateTitle } from './widgets/truncate_title';
-
 /** A phone dialog's width at most, however wide the window. */
 export const DIALOG_MAX_WIDTH = 420;
 

@@ -65,9 +65,3 @@ export function offeredDownloads(data: ApiData): OfferedDownload[] {
 export function truncateText(text: string, limit: number): string {
   return text.length <= limit ? text : `${text.slice(0, limit - 3)}...`;
 }
-
-/** The error's own text, with its first "Exception: " taken out wherever it stands. */
-export function messageOf(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replace('Exception: ', '');
-}

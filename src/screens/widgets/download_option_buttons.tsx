@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
 import type { OfferedDownload, OptionWord } from '../../utils/download_options';
+import { resultCardTexts } from '../home_texts';
 import { _buildDownloadButton } from './download_button';
 import type { IconName } from './icons';
 import { material } from './theme';
@@ -36,7 +37,7 @@ export function downloadOptionButtons(
           color: material.cyan,
           disabled: setup.disabled,
           kindIcon: 'image',
-          label: `Descargar Imagen ${download.index + 1}`,
+          label: resultCardTexts.downloadPicture(download.index + 1),
           action: () => setup.onPicture(download.link, download.index),
           testID: `${setup.testIDPrefix}image-${download.index + 1}`,
         })

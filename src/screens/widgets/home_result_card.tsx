@@ -5,7 +5,10 @@ import { usePlatformViews } from '../../platform/views';
 import type { VideoPlayer } from '../../platform/types';
 import type { ApiData } from '../../utils/api_data';
 import { allPicturesOf, offeredDownloads, picturesOf } from '../../utils/download_options';
-import type { _HomeScreenState, HomeScreenFields } from '../home_screen_state';
+import type { HomeActions } from '../home_actions';
+import type { HomeScreenFields } from '../home_screen_state';
+import { resultCardTexts as texts } from '../home_texts';
+import type { SectionMarker } from '../section_marker_model';
 import { AvatarRing } from './avatar_ring';
 import { _buildDownloadButton } from './download_button';
 import { downloadOptionButtons } from './download_option_buttons';
@@ -15,47 +18,58 @@ import { MaterialIcons } from './icons';
 import { LoadingImage } from './loading_image';
 import { MarkedSection } from './marked_section';
 import { colors, material } from './theme';
-import { _truncateTitle as truncateTitle } from './truncate_title';
+import { _truncateTitle } from './truncate_title';
 
+/** The title as the result card shows it: at most 60 UTF-16 units, "..." ending a cut one. */
 const TITLE_LIMIT = 60;
 const PICTURE_HEIGHT = 400;
 
-/** The title as the result card shows it: at most 60 UTF-16 units, "..." ending a cut one. */
-export function _truncateTitle(title: string): string {
-  return truncateTitle(title, { maxLength: TITLE_LIMIT });
-}
+type ResultCardActions = Pick<
+  HomeActions,
+  | 'onDownload'
+  | 'onDownloadImage'
+  | 'onDownloadAllImages'
+  | 'onDownloadSlideshow'
+  | 'onPrevImage'
+  | 'onNextImage'
+  | 'onTogglePreview'
+  | 'onScrollToTop'
+>;
 
 interface CardProps {
-  state: _HomeScreenState;
   fields: HomeScreenFields;
   data: ApiData;
+  /** Whether the platform makes videos of pictures: "Video con Imágenes" works only then. */
+  canMakeSlideshow: boolean;
+  actions: ResultCardActions;
 }
 
 /** The looked-up post: header, media, author, download options and the way back up. */
-export function HomeResultCard(props: CardProps) {
-  const { state, data } = props;
+export function HomeResultCard(props: CardProps & { marker: SectionMarker }) {
+  const { marker, ...card } = props;
+  const { data, actions } = card;
   const pictures = picturesOf(data);
   return (
-    <MarkedSection marker={state._downloadSectionKey} style={styles.section}>
+    <MarkedSection marker={marker} style={styles.section}>
       {_buildGlassCard(
         <View style={styles.card} testID="home-result-card">
           <Header isImage={data.type === 'image'} />
           {pictures ? (
-            <PictureViewer {...props} pictures={pictures} />
+            <PictureViewer {...card} pictures={pictures} />
           ) : (
-            <VideoPreview state={state} player={props.fields._videoPlayer} />
+            <VideoPreview player={card.fields._videoPlayer} onToggle={actions.onTogglePreview} />
           )}
           <AuthorBox data={data} />
-          <View style={styles.options}>{downloadOptions(props)}</View>
+          <View style={styles.options}>{downloadOptions(card)}</View>
           <Pressable
-            onPress={() => state._scrollToTop()}
+            onPress={() => actions.onScrollToTop()}
             role="button"
-            aria-label="Descargar otro contenido"
+            aria-label={texts.again}
             testID="home-scroll-top"
             style={({ pressed }) => [styles.again, pressed && styles.againPressed]}
           >
             <MaterialIcons name="arrow-upward" size={20} color={material.cyan} />
-            <Text style={styles.againLabel}>Descargar otro contenido</Text>
+            <Text style={styles.againLabel}>{texts.again}</Text>
           </Pressable>
         </View>,
       )}
@@ -76,16 +90,16 @@ function Header(props: { isImage: boolean }) {
       </View>
       <View style={styles.headerText}>
         <Text style={styles.heading} role="heading" aria-level={2}>
-          {props.isImage ? 'Imágenes Listas' : 'Tu Video Está Listo'}
+          {props.isImage ? texts.pictureHeading : texts.videoHeading}
         </Text>
-        <Text style={styles.subheading}>Descarga sin marca de agua</Text>
+        <Text style={styles.subheading}>{texts.subheading}</Text>
       </View>
     </View>
   );
 }
 
 function PictureViewer(props: CardProps & { pictures: readonly string[] }) {
-  const { state, fields, pictures } = props;
+  const { fields, actions, pictures } = props;
   const index = fields._currentImageIndex;
   const uri = pictures[index] ?? '';
   const several = pictures.length >= 2;
@@ -97,7 +111,7 @@ function PictureViewer(props: CardProps & { pictures: readonly string[] }) {
         style={styles.picture}
         loading={<ActivityIndicator color={material.cyan} />}
         failed={<MaterialIcons name="error" size={48} color={material.red} />}
-        accessibilityLabel={`Imagen ${index + 1}`}
+        accessibilityLabel={texts.picture(index + 1)}
         testID="home-picture"
       />
       {several ? (
@@ -105,12 +119,12 @@ function PictureViewer(props: CardProps & { pictures: readonly string[] }) {
           <ImageArrow
             side="left"
             disabled={fields._isLoading}
-            onPress={() => state._handlePrevImage()}
+            onPress={() => actions.onPrevImage()}
           />
           <ImageArrow
             side="right"
             disabled={fields._isLoading}
-            onPress={() => state._handleNextImage()}
+            onPress={() => actions.onNextImage()}
           />
           <View style={styles.positionRow} pointerEvents="none">
             <Text style={styles.position} testID="image-position">
@@ -124,8 +138,8 @@ function PictureViewer(props: CardProps & { pictures: readonly string[] }) {
 }
 
 const arrows = {
-  left: { icon: 'chevron-left', label: 'Imagen anterior', testID: 'image-prev' },
-  right: { icon: 'chevron-right', label: 'Imagen siguiente', testID: 'image-next' },
+  left: { icon: 'chevron-left', label: texts.previousPicture, testID: 'image-prev' },
+  right: { icon: 'chevron-right', label: texts.nextPicture, testID: 'image-next' },
 } as const;
 
 /** One of the two round arrows over the picture, at its side's edge. */
@@ -151,11 +165,11 @@ function ImageArrow(props: { side: 'left' | 'right'; disabled: boolean; onPress:
 }
 
 /** The preview once it is ready; before that, or without one, nothing stands here. */
-function VideoPreview(props: { state: _HomeScreenState; player: VideoPlayer | null }) {
+function VideoPreview(props: { player: VideoPlayer | null; onToggle: () => void }) {
   const { VideoSurface } = usePlatformViews();
   const { player } = props;
   if (player === null || !player.isInitialized) return null;
-  const label = player.isPlaying ? 'Pausar' : 'Reproducir';
+  const label = player.isPlaying ? texts.pause : texts.play;
   return (
     <View style={[styles.media, { aspectRatio: player.aspectRatio }]} testID="home-video-frame">
       <VideoSurface player={player} style={StyleSheet.absoluteFill} testID="home-video" />
@@ -165,7 +179,7 @@ function VideoPreview(props: { state: _HomeScreenState; player: VideoPlayer | nu
           iconColor={colors.text}
           containerColor="rgba(0, 0, 0, 0.55)"
           size={36}
-          onPress={() => props.state._handleTogglePreview()}
+          onPress={() => props.onToggle()}
           aria-label={label}
           testID="preview-toggle"
         />
@@ -190,7 +204,7 @@ function AuthorBox({ data }: { data: ApiData }) {
           ellipsizeMode="tail"
           testID="home-result-title"
         >
-          {_truncateTitle(data.title)}
+          {_truncateTitle(data.title, { maxLength: TITLE_LIMIT })}
         </Text>
         <View style={styles.uniqueIdRow}>
           <MaterialIcons name="alternate-email" size={14} color={material.cyan} />
@@ -204,40 +218,41 @@ function AuthorBox({ data }: { data: ApiData }) {
 }
 
 const homeLooks = {
-  hd: { color: material.cyan, kindIcon: 'hd', label: 'Descargar Video HD' },
-  sd: { color: material.pink, kindIcon: 'sd', label: 'Descargar Video SD' },
-  mp3: { color: material.red, kindIcon: 'music-note', label: 'Descargar Audio MP3' },
+  hd: { color: material.cyan, kindIcon: 'hd', label: texts.downloadHd },
+  sd: { color: material.pink, kindIcon: 'sd', label: texts.downloadSd },
+  mp3: { color: material.red, kindIcon: 'music-note', label: texts.downloadMp3 },
 } as const;
 
-function downloadOptions({ state, fields, data }: CardProps) {
+function downloadOptions(props: CardProps) {
+  const { fields, data, canMakeSlideshow, actions } = props;
   return downloadOptionButtons(offeredDownloads(data), {
     looks: homeLooks,
     disabled: fields._isLoading,
     testIDPrefix: 'download-',
-    onOption: (option) => void state._handleDownload(option),
-    onPicture: (link, index) => void state._handleDownloadImage(link, index),
-    allPictures: allPicturesButton({ state, fields, data }),
+    onOption: actions.onDownload,
+    onPicture: actions.onDownloadImage,
+    allPictures: allPicturesButton(props),
     afterPictures: _buildDownloadButton({
       color: material.pink,
-      disabled: fields._isLoading || !state._canMakeSlideshow,
-      kindIcon: state._canMakeSlideshow ? 'slideshow' : 'no-photography',
-      label: 'Video con Imágenes',
-      action: () => void state._handleDownloadSlideshow(),
+      disabled: fields._isLoading || !canMakeSlideshow,
+      kindIcon: canMakeSlideshow ? 'slideshow' : 'no-photography',
+      label: texts.slideshow,
+      action: actions.onDownloadSlideshow,
       testID: 'download-slideshow',
     }),
   });
 }
 
 /** One button for every picture of a post of two or more. */
-function allPicturesButton({ state, fields, data }: CardProps) {
+function allPicturesButton({ fields, data, actions }: CardProps) {
   const pictures = allPicturesOf(data);
   if (pictures === null) return null;
   return _buildDownloadButton({
     color: material.lightCyan,
     disabled: fields._isLoading,
     kindIcon: 'photo-library',
-    label: `Descargar todas las imágenes (${pictures.length})`,
-    action: () => void state._handleDownloadAllImages(),
+    label: texts.downloadAllPictures(pictures.length),
+    action: actions.onDownloadAllImages,
     testID: 'download-all-images',
   });
 }

@@ -2,7 +2,10 @@ import { useMemo, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, IconButton, TextInput, Tooltip } from 'react-native-paper';
 
-import type { _HomeScreenState, HomeScreenFields } from '../home_screen_state';
+import type { HomeActions } from '../home_actions';
+import type { HomeScreenFields } from '../home_screen_state';
+import { topSectionTexts as texts } from '../home_texts';
+import type { SectionMarker } from '../section_marker_model';
 import { animatedTween } from './animated_drivers';
 import { BrandGradient } from './brand_gradient';
 import { _buildFeatureBadge } from './feature_badge';
@@ -13,13 +16,26 @@ import { MaterialIcons } from './icons';
 import { MarkedSection } from './marked_section';
 import { colors, material } from './theme';
 
-interface SectionProps {
-  state: _HomeScreenState;
+type TopSectionActions = Pick<HomeActions, 'onEditLink' | 'onFetch' | 'onPasteOrClear'>;
+
+interface LinkCardProps {
   fields: HomeScreenFields;
+  /** The field's whole text, as typed or pasted. */
+  linkText: string;
+  /** The field's text without surrounding white space: what the buttons follow. */
+  trimmedText: string;
+  actions: TopSectionActions;
+}
+
+interface SectionProps extends LinkCardProps {
+  /** Marks the section as `_topSectionKey`, the target of `_scrollToTop`. */
+  marker: SectionMarker;
+  counterText: string;
 }
 
 /** Title, tagline, counter, link card and badges; slides up and fades in as the screen opens. */
-export function HomeTopSection({ state, fields }: SectionProps) {
+export function HomeTopSection({ marker, counterText, ...card }: SectionProps) {
+  const { fields } = card;
   const [height, setHeight] = useState(0);
   const { _slideAnimation: slide, _fadeAnimation: fade } = fields;
   // Before set-up the section stands where the entrance begins: hidden.
@@ -37,50 +53,50 @@ export function HomeTopSection({ state, fields }: SectionProps) {
   const entrance = { opacity, transform: [{ translateY }] };
   return (
     <MarkedSection
-      marker={state._topSectionKey}
+      marker={marker}
       onHeight={setHeight}
       style={[styles.section, entrance]}
       testID="home-top-section"
     >
-      <GradientTitle text="Talvo" />
+      <GradientTitle text={texts.title} />
       <Text style={styles.tagline}>
-        <Text style={styles.taglineStart}>Descarga </Text>
-        <Text style={styles.taglineMiddle}>Contenido de TikTok </Text>
-        <Text style={styles.taglineEnd}>sin Marca de Agua</Text>
+        <Text style={styles.taglineStart}>{texts.taglineStart}</Text>
+        <Text style={styles.taglineMiddle}>{texts.taglineMiddle}</Text>
+        <Text style={styles.taglineEnd}>{texts.taglineEnd}</Text>
       </Text>
-      <Text style={styles.formats}>MP4(HD) • MP3 • IMG</Text>
-      <View style={styles.counter} testID="home-counter" aria-label={state.counterText}>
+      <Text style={styles.formats}>{texts.formats}</Text>
+      <View style={styles.counter} testID="home-counter" aria-label={counterText}>
         <MaterialIcons name="file-download-done" size={18} color={material.cyan} />
-        <Text style={styles.counterText}>{state.counterText}</Text>
+        <Text style={styles.counterText}>{counterText}</Text>
       </View>
-      {_buildGlassCard(<LinkCard state={state} fields={fields} />)}
+      {_buildGlassCard(<LinkCard {...card} />)}
       <View style={styles.badges}>
-        {_buildFeatureBadge('Sin registro', 'check-circle', material.green)}
-        {_buildFeatureBadge('Sin límites', 'all-inclusive', material.blue)}
-        {_buildFeatureBadge('100% Gratis', 'workspace-premium', material.amber)}
+        {_buildFeatureBadge(texts.badgeNoSignUp, 'check-circle', material.green)}
+        {_buildFeatureBadge(texts.badgeNoLimits, 'all-inclusive', material.blue)}
+        {_buildFeatureBadge(texts.badgeFree, 'workspace-premium', material.amber)}
       </View>
     </MarkedSection>
   );
 }
 
-function LinkCard({ state, fields }: SectionProps) {
-  const hasText = state.trimmedText !== '';
+function LinkCard({ fields, linkText, trimmedText, actions }: LinkCardProps) {
+  const hasText = trimmedText !== '';
   const canFetch = !fields._isLoading && hasText;
-  const fetch = () => void state._handleFetchOptions();
-  const pasteOrClear = hasText ? 'Limpiar' : 'Pegar';
+  const fetch = actions.onFetch;
+  const pasteOrClear = hasText ? texts.clear : texts.paste;
   const pulse = fields._pulseAnimation;
   const scale = useMemo(() => (pulse ? animatedTween(pulse) : 1), [pulse]);
-  const fetchLabel = fields._isLoading ? 'Procesando...' : 'Obtener Contenido';
+  const fetchLabel = fields._isLoading ? texts.fetching : texts.fetch;
   return (
     <View style={styles.linkCard}>
       <View style={styles.fieldRow}>
         <TextInput
           mode="outlined"
-          value={state._urlController.text}
-          onChangeText={(text) => state.onFieldEdited(text)}
+          value={linkText}
+          onChangeText={actions.onEditLink}
           // Enter does what the fetch button does, and only when it could.
           onSubmitEditing={canFetch ? fetch : undefined}
-          placeholder="Pega el enlace de TikTok aquí..."
+          placeholder={texts.linkHint}
           placeholderTextColor={material.grey}
           returnKeyType="go"
           keyboardType="url"
@@ -92,7 +108,7 @@ function LinkCard({ state, fields }: SectionProps) {
           textColor={colors.text}
           outlineStyle={styles.fieldOutline}
           style={styles.field}
-          aria-label="Enlace de TikTok"
+          aria-label={texts.linkLabel}
           testID="home-url-input"
         />
         <Tooltip title={pasteOrClear}>
@@ -101,7 +117,7 @@ function LinkCard({ state, fields }: SectionProps) {
             iconColor={material.cyan}
             containerColor={withAlpha(material.cyan, 0.12)}
             size={24}
-            onPress={() => state._handlePasteOrClear()}
+            onPress={actions.onPasteOrClear}
             aria-label={pasteOrClear}
             testID="home-paste-clear"
           />

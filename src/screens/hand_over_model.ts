@@ -1,0 +1,61 @@
+import type { ApiData } from '../utils/api_data';
+import type { DownloadEngine, SlideshowEngine } from '../utils/download_engine';
+import {
+  allPicturesOf,
+  mediaFileName,
+  pictureFileName,
+  picturesOf,
+  planOption,
+  type OptionWord,
+} from '../utils/download_options';
+
+/** A file to hand over: a download, or a video the platform makes of pictures. */
+export type HandOverPlan =
+  | { url: string; fileName: string; type: string }
+  | { pictures: readonly string[]; audio: string | null; fileName: string };
+
+/** Milliseconds since the Unix epoch, read only when a file name needs it. */
+type Clock = () => number;
+
+/** The post's HD, SD or audio file; none when the post has no link for it. */
+export function optionHandOver(data: ApiData, option: OptionWord, now: Clock): HandOverPlan | null {
+  const plan = planOption(data, option);
+  if (plan.link === '') return null;
+  return { url: plan.link, fileName: mediaFileName(now(), plan.extension), type: plan.type };
+}
+
+export function pictureHandOver(link: string, index: number, now: Clock): HandOverPlan {
+  return { url: link, fileName: pictureFileName(index, now()), type: 'image' };
+}
+
+/** Each picture of a post of two or more as a download of its own; one time in all their names. */
+export function allPicturesHandOvers(data: ApiData, now: Clock): HandOverPlan[] {
+  const nowMs = now();
+  return (allPicturesOf(data) ?? []).map((link, index) => ({
+    url: link,
+    fileName: pictureFileName(index, nowMs),
+    type: 'image',
+  }));
+}
+
+/** A video of the post's pictures in order, with its audio, saved as "TalvoDownloader_<ms>.mp4". */
+export function slideshowHandOver(data: ApiData, now: Clock): HandOverPlan | null {
+  const pictures = picturesOf(data);
+  if (pictures === null) return null;
+  return {
+    pictures,
+    audio: data.mp3.link === '' ? null : data.mp3.link,
+    fileName: mediaFileName(now(), 'mp4'),
+  };
+}
+
+/** Gives the plan to the engine; answers its task id, or null when it started nothing. */
+export function enqueueHandOver(
+  engine: DownloadEngine & SlideshowEngine,
+  plan: HandOverPlan,
+  savedDir: string,
+): Promise<string | null> {
+  return 'pictures' in plan
+    ? engine.enqueueSlideshow(plan.pictures, plan.audio, plan.fileName, savedDir)
+    : engine.enqueueDownload(plan.url, plan.fileName, plan.type, savedDir);
+}
