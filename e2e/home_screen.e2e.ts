@@ -227,11 +227,23 @@ test('two downloads one right after the other are both saved, also after leaving
 test('a press on a button while the screen scrolls to it is not lost', async ({ page, talvo }) => {
   await page.clock.install();
   await openHome(page, talvo);
-  await fetchLink(page, FAKE_LINKS.video);
-  // Well into the scroll, the button in sight and moving fast; then time moves only when told.
+  // From here the page's time moves only when told: the scroll waits until the card is laid out.
   await stopClock(page);
-  await page.clock.runFor(4300);
-  const box = await page.getByTestId('download-hd').boundingBox();
+  await fetchLink(page, FAKE_LINKS.video);
+  const view = page.getByTestId('home-scroll');
+  let lastHeight = 0;
+  await expect
+    .poll(async () => {
+      const height = await view.evaluate((element) => element.scrollHeight);
+      const settled = height === lastHeight;
+      lastHeight = height;
+      return settled;
+    })
+    .toBe(true);
+  // The half-second pause, then well into the scroll: the button in sight and moving fast.
+  await page.clock.runFor(500 + 4300);
+  const button = page.getByTestId('download-hd');
+  const box = await button.boundingBox();
   expect(box).not.toBeNull();
   if (!box) return;
   expect(box.y + box.height).toBeLessThan(PHONE.height);
@@ -239,6 +251,7 @@ test('a press on a button while the screen scrolls to it is not lost', async ({ 
   await page.mouse.down();
   // A slow press: a scroll that went on would carry the button far from under the pointer.
   await page.clock.runFor(800);
+  expect((await button.boundingBox())?.y).toBe(box.y);
   await page.mouse.up();
   await page.clock.resume();
   await expect(completedCard(page)).toBeVisible();
