@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { ApiFailure, isApiName } from '../api';
 import { readJsonBody, sendJsonAnswer } from './json_exchange';
+import { refuseUnlessOwnPagePost } from './own_page_post';
 import type { RouteContext } from './route_context';
 
 export const API_PREFIX = '/api/';
@@ -13,10 +14,7 @@ export async function handleApiCall(
   response: ServerResponse,
   url: URL,
 ): Promise<void> {
-  if (request.method !== 'POST' || !guard.isOwnPage(request)) {
-    request.resume();
-    throw new ApiFailure('forbidden', 'Acceso denegado', 403);
-  }
+  refuseUnlessOwnPagePost(guard, request);
   const name = url.pathname.slice(API_PREFIX.length);
   if (!isApiName(name, api)) {
     request.resume();

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isEngineId, type DownloadStreamLine } from '../../src/platform/host_protocol';
 import { ApiFailure } from '../api';
 import { readJsonBody } from './json_exchange';
+import { refuseUnlessOwnPagePost } from './own_page_post';
 import type { RouteContext } from './route_context';
 
 /**
@@ -14,10 +15,7 @@ export async function handleDownloadEvents(
   request: IncomingMessage,
   response: ServerResponse,
 ): Promise<void> {
-  if (request.method !== 'POST' || !guard.isOwnPage(request)) {
-    request.resume();
-    throw new ApiFailure('forbidden', 'Acceso denegado', 403);
-  }
+  refuseUnlessOwnPagePost(guard, request);
   const engineId = ((await readJsonBody(request)) as { engineId?: unknown } | null)?.engineId;
   if (!isEngineId(engineId)) {
     throw new ApiFailure('bad_request', 'Falta el id del motor de descargas.');
