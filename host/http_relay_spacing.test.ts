@@ -48,6 +48,8 @@ describe('lookups of several windows, through the host', () => {
     const [first, second] = service.requests.slice(before);
     expect([first?.link, second?.link]).toEqual([FAKE_LINKS.video, FAKE_LINKS.pictures]);
     expect(second!.arrivedMs - first!.arrivedMs).toBeGreaterThanOrEqual(950);
+    // Counted from when the first was seen going out, not from the end of its time limit.
+    expect(second!.arrivedMs - first!.arrivedMs).toBeLessThan(5000);
     expect(service.requests.filter((r) => r.limited)).toEqual([]);
   });
 
