@@ -3,12 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { DownloadsScreen } from './screens/downloads_screen';
 import { HomeScreen } from './screens/home_screen';
 import { _MainScreenState } from './screens/main_screen_state';
+import { TAB_LABELS } from './screens/main_texts';
 import { TabBar, type TabItem } from './screens/widgets/tab_bar';
 import { useScreenState } from './screens/widgets/use_screen_state';
 
 const tabs: readonly TabItem[] = [
-  { label: 'Inicio', icon: 'home' },
-  { label: 'Descargas', icon: 'download' },
+  { label: TAB_LABELS.home, icon: 'home' },
+  { label: TAB_LABELS.downloads, icon: 'download' },
 ];
 
 // Only the selected screen is mounted: leaving a tab drops its state, coming back makes it anew.

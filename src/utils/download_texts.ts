@@ -64,3 +64,6 @@ export const LOCATION_LABELS = {
   audio: 'Música/Talvo',
   other: 'Descargas/Talvo',
 } as const;
+
+/** The desktop's notification tray, where these notices show in the page. */
+export const TRAY_TEXTS = { close: 'Cerrar notificación' } as const;

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePlatform } from '../../platform/context';
 import type { NotificationRecord, NotificationsPort } from '../../platform/types';
+import { TRAY_TEXTS } from '../../utils/download_texts';
 import {
   EDGE,
   nextExpiryMs,
@@ -104,7 +105,7 @@ function NotificationCard(props: { card: TrayCard; onDismiss: () => void }) {
           onPress={props.onDismiss}
           hitSlop={EDGE}
           role="button"
-          aria-label="Cerrar notificación"
+          aria-label={TRAY_TEXTS.close}
           testID={`notification-${card.id}-close`}
         >
           <MaterialIcons name="close" size={18} color={colors.tabInactive} />
