@@ -1,18 +1,20 @@
 // What the benchmarks share: the host (or the stand-in service) as a process of its own, and an
-// API client holding the launch cookie and the page's secret, as the browser's page would.
+// API client holding the launch token, as the browser's page would.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import { fixedCredential } from '../test/fixed_credential';
 import {
   DOWNLOAD_EVENTS_PATH,
+  TOKEN_HEADER,
   type BootData,
   type DownloadReport,
 } from '../src/platform/host_protocol';
 import { DownloadStatusCode } from '../src/platform/types';
 import { HostClient, readLines } from '../src/platform/web/host_client';
-import { launchCookie } from '../test/launch_cookie';
+import { launchTokenOf } from '../test/launch_token';
 
 const root = path.resolve(__dirname, '..');
 
@@ -60,28 +62,28 @@ export async function startHostProcess(work: string, mediaRoot: string): Promise
       TALVO_WEB_DIR: webDir,
       TALVO_OPEN_BROWSER: '0',
     },
-    /(http:\/\/127\.0\.0\.1:\d+\/\?token=[\w-]+)/,
+    /(http:\/\/127\.0\.0\.1:\d+\/#token=[\w-]+)/,
   );
 }
 
 export interface PageSession {
   client: HostClient;
-  /** The headers the browser that opened the launch address sends with every request. */
-  headers: { origin: string; cookie: string };
+  /** The headers the page that opened the launch address sends with every API call. */
+  headers: Record<string, string>;
   origin: string;
 }
 
 /** Opens the launch address and the app page as a browser would, and calls the API as the page. */
 export async function openPage(launchUrl: string): Promise<PageSession> {
-  const { name, value } = await launchCookie(launchUrl);
+  const token = launchTokenOf(launchUrl);
   const origin = new URL(launchUrl).origin;
-  const headers = { origin, cookie: `${name}=${value}` };
-  const html = await (await fetch(`${origin}/`, { headers })).text();
+  const headers = { origin, [TOKEN_HEADER]: token };
+  const html = await (await fetch(`${origin}/`)).text();
   const boot = JSON.parse(
     /<script id="talvo-boot"[^>]*>(.*?)<\/script>/.exec(html)?.[1] ?? '',
   ) as BootData;
-  const client = new HostClient(boot, origin, (input, init) =>
-    fetch(input, { ...init, headers: { ...(init.headers as object), ...headers } }),
+  const client = new HostClient(boot, fixedCredential(token), origin, (input, init) =>
+    fetch(input, { ...init, headers: { ...(init.headers as object), origin } }),
   );
   return { client, headers, origin };
 }

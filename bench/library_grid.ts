@@ -62,7 +62,7 @@ export async function measureGrid(webDir: string, chromiumPath: string): Promise
       TALVO_WEB_DIR: webDir,
       TALVO_OPEN_BROWSER: '0',
     },
-    /(http:\/\/127\.0\.0\.1:\d+\/\?token=[\w-]+)/,
+    /(http:\/\/127\.0\.0\.1:\d+\/#token=[\w-]+)/,
   );
   const browser = await chromium.launch({
     executablePath: chromiumPath,

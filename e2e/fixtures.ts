@@ -5,7 +5,8 @@ import path from 'node:path';
 
 import { startHost, type RunningHost } from '../host/server';
 import { isolatedHostSettings } from '../test/isolated_host_settings';
-import { launchCookie } from '../test/launch_cookie';
+import { LAUNCH_TOKEN_STORAGE_KEY } from '../src/platform/web/launch_credential';
+import { launchTokenOf } from '../test/launch_token';
 import {
   startFakeContentService,
   type FakeContentService,
@@ -50,12 +51,21 @@ export const test = base.extend<{ talvo: Talvo; slowMediaMs: number; perSecondLi
     await host.close();
     await removeAll();
   },
-  // Every page is opened by the browser of the user who started Talvo: it holds the cookie.
+  // Every page is opened by the browser of the user who started Talvo: its origin's storage
+  // holds the launch token, as once the launch address has been opened.
   context: async ({ context, talvo }, provide) => {
-    const { name, value } = await launchCookie(talvo.host.launchUrl);
-    await context.addCookies([
-      { name, value, domain: '127.0.0.1', path: '/', httpOnly: true, sameSite: 'Lax' },
-    ]);
+    await context.addInitScript(
+      ({ origin, key, token }) => {
+        if (location.origin === origin && localStorage.getItem(key) === null) {
+          localStorage.setItem(key, token);
+        }
+      },
+      {
+        origin: new URL(talvo.host.url).origin,
+        key: LAUNCH_TOKEN_STORAGE_KEY,
+        token: launchTokenOf(talvo.host.launchUrl),
+      },
+    );
     await provide(context);
   },
 });

@@ -1,12 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import { closeSync, fchmodSync, openSync } from 'node:fs';
-import { chmod, mkdir, open, readFile, rename, rm, unlink } from 'node:fs/promises';
+import { chmod, mkdir, open, readFile, rename, rm, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 
 import { errorCode } from './files/fs_errors';
+import { answersAsLaunch } from './launch_holder';
 
 /** Written while a host runs: who holds the data folder, where it listens, its launch token. */
 export const LAUNCH_FILE = 'launch.json';
+
+/** Longer than any start-up takes from claiming the folder to listening. */
+const STARTING_GRACE_MS = 60_000;
 
 export interface LaunchInfo {
   pid: number;
@@ -45,9 +49,7 @@ export class DataFolderClaim {
   /** Rejects when a running host holds the folder; reads only. */
   static async ensureFree(dataDir: string): Promise<void> {
     const holder = await readLaunchInfo(dataDir);
-    if (holder !== null && holder.pid !== process.pid && isRunning(holder.pid)) {
-      throw alreadyRunning(holder);
-    }
+    if (holder !== null && (await holdsFolder(holder, dataDir))) throw alreadyRunning(holder);
   }
 
   static async take(dataDir: string): Promise<DataFolderClaim> {
@@ -63,12 +65,7 @@ export class DataFolderClaim {
         if (errorCode(error) !== 'EEXIST') throw error;
       }
       const holder = await readLaunchInfo(dataDir);
-      if (holder !== null && holder.pid !== process.pid && isRunning(holder.pid)) {
-        const where = holder.url ? `; ábrelo en ${holder.url}` : '';
-        throw new Error(
-          `Talvo ya está en marcha con esta carpeta de datos (proceso ${holder.pid})${where}`,
-        );
-      }
+      if (holder !== null && (await holdsFolder(holder, dataDir))) throw alreadyRunning(holder);
       await rm(file, { force: true });
     }
     throw new Error(`No se pudo reservar la carpeta de datos ${dataDir}`);
@@ -120,6 +117,25 @@ function alreadyRunning(holder: LaunchInfo): Error {
   return new Error(
     `Talvo ya está en marcha con esta carpeta de datos (proceso ${holder.pid})${where}`,
   );
+}
+
+/**
+ * Whether the host a launch file names still holds the folder. A pid alone proves nothing once
+ * the holder crashed: the system may have given it to any process since, another user's too. A
+ * holder counts when it proves on its port that it is that launch, or, not listening yet, while
+ * it may still be starting.
+ */
+async function holdsFolder(holder: LaunchInfo, dataDir: string): Promise<boolean> {
+  if (holder.pid === process.pid || !isRunning(holder.pid)) return false;
+  if (holder.url !== null && holder.token !== null) {
+    return answersAsLaunch(holder.url, holder.token);
+  }
+  try {
+    const { mtimeMs } = await stat(path.join(dataDir, LAUNCH_FILE));
+    return Date.now() - mtimeMs < STARTING_GRACE_MS;
+  } catch {
+    return false;
+  }
 }
 
 function isRunning(pid: number): boolean {

@@ -2,7 +2,7 @@ import { chmod, mkdir, mkdtemp, readFile, rm, stat, symlink, writeFile } from 'n
 import os from 'node:os';
 import path from 'node:path';
 
-import { SECRET_HEADER } from '../src/platform/host_protocol';
+import { TOKEN_HEADER } from '../src/platform/host_protocol';
 import type { HostClient } from '../src/platform/web/host_client';
 import {
   createWebFileSystem,
@@ -99,7 +99,7 @@ describe('file access, through the API', () => {
       expect.objectContaining({ path: file, isFile: true, size: 10 }),
     );
     const address = await files.playableUri(file);
-    const part = await fetch(address, { headers: { range: 'bytes=2-4', cookie: harness.cookie } });
+    const part = await fetch(address, { headers: { range: 'bytes=2-4' } });
     expect(part.status).toBe(206);
     expect(await part.text()).toBe('234');
     await files.delete(file);
@@ -124,16 +124,12 @@ describe('file access, through the API', () => {
     expect(await readFile(path.join(outside, 'secret.txt'), 'utf8')).toBe('no');
   });
 
-  it('serves a stream address only to its own pages, in the browser that opened Talvo', async () => {
+  it('serves a stream address, the credential in itself, to no page but its own', async () => {
     const address = await createWebFileSystem(client).playableUri(await finishedDownload('a.mp3'));
-    const { cookie } = harness;
-    expect((await fetch(address, { headers: { cookie } })).status).toBe(200);
-    const embedded = await fetch(address, { headers: { cookie, 'sec-fetch-site': 'cross-site' } });
+    expect((await fetch(address)).status).toBe(200);
+    const embedded = await fetch(address, { headers: { 'sec-fetch-site': 'cross-site' } });
     expect(embedded.status).toBe(404);
-    expect((await fetch(address)).status).toBe(404);
-    const guessed = await fetch(`${harness.origin}/files/stream/not-a-token/a.mp3`, {
-      headers: { cookie },
-    });
+    const guessed = await fetch(`${harness.origin}/files/stream/not-a-token/a.mp3`);
     expect(guessed.status).toBe(404);
   });
 
@@ -148,7 +144,7 @@ describe('file access, through the API', () => {
     );
     const { pathname } = new URL(address);
     const answer = await rawRequest(harness.host.port, pathname, {
-      headers: { cookie: harness.cookie, 'sec-fetch-site': site },
+      headers: { 'sec-fetch-site': site },
     });
     expect(answer.status).toBe(status);
   });
@@ -161,7 +157,7 @@ describe('file access, through the API', () => {
     for (let i = 0; i < 10_000; i++) {
       harness.host.services.streams.issue(path.join(temporaryDir, `other_${i}.mp4`));
     }
-    const answer = await fetch(address, { headers: { cookie: harness.cookie } });
+    const answer = await fetch(address);
     expect(answer.status).toBe(200);
     expect(await answer.text()).toBe('guardado');
   });
@@ -169,8 +165,7 @@ describe('file access, through the API', () => {
   it('lets the browser keep a file it fetched, asking only whether it changed', async () => {
     const file = await finishedDownload('card.jpg', 'primera');
     const address = await createWebFileSystem(client).playableUri(file);
-    const get = (headers: Record<string, string> = {}) =>
-      fetch(address, { headers: { cookie: harness.cookie, ...headers } });
+    const get = (headers: Record<string, string> = {}) => fetch(address, { headers });
     const first = await get();
     const etag = first.headers.get('etag') ?? '';
     const lastModified = first.headers.get('last-modified') ?? '';
@@ -210,7 +205,7 @@ describe('file access, through the API', () => {
   ])('answers a stream address whose %s as a plain miss', async (_, addressOf) => {
     const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
-      const answer = await fetch(await addressOf(), { headers: { cookie: harness.cookie } });
+      const answer = await fetch(await addressOf());
       expect(answer.status).toBe(404);
       expect(logged).not.toHaveBeenCalled();
     } finally {
@@ -248,18 +243,19 @@ describe('every API route', () => {
   const names = Object.keys(createApi({} as HostServices));
 
   it.each([...names, 'downloads/events'])(
-    'refuses %s without the secret, without the cookie or from a foreign origin',
+    'refuses %s without the launch token or from a foreign origin',
     async (name) => {
-      const { secret } = await harness.bootOf('/');
-      const { origin, cookie } = harness;
+      const { origin, token } = harness;
       const call = (headers: Record<string, string>) =>
         fetch(`${harness.origin}/api/${name}`, { method: 'POST', headers, body: '{}' });
-      expect((await call({ origin, cookie })).status).toBe(403);
-      expect((await call({ origin, [SECRET_HEADER]: secret })).status).toBe(403);
-      expect(
-        (await call({ origin: 'http://evil.example', cookie, [SECRET_HEADER]: secret })).status,
-      ).toBe(403);
-      expect((await call({ origin, cookie, [SECRET_HEADER]: secret })).status).not.toBe(403);
+      expect((await call({ origin })).status).toBe(403);
+      expect((await call({ origin, cookie: `talvo_${harness.host.port}=${token}` })).status).toBe(
+        403,
+      );
+      expect((await call({ origin: 'http://evil.example', [TOKEN_HEADER]: token })).status).toBe(
+        403,
+      );
+      expect((await call({ origin, [TOKEN_HEADER]: token })).status).not.toBe(403);
     },
   );
 });

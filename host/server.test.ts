@@ -1,16 +1,15 @@
 import { chmod, mkdir, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { SECRET_HEADER } from '../src/platform/host_protocol';
+import { LOCKED_PAGE_PATH, TOKEN_HEADER } from '../src/platform/host_protocol';
+import { launchProof, LAUNCH_PROOF_PATH } from './launch_session';
 import { startHostHarness, type HostHarness } from '../test/host_harness';
 import { rawRequest } from '../test/raw_request';
 
 let harness: HostHarness;
-let secret: string;
 
 beforeAll(async () => {
   harness = await startHostHarness();
-  secret = (await harness.bootOf('/')).secret;
 });
 afterAll(() => harness.remove());
 
@@ -20,10 +19,8 @@ const get = (target: string, headers: Record<string, string> = {}) =>
 describe('who may call the API', () => {
   const own = (): Record<string, string> => ({
     host: `127.0.0.1:${harness.host.port}`,
-    origin: harness.origin,
-    cookie: harness.cookie,
     'content-type': 'application/json',
-    [SECRET_HEADER]: secret,
+    ...harness.ownPage,
   });
   const post = async (headers: Record<string, string>) =>
     (
@@ -33,18 +30,27 @@ describe('who may call the API', () => {
         body: '{"shareId":null}',
       })
     ).status;
+  const cookieOf = (value: string) => `talvo_${harness.host.port}=${value}`;
 
-  it('answers its own page', async () => {
-    expect(await post(own())).toBe(200);
+  it.each([
+    ['with nothing else', {}],
+    // Any page on any port of 127.0.0.1 can set cookies for this one: they must not matter.
+    ['beside a cookie another port tossed in', { cookie: 'junk' }],
+  ])('answers its own page %s', async (_, extra: { cookie?: string }) => {
+    const headers = own();
+    if (extra.cookie !== undefined) headers.cookie = cookieOf(extra.cookie);
+    expect(await post(headers)).toBe(200);
   });
 
   it.each([
-    ['without the secret', (h: Record<string, string>) => delete h[SECRET_HEADER]],
-    ['with a wrong secret', (h: Record<string, string>) => (h[SECRET_HEADER] = 'x'.repeat(43))],
-    ['without the launch cookie', (h: Record<string, string>) => delete h.cookie],
+    ['without the token', (h: Record<string, string>) => delete h[TOKEN_HEADER]],
+    ['with a wrong token', (h: Record<string, string>) => (h[TOKEN_HEADER] = 'x'.repeat(43))],
     [
-      "with another launch's cookie",
-      (h: Record<string, string>) => (h.cookie = h.cookie?.replace(/=.*/, '=x'.repeat(22)) ?? ''),
+      'with the token in a cookie instead',
+      (h: Record<string, string>) => {
+        h.cookie = cookieOf(h[TOKEN_HEADER] ?? '');
+        delete h[TOKEN_HEADER];
+      },
     ],
     ['without an Origin', (h: Record<string, string>) => delete h.origin],
     ['from a foreign Origin', (h: Record<string, string>) => (h.origin = 'http://evil.example')],
@@ -65,66 +71,72 @@ describe('who may call the API', () => {
     },
   );
 
-  it('refuses a GET to the API even with the secret', async () => {
-    const { status } = await get('/api/share/getSharedUrl', {
-      origin: harness.origin,
-      cookie: harness.cookie,
-      [SECRET_HEADER]: secret,
-    });
+  it('refuses a GET to the API even with the token', async () => {
+    const { status } = await get('/api/share/getSharedUrl', harness.ownPage);
     expect(status).toBe(403);
   });
 });
 
 describe('the launch address', () => {
-  it('sets a private, host-only cookie and moves on without the token', async () => {
-    const answer = await get(harness.host.launchUrl.slice(harness.origin.length));
-    expect(answer.status).toBe(303);
-    expect(answer.headers.location).toBe('/');
-    const [cookie] = answer.headers['set-cookie'] ?? [];
-    expect(cookie).toMatch(/; HttpOnly/);
-    expect(cookie).toMatch(/; SameSite=Lax/);
-    expect(cookie).toMatch(/; Path=\//);
-    expect(cookie).not.toMatch(/Domain=/i);
-    expect(answer.body).not.toContain(secret);
-  });
-
-  it('keeps the share it was opened for', async () => {
-    const token = new URL(harness.host.launchUrl).searchParams.get('token') ?? '';
-    const answer = await get(`/share?text=https%3A%2F%2Fvm.tiktok.com%2FA%2F&token=${token}`);
-    expect(answer.status).toBe(303);
-    const next = new URL(String(answer.headers.location), harness.origin);
-    expect(next.pathname).toBe('/share');
-    expect(next.searchParams.get('text')).toBe('https://vm.tiktok.com/A/');
-    expect(next.searchParams.has('token')).toBe(false);
+  it('carries the token in its fragment only, which no browser sends to a server', () => {
+    const address = new URL(harness.host.launchUrl);
+    expect(address.search).toBe('');
+    expect(address.hash).toBe(`#token=${harness.token}`);
   });
 
   it.each([
-    ['the app page', '/', {}],
-    ['the page by its file name', '/index.html', {}],
-    ['a share', '/share?text=https%3A%2F%2Fvm.tiktok.com%2FA%2F', {}],
-    ['a wrong token', '/?token=nope', {}],
-    ["another launch's cookie", '/', { cookie: `talvo_1=${'x'.repeat(43)}` }],
-  ])('without it, %s shows how to get in, and no secret', async (_, target, headers) => {
-    const answer = await get(target, headers);
+    ['the app page', '/'],
+    ['the page by its file name', '/index.html'],
+    ['a share', '/share?text=https%3A%2F%2Fvm.tiktok.com%2FA%2F'],
+    ['the token in the query, as an older address had it', '/?token=TOKEN'],
+  ])('%s is the same for anyone, with no credential and no cookie', async (_, target) => {
+    const answer = await get(target.replace('TOKEN', harness.token));
+    expect(answer.status).toBe(200);
+    expect(answer.body).toContain('talvo-boot');
+    expect(answer.body).not.toContain(harness.token);
+    expect(answer.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('has a page that says how to get in, for a window without the token', async () => {
+    const answer = await get(LOCKED_PAGE_PATH);
     expect(answer.status).toBe(401);
     expect(answer.body).toContain('npm start');
-    expect(answer.body).not.toContain(secret);
-    expect(answer.body).not.toContain('talvo-boot');
-    expect(answer.headers['set-cookie']).toBeUndefined();
+    expect(answer.body).toContain('#token=');
+  });
+});
+
+describe('the proof that a port is this launch', () => {
+  const nonce = 'n'.repeat(32);
+
+  it("answers a command's challenge with a proof only the token's holder can make", async () => {
+    const answer = await get(`${LAUNCH_PROOF_PATH}?nonce=${nonce}`);
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.body)).toEqual({
+      ok: true,
+      value: { proof: launchProof(harness.token, nonce) },
+    });
+    expect(answer.body).not.toContain(harness.token);
+  });
+
+  it.each([
+    ['without a challenge', ''],
+    ['with a short one', '?nonce=abc'],
+    ['with junk', `?nonce=${'%00'.repeat(30)}`],
+  ])('refuses a request %s', async (_, query) => {
+    expect((await get(`${LAUNCH_PROOF_PATH}${query}`)).status).toBe(400);
   });
 });
 
 describe('the page', () => {
-  it('gets a fresh secret in its HTML, not from any API', async () => {
-    const boot = await harness.bootOf('/');
-    expect(boot.secret).toBe(secret);
-    expect(boot.secret.length).toBeGreaterThanOrEqual(32);
-    expect(boot.shareId).toBeNull();
-    expect(boot.settings.contentInfoBaseUrl).toBe('http://127.0.0.1:9');
+  it('holds only what any window may know: its share and the content service', async () => {
+    expect(await harness.bootOf('/')).toEqual({
+      shareId: null,
+      settings: { contentInfoBaseUrl: 'http://127.0.0.1:9' },
+    });
   });
 
   it('cannot be framed by another page', async () => {
-    const answer = await get('/', { cookie: harness.cookie });
+    const answer = await get('/');
     expect(answer.headers['x-frame-options']).toBe('DENY');
     expect(answer.headers['cache-control']).toBe('no-store');
   });

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -25,7 +24,6 @@ export interface RunningHost {
 
 /** The desktop host: serves the web build and the API its page calls, on loopback only. */
 export async function startHost(settings: HostSettings): Promise<RunningHost> {
-  const secret = randomBytes(32).toString('base64url');
   await preparePrivateFolder(settings.dataDir);
   // Checked before anything is cleaned or written: on a full disk, the cleaning makes the room.
   await DataFolderClaim.ensureFree(settings.dataDir);
@@ -48,23 +46,24 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
     await claim.release();
     throw error;
   }
-  // The session and the guard are named after the port, so the routes are mounted once it is
-  // known. No request is read before then: Node reads connections only after the callbacks
-  // that follow "listening" have run, and this code runs among them.
-  const session = new LaunchSession(port);
+  // The guard is named after the port, so the routes are mounted once it is known. No request
+  // is read before then: Node reads connections only after the callbacks that follow
+  // "listening" have run, and this code runs among them.
+  const session = new LaunchSession();
   const context: RouteContext = {
     settings,
     services,
     api: createApi(services),
     web: new WebApp(settings.webDir),
     session,
-    guard: new RequestGuard(port, secret, session),
-    secret,
+    guard: new RequestGuard(port, session),
   };
   server.on('request', routeRequests(context));
 
   const url = `http://127.0.0.1:${port}/`;
-  const launchUrl = `${url}?${TOKEN_PARAMETER}=${session.token}`;
+  // In the fragment: a browser never sends it to a server, and no log or history of a server
+  // holds it.
+  const launchUrl = `${url}#${TOKEN_PARAMETER}=${session.token}`;
   await claim.publish(url, session.token);
   return {
     url,

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 export const MAX_STREAM_ADDRESSES = 50_000;
 
 /**
- * Players and image views fetch files by plain GET, without the API's secret: each file the
+ * Players and image views fetch files by plain GET, without the launch token: each file the
  * page asks to play gets an unguessable address of its own instead. A file keeps its address
  * for the whole launch, so the page's cache knows it again; past the bound, the address used
  * longest ago is forgotten.

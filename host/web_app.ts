@@ -86,7 +86,7 @@ export class WebApp {
     return true;
   }
 
-  /** Where the page and its secret stay hidden: a browser that has not opened the launch address. */
+  /** What a window without the launch token is shown: how to get in. */
   sendLocked(response: ServerResponse): void {
     response.writeHead(401, { ...PAGE_HEADERS, 'content-length': Buffer.byteLength(LOCKED_PAGE) });
     response.end(LOCKED_PAGE);
@@ -117,7 +117,7 @@ const LOCKED_PAGE = `<!doctype html>
       <h1>Talvo</h1>
       <p>Esta ventana no tiene acceso a Talvo.</p>
       <p>Abre la dirección que mostró <code>npm start</code> al arrancar (la que termina en
-        <code>?token=…</code>); el navegador la recordará hasta que Talvo se reinicie.</p>
+        <code>#token=…</code>); el navegador la recordará hasta que Talvo se reinicie.</p>
     </main>
   </body>
 </html>

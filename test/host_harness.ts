@@ -4,16 +4,19 @@ import path from 'node:path';
 
 import { startHost, type RunningHost } from '../host/server';
 import type { HostSettings } from '../host/settings';
-import { BOOT_ELEMENT_ID, type BootData } from '../src/platform/host_protocol';
+import { fixedCredential } from './fixed_credential';
+import { BOOT_ELEMENT_ID, TOKEN_HEADER, type BootData } from '../src/platform/host_protocol';
 import { HostClient } from '../src/platform/web/host_client';
 import { isolatedHostSettings } from './isolated_host_settings';
-import { launchCookie } from './launch_cookie';
+import { launchTokenOf } from './launch_token';
 
 export interface HostHarness {
   host: RunningHost;
   origin: string;
-  /** The launch cookie, as the browser that opened the launch address sends it. */
-  cookie: string;
+  /** The launch token, as the page that opened the launch address holds it. */
+  token: string;
+  /** The headers of an API call from the host's own page: its origin and the token. */
+  ownPage: Record<string, string>;
   /** The temporary folder holding the host's data folder and media root. */
   root: string;
   dataDir: string;
@@ -46,24 +49,24 @@ export async function startHostHarness(
   const { dataDir, mediaRoot } = settings;
   const host = await startHost(settings);
   const origin = `http://127.0.0.1:${host.port}`;
-  const { name, value } = await launchCookie(host.launchUrl);
-  const cookie = `${name}=${value}`;
+  const token = launchTokenOf(host.launchUrl);
   return {
     host,
     origin,
-    cookie,
+    token,
+    ownPage: { origin, [TOKEN_HEADER]: token },
     root,
     dataDir,
     mediaRoot,
     async bootOf(pagePath) {
-      const html = await (await fetch(`${origin}${pagePath}`, { headers: { cookie } })).text();
+      const html = await (await fetch(`${origin}${pagePath}`)).text();
       const match = new RegExp(`<script id="${BOOT_ELEMENT_ID}"[^>]*>(.*?)</script>`).exec(html);
       if (!match?.[1]) throw new Error(`no boot data in ${pagePath}`);
       return JSON.parse(match[1]) as BootData;
     },
     clientFor(boot) {
-      return new HostClient(boot, origin, (input, init) =>
-        fetch(input, { ...init, headers: { ...(init.headers as object), origin, cookie } }),
+      return new HostClient(boot, fixedCredential(token), origin, (input, init) =>
+        fetch(input, { ...init, headers: { ...(init.headers as object), origin } }),
       );
     },
     async close() {

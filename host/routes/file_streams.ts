@@ -8,20 +8,17 @@ export const FILE_STREAM_PREFIX = '/files/stream/';
 
 /** Files for players and image views, by the address the API issued for them. */
 export async function handleFileStream(
-  { services, session }: RouteContext,
+  { services }: RouteContext,
   request: IncomingMessage,
   response: ServerResponse,
   url: URL,
 ): Promise<void> {
-  // Only this host's own pages (or a typed address) may embed the file.
+  // The address itself is the credential, issued to the host's own page only; and only that
+  // page (or a typed address) may embed the file.
   const site = request.headers['sec-fetch-site'];
   const token = url.pathname.split('/')[3] ?? '';
   const file = services.streams.pathOf(token);
-  if (
-    (site !== undefined && site !== 'same-origin' && site !== 'none') ||
-    file === null ||
-    !session.hasCookie(request)
-  ) {
+  if ((site !== undefined && site !== 'same-origin' && site !== 'none') || file === null) {
     throw new Refusal(404, NOT_FOUND);
   }
   try {

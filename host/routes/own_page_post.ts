@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 
+import { LOCKED_CODE } from '../../src/platform/host_protocol';
 import { ApiFailure } from '../api';
 import type { RequestGuard } from '../request_guard';
 
@@ -7,5 +8,5 @@ import type { RequestGuard } from '../request_guard';
 export function refuseUnlessOwnPagePost(guard: RequestGuard, request: IncomingMessage): void {
   if (request.method === 'POST' && guard.isOwnPage(request)) return;
   request.resume();
-  throw new ApiFailure('forbidden', 'Acceso denegado', 403);
+  throw new ApiFailure(LOCKED_CODE, 'Acceso denegado', 403);
 }

@@ -16,6 +16,4 @@ export interface RouteContext {
   readonly web: WebApp;
   readonly session: LaunchSession;
   readonly guard: RequestGuard;
-  /** Written into each app page, and asked back on every API call. */
-  readonly secret: string;
 }

@@ -1,11 +1,13 @@
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 
-import { DOWNLOAD_EVENTS_PATH } from '../../src/platform/host_protocol';
+import { DOWNLOAD_EVENTS_PATH, LOCKED_PAGE_PATH } from '../../src/platform/host_protocol';
+import { LAUNCH_PROOF_PATH } from '../launch_session';
 import { API_PREFIX, handleApiCall } from './api_call';
 import { APP_PAGE_PATHS, handleAppPage } from './app_page';
 import { handleDownloadEvents } from './download_events';
 import { answerFailure, Refusal } from './failure_answer';
 import { FILE_STREAM_PREFIX, handleFileStream } from './file_streams';
+import { handleLaunchProof } from './launch_proof';
 import type { RouteContext } from './route_context';
 import { handleWebBuildFile } from './web_build_files';
 
@@ -33,7 +35,9 @@ async function route(
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     throw new Refusal(405, 'Método no permitido');
   }
-  if (APP_PAGE_PATHS.has(url.pathname)) return handleAppPage(context, request, response, url);
+  if (APP_PAGE_PATHS.has(url.pathname)) return handleAppPage(context, response, url);
+  if (url.pathname === LOCKED_PAGE_PATH) return context.web.sendLocked(response);
+  if (url.pathname === LAUNCH_PROOF_PATH) return handleLaunchProof(context, response, url);
   if (url.pathname.startsWith(FILE_STREAM_PREFIX)) {
     return handleFileStream(context, request, response, url);
   }

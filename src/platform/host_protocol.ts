@@ -10,17 +10,20 @@ import type {
   SlideshowRequest,
 } from './types';
 
-/** Handed to the page inside its HTML, never through the API. */
+/** Handed to the page inside its HTML, which anyone may load: it holds no credential. */
 export interface BootData {
-  /** Per-launch secret the page sends with every API call. */
-  secret: string;
   /** The share window's id, or null for a window opened from the launcher. */
   shareId: string | null;
   settings: { contentInfoBaseUrl: string };
 }
 
 export const BOOT_ELEMENT_ID = 'talvo-boot';
-export const SECRET_HEADER = 'x-talvo-secret';
+/** The launch token, which the page sends with every API call and the event stream. */
+export const TOKEN_HEADER = 'x-talvo-token';
+/** The API's code for a call without this launch's token: the window has to be let in again. */
+export const LOCKED_CODE = 'locked';
+/** Where a window without this launch's token is sent: it says how to get in. */
+export const LOCKED_PAGE_PATH = '/locked';
 
 /** Every API call is a POST to `/api/<name>` with a JSON body. */
 export interface ApiCalls {

@@ -9,6 +9,7 @@ import {
   type FakeContentService,
 } from '../../tools/fake_content_service/server';
 import { FakeNotifications } from '../platform/fakes/fake_notifications';
+import { fixedCredential } from '../../test/fixed_credential';
 import { FakeDevice, FakePermissions } from '../platform/fakes/fake_permissions';
 import { DOWNLOAD_EVENTS_PATH } from '../platform/host_protocol';
 import { DownloadStatusCode } from '../platform/types';
@@ -21,13 +22,13 @@ import { DownloadManager } from './download_manager';
  * Passes every call through to the host, as its own page would send it; the event stream can be
  * cut mid-way, and the next one held back until the test lets it open.
  */
-function breakableEvents(origin: string, cookie: string) {
+function breakableEvents(origin: string) {
   let cutOpen: () => void = () => undefined;
   let hold: Promise<void> = Promise.resolve();
   let attempts = 0;
   let opened = 0;
   const fetchImpl: FetchLike = async (input, init) => {
-    const headers = { ...(init.headers as Record<string, string>), origin, cookie };
+    const headers = { ...(init.headers as Record<string, string>), origin };
     if (!input.endsWith(DOWNLOAD_EVENTS_PATH)) return fetch(input, { ...init, headers });
     attempts++;
     await hold;
@@ -80,8 +81,13 @@ const stop = new AbortController();
 beforeAll(async () => {
   media = await startFakeContentService({ slowMediaMs: 500 });
   harness = await startHostHarness();
-  events = breakableEvents(harness.origin, harness.cookie);
-  const client = new HostClient(await harness.bootOf('/'), harness.origin, events.fetchImpl);
+  events = breakableEvents(harness.origin);
+  const client = new HostClient(
+    await harness.bootOf('/'),
+    fixedCredential(harness.token),
+    harness.origin,
+    events.fetchImpl,
+  );
   const downloads = createWebDownloadService(client, stop.signal);
   downloads.onReportsMissed(() => missedAt.push(events.opened()));
   notifications = new FakeNotifications();

@@ -1,8 +1,9 @@
 import { DOWNLOAD_EVENTS_PATH } from '../host_protocol';
 import { createWebDownloadService } from './download_service';
+import { fixedCredential } from '../../../test/fixed_credential';
 import { HostClient } from './host_client';
 
-const BOOT = { secret: 's', shareId: null, settings: { contentInfoBaseUrl: 'http://127.0.0.1:9' } };
+const BOOT = { shareId: null, settings: { contentInfoBaseUrl: 'http://127.0.0.1:9' } };
 
 /** A host whose report stream either never opens or, once open, stays open until aborted. */
 function setUp(streamOpens: boolean) {
@@ -19,7 +20,10 @@ function setUp(streamOpens: boolean) {
     });
     return new Response(body);
   };
-  const downloads = createWebDownloadService(new HostClient(BOOT, '', fetchImpl), stop.signal);
+  const downloads = createWebDownloadService(
+    new HostClient(BOOT, fixedCredential(), '', fetchImpl),
+    stop.signal,
+  );
   return { downloads, stop, streams: () => streams };
 }
 

@@ -1,6 +1,7 @@
 import {
   BOOT_ELEMENT_ID,
-  SECRET_HEADER,
+  LOCKED_CODE,
+  TOKEN_HEADER,
   type ApiAnswer,
   type ApiCalls,
   type ApiName,
@@ -10,10 +11,18 @@ import { HostError } from '../types';
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
-/** Calls the desktop host's API with the page's secret. */
+/** The launch token the page holds, and what to do once the host no longer takes it. */
+export interface LaunchCredential {
+  /** Read at each call: another window may have been let in again since. */
+  token(): string | null;
+  refused(): void;
+}
+
+/** Calls the desktop host's API with the launch token. */
 export class HostClient {
   constructor(
     private readonly boot: BootData,
+    private readonly credential: LaunchCredential,
     private readonly origin = '',
     private readonly fetchImpl: FetchLike = (input, init) => fetch(input, init),
   ) {}
@@ -23,13 +32,11 @@ export class HostClient {
   }
 
   /** A bare authenticated POST, for the streaming routes. */
-  post(path: string, signal?: AbortSignal, body: object = {}): Promise<Response> {
-    return this.fetchImpl(`${this.origin}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', [SECRET_HEADER]: this.boot.secret },
-      body: JSON.stringify(body),
-      signal,
-    });
+  async post(path: string, signal?: AbortSignal, body: object = {}): Promise<Response> {
+    const response = await this.send(path, body, signal);
+    // These routes refuse only a window without this launch's token.
+    if (response.status === 403) this.credential.refused();
+    return response;
   }
 
   /** An address of the host, as the page would load it. */
@@ -43,11 +50,7 @@ export class HostClient {
   ): Promise<ApiCalls[N]['response']> {
     let response: Response;
     try {
-      response = await this.fetchImpl(`${this.origin}/api/${name}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', [SECRET_HEADER]: this.boot.secret },
-        body: JSON.stringify(request),
-      });
+      response = await this.send(`/api/${name}`, request);
     } catch (error) {
       throw new HostError('unreachable', `No se pudo contactar con Talvo: ${String(error)}`);
     }
@@ -57,8 +60,24 @@ export class HostClient {
     } catch {
       throw new HostError('bad_answer', `Respuesta no válida de Talvo (HTTP ${response.status})`);
     }
-    if (!answer.ok) throw new HostError(answer.error.code, answer.error.message);
+    if (!answer.ok) {
+      if (answer.error.code === LOCKED_CODE) this.credential.refused();
+      throw new HostError(answer.error.code, answer.error.message);
+    }
     return answer.value;
+  }
+
+  private send(path: string, body: object, signal?: AbortSignal): Promise<Response> {
+    const token = this.credential.token();
+    return this.fetchImpl(`${this.origin}${path}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(token === null ? {} : { [TOKEN_HEADER]: token }),
+      },
+      body: JSON.stringify(body),
+      signal,
+    });
   }
 }
 

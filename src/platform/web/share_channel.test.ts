@@ -1,9 +1,9 @@
+import { fixedCredential } from '../../../test/fixed_credential';
 import { HostClient } from './host_client';
 import { createWebShareChannel } from './share_channel';
 
 const LINK = 'https://vm.tiktok.com/ZMabc123/';
 const BOOT = {
-  secret: 's',
   shareId: 'share-7',
   settings: { contentInfoBaseUrl: 'http://127.0.0.1:9' },
 };
@@ -18,7 +18,7 @@ function setUp(hostUp = true) {
   });
   const win = { close: jest.fn(), closed: false, location: { replace: jest.fn() } };
   const channel = createWebShareChannel(
-    new HostClient(BOOT, '', fetchImpl),
+    new HostClient(BOOT, fixedCredential(), '', fetchImpl),
     win as unknown as Pick<Window, 'close' | 'closed' | 'location'>,
   );
   return { channel, calls, win };

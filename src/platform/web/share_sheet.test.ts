@@ -1,8 +1,9 @@
+import { fixedCredential } from '../../../test/fixed_credential';
 import { HostClient } from './host_client';
 import { createWebShareSheet, type FileShareNavigator } from './share_sheet';
 
 const FOLDER = '/home/ana/Vídeos/Talvo';
-const BOOT = { secret: 's', shareId: null, settings: { contentInfoBaseUrl: 'http://127.0.0.1:9' } };
+const BOOT = { shareId: null, settings: { contentInfoBaseUrl: 'http://127.0.0.1:9' } };
 
 class DomLikeError extends Error {
   constructor(name: string) {
@@ -21,7 +22,7 @@ function setUp(navigator: FileShareNavigator | null, revealed = 'done') {
   });
   const files = { playableUri: async (path: string) => `/files/stream/tok${path}` };
   const sheet = createWebShareSheet(
-    new HostClient(BOOT, '', fetchImpl),
+    new HostClient(BOOT, fixedCredential(), '', fetchImpl),
     files,
     navigator,
     fetchImpl,
