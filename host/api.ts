@@ -3,6 +3,7 @@ import path from 'node:path';
 import { isEngineId, type ApiCalls, type ApiName } from '../src/platform/host_protocol';
 import { HostError, HttpTimeoutError, type OpenResult } from '../src/platform/types';
 import { ContentInfoSpacing } from './content_info_spacing';
+import { ensureDiskRoom } from './files/disk_room';
 import { saveToMediaStore } from './files/media_store';
 import { openWith, revealInFolder, type OpenWithOptions } from './files/open_with';
 import { nodeHttpGet } from './http_get';
@@ -88,9 +89,11 @@ export function createApi(services: HostServices): Handlers {
       return null;
     },
     async 'downloads/enqueue'({ request, mediaType, engineId }) {
+      await hostErrors(() => ensureDiskRoom(services.temporaryDir, services.settings.dataDir));
       return downloads.enqueue(request, kind(mediaType), engine(engineId));
     },
     async 'downloads/enqueueSlideshow'({ request, mediaType, engineId }) {
+      await hostErrors(() => ensureDiskRoom(services.temporaryDir, services.settings.dataDir));
       return downloads.enqueueSlideshow(request, kind(mediaType), engine(engineId));
     },
     async 'downloads/loadTasksById'({ taskId }) {

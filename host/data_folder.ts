@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { closeSync, fchmodSync, openSync } from 'node:fs';
-import { chmod, mkdir, open, readFile, rename, rm, stat, unlink } from 'node:fs/promises';
+import { chmod, mkdir, open, readdir, readFile, rename, rm, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 
+import { isDiskFull } from './files/disk_room';
 import { errorCode } from './files/fs_errors';
 import { answersAsLaunch } from './launch_holder';
 
@@ -38,12 +39,16 @@ export function preparePrivateFile(file: string): void {
 
 /**
  * One host per data folder: a second one would clean away the first one's downloads. The
- * launch file names the holder; a holder that is gone (killed, crashed) is taken over.
+ * launch file names the holder; a holder that is gone (killed, crashed) is taken over. On a
+ * full disk the claim is held without its file: Talvo still starts, with nothing to hand links
+ * to it by.
  */
 export class DataFolderClaim {
   private constructor(
     private readonly file: string,
     private info: LaunchInfo,
+    /** Whether the launch file is on disk; false when the disk had no room for it. */
+    readonly onDisk: boolean,
   ) {}
 
   /** Rejects when a running host holds the folder; reads only. */
@@ -58,9 +63,18 @@ export class DataFolderClaim {
     for (let attempt = 0; attempt < 2; attempt++) {
       try {
         const handle = await open(file, 'wx', 0o600);
-        await handle.writeFile(JSON.stringify(info));
+        try {
+          await handle.writeFile(JSON.stringify(info));
+        } catch (error) {
+          await handle.close();
+          // Half a launch file would be read as no holder at all: none is better.
+          await rm(file, { force: true });
+          if (isDiskFull(error)) return new DataFolderClaim(file, info, false);
+          throw error;
+        }
         await handle.close();
-        return new DataFolderClaim(file, info);
+        await removeOwnTemporaryFiles(dataDir);
+        return new DataFolderClaim(file, info, true);
       } catch (error) {
         if (errorCode(error) !== 'EEXIST') throw error;
       }
@@ -71,25 +85,48 @@ export class DataFolderClaim {
     throw new Error(`No se pudo reservar la carpeta de datos ${dataDir}`);
   }
 
-  /** Records the address and token, for the commands that hand links to the running host. */
-  async publish(url: string, token: string): Promise<void> {
+  /**
+   * Records the address and token, for the commands that hand links to the running host.
+   * Answers false when the disk has no room for them; the host runs on all the same.
+   */
+  async publish(url: string, token: string): Promise<boolean> {
     this.info = { ...this.info, url, token };
+    if (!this.onDisk) return false;
     // A new private file renamed over the old one: a reader never sees half of it.
     const next = `${this.file}.${randomBytes(6).toString('hex')}.tmp`;
-    const handle = await open(next, 'wx', 0o600);
     try {
-      await handle.writeFile(JSON.stringify(this.info));
-    } finally {
-      await handle.close();
+      const handle = await open(next, 'wx', 0o600);
+      try {
+        await handle.writeFile(JSON.stringify(this.info));
+      } finally {
+        await handle.close();
+      }
+      await rename(next, this.file);
+      return true;
+    } catch (error) {
+      await rm(next, { force: true });
+      if (isDiskFull(error)) return false;
+      throw error;
     }
-    await rename(next, this.file);
   }
 
   /** Gives the folder up, unless another host has taken it over meanwhile. */
   async release(): Promise<void> {
+    if (!this.onDisk) return;
     const holder = await readLaunchInfo(path.dirname(this.file));
     if (holder?.pid === this.info.pid && holder.token === this.info.token) {
       await unlink(this.file).catch(() => undefined);
+    }
+  }
+}
+
+/** Launch files an earlier host was writing when it stopped: the claim's holder owns them. */
+async function removeOwnTemporaryFiles(dataDir: string): Promise<void> {
+  const prefix = `${LAUNCH_FILE}.`;
+  const names = await readdir(dataDir).catch(() => [] as string[]);
+  for (const name of names) {
+    if (name.startsWith(prefix) && name.endsWith('.tmp')) {
+      await rm(path.join(dataDir, name), { force: true });
     }
   }
 }

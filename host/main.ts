@@ -9,6 +9,9 @@ async function run(): Promise<void> {
   const { folders, temporaryDir } = host.services;
   console.log(`Descargas guardadas en: ${folders.videos}, ${folders.music}, ${folders.pictures}`);
   console.log(`Carpeta temporal: ${temporaryDir}`);
+  for (const warning of host.services.warnings) {
+    console.log(`⚠️ ${warning}: las descargas no podrán guardarse hasta que liberes espacio.`);
+  }
   const stop = () => void host.close().then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { createApi } from './api';
 import { clearHandOverPages } from './browser_hand_over';
 import { DataFolderClaim, preparePrivateFolder } from './data_folder';
+import { diskFullMessage } from './files/disk_room';
 import { LaunchSession, TOKEN_PARAMETER } from './launch_session';
 import { RequestGuard } from './request_guard';
 import type { RouteContext } from './routes/route_context';
@@ -64,7 +65,10 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
   // In the fragment: a browser never sends it to a server, and no log or history of a server
   // holds it.
   const launchUrl = `${url}#${TOKEN_PARAMETER}=${session.token}`;
-  await claim.publish(url, session.token);
+  if (!(await claim.publish(url, session.token))) {
+    const full = diskFullMessage(settings.dataDir);
+    if (!services.warnings.includes(full)) services.warnings.push(full);
+  }
   return {
     url,
     launchUrl,

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { preparePrivateFile } from './data_folder';
 import { DownloadService } from './downloads/download_service';
+import { diskFullMessage, isDiskFull } from './files/disk_room';
 import { TaskStore } from './downloads/task_store';
 import { FileAccess } from './files/file_access';
 import { FileConfinement } from './files/confinement';
@@ -22,6 +23,8 @@ export interface HostServices {
   files: FileAccess;
   streams: StreamTokens;
   settings: HostSettings;
+  /** What the user should know of this start, in Spanish: a full disk. */
+  warnings: string[];
   close(): Promise<void>;
 }
 
@@ -42,14 +45,24 @@ export async function createServices(settings: HostSettings): Promise<HostServic
     folders.downloads,
   ]);
   const storeFile = path.join(settings.dataDir, 'tasks.sqlite');
+  const log = (line: string) => console.log(`host: ${line}`);
+  const warnings: string[] = [];
   const downloads = await DownloadService.start(
     () => {
       // Private before SQLite first writes it; its journal files take the same mode.
       preparePrivateFile(storeFile);
-      return new TaskStore(storeFile);
+      try {
+        return new TaskStore(storeFile);
+      } catch (error) {
+        if (!isDiskFull(error)) throw error;
+        // The library and the lookups need no store; each download says the disk is full.
+        warnings.push(diskFullMessage(settings.dataDir));
+        log(`the task store could not be opened (${String(error)}); this run keeps it in memory`);
+        return new TaskStore(':memory:');
+      }
     },
     temporaryDir,
-    { log: (line) => console.log(`host: ${line}`) },
+    { log },
   );
   return {
     shares: new ShareSessions(),
@@ -60,6 +73,7 @@ export async function createServices(settings: HostSettings): Promise<HostServic
     files: new FileAccess(confinement),
     streams: new StreamTokens(),
     settings,
+    warnings,
     async close() {
       await downloads.close();
     },

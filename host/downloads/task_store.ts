@@ -71,18 +71,24 @@ export class TaskStore implements TaskRecords {
 
   constructor(file: string) {
     this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.exec(`CREATE TABLE IF NOT EXISTS tasks (
-      task_id    TEXT PRIMARY KEY,
-      url        TEXT NOT NULL,
-      saved_dir  TEXT NOT NULL,
-      file_name  TEXT NOT NULL,
-      status     INTEGER NOT NULL,
-      progress   INTEGER NOT NULL,
-      created_at INTEGER NOT NULL,
-      updated_at INTEGER NOT NULL
-    )`);
-    this.addMissingColumns();
+    // A store that cannot be set up (a full disk) must not keep its file open.
+    try {
+      this.db.pragma('journal_mode = WAL');
+      this.db.exec(`CREATE TABLE IF NOT EXISTS tasks (
+        task_id    TEXT PRIMARY KEY,
+        url        TEXT NOT NULL,
+        saved_dir  TEXT NOT NULL,
+        file_name  TEXT NOT NULL,
+        status     INTEGER NOT NULL,
+        progress   INTEGER NOT NULL,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      )`);
+      this.addMissingColumns();
+    } catch (error) {
+      this.db.close();
+      throw error;
+    }
     this.failUnfinished = this.db.prepare(
       'UPDATE tasks SET status = ?, updated_at = ? WHERE status IN (?, ?)',
     );
