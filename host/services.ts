@@ -8,6 +8,7 @@ import { TaskStore } from './downloads/task_store';
 import { FileAccess } from './files/file_access';
 import { FileConfinement } from './files/confinement';
 import { mediaFolders, type MediaFolders } from './files/media_folders';
+import { hostLog } from './host_log';
 import type { HostSettings } from './settings';
 import { ShareSessions } from './share_sessions';
 import { StreamTokens } from './stream_tokens';
@@ -49,7 +50,7 @@ export async function createServices(settings: HostSettings): Promise<HostServic
       return new TaskStore(storeFile);
     },
     temporaryDir,
-    { log: (line) => console.log(`host: ${line}`) },
+    { log: hostLog },
   );
   return {
     shares: new ShareSessions(),
