@@ -1,4 +1,4 @@
-import { mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
+import { mkdtemp, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -133,6 +133,23 @@ describe('sendFile', () => {
       expect(await fetch(headersFor(etag))).toMatchObject({ status: 200, body: '0123456789' });
     });
 
+    // As `cp -p` or `touch -r` leave it: nothing but the bytes tell the two apart.
+    const replaceKeepingSizeAndTime = async (bytes: string) => {
+      const next = path.join(folder, 'next.mp4');
+      await writeFile(next, bytes);
+      await utimes(next, modified, modified);
+      await rename(next, file());
+    };
+
+    const rewriteKeepingSizeAndTime = async (bytes: string) => {
+      const before = await stat(file(), { bigint: true });
+      // Under a coarse kernel clock a rewrite can keep the old change time: it is made again.
+      do {
+        await writeFile(file(), bytes);
+        await utimes(file(), modified, modified);
+      } while ((await stat(file(), { bigint: true })).ctimeNs === before.ctimeNs);
+    };
+
     it.each([
       ['new bytes of another size', () => writeFile(file(), 'abc')],
       [
@@ -143,12 +160,27 @@ describe('sendFile', () => {
           await utimes(file(), later, later);
         },
       ],
+      [
+        'other bytes of the same size and time, renamed into place',
+        () => replaceKeepingSizeAndTime('9876543210'),
+      ],
+      [
+        'other bytes of the same size, written in place with the time put back',
+        () => rewriteKeepingSizeAndTime('9876543210'),
+      ],
     ])('sends a file changed to %s again, with a new tag', async (_case, change) => {
       await change();
       const answer = await fetch({ 'if-none-match': etag });
       expect(answer.status).toBe(200);
       expect(answer.body).not.toBe('0123456789');
       expect(answer.headers.etag).not.toBe(etag);
+    });
+
+    it('sends the whole new file to a range of the old one under If-Range', async () => {
+      await replaceKeepingSizeAndTime('abcdefghij');
+      const answer = await fetch({ range: 'bytes=2-5', 'if-range': etag });
+      expect(answer).toMatchObject({ status: 200, body: 'abcdefghij' });
+      expect(answer.headers['last-modified']).toBe(shownTime);
     });
 
     it('honours a range under If-Range only for this version', async () => {

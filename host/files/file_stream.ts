@@ -118,11 +118,7 @@ async function openFile(
   try {
     const stats = await handle.stat({ bigint: true });
     if (!stats.isFile()) throw new HostError('not_a_file', `No es un archivo: ${absolutePath}`);
-    return {
-      handle,
-      size: Number(stats.size),
-      validators: validatorsOf(stats.size, stats.mtimeNs),
-    };
+    return { handle, size: Number(stats.size), validators: validatorsOf(stats) };
   } catch (error) {
     await handle.close();
     throw error instanceof HostError ? error : ioError(`No se pudo leer ${absolutePath}`, error);
