@@ -1,9 +1,12 @@
-import { mkdtemp, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
+// The module itself, not a copy of its names: a spy on it is seen by the code under test.
+import fsPromises, { mkdtemp, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
 import { startLoopbackServer, type LoopbackServer } from '../../test/loopback_server';
 import { rawRequest } from '../../test/raw_request';
+import { SHOWN_PATH_CHARS } from '../host_log';
 import { contentTypeFor, sendFile } from './file_stream';
 
 describe('contentTypeFor', () => {
@@ -18,8 +21,11 @@ describe('contentTypeFor', () => {
   });
 });
 
+const canMakeFifos = spawnSync('mkfifo', ['--version']).status === 0;
+
 describe('sendFile', () => {
   let folder: string;
+  const fifo = () => path.join(folder, 'pipe.mp4');
   let server: LoopbackServer;
   let served: { file: string; type?: string };
   let failures: unknown[];
@@ -28,6 +34,7 @@ describe('sendFile', () => {
     folder = await mkdtemp(path.join(os.tmpdir(), 'talvo-stream-'));
     await writeFile(path.join(folder, 'clip.mp4'), '0123456789');
     await writeFile(path.join(folder, 'empty.mp4'), '');
+    if (canMakeFifos) expect(spawnSync('mkfifo', [fifo()]).status).toBe(0);
     server = await startLoopbackServer((req, res) => {
       sendFile(req, res, served.file, served.type).catch((error: unknown) => {
         failures.push(error);
@@ -40,6 +47,9 @@ describe('sendFile', () => {
     failures = [];
   });
   afterAll(async () => {
+    // Should an open be stuck waiting for a writer, one comes (opened read-write, it never
+    // waits), from another process: this one's file threads may all be held.
+    if (canMakeFifos) spawnSync('sh', ['-c', 'exec 3<>"$0"', fifo()], { timeout: 5000 });
     await server.close();
     await rm(folder, { recursive: true, force: true });
   });
@@ -223,10 +233,34 @@ describe('sendFile', () => {
 
   it.each([
     ['a missing file', 'gone.mp4', 'file_not_found'],
+    [
+      'a name longer than any file system takes',
+      `${'a'.repeat(250)}/${'b'.repeat(300)}.mp4`,
+      'file_not_found',
+    ],
     ['a folder', '.', 'not_a_file'],
+    ...(canMakeFifos ? [['a FIFO', 'pipe.mp4', 'not_a_file']] : []),
   ])('rejects before answering for %s', async (_case, name, code) => {
     served = { file: path.join(folder, name) };
     expect((await fetch()).status).toBe(500);
     expect(failures).toEqual([expect.objectContaining({ code })]);
+    // The message names the file by a path cut short: it may be logged.
+    expect((failures[0] as Error).message.length).toBeLessThan(SHOWN_PATH_CHARS + 30);
   });
+
+  (canMakeFifos ? it : it.skip)(
+    'refuses a FIFO put in place of a file after its check, without waiting for a writer',
+    async () => {
+      const regular = await fsPromises.lstat(path.join(folder, 'clip.mp4'));
+      const checked = jest.spyOn(fsPromises, 'lstat').mockResolvedValue(regular);
+      try {
+        served = { file: fifo() };
+        expect((await fetch()).status).toBe(500);
+        expect(checked).toHaveBeenCalledWith(fifo());
+        expect(failures).toEqual([expect.objectContaining({ code: 'not_a_file' })]);
+      } finally {
+        checked.mockRestore();
+      }
+    },
+  );
 });
