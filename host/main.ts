@@ -1,4 +1,5 @@
 import { announceLaunch } from './announce';
+import { flushHostLogs } from './host_log';
 import { startHost } from './server';
 import { settingsFromEnv } from './settings';
 
@@ -15,6 +16,7 @@ async function run(): Promise<void> {
   const stop = () => void host.close().then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  process.once('exit', flushHostLogs);
   await announceLaunch(host, settings, 'Talvo está listo.');
 }
 

@@ -189,10 +189,10 @@ describe('the web build', () => {
       false,
     ],
     [
-      // Its size is 0, yet reading it fails: the read stream's error must be answered.
+      // Its size is 0, yet reading it fails; it is out of the build, so it is never opened.
       'a link to a file whose every read fails',
       (file: string) => symlink('/proc/self/mem', file),
-      200,
+      404,
       process.platform !== 'linux',
     ],
     ['a link to nowhere', (file: string) => symlink('/nonexistent/x', file), 404, false],

@@ -9,6 +9,7 @@ import { TaskStore } from './downloads/task_store';
 import { FileAccess } from './files/file_access';
 import { FileConfinement } from './files/confinement';
 import { mediaFolders, type MediaFolders } from './files/media_folders';
+import { hostLog } from './host_log';
 import type { HostSettings } from './settings';
 import { ShareSessions } from './share_sessions';
 import { StreamTokens } from './stream_tokens';
@@ -45,7 +46,6 @@ export async function createServices(settings: HostSettings): Promise<HostServic
     folders.downloads,
   ]);
   const storeFile = path.join(settings.dataDir, 'tasks.sqlite');
-  const log = (line: string) => console.log(`host: ${line}`);
   const warnings: string[] = [];
   const downloads = await DownloadService.start(
     () => {
@@ -57,12 +57,14 @@ export async function createServices(settings: HostSettings): Promise<HostServic
         if (!isDiskFull(error)) throw error;
         // The library and the lookups need no store; each download says the disk is full.
         warnings.push(diskFullMessage(settings.dataDir));
-        log(`the task store could not be opened (${String(error)}); this run keeps it in memory`);
+        hostLog(
+          `the task store could not be opened (${String(error)}); this run keeps it in memory`,
+        );
         return new TaskStore(':memory:');
       }
     },
     temporaryDir,
-    { log },
+    { log: hostLog },
   );
   return {
     shares: new ShareSessions(),

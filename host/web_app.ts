@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { BOOT_ELEMENT_ID, type BootData } from '../src/platform/host_protocol';
 import { HostError } from '../src/platform/types';
+import { buildFilePath } from './files/build_file_path';
 import { sendFile } from './files/file_stream';
 
 const contentTypes: Record<string, string> = {
@@ -64,17 +65,10 @@ export class WebApp {
     response: ServerResponse,
     urlPath: string,
   ): Promise<boolean> {
-    let relative: string;
-    try {
-      relative = decodeURIComponent(urlPath);
-    } catch {
-      return false;
-    }
-    if (relative.includes('\0')) return false;
-    const file = path.resolve(this.webDir, `.${path.posix.normalize(`/${relative}`)}`);
-    if (!file.startsWith(this.webDir + path.sep) || file.endsWith('index.html')) return false;
     const hashed = urlPath.startsWith('/_expo/') || urlPath.startsWith('/assets/');
     try {
+      const file = await buildFilePath(this.webDir, urlPath);
+      if (file === null) return false;
       await sendFile(request, response, file, contentTypeOf(file), {
         'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
       });

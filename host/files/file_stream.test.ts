@@ -1,9 +1,12 @@
-import { mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
+// The module itself, not a copy of its names: a spy on it is seen by the code under test.
+import fsPromises, { mkdtemp, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
 import { startLoopbackServer, type LoopbackServer } from '../../test/loopback_server';
 import { rawRequest } from '../../test/raw_request';
+import { SHOWN_PATH_CHARS } from '../host_log';
 import { contentTypeFor, sendFile } from './file_stream';
 
 describe('contentTypeFor', () => {
@@ -18,8 +21,11 @@ describe('contentTypeFor', () => {
   });
 });
 
+const canMakeFifos = spawnSync('mkfifo', ['--version']).status === 0;
+
 describe('sendFile', () => {
   let folder: string;
+  const fifo = () => path.join(folder, 'pipe.mp4');
   let server: LoopbackServer;
   let served: { file: string; type?: string };
   let failures: unknown[];
@@ -28,6 +34,7 @@ describe('sendFile', () => {
     folder = await mkdtemp(path.join(os.tmpdir(), 'talvo-stream-'));
     await writeFile(path.join(folder, 'clip.mp4'), '0123456789');
     await writeFile(path.join(folder, 'empty.mp4'), '');
+    if (canMakeFifos) expect(spawnSync('mkfifo', [fifo()]).status).toBe(0);
     server = await startLoopbackServer((req, res) => {
       sendFile(req, res, served.file, served.type).catch((error: unknown) => {
         failures.push(error);
@@ -40,6 +47,9 @@ describe('sendFile', () => {
     failures = [];
   });
   afterAll(async () => {
+    // Should an open be stuck waiting for a writer, one comes (opened read-write, it never
+    // waits), from another process: this one's file threads may all be held.
+    if (canMakeFifos) spawnSync('sh', ['-c', 'exec 3<>"$0"', fifo()], { timeout: 5000 });
     await server.close();
     await rm(folder, { recursive: true, force: true });
   });
@@ -133,6 +143,23 @@ describe('sendFile', () => {
       expect(await fetch(headersFor(etag))).toMatchObject({ status: 200, body: '0123456789' });
     });
 
+    // As `cp -p` or `touch -r` leave it: nothing but the bytes tell the two apart.
+    const replaceKeepingSizeAndTime = async (bytes: string) => {
+      const next = path.join(folder, 'next.mp4');
+      await writeFile(next, bytes);
+      await utimes(next, modified, modified);
+      await rename(next, file());
+    };
+
+    const rewriteKeepingSizeAndTime = async (bytes: string) => {
+      const before = await stat(file(), { bigint: true });
+      // Under a coarse kernel clock a rewrite can keep the old change time: it is made again.
+      do {
+        await writeFile(file(), bytes);
+        await utimes(file(), modified, modified);
+      } while ((await stat(file(), { bigint: true })).ctimeNs === before.ctimeNs);
+    };
+
     it.each([
       ['new bytes of another size', () => writeFile(file(), 'abc')],
       [
@@ -143,12 +170,27 @@ describe('sendFile', () => {
           await utimes(file(), later, later);
         },
       ],
+      [
+        'other bytes of the same size and time, renamed into place',
+        () => replaceKeepingSizeAndTime('9876543210'),
+      ],
+      [
+        'other bytes of the same size, written in place with the time put back',
+        () => rewriteKeepingSizeAndTime('9876543210'),
+      ],
     ])('sends a file changed to %s again, with a new tag', async (_case, change) => {
       await change();
       const answer = await fetch({ 'if-none-match': etag });
       expect(answer.status).toBe(200);
       expect(answer.body).not.toBe('0123456789');
       expect(answer.headers.etag).not.toBe(etag);
+    });
+
+    it('sends the whole new file to a range of the old one under If-Range', async () => {
+      await replaceKeepingSizeAndTime('abcdefghij');
+      const answer = await fetch({ range: 'bytes=2-5', 'if-range': etag });
+      expect(answer).toMatchObject({ status: 200, body: 'abcdefghij' });
+      expect(answer.headers['last-modified']).toBe(shownTime);
     });
 
     it('honours a range under If-Range only for this version', async () => {
@@ -191,10 +233,34 @@ describe('sendFile', () => {
 
   it.each([
     ['a missing file', 'gone.mp4', 'file_not_found'],
+    [
+      'a name longer than any file system takes',
+      `${'a'.repeat(250)}/${'b'.repeat(300)}.mp4`,
+      'file_not_found',
+    ],
     ['a folder', '.', 'not_a_file'],
+    ...(canMakeFifos ? [['a FIFO', 'pipe.mp4', 'not_a_file']] : []),
   ])('rejects before answering for %s', async (_case, name, code) => {
     served = { file: path.join(folder, name) };
     expect((await fetch()).status).toBe(500);
     expect(failures).toEqual([expect.objectContaining({ code })]);
+    // The message names the file by a path cut short: it may be logged.
+    expect((failures[0] as Error).message.length).toBeLessThan(SHOWN_PATH_CHARS + 30);
   });
+
+  (canMakeFifos ? it : it.skip)(
+    'refuses a FIFO put in place of a file after its check, without waiting for a writer',
+    async () => {
+      const regular = await fsPromises.lstat(path.join(folder, 'clip.mp4'));
+      const checked = jest.spyOn(fsPromises, 'lstat').mockResolvedValue(regular);
+      try {
+        served = { file: fifo() };
+        expect((await fetch()).status).toBe(500);
+        expect(checked).toHaveBeenCalledWith(fifo());
+        expect(failures).toEqual([expect.objectContaining({ code: 'not_a_file' })]);
+      } finally {
+        checked.mockRestore();
+      }
+    },
+  );
 });

@@ -1,12 +1,14 @@
+import { constants } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
-import { open } from 'node:fs/promises';
+import { lstat, open, stat } from 'node:fs/promises';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
 import { HostError } from '../../src/platform/types';
+import { shownPath } from '../host_log';
 import { parseByteRange, type ByteRange } from './byte_range';
-import { errorCode, ioError, isMissing } from './fs_errors';
+import { errorCode, isMissing } from './fs_errors';
 import { isNotModified, rangeStillApplies, validatorsOf, type Validators } from './validators';
 
 const TYPE_BY_EXTENSION: ReadonlyMap<string, string> = new Map([
@@ -100,31 +102,61 @@ export async function sendFile(
   }
 }
 
+// Opened without waiting: open() on a FIFO blocks until a writer comes, and four such opens
+// hold every thread of libuv's pool, stalling all the host's file work. Reads of a regular file
+// are never affected by the flag. (Windows has no FIFOs in a folder, nor the flag.)
+const READ_FLAGS = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
+
 async function openFile(
   absolutePath: string,
 ): Promise<{ handle: FileHandle; size: number; validators: Validators }> {
+  await requireRegularFile(absolutePath);
   let handle: FileHandle;
   try {
-    handle = await open(absolutePath, 'r');
+    handle = await open(absolutePath, READ_FLAGS);
   } catch (error) {
-    if (isMissing(error)) {
-      throw new HostError('file_not_found', `El archivo no existe: ${absolutePath}`);
-    }
-    if (errorCode(error) === 'EISDIR') {
-      throw new HostError('not_a_file', `No es un archivo: ${absolutePath}`);
-    }
-    throw ioError(`No se pudo abrir ${absolutePath}`, error);
+    throw openFailure(absolutePath, error);
   }
   try {
+    // The name may have been given to something else since it was checked.
     const stats = await handle.stat({ bigint: true });
-    if (!stats.isFile()) throw new HostError('not_a_file', `No es un archivo: ${absolutePath}`);
-    return {
-      handle,
-      size: Number(stats.size),
-      validators: validatorsOf(stats.size, stats.mtimeNs),
-    };
+    if (!stats.isFile()) throw notAFile(absolutePath);
+    return { handle, size: Number(stats.size), validators: validatorsOf(stats) };
   } catch (error) {
     await handle.close();
-    throw error instanceof HostError ? error : ioError(`No se pudo leer ${absolutePath}`, error);
+    throw error instanceof HostError ? error : readFailure('No se pudo leer', absolutePath, error);
   }
+}
+
+/**
+ * Only a regular file is ever opened: a FIFO, socket or device is refused by its entry. A link
+ * is looked through, as the caller has already confined where it leads.
+ */
+async function requireRegularFile(absolutePath: string): Promise<void> {
+  try {
+    let entry = await lstat(absolutePath);
+    if (entry.isSymbolicLink()) entry = await stat(absolutePath);
+    if (!entry.isFile()) throw notAFile(absolutePath);
+  } catch (error) {
+    throw error instanceof HostError ? error : openFailure(absolutePath, error);
+  }
+}
+
+function openFailure(absolutePath: string, error: unknown): HostError {
+  // A name longer than any file system takes names no file.
+  if (isMissing(error) || errorCode(error) === 'ENAMETOOLONG') {
+    return new HostError('file_not_found', `El archivo no existe: ${shownPath(absolutePath)}`);
+  }
+  if (errorCode(error) === 'EISDIR') return notAFile(absolutePath);
+  return readFailure('No se pudo abrir', absolutePath, error);
+}
+
+function notAFile(absolutePath: string): HostError {
+  return new HostError('not_a_file', `No es un archivo: ${shownPath(absolutePath)}`);
+}
+
+/** Node's message repeats the whole path: the code says enough beside the shortened one. */
+function readFailure(action: string, absolutePath: string, error: unknown): HostError {
+  const detail = errorCode(error) ?? (error instanceof Error ? error.message : String(error));
+  return new HostError('io_error', `${action} ${shownPath(absolutePath)}: ${detail}`);
 }

@@ -1,19 +1,28 @@
+import type { BigIntStats } from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
 
 /** What tells one version of a file from another, as HTTP carries it. */
 export interface Validators {
-  /** Strong: a file of another size or time never shares it. */
+  /** Strong: another file, or this one written since, never shares it. */
   etag: string;
   lastModified: string;
   /** `lastModified` as a time, in whole seconds as the header has it. */
   lastModifiedMs: number;
 }
 
-export function validatorsOf(size: bigint, mtimeNs: bigint): Validators {
+/** What the tag is made of: all of it from one stat of the open file. */
+export type VersionStats = Pick<BigIntStats, 'size' | 'mtimeNs' | 'ino' | 'ctimeNs'>;
+
+/**
+ * Size and mtime alone can be copied onto other bytes (`cp -p`, `touch -r`); the inode tells a
+ * file renamed into place, and the change time, which no one can set, a rewrite in place.
+ */
+export function validatorsOf({ size, mtimeNs, ino, ctimeNs }: VersionStats): Validators {
   const seconds = mtimeNs / 1_000_000_000n;
   const lastModifiedMs = Number(seconds) * 1000;
+  const parts = [size, mtimeNs, ino, ctimeNs].map((part) => part.toString(36));
   return {
-    etag: `"${size.toString(36)}-${mtimeNs.toString(36)}"`,
+    etag: `"${parts.join('-')}"`,
     lastModified: new Date(lastModifiedMs).toUTCString(),
     lastModifiedMs,
   };

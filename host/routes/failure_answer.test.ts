@@ -4,6 +4,7 @@ import { HostError } from '../../src/platform/types';
 import { startLoopbackServer } from '../../test/loopback_server';
 import { rawRequest, type RawAnswer } from '../../test/raw_request';
 import { ApiFailure } from '../api';
+import { hostErrorLog } from '../host_log';
 import { answerFailure, Refusal } from './failure_answer';
 
 const TEXT = 'text/plain; charset=utf-8';
@@ -13,7 +14,11 @@ let logged: jest.SpyInstance;
 beforeEach(() => {
   logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
-afterEach(() => logged.mockRestore());
+afterEach(() => {
+  // Each case starts the log afresh: the same line twice would be counted, not written.
+  hostErrorLog.flush();
+  logged.mockRestore();
+});
 
 /** One request to a server of its own whose only answer is the failure, after `before`. */
 async function answerTo(

@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 import type { ApiError } from '../../src/platform/host_protocol';
 import { HostError } from '../../src/platform/types';
 import { ApiFailure } from '../api';
+import { hostErrorLog } from '../host_log';
 import { sendJsonAnswer } from './json_exchange';
 
 /** A request the host will not serve, answered in plain text. */
@@ -25,7 +26,7 @@ export const NOT_FOUND = 'No encontrado';
  */
 export function answerFailure(response: ServerResponse, error: unknown): void {
   const expected = error instanceof Refusal || error instanceof ApiFailure || isMissingFile(error);
-  if (!expected) console.error(`host: request failed: ${messageOf(error)}`);
+  if (!expected) hostErrorLog(`request failed: ${messageOf(error)}`);
   if (response.headersSent) {
     response.destroy();
     return;
