@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { readdir } from 'node:fs/promises';
 
 import { FAKE_LINKS } from '../tools/fake_content_service/catalogue';
 import { expect, test, type Talvo } from './fixtures';
@@ -6,6 +7,17 @@ import { expect, test, type Talvo } from './fixtures';
 async function openShare(page: Page, talvo: Talvo, link: string = FAKE_LINKS.video) {
   await page.goto(`${talvo.host.url}share?text=${encodeURIComponent(link)}`);
   await expect(page.getByTestId('share-dialog')).toBeVisible();
+}
+
+/** How opaque the element shows, its ancestors' fading included. */
+function shownOpacity(element: Locator): Promise<number> {
+  return element.evaluate((node) => {
+    let opacity = 1;
+    for (let at: Element | null = node; at !== null; at = at.parentElement) {
+      opacity *= Number(getComputedStyle(at).opacity);
+    }
+    return opacity;
+  });
 }
 
 test.describe('the share dialog in a window', () => {
@@ -72,5 +84,24 @@ test.describe('the share dialog in a window', () => {
     await expect(page.getByTestId('share-dialog')).toHaveCount(0);
     expect(page.url()).toBe(address);
     await expect(page.getByTestId('share-screen')).toBeAttached();
+  });
+
+  test('opens with the focus on its heading: Enter downloads nothing, Tab reaches the first option', async ({
+    page,
+    talvo,
+  }) => {
+    await openShare(page, talvo);
+    await expect(page.getByTestId('share-download-hd')).toBeVisible();
+    // Done fading in: the modal has taken the focus it keeps by then.
+    await expect.poll(() => shownOpacity(page.getByTestId('share-dialog'))).toBe(1);
+    await expect(page.getByTestId('share-heading')).toBeFocused();
+    await page.keyboard.press('Enter');
+    // Keys are handled in order: once Tab has moved the focus, Enter has had its effect.
+    await page.keyboard.press('Tab');
+    await expect(page.getByTestId('share-download-hd')).toBeFocused();
+    await expect(page.getByTestId('share-progress')).toHaveCount(0);
+    await expect(page.getByTestId('share-download-sd')).toBeVisible();
+    expect(await readdir(talvo.host.services.temporaryDir)).toEqual([]);
+    expect(talvo.contentService.requests.map((r) => r.link)).toEqual([FAKE_LINKS.video]);
   });
 });

@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { isEngineId, type ApiCalls, type ApiName } from '../src/platform/host_protocol';
 import { HostError, HttpTimeoutError, type OpenResult } from '../src/platform/types';
-import { ContentInfoSpacing } from './content_info_spacing';
+import { ContentInfoSpacing, TooManyLookupsError } from './content_info_spacing';
 import { ensureDiskRoom } from './files/disk_room';
 import { saveToMediaStore } from './files/media_store';
 import { openWith, revealInFolder, type OpenWithOptions } from './files/open_with';
@@ -58,16 +58,19 @@ export function createApi(services: HostServices): Handlers {
       shares.close(optionalId(shareId));
       return null;
     },
-    async 'http/get'({ url, timeoutMs }) {
+    async 'http/get'({ url, timeoutMs, windowId }) {
       if (typeof url !== 'string' || !/^https?:\/\//i.test(url)) {
         throw new ApiFailure('bad_request', 'Solo se admiten direcciones http y https.');
       }
       if (typeof timeoutMs !== 'number' || !(timeoutMs > 0 && timeoutMs <= MAX_LOOKUP_TIMEOUT_MS)) {
         throw new ApiFailure('bad_request', 'Tiempo límite no válido.');
       }
+      if (windowId !== undefined && !isEngineId(windowId)) {
+        throw new ApiFailure('bad_request', 'Id de ventana no válido.');
+      }
       try {
         contentInfo ??= new ContentInfoSpacing(services.settings.contentInfoBaseUrl);
-        const leftMs = await contentInfo.turnOf(url, timeoutMs);
+        const leftMs = await contentInfo.turnOf(url, timeoutMs, windowId ?? null);
         const response = await nodeHttpGet(url, { timeoutMs: leftMs });
         return {
           status: response.status,
@@ -77,6 +80,9 @@ export function createApi(services: HostServices): Handlers {
       } catch (error) {
         if (error instanceof HttpTimeoutError) {
           throw new ApiFailure('timeout', error.message, 504);
+        }
+        if (error instanceof TooManyLookupsError) {
+          throw new ApiFailure('too_many_lookups', error.message, 429);
         }
         throw new ApiFailure('network', (error as Error).message, 502);
       }

@@ -5,7 +5,10 @@ import { HttpTimeoutError } from '../src/platform/types';
 import {
   CONNECT_FAILED_CHANNEL,
   ContentInfoSpacing,
+  MAX_LOOKUPS_PER_WINDOW,
   REQUEST_SENT_CHANNEL,
+  TooManyLookupsError,
+  type WindowId,
 } from './content_info_spacing';
 
 const BASE = 'https://info.example';
@@ -20,13 +23,21 @@ function sent(url: string): void {
   });
 }
 
+interface TurnOptions {
+  timeoutMs?: number;
+  /** Its request never goes out on its own. */
+  silent?: boolean;
+  window?: WindowId;
+}
+
 /**
  * The turn's outcome and when it came, in milliseconds after START. Its request goes out the
  * moment its turn comes, unless told to stay silent.
  */
-function turn(spacing: ContentInfoSpacing, url: string, timeoutMs = 5000, silent = false) {
+function turn(spacing: ContentInfoSpacing, url: string, options: TurnOptions = {}) {
+  const { timeoutMs = 5000, silent = false, window = null } = options;
   const watched: { outcome: unknown; atMs: number | null } = { outcome: 'pending', atMs: null };
-  spacing.turnOf(url, timeoutMs).then(
+  spacing.turnOf(url, timeoutMs, window).then(
     (leftMs) => {
       Object.assign(watched, { outcome: leftMs, atMs: Date.now() - START });
       if (!silent) sent(url);
@@ -83,7 +94,7 @@ describe("the relay's spacing of content-info requests", () => {
   it('fails a request whose turn would come past its time-out at once, holding no turn', async () => {
     const spacing = new ContentInfoSpacing(BASE);
     turn(spacing, api('a'));
-    const hurried = turn(spacing, api('b'), CONTENT_INFO_SPACING_MS);
+    const hurried = turn(spacing, api('b'), { timeoutMs: CONTENT_INFO_SPACING_MS });
     const next = turn(spacing, api('c'));
     await jest.advanceTimersByTimeAsync(0);
     expect(hurried.atMs).toBe(0);
@@ -104,7 +115,7 @@ describe("the relay's spacing of content-info requests", () => {
     ],
   ])('counts the next turn from the request before %s', async (_name, goesOut) => {
     const spacing = new ContentInfoSpacing(BASE);
-    turn(spacing, api('a'), 5000, true);
+    turn(spacing, api('a'), { silent: true });
     const next = turn(spacing, api('b'));
     await jest.advanceTimersByTimeAsync(300);
     goesOut();
@@ -123,7 +134,7 @@ describe("the relay's spacing of content-info requests", () => {
     ['another request on the same origin', `${BASE}/media/video_hd.mp4`],
   ])('does not take %s going out for the request before', async (_name, other) => {
     const spacing = new ContentInfoSpacing(BASE);
-    turn(spacing, api('a'), 5000, true);
+    turn(spacing, api('a'), { silent: true });
     const next = turn(spacing, api('b'));
     await jest.advanceTimersByTimeAsync(300);
     sent(other);
@@ -133,8 +144,8 @@ describe("the relay's spacing of content-info requests", () => {
 
   it('counts from the end of its time a request never seen going out', async () => {
     const spacing = new ContentInfoSpacing(BASE);
-    turn(spacing, api('a'), 2000, true);
-    const next = turn(spacing, api('b'), 5000);
+    turn(spacing, api('a'), { timeoutMs: 2000, silent: true });
+    const next = turn(spacing, api('b'));
     await jest.advanceTimersByTimeAsync(2000 + CONTENT_INFO_SPACING_MS - 1);
     expect(next.outcome).toBe('pending');
     await jest.advanceTimersByTimeAsync(1);
@@ -143,9 +154,9 @@ describe("the relay's spacing of content-info requests", () => {
 
   it('fails a waiting request at its own time-out, holding no turn', async () => {
     const spacing = new ContentInfoSpacing(BASE);
-    turn(spacing, api('a'), 5000, true);
-    const hurried = turn(spacing, api('b'), 2000);
-    const next = turn(spacing, api('c'), 5000);
+    turn(spacing, api('a'), { silent: true });
+    const hurried = turn(spacing, api('b'), { timeoutMs: 2000 });
+    const next = turn(spacing, api('c'));
     await jest.advanceTimersByTimeAsync(2000);
     expect(hurried.outcome).toBeInstanceOf(HttpTimeoutError);
     expect(hurried.atMs).toBe(2000);
@@ -153,5 +164,70 @@ describe("the relay's spacing of content-info requests", () => {
     sent(api('a'));
     await jest.advanceTimersByTimeAsync(CONTENT_INFO_SPACING_MS);
     expect(next.atMs).toBe(2500 + CONTENT_INFO_SPACING_MS);
+  });
+});
+
+describe("the relay's spacing, over several windows", () => {
+  const GAP = CONTENT_INFO_SPACING_MS;
+  // Long enough that none of a flood times out while the test looks.
+  const PATIENT = { timeoutMs: 400 * GAP };
+
+  it.each<[string, string, WindowId, WindowId]>([
+    ['another window', 'one window', 'window-a', 'window-b'],
+    ['a call naming no window', 'a window', 'window-a', null],
+    ['a window', 'the calls naming none', null, 'window-b'],
+  ])(
+    'serves %s within two turns while %s has 200 waiting, a spacing apart',
+    async (_name, _floodName, flooding, other) => {
+      const spacing = new ContentInfoSpacing(BASE, { maxLookupsPerWindow: 200 });
+      const flood = Array.from({ length: 200 }, (_, i) =>
+        turn(spacing, api(`a${i}`), { ...PATIENT, window: flooding }),
+      );
+      const lookup = turn(spacing, api('b'), { ...PATIENT, window: other });
+      await jest.advanceTimersByTimeAsync(3 * GAP);
+      expect(lookup.atMs).toBe(2 * GAP);
+      // The flooding window goes on at the same pace, in its own order.
+      expect(flood.slice(0, 4).map((t) => t.atMs)).toEqual([0, GAP, 3 * GAP, null]);
+      expect(flood.every((t) => t.outcome === 'pending' || typeof t.outcome === 'number')).toBe(
+        true,
+      );
+    },
+  );
+
+  it("refuses a window's lookup past its fill at once, and takes one again once one went out", async () => {
+    const spacing = new ContentInfoSpacing(BASE);
+    const silently = { ...PATIENT, silent: true, window: 'window-a' };
+    const first = turn(spacing, api('a0'), silently);
+    const queued = Array.from({ length: MAX_LOOKUPS_PER_WINDOW - 1 }, (_, i) =>
+      turn(spacing, api(`a${i + 1}`), { ...PATIENT, window: 'window-a' }),
+    );
+    const refused = turn(spacing, api('a-over'), { ...PATIENT, window: 'window-a' });
+    const other = turn(spacing, api('b'), { ...PATIENT, window: 'window-b' });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(refused.atMs).toBe(0);
+    expect(refused.outcome).toBeInstanceOf(TooManyLookupsError);
+    expect(refused.outcome).toMatchObject({
+      message:
+        'Hay demasiadas consultas en espera en esta ventana. Espera a que terminen y vuelve a intentarlo.',
+    });
+    expect([first, ...queued, other].map((t) => t.outcome)).not.toContainEqual(expect.any(Error));
+
+    // The refused lookup held no turn and no place: the first one going out frees one.
+    sent(api('a0'));
+    const again = turn(spacing, api('a-again'), { ...PATIENT, window: 'window-a' });
+    await jest.advanceTimersByTimeAsync(2 * GAP);
+    expect(again.outcome).toBe('pending');
+    expect([queued[0]?.atMs, other.atMs]).toEqual([GAP, 2 * GAP]);
+  });
+
+  it('frees the place of a lookup that timed out waiting', async () => {
+    const spacing = new ContentInfoSpacing(BASE, { maxLookupsPerWindow: 2 });
+    turn(spacing, api('a0'), { ...PATIENT, silent: true, window: 'window-a' });
+    const hurried = turn(spacing, api('a1'), { timeoutMs: 2000, window: 'window-a' });
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(hurried.outcome).toBeInstanceOf(HttpTimeoutError);
+    const next = turn(spacing, api('a2'), { ...PATIENT, window: 'window-a' });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(next.outcome).toBe('pending');
   });
 });

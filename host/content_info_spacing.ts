@@ -7,6 +7,7 @@ import {
   type Clock,
 } from '../src/platform/request_spacing';
 import { HttpTimeoutError } from '../src/platform/types';
+import { RoundRobinQueue } from './round_robin_queue';
 
 // Node's fetch (undici) says here when a request is written to its socket, and when a connection
 // could not be made. A turn given is not a request sent: a new connection, or a timer firing late
@@ -14,59 +15,86 @@ import { HttpTimeoutError } from '../src/platform/types';
 export const REQUEST_SENT_CHANNEL = 'undici:client:sendHeaders';
 export const CONNECT_FAILED_CHANNEL = 'undici:client:connectError';
 
+/** The most lookups one window may have waiting or going out at once. */
+export const MAX_LOOKUPS_PER_WINDOW = 20;
+
+export const MESSAGE_TOO_MANY_LOOKUPS =
+  'Hay demasiadas consultas en espera en esta ventana. Espera a que terminen y vuelve a intentarlo.';
+
+/** A window asked for more lookups than it may have waiting. */
+export class TooManyLookupsError extends Error {
+  constructor() {
+    super(MESSAGE_TOO_MANY_LOOKUPS);
+    this.name = 'TooManyLookupsError';
+  }
+}
+
+/** A page's own id, or null for calls that bring none: those share one window. */
+export type WindowId = string | null;
+
+interface Waiter {
+  deadlineMs: number;
+  grant(turnMs: number): void;
+  fail(): void;
+}
+
+export interface ContentInfoSpacingOptions {
+  clock?: Clock;
+  maxLookupsPerWindow?: number;
+}
+
 /**
- * Holds the relay's requests to the content-info service apart, in the order they arrive, over
- * every page the host serves: each window spaces its own lookups, but only the host sees them all.
+ * Holds the relay's requests to the content-info service apart, over every page the host serves:
+ * each window spaces its own lookups, but only the host sees them all. The windows that wait are
+ * served in turn, each its own lookups in arrival order, so one window's many lookups delay
+ * another's by a turn, not by all of them; and a window may have only so many waiting.
  * Each turn counts from when the request before really went out, not from when its turn came.
  */
 export class ContentInfoSpacing {
   private readonly origin: string | null;
+  private readonly clock: Clock;
+  private readonly maxLookupsPerWindow: number;
   private readonly spacing = new RequestSpacing();
+  private readonly waiting = new RoundRobinQueue<WindowId, Waiter>();
+  /** Per window, its lookups waiting or holding the turn; a window with none is not kept. */
+  private readonly inHand = new Map<WindowId, number>();
   /** The last turn given; no turn comes sooner than a spacing after it. */
   private lastTurnMs = Number.NEGATIVE_INFINITY;
   /** When the request of the last turn went out (or gave up going). */
   private lastOutMs = Number.NEGATIVE_INFINITY;
-  /** Settles when the request of the last turn goes out; null once it has. */
-  private goingOut: Promise<void> | null = null;
-  /** Requests waiting for that, who come before any that arrive now. */
-  private waiting = 0;
+  /** Whether a turn is given whose request has not gone out yet. */
+  private turnHeld = false;
 
-  constructor(
-    contentInfoBaseUrl: string,
-    private readonly clock: Clock = systemClock,
-  ) {
+  constructor(contentInfoBaseUrl: string, options: ContentInfoSpacingOptions = {}) {
     this.origin = parsed(contentInfoBaseUrl)?.origin ?? null;
+    this.clock = options.clock ?? systemClock;
+    this.maxLookupsPerWindow = options.maxLookupsPerWindow ?? MAX_LOOKUPS_PER_WINDOW;
   }
 
   /**
-   * Waits for the turn of a request to `url` that may take `timeoutMs` in all, and answers the
-   * time it has left; requests elsewhere (media, other hosts) go at once. The caller sends the
-   * request at once. Rejects with HttpTimeoutError, holding no turn, when the turn would not come
-   * within the request's time.
+   * Waits for the turn of a request to `url`, from `window`, that may take `timeoutMs` in all, and
+   * answers the time it has left; requests elsewhere (media, other hosts) go at once. The caller
+   * sends the request at once. Rejects with HttpTimeoutError, holding no turn, when the turn would
+   * not come within the request's time, and at once with TooManyLookupsError when the window has
+   * its fill waiting.
    */
-  async turnOf(url: string, timeoutMs: number): Promise<number> {
+  async turnOf(url: string, timeoutMs: number, window: WindowId = null): Promise<number> {
     if (!this.counts(url)) return timeoutMs;
     const deadlineMs = this.clock.now() + timeoutMs;
     // The request before goes at its turn at the earliest: past the deadline, fail at once.
     if (this.lastTurnMs + this.spacing.gapMs >= deadlineMs) throw new HttpTimeoutError(timeoutMs);
-    if (this.goingOut !== null || this.waiting > 0) {
-      this.waiting += 1;
-      try {
-        while (this.goingOut !== null) {
-          if (!(await this.until(this.goingOut, deadlineMs))) {
-            throw new HttpTimeoutError(timeoutMs);
-          }
-        }
-      } finally {
-        this.waiting -= 1;
-      }
+    const held = this.inHand.get(window) ?? 0;
+    if (held >= this.maxLookupsPerWindow) throw new TooManyLookupsError();
+    this.inHand.set(window, held + 1);
+    let turnMs: number;
+    try {
+      turnMs = await this.queue(window, deadlineMs);
+    } catch {
+      this.letGo(window);
+      throw new HttpTimeoutError(timeoutMs);
     }
+    const going = this.hold(url, window);
     const nowMs = this.clock.now();
-    const earliestMs = Math.max(nowMs, this.lastOutMs + this.spacing.gapMs);
-    const turnMs = this.spacing.book(earliestMs, deadlineMs);
-    if (turnMs === null) throw new HttpTimeoutError(timeoutMs);
-    this.lastTurnMs = turnMs;
-    const going = this.hold(url);
     if (turnMs > nowMs) await this.clock.sleep(turnMs - nowMs);
     const leftMs = deadlineMs - this.clock.now();
     if (leftMs <= 0) {
@@ -77,24 +105,73 @@ export class ContentInfoSpacing {
     return leftMs;
   }
 
+  /** Answers the turn given to a lookup of `window`; rejects once its deadline is past. */
+  private queue(window: WindowId, deadlineMs: number): Promise<number> {
+    return new Promise<number>((resolve, reject) => {
+      const stop = new AbortController();
+      const waiter: Waiter = {
+        deadlineMs,
+        grant: (turnMs) => {
+          stop.abort();
+          resolve(turnMs);
+        },
+        fail: () => {
+          stop.abort();
+          reject(new Error('late'));
+        },
+      };
+      this.waiting.push(window, waiter);
+      void this.clock.sleep(deadlineMs - this.clock.now(), stop.signal).then(() => {
+        if (stop.signal.aborted) return;
+        this.waiting.remove(window, waiter);
+        waiter.fail();
+      });
+      this.giveNextTurn();
+    });
+  }
+
+  /** Gives the next turn, unless one is held: to the window whose turn it is. */
+  private giveNextTurn(): void {
+    while (!this.turnHeld) {
+      const waiter = this.waiting.shift();
+      if (waiter === undefined) return;
+      const earliestMs = Math.max(this.clock.now(), this.lastOutMs + this.spacing.gapMs);
+      const turnMs = this.spacing.book(earliestMs, waiter.deadlineMs);
+      if (turnMs === null) {
+        waiter.fail();
+        continue;
+      }
+      this.lastTurnMs = turnMs;
+      this.turnHeld = true;
+      waiter.grant(turnMs);
+    }
+  }
+
+  /** One lookup of `window` is done with the spacing. */
+  private letGo(window: WindowId): void {
+    const held = (this.inHand.get(window) ?? 1) - 1;
+    if (held > 0) this.inHand.set(window, held);
+    else this.inHand.delete(window);
+  }
+
   /**
    * Holds the next turn back until the request to `url` goes out: seen written to its socket, its
-   * connection failed, or its time up (then it is sent or given up, whichever).
+   * connection failed, or its time up (then it is sent or given up, whichever). Then its window's
+   * place is free and the next turn is given.
    */
-  private hold(url: string): { watch(leftMs: number): void; release(): void } {
+  private hold(url: string, window: WindowId): { watch(leftMs: number): void; release(): void } {
     const target = new URL(url);
     const path = `${target.pathname}${target.search}`;
     const stop = new AbortController();
-    let settle!: () => void;
-    this.goingOut = new Promise<void>((resolve) => (settle = resolve));
     const release = () => {
       if (stop.signal.aborted) return;
       stop.abort();
       unsubscribe(REQUEST_SENT_CHANNEL, onSent);
       unsubscribe(CONNECT_FAILED_CHANNEL, onConnectFailed);
       this.lastOutMs = Math.max(this.lastOutMs, this.clock.now());
-      this.goingOut = null;
-      settle();
+      this.turnHeld = false;
+      this.letGo(window);
+      this.giveNextTurn();
     };
     const onSent = (message: unknown) => {
       const request = requestIn(message);
@@ -111,17 +188,6 @@ export class ContentInfoSpacing {
       },
       release,
     };
-  }
-
-  /** Whether `event` settles before `deadlineMs`. */
-  private async until(event: Promise<void>, deadlineMs: number): Promise<boolean> {
-    const stop = new AbortController();
-    const late = this.clock.sleep(deadlineMs - this.clock.now(), stop.signal).then(() => false);
-    try {
-      return await Promise.race([event.then(() => true), late]);
-    } finally {
-      stop.abort();
-    }
   }
 
   /** Whether `url` is the service's own route: its media may share the origin. */

@@ -25,8 +25,12 @@ async function window(): Promise<HostClient> {
 
 const apiUrl = (link: string) => `${service.url}/api/?url=${encodeURIComponent(link)}&hd=1`;
 
-async function relayed(client: HostClient, url: string): Promise<Record<string, unknown>> {
-  const answer = await client.call('http/get', { url, timeoutMs: 10_000 });
+async function relayed(
+  client: HostClient,
+  url: string,
+  windowId?: string,
+): Promise<Record<string, unknown>> {
+  const answer = await client.call('http/get', { url, timeoutMs: 10_000, windowId });
   return JSON.parse(Buffer.from(answer.bodyBase64, 'base64').toString('utf8')) as Record<
     string,
     unknown
@@ -75,6 +79,42 @@ describe('lookups of several windows, through the host', () => {
       ),
     ]);
     expect(done.indexOf('picture')).toBeLessThan(done.indexOf('second lookup'));
+    expect(service.requests.filter((r) => r.limited)).toEqual([]);
+  });
+
+  it("go beside one window's flood: its lookups past twenty are refused, another's waits a turn", async () => {
+    const [flooding, other] = await Promise.all([window(), window()]);
+    const before = service.requests.length;
+    // Short enough that the flood ends soon after the test has seen what it needs.
+    const flood = Array.from({ length: 21 }, () =>
+      flooding.call('http/get', {
+        url: apiUrl(FAKE_LINKS.video),
+        timeoutMs: 6000,
+        windowId: 'flooding-window',
+      }),
+    );
+    // The first of the flood to fail is the one refused, long before any time-out.
+    const refused = await Promise.any(
+      flood.map((call) =>
+        call.then(
+          () => Promise.reject(new Error('answered')),
+          (error: unknown) => error,
+        ),
+      ),
+    );
+    expect(refused).toMatchObject({
+      code: 'too_many_lookups',
+      message:
+        'Hay demasiadas consultas en espera en esta ventana. Espera a que terminen y vuelve a intentarlo.',
+    });
+
+    await expect(
+      relayed(other, apiUrl(FAKE_LINKS.pictures), 'other-window'),
+    ).resolves.toMatchObject({ code: 0 });
+    const links = service.requests.slice(before).map((r) => r.link);
+    expect(links.indexOf(FAKE_LINKS.pictures)).toBeGreaterThanOrEqual(0);
+    expect(links.indexOf(FAKE_LINKS.pictures)).toBeLessThanOrEqual(2);
+    await Promise.allSettled(flood);
     expect(service.requests.filter((r) => r.limited)).toEqual([]);
   });
 });

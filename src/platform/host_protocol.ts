@@ -61,8 +61,12 @@ export interface ApiCalls {
   'files/reveal': { request: { path: string }; response: OpenResult };
   'share/getSharedUrl': { request: { shareId: string | null }; response: string | null };
   'share/closeActivity': { request: { shareId: string | null }; response: null };
+  /**
+   * `windowId` is the calling page's own id, made at load: the host serves the content-info
+   * lookups of the windows that wait in turn. Calls without one count as one window.
+   */
   'http/get': {
-    request: { url: string; timeoutMs: number };
+    request: { url: string; timeoutMs: number; windowId?: string };
     response: { status: number; headers: Record<string, string>; bodyBase64: string };
   };
 }
@@ -99,7 +103,7 @@ export interface CatchUpSignal {
 
 export type DownloadStreamLine = DownloadReport | CatchUpSignal;
 
-/** An engine's id: made by its page, one per load. */
+/** An engine's or a window's id: made by its page, one per load. */
 export function isEngineId(value: unknown): value is string {
   return typeof value === 'string' && /^[\w-]{1,64}$/.test(value);
 }

@@ -14,6 +14,7 @@ import { ShareOptions } from './widgets/share_options';
 import { ShareProgress } from './widgets/share_progress';
 import { colors, material } from './widgets/theme';
 import { _truncateTitle } from './widgets/truncate_title';
+import { useFocusWhen } from './widgets/use_focus_when';
 import { useScreenState } from './widgets/use_screen_state';
 
 /** A phone dialog's width at most, however wide the window. */
@@ -44,6 +45,9 @@ export function ShareDownloadDialog(props: { sharedUrl: string; onClose: () => v
       }),
   );
   const data = fields._apiData;
+  const optionsShown = data !== null && !fields._isDownloading;
+  const heading = useRef<View>(null);
+  useFocusWhen(heading, optionsShown);
   return (
     <LinearGradient
       colors={colors.backgroundGradient}
@@ -54,9 +58,16 @@ export function ShareDownloadDialog(props: { sharedUrl: string; onClose: () => v
     >
       <ScrollView style={styles.scroll} contentContainerStyle={styles.column}>
         <View style={styles.grabBar} />
-        <Text style={styles.heading} role="heading" testID="share-heading">
-          {DIALOG_TITLE}
-        </Text>
+        {/* Focusable by script only: it takes the focus, so no key press downloads unasked. */}
+        <View
+          ref={heading}
+          role="heading"
+          tabIndex={-1}
+          style={styles.headingBox}
+          testID="share-heading"
+        >
+          <Text style={styles.heading}>{DIALOG_TITLE}</Text>
+        </View>
         <Text style={styles.link} testID="share-link">
           {_truncateTitle(state.sharedUrl)}
         </Text>
@@ -71,7 +82,7 @@ export function ShareDownloadDialog(props: { sharedUrl: string; onClose: () => v
         {fields._errorMessage !== '' ? (
           <ErrorBox message={fields._errorMessage} testID="share-error" />
         ) : null}
-        {data !== null && !fields._isDownloading ? (
+        {optionsShown ? (
           <>
             <SharePostCard data={data} />
             <ShareOptions state={state} fields={fields} data={data} />
@@ -108,6 +119,8 @@ const styles = StyleSheet.create({
     paddingBottom: 24,
   },
   grabBar: { width: 40, height: 4, borderRadius: 2, backgroundColor: 'rgba(255, 255, 255, 0.3)' },
+  // Not a control: no focus ring where the focus only waits for the user's choice.
+  headingBox: { outlineStyle: 'solid', outlineWidth: 0 },
   heading: { color: colors.text, fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
   link: { color: material.lightGrey, fontSize: 13, textAlign: 'center' },
   spinner: { marginVertical: 12 },

@@ -2,12 +2,16 @@ import { HttpTimeoutError, type HttpPort } from '../types';
 import type { HostClient } from './host_client';
 import { HostError } from '../types';
 
-/** HTTP through the desktop host, which, like the phone, is not bound by the browser's CORS. */
-export function createWebHttp(client: HostClient): HttpPort {
+/**
+ * HTTP through the desktop host, which, like the phone, is not bound by the browser's CORS. Each
+ * page is a window of its own to the host, under an id made at load, so that its lookups take
+ * their turns beside other windows' rather than behind them.
+ */
+export function createWebHttp(client: HostClient, windowId: string = newWindowId()): HttpPort {
   return {
     async get(url, { timeoutMs }) {
       try {
-        const answer = await client.call('http/get', { url, timeoutMs });
+        const answer = await client.call('http/get', { url, timeoutMs, windowId });
         return {
           status: answer.status,
           headers: answer.headers,
@@ -28,4 +32,8 @@ function fromBase64(text: string): Uint8Array {
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
+}
+
+function newWindowId(): string {
+  return globalThis.crypto.randomUUID();
 }
