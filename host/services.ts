@@ -49,7 +49,13 @@ export async function createServices(settings: HostSettings): Promise<HostServic
       return new TaskStore(storeFile);
     },
     temporaryDir,
-    { log: (line) => console.log(`host: ${line}`) },
+    {
+      log: (line) => console.log(`host: ${line}`),
+      slideshowLimits: {
+        maxInputBytes: settings.slideshowInputMaxBytes,
+        maxPicturePixels: settings.slideshowPictureMaxPixels,
+      },
+    },
   );
   return {
     shares: new ShareSessions(),

@@ -41,9 +41,11 @@ describe("ffmpeg's filter graph", () => {
     });
     return (args[args.indexOf('-filter_complex') + 1] ?? '').split(';');
   };
-  /** A segment shows its picture's one decoded frame, then `loop` repeats of it. */
+  /** A segment shows its picture's one fitted frame, then `loop` repeats of it. */
   const shownFrames = (segment: string) =>
-    Number(/^\[\d+:v\]trim=end_frame=1,.*,loop=loop=(\d+):size=1:start=0,/.exec(segment)?.[1]) + 1;
+    Number(
+      /^\[\d+:v\]trim=end_frame=1,(?:.*,)?loop=loop=(\d+):size=1:start=0,/.exec(segment)?.[1],
+    ) + 1;
 
   it.each([
     [1, 3, [75]],
