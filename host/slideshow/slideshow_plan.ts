@@ -49,7 +49,8 @@ export function fitArguments(input: string, demuxer: string, output: string): st
   return [
     ...['-hide_banner', '-nostdin', '-loglevel', 'error', '-n'],
     ...localInput(input, demuxer),
-    ...['-frames:v', '1', '-vf', fit, '-c:v', 'rawvideo'],
+    // A graph of its own, as in the encoder's run: a simple one would scale with other defaults.
+    ...['-filter_complex', `[0:v]${fit}[v]`, '-map', '[v]', '-frames:v', '1', '-c:v', 'rawvideo'],
     ...['-progress', 'pipe:1', '-nostats', '-f', FITTED_DEMUXER, `file:${output}`],
   ];
 }
