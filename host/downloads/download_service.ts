@@ -11,6 +11,7 @@ import {
   type SlideshowRequest,
 } from '../../src/platform/types';
 import { DEFAULT_SLIDESHOW_INPUT_BYTES, DEFAULT_SLIDESHOW_PICTURE_PIXELS } from '../settings';
+import { stopLeftoverTools } from '../slideshow/leftover_tools';
 import { makeSlideshow } from '../slideshow/make_slideshow';
 import { SlideshowError } from '../slideshow/run_ffmpeg';
 import { TurnQueue } from '../slideshow/turn_queue';
@@ -88,6 +89,8 @@ export class DownloadService {
     options: DownloadServiceOptions = {},
   ): Promise<DownloadService> {
     const log = options.log ?? (() => undefined);
+    const stopped = await stopLeftoverTools(temporaryDir);
+    if (stopped.length > 0) log(`ended ${stopped.length} slideshow tool(s) left by an earlier run`);
     const removed = await removeStalePartFiles(temporaryDir);
     if (removed.length > 0) log(`removed ${removed.length} part file(s) left by an earlier run`);
     const store = openStore();
