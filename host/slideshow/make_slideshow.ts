@@ -10,16 +10,13 @@ import type { PictureHeader } from './input_formats';
 import { checkPicture, fitPicture } from './pictures';
 import { probeAudio } from './probe';
 import { runFfmpeg, SlideshowError } from './run_ffmpeg';
-import { ffmpegArguments, slideshowLength } from './slideshow_plan';
+import { ffmpegArguments, fitsAtOnce, slideshowLength } from './slideshow_plan';
 
 /** Shares of the progress bar: fetching the inputs, then fitting the pictures; encoding has the rest. */
 const FETCH_SHARE = 0.15;
 const PREPARED_SHARE = 0.2;
 /** Inputs fetched at once. */
 const AT_ONCE = 4;
-/** Pictures fitted at once: each holds one whole decoded picture while it runs. */
-const FITS_AT_ONCE = 2;
-
 export interface SlideshowJob {
   pictureUrls: readonly string[];
   audioUrl: string | null;
@@ -99,7 +96,8 @@ async function fitPictures(
 ): Promise<string[]> {
   const fitted = pictures.map((picture) => `${picture}.nut`);
   let done = 0;
-  await inTurns(pictures.length, FITS_AT_ONCE, job.signal, async (i, signal) => {
+  const atOnce = fitsAtOnce(headers, job.maxPicturePixels);
+  await inTurns(pictures.length, atOnce, job.signal, async (i, signal) => {
     await fitPicture({
       ffmpeg,
       input: pictures[i] ?? '',

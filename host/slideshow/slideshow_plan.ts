@@ -34,6 +34,20 @@ export function framesPerPicture(pictures: number, lengthSeconds: number): numbe
   return Array.from({ length: pictures }, (_, i) => Math.max(1, boundary(i + 1) - boundary(i)));
 }
 
+/**
+ * Each fitting holds one whole decoded picture: at once, as many as the pixels of two of the
+ * largest pictures allowed, and at most four (a post's usual pictures: four; the largest: two).
+ */
+const MAX_FITS_AT_ONCE = 4;
+
+export function fitsAtOnce(
+  sizes: readonly { width: number; height: number }[],
+  maxPicturePixels: number,
+): number {
+  const largest = Math.max(1, ...sizes.map(({ width, height }) => width * height));
+  return Math.max(1, Math.min(MAX_FITS_AT_ONCE, Math.floor((2 * maxPicturePixels) / largest)));
+}
+
 /** The demuxer of the fitted pictures: NUT holds one raw frame exactly as the fitting left it. */
 export const FITTED_DEMUXER = 'nut';
 
