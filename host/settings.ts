@@ -62,10 +62,9 @@ export function settingsFromEnv(
     openCommand: env.TALVO_OPEN_COMMAND || null,
     openBrowser: openBrowserFrom(env.TALVO_OPEN_BROWSER),
     slideshowInputMaxBytes:
-      millionsFrom(env, 'TALVO_SLIDESHOW_INPUT_MAX_MB') ?? DEFAULT_SLIDESHOW_INPUT_BYTES,
+      millionsFrom(env, 'TALVO_SLIDESHOW_MB') ?? DEFAULT_SLIDESHOW_INPUT_BYTES,
     slideshowPictureMaxPixels:
-      millionsFrom(env, 'TALVO_SLIDESHOW_PICTURE_MAX_MEGAPIXELS') ??
-      DEFAULT_SLIDESHOW_PICTURE_PIXELS,
+      millionsFrom(env, 'TALVO_SLIDESHOW_MPX') ?? DEFAULT_SLIDESHOW_PICTURE_PIXELS,
   };
 }
 
