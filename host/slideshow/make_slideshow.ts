@@ -12,11 +12,12 @@ import { probeAudio } from './probe';
 import { runFfmpeg, SlideshowError } from './run_ffmpeg';
 import { ffmpegArguments, fitsAtOnce, slideshowLength } from './slideshow_plan';
 
-/** Shares of the progress bar: fetching the inputs, then fitting the pictures; encoding has the rest. */
+/** Where the progress bar stands once the inputs are fetched, then fitted; encoding has the rest. */
 const FETCH_SHARE = 0.15;
 const PREPARED_SHARE = 0.2;
 /** Inputs fetched at once. */
 const AT_ONCE = 4;
+
 export interface SlideshowJob {
   pictureUrls: readonly string[];
   audioUrl: string | null;
@@ -52,17 +53,19 @@ export async function makeSlideshow(job: SlideshowJob): Promise<void> {
     const { pictures, audio } = await fetchInputs(job);
     const timeout = job.stallTimeoutMs;
     // Every input is known for what it is before any tool decodes it.
-    const headers = [];
+    const headers: PictureHeader[] = [];
     for (const picture of pictures) headers.push(await checkPicture(picture, job.maxPicturePixels));
-    const probed =
-      audio === null ? null : await probeAudio(tools.ffprobe, audio, timeout, job.signal);
+    const sound =
+      audio === null
+        ? null
+        : { file: audio, ...(await probeAudio(tools.ffprobe, audio, timeout, job.signal)) };
     const fitted = await fitPictures(job, tools.ffmpeg, pictures, headers);
-    const lengthSeconds = slideshowLength(pictures.length, probed?.seconds ?? null);
+    const lengthSeconds = slideshowLength(pictures.length, sound?.seconds ?? null);
     await runFfmpeg({
       program: tools.ffmpeg,
       args: ffmpegArguments({
         pictures: fitted,
-        audio: audio === null || probed === null ? null : { file: audio, demuxer: probed.demuxer },
+        audio: sound,
         output: job.partPath,
         lengthSeconds,
       }),
@@ -112,7 +115,7 @@ async function fitPictures(
   return fitted;
 }
 
-/** Fetches every input with the host's own transfers, each within the size limit; answers their files. */
+/** Fetches every input with the host's own transfers, within the size limit; answers their files. */
 async function fetchInputs(
   job: SlideshowJob,
 ): Promise<{ pictures: string[]; audio: string | null }> {
