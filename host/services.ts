@@ -64,7 +64,13 @@ export async function createServices(settings: HostSettings): Promise<HostServic
       }
     },
     temporaryDir,
-    { log: hostLog },
+    {
+      log: hostLog,
+      slideshowLimits: {
+        maxInputBytes: settings.slideshowInputMaxBytes,
+        maxPicturePixels: settings.slideshowPictureMaxPixels,
+      },
+    },
   );
   return {
     shares: new ShareSessions(),

@@ -20,9 +20,17 @@ export interface HostSettings {
   openCommand: string | null;
   /** Whether `npm start` opens the browser: where a desktop is present, always, or never. */
   openBrowser: 'auto' | 'always' | 'never';
+  /** Largest picture or audio file a slideshow takes, in bytes. */
+  slideshowInputMaxBytes: number;
+  /** Largest picture a slideshow takes, in pixels. */
+  slideshowPictureMaxPixels: number;
 }
 
 export const DEFAULT_PORT = 8420;
+/** Far past any post's pictures or sound, and far short of an endless body. */
+export const DEFAULT_SLIDESHOW_INPUT_BYTES = 50_000_000;
+/** A post's pictures are a few megapixels; this bounds what one decoded picture takes. */
+export const DEFAULT_SLIDESHOW_PICTURE_PIXELS = 40_000_000;
 
 const projectRoot = path.resolve(__dirname, '..');
 
@@ -53,7 +61,25 @@ export function settingsFromEnv(
     mediaRoot: env.TALVO_MEDIA_ROOT ? path.resolve(env.TALVO_MEDIA_ROOT) : null,
     openCommand: env.TALVO_OPEN_COMMAND || null,
     openBrowser: openBrowserFrom(env.TALVO_OPEN_BROWSER),
+    slideshowInputMaxBytes:
+      millionsFrom(env, 'TALVO_SLIDESHOW_MB') ?? DEFAULT_SLIDESHOW_INPUT_BYTES,
+    slideshowPictureMaxPixels:
+      millionsFrom(env, 'TALVO_SLIDESHOW_MPX') ?? DEFAULT_SLIDESHOW_PICTURE_PIXELS,
   };
+}
+
+/** A positive number of millions (of bytes, of pixels) from the environment, or null when unset. */
+function millionsFrom(
+  env: Readonly<Record<string, string | undefined>>,
+  name: string,
+): number | null {
+  const text = env[name];
+  if (text === undefined || text === '') return null;
+  const millions = Number(text);
+  if (!(Number.isFinite(millions) && millions > 0)) {
+    throw new Error(`${name} must be a positive number, got "${text}"`);
+  }
+  return Math.round(millions * 1_000_000);
 }
 
 function openBrowserFrom(text: string | undefined): HostSettings['openBrowser'] {

@@ -10,7 +10,11 @@ import {
   type DownloadTask,
   type SlideshowRequest,
 } from '../../src/platform/types';
+import { DEFAULT_SLIDESHOW_INPUT_BYTES, DEFAULT_SLIDESHOW_PICTURE_PIXELS } from '../settings';
+import { stopLeftoverTools } from '../slideshow/leftover_tools';
 import { makeSlideshow } from '../slideshow/make_slideshow';
+import { SlideshowError } from '../slideshow/run_ffmpeg';
+import { TurnQueue } from '../slideshow/turn_queue';
 import { partFileName, removeStalePartFiles, workFolderName } from './part_files';
 import { EngineRegistry } from './engine_registry';
 import { checkDownload, checkSlideshow, type Checked, type Target } from './request_checks';
@@ -26,7 +30,19 @@ export interface DownloadServiceOptions {
   log?: (line: string) => void;
   /** How long an engine may be silent before its downloads are handed to another. */
   engineGraceMs?: number;
+  slideshowLimits?: SlideshowLimits;
 }
+
+/** What a slideshow may take in. */
+export interface SlideshowLimits {
+  /** Bytes of one picture or of the audio. */
+  maxInputBytes: number;
+  /** Pixels of one picture. */
+  maxPicturePixels: number;
+}
+
+/** Slideshows made at once; the others wait their turn, as each holds a few hundred MB. */
+const SLIDESHOWS_AT_ONCE = 2;
 
 interface RunningTask {
   controller: AbortController;
@@ -40,6 +56,8 @@ type TaskWork = (task: {
   target: Target;
   partPath: string;
   signal: AbortSignal;
+  /** The work waits its turn: reported enqueued, with its place in line as the progress. */
+  waiting(place: number): void;
   /** The work has begun: reported running at 0 %. */
   started(): void;
   /** Whole percent done, reported at each step; null while the total length is unknown. */
@@ -58,6 +76,8 @@ export class DownloadService {
   private readonly running = new Map<string, RunningTask>();
   private stepPercent = 1;
   private readonly log: (line: string) => void;
+  private readonly slideshowLimits: SlideshowLimits;
+  private readonly slideshowTurns = new TurnQueue(SLIDESHOWS_AT_ONCE);
 
   /**
    * Cleans up after the previous run, then opens the store. Part files go first: on a full disk
@@ -69,6 +89,8 @@ export class DownloadService {
     options: DownloadServiceOptions = {},
   ): Promise<DownloadService> {
     const log = options.log ?? (() => undefined);
+    const stopped = await stopLeftoverTools(temporaryDir);
+    if (stopped.length > 0) log(`ended ${stopped.length} slideshow tool(s) left by an earlier run`);
     const removed = await removeStalePartFiles(temporaryDir);
     if (removed.length > 0) log(`removed ${removed.length} part file(s) left by an earlier run`);
     const store = openStore();
@@ -86,6 +108,10 @@ export class DownloadService {
     options: DownloadServiceOptions = {},
   ) {
     this.log = options.log ?? (() => undefined);
+    this.slideshowLimits = options.slideshowLimits ?? {
+      maxInputBytes: DEFAULT_SLIDESHOW_INPUT_BYTES,
+      maxPicturePixels: DEFAULT_SLIDESHOW_PICTURE_PIXELS,
+    };
     this.engines = new EngineRegistry(options.engineGraceMs ?? ENGINE_GRACE_MS, () =>
       this.announceCatchUp(),
     );
@@ -164,7 +190,8 @@ export class DownloadService {
 
   /**
    * Starts making a video of pictures and audio, a task like a download in every other way:
-   * stored, reported, followed and completed alike.
+   * stored, reported, followed and completed alike. It waits, enqueued, while others take the
+   * slideshows' turns.
    */
   async enqueueSlideshow(
     request: SlideshowRequest,
@@ -174,18 +201,35 @@ export class DownloadService {
     if (engineId !== null) this.engines.touch(engineId);
     const checked = await checkSlideshow(request, this.temporaryDir);
     const url = 'refusal' in checked ? '' : (request.pictureUrls[0] ?? '');
-    return this.start(checked, { url, fileName: request.fileName }, mediaType, engineId, (task) =>
-      makeSlideshow({
-        pictureUrls: request.pictureUrls,
-        audioUrl: request.audioUrl,
-        workDir: path.join(task.target.savedDir, workFolderName(task.taskId)),
-        partPath: task.partPath,
-        finalPath: task.target.finalPath,
-        stallTimeoutMs: request.timeoutMs,
-        signal: task.signal,
-        onStart: () => task.started(),
-        onProgress: (done) => task.progress(Math.floor(done * 100)),
-      }),
+    const limits = this.slideshowLimits;
+    return this.start(
+      checked,
+      { url, fileName: request.fileName },
+      mediaType,
+      engineId,
+      async (task) => {
+        const release = await this.slideshowTurns.take(
+          task.signal,
+          (place) => task.waiting(place),
+          new SlideshowError('cancelado mientras esperaba su turno'),
+        );
+        try {
+          await makeSlideshow({
+            pictureUrls: request.pictureUrls,
+            audioUrl: request.audioUrl,
+            workDir: path.join(task.target.savedDir, workFolderName(task.taskId)),
+            partPath: task.partPath,
+            finalPath: task.target.finalPath,
+            stallTimeoutMs: request.timeoutMs,
+            ...limits,
+            signal: task.signal,
+            onStart: () => task.started(),
+            onProgress: (done) => task.progress(Math.floor(done * 100)),
+          });
+        } finally {
+          release();
+        }
+      },
     );
   }
 
@@ -254,6 +298,7 @@ export class DownloadService {
         partPath: path.join(target.savedDir, partFileName(taskId)),
         signal,
         // A store failure thrown from here stops the work at once.
+        waiting: (place) => this.record(taskId, DownloadStatusCode.enqueued, place),
         started: () => this.record(taskId, DownloadStatusCode.running, 0),
         progress: (percent) => {
           const next = stepper.next(percent, this.stepPercent);

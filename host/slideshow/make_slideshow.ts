@@ -6,13 +6,16 @@ import { errorCode } from '../files/fs_errors';
 import { transfer } from '../downloads/transfer';
 import { mediaTools } from './media_tools';
 import { inTurns } from './in_turns';
-import { audioSeconds, checkPicture } from './probe';
+import type { PictureHeader } from './input_formats';
+import { checkPicture, fitPicture } from './pictures';
+import { probeAudio } from './probe';
 import { runFfmpeg, SlideshowError } from './run_ffmpeg';
-import { ffmpegArguments, slideshowLength } from './slideshow_plan';
+import { ffmpegArguments, fitsAtOnce, slideshowLength } from './slideshow_plan';
 
-/** Share of the progress bar the fetching of the inputs takes; the encoding has the rest. */
-const FETCH_SHARE = 0.2;
-/** Inputs fetched, or checked, at once. */
+/** Where the progress bar stands once the inputs are fetched, then fitted; encoding has the rest. */
+const FETCH_SHARE = 0.15;
+const PREPARED_SHARE = 0.2;
+/** Inputs fetched at once. */
 const AT_ONCE = 4;
 
 export interface SlideshowJob {
@@ -25,6 +28,10 @@ export interface SlideshowJob {
   finalPath: string;
   /** Longest silence allowed from an input's server, from ffprobe or from ffmpeg. */
   stallTimeoutMs: number;
+  /** Largest picture or audio file taken, announced or arriving. */
+  maxInputBytes: number;
+  /** Largest picture taken, in pixels, told from its header before anything decodes it. */
+  maxPicturePixels: number;
   signal: AbortSignal;
   /** Called once the work begins; a throw stops it, failed with that error. */
   onStart(): void;
@@ -34,8 +41,9 @@ export interface SlideshowJob {
 
 /**
  * Makes the video of a picture post: fetches its pictures and audio into the work folder,
- * checks them, and has ffmpeg write the MP4, which gets its final name once it is whole and on
- * disk. Whatever happens, the work folder goes, and a failure leaves no file.
+ * checks them, fits each picture into the frame, and has ffmpeg write the MP4, which gets its
+ * final name once it is whole and on disk. Whatever happens, the work folder goes, and a failure
+ * leaves no file.
  */
 export async function makeSlideshow(job: SlideshowJob): Promise<void> {
   const tools = await mediaTools();
@@ -44,19 +52,29 @@ export async function makeSlideshow(job: SlideshowJob): Promise<void> {
     job.onStart();
     const { pictures, audio } = await fetchInputs(job);
     const timeout = job.stallTimeoutMs;
-    await inTurns(pictures.length, AT_ONCE, job.signal, (i, signal) =>
-      checkPicture(tools.ffprobe, pictures[i] ?? '', timeout, signal),
-    );
-    const audioLength =
-      audio === null ? null : await audioSeconds(tools.ffprobe, audio, timeout, job.signal);
-    const lengthSeconds = slideshowLength(pictures.length, audioLength);
+    // Every input is known for what it is before any tool decodes it.
+    const headers: PictureHeader[] = [];
+    for (const picture of pictures) headers.push(await checkPicture(picture, job.maxPicturePixels));
+    const sound =
+      audio === null
+        ? null
+        : { file: audio, ...(await probeAudio(tools.ffprobe, audio, timeout, job.signal)) };
+    const fitted = await fitPictures(job, tools.ffmpeg, pictures, headers);
+    const lengthSeconds = slideshowLength(pictures.length, sound?.seconds ?? null);
     await runFfmpeg({
       program: tools.ffmpeg,
-      args: ffmpegArguments({ pictures, audio, output: job.partPath, lengthSeconds }),
+      args: ffmpegArguments({
+        pictures: fitted,
+        audio: sound,
+        output: job.partPath,
+        lengthSeconds,
+      }),
       stallTimeoutMs: timeout,
       signal: job.signal,
       onTime: (seconds) =>
-        job.onProgress(FETCH_SHARE + (1 - FETCH_SHARE) * Math.min(1, seconds / lengthSeconds)),
+        job.onProgress(
+          PREPARED_SHARE + (1 - PREPARED_SHARE) * Math.min(1, seconds / lengthSeconds),
+        ),
     });
     await syncFile(job.partPath);
     await publishFile(job.partPath, job.finalPath).catch((error: unknown) => {
@@ -72,7 +90,32 @@ export async function makeSlideshow(job: SlideshowJob): Promise<void> {
   }
 }
 
-/** Fetches every input with the host's own transfers; answers their files. */
+/** Fits each picture into the frame, a few at once; answers the fitted files, in order. */
+async function fitPictures(
+  job: SlideshowJob,
+  ffmpeg: string,
+  pictures: readonly string[],
+  headers: readonly PictureHeader[],
+): Promise<string[]> {
+  const fitted = pictures.map((picture) => `${picture}.nut`);
+  let done = 0;
+  const atOnce = fitsAtOnce(headers, job.maxPicturePixels);
+  await inTurns(pictures.length, atOnce, job.signal, async (i, signal) => {
+    await fitPicture({
+      ffmpeg,
+      input: pictures[i] ?? '',
+      demuxer: headers[i]?.demuxer ?? '',
+      output: fitted[i] ?? '',
+      stallTimeoutMs: job.stallTimeoutMs,
+      signal,
+    });
+    done += 1;
+    job.onProgress(FETCH_SHARE + ((PREPARED_SHARE - FETCH_SHARE) * done) / pictures.length);
+  });
+  return fitted;
+}
+
+/** Fetches every input with the host's own transfers, within the size limit; answers their files. */
 async function fetchInputs(
   job: SlideshowJob,
 ): Promise<{ pictures: string[]; audio: string | null }> {
@@ -83,8 +126,17 @@ async function fetchInputs(
     shares[i] = share;
     job.onProgress((FETCH_SHARE * shares.reduce((sum, each) => sum + each, 0)) / urls.length);
   };
+  const tooLarge = (i: number) =>
+    new SlideshowError(
+      `${i < job.pictureUrls.length ? 'una de las imágenes' : 'el audio'} pasa de ` +
+        `${Math.floor(job.maxInputBytes / 1e6)} MB`,
+    );
   await inTurns(urls.length, AT_ONCE, job.signal, async (i, signal) => {
     const file = files[i] ?? '';
+    // Checked against the announced length, and again as bytes arrive: a body may run on past it.
+    const bounded = (bytes: number | null) => {
+      if (bytes !== null && bytes > job.maxInputBytes) throw tooLarge(i);
+    };
     await transfer({
       url: urls[i] ?? '',
       headers: {},
@@ -92,8 +144,9 @@ async function fetchInputs(
       partPath: `${file}.part`,
       stallTimeoutMs: job.stallTimeoutMs,
       signal,
-      onStart: () => undefined,
+      onStart: bounded,
       onBytes: (received, total) => {
+        bounded(received);
         if (total !== null && total > 0) report(i, received / total);
       },
     });

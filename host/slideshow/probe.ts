@@ -1,30 +1,33 @@
 import { execFile } from 'node:child_process';
 
+import { audioDemuxerOf, readHead, type AudioDemuxer } from './input_formats';
+import { localInput } from './local_input';
 import { SlideshowError } from './run_ffmpeg';
+import { tiedToHost } from './tied_to_host';
 
 interface ProbeAnswer {
-  streams?: { codec_type?: string; width?: number; height?: number }[];
+  streams?: { codec_type?: string }[];
   format?: { format_name?: string; duration?: string };
 }
 
-/** What ffprobe makes of a local file; rejects when it cannot read it at all. */
-function probe(
+/** What ffprobe makes of a local file read by `demuxer`; rejects when it cannot read it at all. */
+async function probe(
   ffprobe: string,
   file: string,
+  demuxer: AudioDemuxer,
   timeoutMs: number,
   signal: AbortSignal,
 ): Promise<ProbeAnswer> {
   const args = [
     '-v',
     'error',
-    '-protocol_whitelist',
-    'file',
     '-show_entries',
-    'stream=codec_type,width,height:format=format_name,duration',
+    'stream=codec_type:format=format_name,duration',
     '-of',
     'json',
-    `file:${file}`,
+    ...localInput(file, demuxer),
   ];
+  const launch = await tiedToHost(ffprobe, args);
   return new Promise((resolve, reject) => {
     if (signal.aborted) return reject(new SlideshowError('cancelado'));
     // Killed here rather than through execFile's `signal`, which answers before the process is
@@ -32,8 +35,8 @@ function probe(
     // a prober that hangs may not heed a polite stop.
     const cancel = () => child.kill('SIGKILL');
     const child = execFile(
-      ffprobe,
-      args,
+      launch.command,
+      launch.args,
       { timeout: timeoutMs, killSignal: 'SIGKILL', windowsHide: true },
       (error, stdout, stderr) => {
         signal.removeEventListener('abort', cancel);
@@ -49,36 +52,19 @@ function probe(
   });
 }
 
-/** Picture formats ffmpeg reads one image from: by name, or by content (`jpeg_pipe`...). */
-const PICTURE_FORMAT = /^(image2|\w+_pipe|gif)$/;
-
-/** Fails unless the file is a picture ffmpeg can read. */
-export async function checkPicture(
+/** The audio's length in seconds and its demuxer; fails unless it is audio of a known length. */
+export async function probeAudio(
   ffprobe: string,
   file: string,
   timeoutMs: number,
   signal: AbortSignal,
-): Promise<void> {
-  const answer = await probe(ffprobe, file, timeoutMs, signal).catch(() => null);
-  const stream = answer?.streams?.[0];
-  const isPicture =
-    PICTURE_FORMAT.test(answer?.format?.format_name ?? '') &&
-    stream?.codec_type === 'video' &&
-    (stream.width ?? 0) > 0 &&
-    (stream.height ?? 0) > 0;
-  if (!isPicture) throw new SlideshowError('una de las imágenes no se puede leer');
-}
-
-/** The audio's length in seconds; fails unless the file is audio of a known length. */
-export async function audioSeconds(
-  ffprobe: string,
-  file: string,
-  timeoutMs: number,
-  signal: AbortSignal,
-): Promise<number> {
-  const answer = await probe(ffprobe, file, timeoutMs, signal).catch(() => null);
+): Promise<{ seconds: number; demuxer: AudioDemuxer }> {
+  const demuxer = audioDemuxerOf(await readHead(file));
+  if (demuxer === null) throw new SlideshowError('el audio no es MP3, AAC ni MP4');
+  const answer = await probe(ffprobe, file, demuxer, timeoutMs, signal).catch(() => null);
   const hasAudio = answer?.streams?.some((stream) => stream.codec_type === 'audio') ?? false;
   const seconds = Number(answer?.format?.duration);
-  if (!hasAudio || !(seconds > 0)) throw new SlideshowError('el audio no se puede leer');
-  return seconds;
+  const read = answer?.format?.format_name?.split(',').includes(demuxer) ?? false;
+  if (!read || !hasAudio || !(seconds > 0)) throw new SlideshowError('el audio no se puede leer');
+  return { seconds, demuxer };
 }

@@ -1,5 +1,7 @@
 import { spawn } from 'node:child_process';
 
+import { tiedToHost } from './tied_to_host';
+
 /** Why a slideshow could not be made. */
 export class SlideshowError extends Error {}
 
@@ -20,10 +22,11 @@ const KEPT_ERROR_CHARS = 2000;
  * Runs ffmpeg on an argument list (no shell) and resolves once it has ended well. A cancel, a
  * stall or a failure stops the process, and the promise settles only once it is gone.
  */
-export function runFfmpeg(run: FfmpegRun): Promise<void> {
+export async function runFfmpeg(run: FfmpegRun): Promise<void> {
+  const launch = await tiedToHost(run.program, run.args);
   return new Promise((resolve, reject) => {
     if (run.signal.aborted) return reject(new SlideshowError('cancelado'));
-    const child = spawn(run.program, run.args, {
+    const child = spawn(launch.command, launch.args, {
       stdio: ['ignore', 'pipe', 'pipe'],
       windowsHide: true,
     });

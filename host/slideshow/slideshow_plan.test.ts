@@ -1,4 +1,10 @@
-import { ffmpegArguments, FRAME_RATE, framesPerPicture, slideshowLength } from './slideshow_plan';
+import {
+  ffmpegArguments,
+  fitsAtOnce,
+  FRAME_RATE,
+  framesPerPicture,
+  slideshowLength,
+} from './slideshow_plan';
 
 describe('the length of a slideshow', () => {
   it.each([
@@ -41,9 +47,11 @@ describe("ffmpeg's filter graph", () => {
     });
     return (args[args.indexOf('-filter_complex') + 1] ?? '').split(';');
   };
-  /** A segment shows its picture's one decoded frame, then `loop` repeats of it. */
+  /** A segment shows its picture's one fitted frame, then `loop` repeats of it. */
   const shownFrames = (segment: string) =>
-    Number(/^\[\d+:v\]trim=end_frame=1,.*,loop=loop=(\d+):size=1:start=0,/.exec(segment)?.[1]) + 1;
+    Number(
+      /^\[\d+:v\]trim=end_frame=1,(?:.*,)?loop=loop=(\d+):size=1:start=0,/.exec(segment)?.[1],
+    ) + 1;
 
   it.each([
     [1, 3, [75]],
@@ -54,5 +62,23 @@ describe("ffmpeg's filter graph", () => {
     const graph = graphOf(n, seconds);
     expect(graph.slice(0, -1).map(shownFrames)).toEqual(frames);
     expect(graph.at(-1)).toMatch(new RegExp(`concat=n=${n}:v=1:a=0,`));
+  });
+});
+
+describe('the pictures fitted at once', () => {
+  const of = (width: number, height: number, count = 7) =>
+    Array.from({ length: count }, () => ({ width, height }));
+  it.each([
+    ['four, for a post’s usual pictures', of(1080, 1440), 4],
+    ['four, for pictures of half the limit', of(5000, 4000), 4],
+    ['two, for pictures of the limit', of(8000, 5000, 35), 2],
+    [
+      'two, for one picture of the limit among small ones',
+      [...of(1080, 1440), ...of(8000, 5000, 1)],
+      2,
+    ],
+    ['one, for pictures past the limit (should any get so far)', of(16000, 16000), 1],
+  ])('are %s', (_, sizes, expected) => {
+    expect(fitsAtOnce(sizes, 40_000_000)).toBe(expected);
   });
 });

@@ -1,3 +1,5 @@
+import { localInput } from './local_input';
+
 /**
  * TikTok's own video size: its pictures are mostly 1080 wide, so nothing of them is lost, and
  * every phone plays it (H.264 level 4).
@@ -32,29 +34,62 @@ export function framesPerPicture(pictures: number, lengthSeconds: number): numbe
   return Array.from({ length: pictures }, (_, i) => Math.max(1, boundary(i + 1) - boundary(i)));
 }
 
+/**
+ * Each fitting holds one whole decoded picture: at once, as many as the pixels of two of the
+ * largest pictures allowed, and at most four (a post's usual pictures: four; the largest: two).
+ */
+const MAX_FITS_AT_ONCE = 4;
+
+export function fitsAtOnce(
+  sizes: readonly { width: number; height: number }[],
+  maxPicturePixels: number,
+): number {
+  const largest = Math.max(1, ...sizes.map(({ width, height }) => width * height));
+  return Math.max(1, Math.min(MAX_FITS_AT_ONCE, Math.floor((2 * maxPicturePixels) / largest)));
+}
+
+/** The demuxer of the fitted pictures: NUT holds one raw frame exactly as the fitting left it. */
+export const FITTED_DEMUXER = 'nut';
+
+/**
+ * ffmpeg's arguments to fit one picture into the frame on black, as it is decoded: the picture
+ * at its full size lives only in this short run, and what is kept is one frame of the video's
+ * own size and format, stored raw so the video looks as if it were fitted in the encoder's graph.
+ */
+export function fitArguments(input: string, demuxer: string, output: string): string[] {
+  const fit =
+    `scale=${FRAME_WIDTH}:${FRAME_HEIGHT}:force_original_aspect_ratio=decrease,` +
+    `pad=${FRAME_WIDTH}:${FRAME_HEIGHT}:(ow-iw)/2:(oh-ih)/2,setsar=1,format=yuv420p`;
+  return [
+    ...['-hide_banner', '-nostdin', '-loglevel', 'error', '-n'],
+    ...localInput(input, demuxer),
+    // A graph of its own, as in the encoder's run: a simple one would scale with other defaults.
+    ...['-filter_complex', `[0:v]${fit}[v]`, '-map', '[v]', '-frames:v', '1', '-c:v', 'rawvideo'],
+    ...['-progress', 'pipe:1', '-nostats', '-f', FITTED_DEMUXER, `file:${output}`],
+  ];
+}
+
 export interface SlideshowInputs {
-  /** Local files only: the host fetched them itself. */
+  /** The fitted pictures: local files the host wrote itself. */
   pictures: readonly string[];
-  audio: string | null;
+  /** The audio the host fetched, with the demuxer its probe read it with. */
+  audio: { file: string; demuxer: string } | null;
   output: string;
   lengthSeconds: number;
 }
 
 /**
- * ffmpeg's arguments: each picture decoded once, fitted into the frame on black, repeated for its
- * frames; the pictures one after the other, with the audio, into an MP4 that can start playing
- * before it is whole. Progress goes to standard output.
+ * ffmpeg's arguments: each fitted picture repeated for its frames; the pictures one after the
+ * other, with the audio, into an MP4 that can start playing before it is whole. Progress goes to
+ * standard output.
  */
 export function ffmpegArguments(inputs: SlideshowInputs): string[] {
   const { pictures, audio, output, lengthSeconds } = inputs;
   const frames = framesPerPicture(pictures.length, lengthSeconds);
-  const fit =
-    `scale=${FRAME_WIDTH}:${FRAME_HEIGHT}:force_original_aspect_ratio=decrease,` +
-    `pad=${FRAME_WIDTH}:${FRAME_HEIGHT}:(ow-iw)/2:(oh-ih)/2,setsar=1,format=yuv420p`;
   const renumber = `setpts=N/${FRAME_RATE}/TB`;
   const segments = frames.map(
     (count, i) =>
-      `[${i}:v]trim=end_frame=1,${fit},loop=loop=${count - 1}:size=1:start=0,${renumber}[v${i}]`,
+      `[${i}:v]trim=end_frame=1,loop=loop=${count - 1}:size=1:start=0,${renumber}[v${i}]`,
   );
   const joined = frames.map((_, i) => `[v${i}]`).join('');
   const graph = [...segments, `${joined}concat=n=${frames.length}:v=1:a=0,${renumber}[v]`];
@@ -65,7 +100,8 @@ export function ffmpegArguments(inputs: SlideshowInputs): string[] {
     'error',
     // Never replace a file; the output's name is the task's own part name anyway.
     '-n',
-    ...[...pictures, ...(audio === null ? [] : [audio])].flatMap(localInput),
+    ...pictures.flatMap((file) => localInput(file, FITTED_DEMUXER)),
+    ...(audio === null ? [] : localInput(audio.file, audio.demuxer)),
     '-filter_complex',
     graph.join(';'),
     '-map',
@@ -96,9 +132,4 @@ export function ffmpegArguments(inputs: SlideshowInputs): string[] {
     'mp4',
     `file:${output}`,
   ];
-}
-
-/** A local file as an input; nothing in it may make ffmpeg open anything but local files. */
-function localInput(file: string): string[] {
-  return ['-protocol_whitelist', 'file', '-i', `file:${file}`];
 }
