@@ -49,7 +49,7 @@ export async function createServices(settings: HostSettings): Promise<HostServic
       return new TaskStore(storeFile);
     },
     temporaryDir,
-    { log: (line) => console.log(`host: ${line}`) },
+    { log: (line) => console.log(`host: ${line}`), lowSpeed: settings.lowSpeed },
   );
   return {
     shares: new ShareSessions(),

@@ -2,6 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { DEFAULT_CONTENT_INFO_BASE_URL } from '../src/platform/default_settings';
+import { DEFAULT_LOW_SPEED, type LowSpeedRule } from './downloads/low_speed';
 
 export interface HostSettings {
   /** Loopback port; 0 takes any free one. */
@@ -20,6 +21,8 @@ export interface HostSettings {
   openCommand: string | null;
   /** Whether `npm start` opens the browser: where a desktop is present, always, or never. */
   openBrowser: 'auto' | 'always' | 'never';
+  /** A download or slideshow input slower than this over a whole window fails. */
+  lowSpeed: LowSpeedRule;
 }
 
 export const DEFAULT_PORT = 8420;
@@ -53,7 +56,28 @@ export function settingsFromEnv(
     mediaRoot: env.TALVO_MEDIA_ROOT ? path.resolve(env.TALVO_MEDIA_ROOT) : null,
     openCommand: env.TALVO_OPEN_COMMAND || null,
     openBrowser: openBrowserFrom(env.TALVO_OPEN_BROWSER),
+    lowSpeed: {
+      minBytesPerSecond: positiveWhole(
+        'TALVO_LOW_SPEED_BYTES_PER_SECOND',
+        env.TALVO_LOW_SPEED_BYTES_PER_SECOND,
+        DEFAULT_LOW_SPEED.minBytesPerSecond,
+      ),
+      windowMs: positiveWhole(
+        'TALVO_LOW_SPEED_WINDOW_MS',
+        env.TALVO_LOW_SPEED_WINDOW_MS,
+        DEFAULT_LOW_SPEED.windowMs,
+      ),
+    },
   };
+}
+
+function positiveWhole(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value <= 0) {
+    throw new Error(`${name} must be a whole number above 0, got "${text}"`);
+  }
+  return value;
 }
 
 function openBrowserFrom(text: string | undefined): HostSettings['openBrowser'] {

@@ -14,6 +14,7 @@ import { makeSlideshow } from '../slideshow/make_slideshow';
 import { partFileName, removeStalePartFiles, workFolderName } from './part_files';
 import { EngineRegistry } from './engine_registry';
 import { checkDownload, checkSlideshow, type Checked, type Target } from './request_checks';
+import { DEFAULT_LOW_SPEED, type LowSpeedRule } from './low_speed';
 import type { TaskRecords } from './task_store';
 import { transfer } from './transfer';
 
@@ -26,6 +27,8 @@ export interface DownloadServiceOptions {
   log?: (line: string) => void;
   /** How long an engine may be silent before its downloads are handed to another. */
   engineGraceMs?: number;
+  /** The slowest pace a download, or a slideshow's input, may keep. */
+  lowSpeed?: LowSpeedRule;
 }
 
 interface RunningTask {
@@ -58,6 +61,7 @@ export class DownloadService {
   private readonly running = new Map<string, RunningTask>();
   private stepPercent = 1;
   private readonly log: (line: string) => void;
+  private readonly lowSpeed: LowSpeedRule;
 
   /**
    * Cleans up after the previous run, then opens the store. Part files go first: on a full disk
@@ -86,6 +90,7 @@ export class DownloadService {
     options: DownloadServiceOptions = {},
   ) {
     this.log = options.log ?? (() => undefined);
+    this.lowSpeed = options.lowSpeed ?? DEFAULT_LOW_SPEED;
     this.engines = new EngineRegistry(options.engineGraceMs ?? ENGINE_GRACE_MS, () =>
       this.announceCatchUp(),
     );
@@ -155,6 +160,7 @@ export class DownloadService {
         finalPath: task.target.finalPath,
         partPath: task.partPath,
         stallTimeoutMs: request.timeoutMs,
+        lowSpeed: this.lowSpeed,
         signal: task.signal,
         onStart: () => task.started(),
         onBytes: (received, total) => task.progress(percentOf(received, total)),
@@ -182,6 +188,7 @@ export class DownloadService {
         partPath: task.partPath,
         finalPath: task.target.finalPath,
         stallTimeoutMs: request.timeoutMs,
+        lowSpeed: this.lowSpeed,
         signal: task.signal,
         onStart: () => task.started(),
         onProgress: (done) => task.progress(Math.floor(done * 100)),

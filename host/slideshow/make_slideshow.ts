@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { syncFile, publishFile } from '../files/durable';
 import { errorCode } from '../files/fs_errors';
+import type { LowSpeedRule } from '../downloads/low_speed';
 import { transfer } from '../downloads/transfer';
 import { mediaTools } from './media_tools';
 import { inTurns } from './in_turns';
@@ -25,6 +26,8 @@ export interface SlideshowJob {
   finalPath: string;
   /** Longest silence allowed from an input's server, from ffprobe or from ffmpeg. */
   stallTimeoutMs: number;
+  /** The slowest pace an input's server may keep. */
+  lowSpeed?: LowSpeedRule;
   signal: AbortSignal;
   /** Called once the work begins; a throw stops it, failed with that error. */
   onStart(): void;
@@ -91,6 +94,7 @@ async function fetchInputs(
       finalPath: file,
       partPath: `${file}.part`,
       stallTimeoutMs: job.stallTimeoutMs,
+      lowSpeed: job.lowSpeed,
       signal,
       onStart: () => undefined,
       onBytes: (received, total) => {
