@@ -93,6 +93,13 @@ export function createApi(services: HostServices): Handlers {
     async 'downloads/enqueueSlideshow'({ request, mediaType, engineId }) {
       return downloads.enqueueSlideshow(request, kind(mediaType), engine(engineId));
     },
+    async 'downloads/cancel'({ taskId }) {
+      const id = task(taskId);
+      if (downloads.tasksById(id).length === 0) {
+        throw new ApiFailure('not_found', 'No existe esa descarga.', 404);
+      }
+      return downloads.cancel(id);
+    },
     async 'downloads/loadTasksById'({ taskId }) {
       return downloads.tasksById(task(taskId));
     },

@@ -33,6 +33,8 @@ export interface DownloadServiceOptions {
 
 interface RunningTask {
   controller: AbortController;
+  /** The user stopped it: it ends cancelled, not failed. */
+  cancelled: boolean;
   finalPath: string;
   done: Promise<void>;
 }
@@ -225,12 +227,24 @@ export class DownloadService {
     }
     this.notify({ taskId, status: DownloadStatusCode.enqueued, progress: 0 });
     const controller = new AbortController();
-    const task: RunningTask = { controller, finalPath, done: Promise.resolve() };
+    const task: RunningTask = { controller, cancelled: false, finalPath, done: Promise.resolve() };
     this.running.set(taskId, task);
-    task.done = this.run(taskId, checked, work, controller.signal).finally(() =>
-      this.running.delete(taskId),
-    );
+    task.done = this.run(taskId, checked, work, task).finally(() => this.running.delete(taskId));
     return taskId;
+  }
+
+  /**
+   * Stops a running task at the user's word: its work ends (a slideshow's ffmpeg with it), its
+   * part file goes, and it is recorded and reported cancelled. Answers once it has ended; false
+   * when it was not running.
+   */
+  async cancel(taskId: string): Promise<boolean> {
+    const task = this.running.get(taskId);
+    if (!task) return false;
+    task.cancelled = true;
+    task.controller.abort();
+    await task.done;
+    return true;
   }
 
   tasksById(taskId: string): DownloadTask[] {
@@ -250,7 +264,7 @@ export class DownloadService {
     taskId: string,
     target: Target,
     work: TaskWork,
-    signal: AbortSignal,
+    task: RunningTask,
   ): Promise<void> {
     // A length is announced at the start or never: the bar shows steps, or once bytes arriving.
     const stepper = new ProgressStepper();
@@ -259,7 +273,7 @@ export class DownloadService {
         taskId,
         target,
         partPath: path.join(target.savedDir, partFileName(taskId)),
-        signal,
+        signal: task.controller.signal,
         // A store failure thrown from here stops the work at once.
         started: () => this.record(taskId, DownloadStatusCode.running, 0),
         progress: (percent) => {
@@ -268,6 +282,7 @@ export class DownloadService {
         },
       });
     } catch (error) {
+      if (task.cancelled) return this.endCancelled(taskId, stepper.lastReported);
       return this.fail(taskId, stepper.lastReported, error);
     }
     try {
@@ -294,6 +309,17 @@ export class DownloadService {
       this.log(`download ${taskId}: its failure could not be stored: ${messageOf(storeError)}`);
     }
     this.notify({ taskId, status: DownloadStatusCode.failed, progress });
+  }
+
+  /** Reports a cancelled download; it has no completion step left to run. */
+  private endCancelled(taskId: string, progress: number): void {
+    this.log(`download ${taskId} cancelled`);
+    try {
+      this.store.setCancelled(taskId, progress);
+    } catch (error) {
+      this.log(`download ${taskId}: its cancel could not be stored: ${messageOf(error)}`);
+    }
+    this.notify({ taskId, status: DownloadStatusCode.canceled, progress });
   }
 
   private notify(report: DownloadReport): void {

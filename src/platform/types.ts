@@ -144,6 +144,11 @@ export interface DownloadService {
    * as a download is; resolves the task id, or null when the service refuses it.
    */
   enqueueSlideshow?(request: SlideshowRequest, mediaType: string): Promise<string | null>;
+  /**
+   * Stops a running download at the user's word: its part file goes, and it is kept and reported
+   * canceled, never failed. Resolves true once it has stopped, false when it was not running.
+   */
+  cancel(taskId: string): Promise<boolean>;
   /** Looks a task up by id (passed as a value, never spliced into a query); empty when unknown. */
   loadTasksById(taskId: string): Promise<DownloadTask[]>;
   /**
