@@ -2,7 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { DEFAULT_CONTENT_INFO_BASE_URL } from '../src/platform/default_settings';
-import { DEFAULT_LOW_SPEED, type LowSpeedRule } from './downloads/low_speed';
+import { DEFAULT_LOW_SPEED, type LowSpeedRule } from '../src/platform/low_speed';
 
 export interface HostSettings {
   /** Loopback port; 0 takes any free one. */

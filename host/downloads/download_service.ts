@@ -3,6 +3,7 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { DownloadReport } from '../../src/platform/host_protocol';
+import { DEFAULT_LOW_SPEED, type LowSpeedRule } from '../../src/platform/low_speed';
 import { isProgressStep, percentOf, ProgressStepper } from '../../src/platform/progress_steps';
 import {
   DownloadStatusCode,
@@ -14,7 +15,6 @@ import { makeSlideshow } from '../slideshow/make_slideshow';
 import { partFileName, removeStalePartFiles, workFolderName } from './part_files';
 import { EngineRegistry } from './engine_registry';
 import { checkDownload, checkSlideshow, type Checked, type Target } from './request_checks';
-import { DEFAULT_LOW_SPEED, type LowSpeedRule } from './low_speed';
 import type { TaskRecords } from './task_store';
 import { transfer } from './transfer';
 

@@ -2,10 +2,10 @@ import { rm } from 'node:fs/promises';
 import http, { type ClientRequest, type IncomingMessage } from 'node:http';
 import https from 'node:https';
 
+import { DEFAULT_LOW_SPEED, watchLowSpeed, type LowSpeedRule } from '../../src/platform/low_speed';
 import { publishFile } from '../files/durable';
 import { errorCode } from '../files/fs_errors';
 import { BatchedFileWriter } from './batched_writer';
-import { DEFAULT_LOW_SPEED, watchLowSpeed, type LowSpeedRule } from './low_speed';
 
 export const MAX_REDIRECTS = 5;
 

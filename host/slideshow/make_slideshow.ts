@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { syncFile, publishFile } from '../files/durable';
 import { errorCode } from '../files/fs_errors';
-import type { LowSpeedRule } from '../downloads/low_speed';
+import type { LowSpeedRule } from '../../src/platform/low_speed';
 import { transfer } from '../downloads/transfer';
 import { mediaTools } from './media_tools';
 import { inTurns } from './in_turns';

@@ -1,3 +1,6 @@
+// The floor rate every transfer must keep: the host's downloads and slideshow inputs, and the
+// phone's downloads, judge it alike.
+
 /** A transfer fails when fewer bytes than this rate come in over a whole window. */
 export interface LowSpeedRule {
   minBytesPerSecond: number;
@@ -13,8 +16,8 @@ export interface LowSpeedWatch {
 }
 
 /**
- * Judges the transfer window by window, from its first byte on. The stall rule alone lets a
- * server that sends a byte now and then hold a download open for ever.
+ * Judges the transfer window by window, from the moment it is called (the response has begun).
+ * The stall rule alone lets a server that sends a byte now and then hold a download for ever.
  */
 export function watchLowSpeed(
   rule: LowSpeedRule,
