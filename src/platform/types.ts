@@ -187,6 +187,8 @@ export interface NotificationRecord {
   bigText: boolean;
   /** Present for progress notifications: a bar with this maximum and value. */
   progress?: { max: number; value: number; indeterminate: boolean };
+  /** Present while the download it follows can be stopped: the action's label and its task. */
+  cancelAction?: { label: string; taskId: string };
   /** Cannot be swiped away while true. */
   ongoing: boolean;
   /** Sound and vibration only when first posted, not when replaced. */
