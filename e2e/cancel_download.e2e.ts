@@ -5,8 +5,8 @@ import { DownloadStatusCode } from '../src/platform/types';
 import { FAKE_LINKS } from '../tools/fake_content_service/catalogue';
 import { expect, test } from './fixtures';
 
-// The HD video of the slow post takes a minute: a cancel always lands mid-way.
-test.use({ viewport: { width: 412, height: 915 }, slowMediaMs: 60_000 });
+// The HD video of the slow post takes 40 s (above the floor rate): a cancel lands mid-way.
+test.use({ viewport: { width: 412, height: 915 }, slowMediaMs: 40_000 });
 
 test('"Cancelar" in the tray stops a download: its notice goes, nothing is saved', async ({
   page,

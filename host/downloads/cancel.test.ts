@@ -30,8 +30,8 @@ let temporaryDir: string;
 let stopListening: AbortController;
 
 beforeAll(async () => {
-  // Slow enough that a cancel always lands mid-transfer.
-  media = await startFakeContentService({ slowMediaMs: 60_000 });
+  // Slow enough that a cancel always lands mid-transfer, yet above the floor rate.
+  media = await startFakeContentService({ slowMediaMs: 40_000 });
 });
 afterAll(() => media.close());
 
