@@ -58,13 +58,13 @@ export function settingsFromEnv(
     openBrowser: openBrowserFrom(env.TALVO_OPEN_BROWSER),
     lowSpeed: {
       minBytesPerSecond: positiveWhole(
-        'TALVO_LOW_SPEED_BYTES_PER_SECOND',
-        env.TALVO_LOW_SPEED_BYTES_PER_SECOND,
+        'TALVO_MIN_BYTES_PER_S',
+        env.TALVO_MIN_BYTES_PER_S,
         DEFAULT_LOW_SPEED.minBytesPerSecond,
       ),
       windowMs: positiveWhole(
-        'TALVO_LOW_SPEED_WINDOW_MS',
-        env.TALVO_LOW_SPEED_WINDOW_MS,
+        'TALVO_RATE_WINDOW_MS',
+        env.TALVO_RATE_WINDOW_MS,
         DEFAULT_LOW_SPEED.windowMs,
       ),
     },
