@@ -35,6 +35,8 @@ interface RunningTask {
   controller: AbortController;
   /** The user stopped it: it ends cancelled, not failed. */
   cancelled: boolean;
+  /** It did end cancelled (a cancel that came as its work finished leaves it complete). */
+  endedCancelled: boolean;
   finalPath: string;
   done: Promise<void>;
 }
@@ -227,7 +229,13 @@ export class DownloadService {
     }
     this.notify({ taskId, status: DownloadStatusCode.enqueued, progress: 0 });
     const controller = new AbortController();
-    const task: RunningTask = { controller, cancelled: false, finalPath, done: Promise.resolve() };
+    const task: RunningTask = {
+      controller,
+      cancelled: false,
+      endedCancelled: false,
+      finalPath,
+      done: Promise.resolve(),
+    };
     this.running.set(taskId, task);
     task.done = this.run(taskId, checked, work, task).finally(() => this.running.delete(taskId));
     return taskId;
@@ -236,7 +244,7 @@ export class DownloadService {
   /**
    * Stops a running task at the user's word: its work ends (a slideshow's ffmpeg with it), its
    * part file goes, and it is recorded and reported cancelled. Answers once it has ended; false
-   * when it was not running.
+   * when it was not running, or finished all the same.
    */
   async cancel(taskId: string): Promise<boolean> {
     const task = this.running.get(taskId);
@@ -244,7 +252,7 @@ export class DownloadService {
     task.cancelled = true;
     task.controller.abort();
     await task.done;
-    return true;
+    return task.endedCancelled;
   }
 
   tasksById(taskId: string): DownloadTask[] {
@@ -282,7 +290,10 @@ export class DownloadService {
         },
       });
     } catch (error) {
-      if (task.cancelled) return this.endCancelled(taskId, stepper.lastReported);
+      if (task.cancelled) {
+        task.endedCancelled = true;
+        return this.endCancelled(taskId, stepper.lastReported);
+      }
       return this.fail(taskId, stepper.lastReported, error);
     }
     try {
