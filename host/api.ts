@@ -102,6 +102,13 @@ export function createApi(services: HostServices): Handlers {
       await hostErrors(() => ensureDiskRoom(services.temporaryDir, services.settings.dataDir));
       return downloads.enqueueSlideshow(request, kind(mediaType), engine(engineId));
     },
+    async 'downloads/cancel'({ taskId }) {
+      const id = task(taskId);
+      if (downloads.tasksById(id).length === 0) {
+        throw new ApiFailure('not_found', 'No existe esa descarga.', 404);
+      }
+      return downloads.cancel(id);
+    },
     async 'downloads/loadTasksById'({ taskId }) {
       return downloads.tasksById(task(taskId));
     },

@@ -66,6 +66,7 @@ export async function createServices(settings: HostSettings): Promise<HostServic
     temporaryDir,
     {
       log: hostLog,
+      lowSpeed: settings.lowSpeed,
       slideshowLimits: {
         maxInputBytes: settings.slideshowInputMaxBytes,
         maxPicturePixels: settings.slideshowPictureMaxPixels,

@@ -2,6 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { DEFAULT_CONTENT_INFO_BASE_URL } from '../src/platform/default_settings';
+import { DEFAULT_LOW_SPEED, type LowSpeedRule } from '../src/platform/low_speed';
 
 export interface HostSettings {
   /** Loopback port; 0 takes any free one. */
@@ -24,6 +25,8 @@ export interface HostSettings {
   slideshowInputMaxBytes: number;
   /** Largest picture a slideshow takes, in pixels. */
   slideshowPictureMaxPixels: number;
+  /** A download or slideshow input slower than this over a whole window fails. */
+  lowSpeed: LowSpeedRule;
 }
 
 export const DEFAULT_PORT = 8420;
@@ -65,6 +68,18 @@ export function settingsFromEnv(
       millionsFrom(env, 'TALVO_SLIDESHOW_MB') ?? DEFAULT_SLIDESHOW_INPUT_BYTES,
     slideshowPictureMaxPixels:
       millionsFrom(env, 'TALVO_SLIDESHOW_MPX') ?? DEFAULT_SLIDESHOW_PICTURE_PIXELS,
+    lowSpeed: {
+      minBytesPerSecond: positiveWhole(
+        'TALVO_MIN_BYTES_PER_S',
+        env.TALVO_MIN_BYTES_PER_S,
+        DEFAULT_LOW_SPEED.minBytesPerSecond,
+      ),
+      windowMs: positiveWhole(
+        'TALVO_RATE_WINDOW_MS',
+        env.TALVO_RATE_WINDOW_MS,
+        DEFAULT_LOW_SPEED.windowMs,
+      ),
+    },
   };
 }
 
@@ -80,6 +95,15 @@ function millionsFrom(
     throw new Error(`${name} must be a positive number, got "${text}"`);
   }
   return Math.round(millions * 1_000_000);
+}
+
+function positiveWhole(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value <= 0) {
+    throw new Error(`${name} must be a whole number above 0, got "${text}"`);
+  }
+  return value;
 }
 
 function openBrowserFrom(text: string | undefined): HostSettings['openBrowser'] {

@@ -3,6 +3,7 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { DownloadReport } from '../../src/platform/host_protocol';
+import { DEFAULT_LOW_SPEED, type LowSpeedRule } from '../../src/platform/low_speed';
 import { isProgressStep, percentOf, ProgressStepper } from '../../src/platform/progress_steps';
 import {
   DownloadStatusCode,
@@ -31,6 +32,8 @@ export interface DownloadServiceOptions {
   /** How long an engine may be silent before its downloads are handed to another. */
   engineGraceMs?: number;
   slideshowLimits?: SlideshowLimits;
+  /** The slowest pace a download, or a slideshow's input, may keep. */
+  lowSpeed?: LowSpeedRule;
 }
 
 /** What a slideshow may take in. */
@@ -46,6 +49,10 @@ const SLIDESHOWS_AT_ONCE = 2;
 
 interface RunningTask {
   controller: AbortController;
+  /** The user stopped it: it ends cancelled, not failed. */
+  cancelled: boolean;
+  /** It did end cancelled (a cancel that came as its work finished leaves it complete). */
+  endedCancelled: boolean;
   finalPath: string;
   done: Promise<void>;
 }
@@ -78,6 +85,7 @@ export class DownloadService {
   private readonly log: (line: string) => void;
   private readonly slideshowLimits: SlideshowLimits;
   private readonly slideshowTurns = new TurnQueue(SLIDESHOWS_AT_ONCE);
+  private readonly lowSpeed: LowSpeedRule;
 
   /**
    * Cleans up after the previous run, then opens the store. Part files go first: on a full disk
@@ -112,6 +120,7 @@ export class DownloadService {
       maxInputBytes: DEFAULT_SLIDESHOW_INPUT_BYTES,
       maxPicturePixels: DEFAULT_SLIDESHOW_PICTURE_PIXELS,
     };
+    this.lowSpeed = options.lowSpeed ?? DEFAULT_LOW_SPEED;
     this.engines = new EngineRegistry(options.engineGraceMs ?? ENGINE_GRACE_MS, () =>
       this.announceCatchUp(),
     );
@@ -181,6 +190,7 @@ export class DownloadService {
         finalPath: task.target.finalPath,
         partPath: task.partPath,
         stallTimeoutMs: request.timeoutMs,
+        lowSpeed: this.lowSpeed,
         signal: task.signal,
         onStart: () => task.started(),
         onBytes: (received, total) => task.progress(percentOf(received, total)),
@@ -221,6 +231,7 @@ export class DownloadService {
             partPath: task.partPath,
             finalPath: task.target.finalPath,
             stallTimeoutMs: request.timeoutMs,
+            lowSpeed: this.lowSpeed,
             ...limits,
             signal: task.signal,
             onStart: () => task.started(),
@@ -262,12 +273,30 @@ export class DownloadService {
     }
     this.notify({ taskId, status: DownloadStatusCode.enqueued, progress: 0 });
     const controller = new AbortController();
-    const task: RunningTask = { controller, finalPath, done: Promise.resolve() };
+    const task: RunningTask = {
+      controller,
+      cancelled: false,
+      endedCancelled: false,
+      finalPath,
+      done: Promise.resolve(),
+    };
     this.running.set(taskId, task);
-    task.done = this.run(taskId, checked, work, controller.signal).finally(() =>
-      this.running.delete(taskId),
-    );
+    task.done = this.run(taskId, checked, work, task).finally(() => this.running.delete(taskId));
     return taskId;
+  }
+
+  /**
+   * Stops a running task at the user's word: its work ends (a slideshow's ffmpeg with it), its
+   * part file goes, and it is recorded and reported cancelled. Answers once it has ended; false
+   * when it was not running, or finished all the same.
+   */
+  async cancel(taskId: string): Promise<boolean> {
+    const task = this.running.get(taskId);
+    if (!task) return false;
+    task.cancelled = true;
+    task.controller.abort();
+    await task.done;
+    return task.endedCancelled;
   }
 
   tasksById(taskId: string): DownloadTask[] {
@@ -287,7 +316,7 @@ export class DownloadService {
     taskId: string,
     target: Target,
     work: TaskWork,
-    signal: AbortSignal,
+    task: RunningTask,
   ): Promise<void> {
     // A length is announced at the start or never: the bar shows steps, or once bytes arriving.
     const stepper = new ProgressStepper();
@@ -296,7 +325,7 @@ export class DownloadService {
         taskId,
         target,
         partPath: path.join(target.savedDir, partFileName(taskId)),
-        signal,
+        signal: task.controller.signal,
         // A store failure thrown from here stops the work at once.
         waiting: (place) => this.record(taskId, DownloadStatusCode.enqueued, place),
         started: () => this.record(taskId, DownloadStatusCode.running, 0),
@@ -306,6 +335,10 @@ export class DownloadService {
         },
       });
     } catch (error) {
+      if (task.cancelled) {
+        task.endedCancelled = true;
+        return this.endCancelled(taskId, stepper.lastReported);
+      }
       return this.fail(taskId, stepper.lastReported, error);
     }
     try {
@@ -332,6 +365,17 @@ export class DownloadService {
       this.log(`download ${taskId}: its failure could not be stored: ${messageOf(storeError)}`);
     }
     this.notify({ taskId, status: DownloadStatusCode.failed, progress });
+  }
+
+  /** Reports a cancelled download; it has no completion step left to run. */
+  private endCancelled(taskId: string, progress: number): void {
+    this.log(`download ${taskId} cancelled`);
+    try {
+      this.store.setCancelled(taskId, progress);
+    } catch (error) {
+      this.log(`download ${taskId}: its cancel could not be stored: ${messageOf(error)}`);
+    }
+    this.notify({ taskId, status: DownloadStatusCode.canceled, progress });
   }
 
   private notify(report: DownloadReport): void {

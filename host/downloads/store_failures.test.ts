@@ -39,6 +39,9 @@ class FullDiskStore implements TaskRecords {
     if (!this.healthy && this.fails(status, this.calls)) throw diskFull();
     this.inner.setStatus(taskId, status, progress);
   }
+  setCancelled(taskId: string, progress: number): void {
+    this.inner.setCancelled(taskId, progress);
+  }
   byId(taskId: string) {
     return this.inner.byId(taskId);
   }

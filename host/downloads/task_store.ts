@@ -41,6 +41,8 @@ export type EngineLiveness = (engineId: string) => boolean;
 export interface TaskRecords {
   add(task: NewTask): void;
   setStatus(taskId: string, status: number, progress: number): void;
+  /** The user stopped the task: cancelled, with no completion step left to run. */
+  setCancelled(taskId: string, progress: number): void;
   byId(taskId: string): DownloadTask[];
   /** Marks the tasks a previous run left unfinished as failed. */
   failInterrupted(): void;
@@ -63,6 +65,7 @@ export class TaskStore implements TaskRecords {
   private readonly db: Database.Database;
   private readonly insertTask: Database.Statement<[TaskRow]>;
   private readonly updateTask: Database.Statement<[number, number, number, string]>;
+  private readonly updateCancelled: Database.Statement<[number, number, number, string]>;
   private readonly selectById: Database.Statement<[string], TaskRow>;
   private readonly failUnfinished: Database.Statement<[number, number, number, number]>;
   private readonly selectOpen: Database.Statement<[], TaskRow>;
@@ -100,6 +103,9 @@ export class TaskStore implements TaskRecords {
     );
     this.updateTask = this.db.prepare(
       'UPDATE tasks SET status = ?, progress = ?, updated_at = ? WHERE task_id = ?',
+    );
+    this.updateCancelled = this.db.prepare(
+      "UPDATE tasks SET status = ?, progress = ?, completion = 'done', updated_at = ? WHERE task_id = ?",
     );
     this.selectById = this.db.prepare('SELECT * FROM tasks WHERE task_id = ?');
     this.selectOpen = this.db.prepare(
@@ -150,6 +156,10 @@ export class TaskStore implements TaskRecords {
 
   setStatus(taskId: string, status: number, progress: number): void {
     this.updateTask.run(status, progress, Date.now(), taskId);
+  }
+
+  setCancelled(taskId: string, progress: number): void {
+    this.updateCancelled.run(DownloadStatusCode.canceled, progress, Date.now(), taskId);
   }
 
   failInterrupted(): void {

@@ -48,6 +48,29 @@ const routes: Record<string, (res: ServerResponse) => void> = {
   },
 };
 
+/** Sends `bytes` every `everyMs`, `times` times, then ends; stops when the client goes. */
+function pace(bytes: number, everyMs: number, times: number) {
+  return (res: ServerResponse) => {
+    res.writeHead(200, { 'content-length': bytes * times });
+    let sent = 0;
+    const timer = setInterval(() => {
+      res.write(Buffer.alloc(bytes, 7));
+      if (++sent === times) {
+        clearInterval(timer);
+        res.end();
+      }
+    }, everyMs);
+    res.once('close', () => clearInterval(timer));
+  };
+}
+// A byte each 20 ms: never silent long enough to stall, for over half an hour.
+routes['/drip'] = pace(1, 20, 100_000);
+// 4 KiB each 25 ms over 0.6 s: slow, yet far above the floor below.
+routes['/steady'] = pace(4096, 25, 24);
+
+/** A floor of 1 KiB/s judged every 300 ms, so a drip is caught without a long wait. */
+const QUICK_FLOOR = { minBytesPerSecond: 1024, windowMs: 300 };
+
 /** The address of the whole file behind a chain of `n` redirects. */
 const afterRedirects = (n: number) => (n === 0 ? '/length' : `/after-${n}-redirects`);
 for (let hop = 1; hop <= MAX_REDIRECTS + 1; hop++) {
@@ -112,6 +135,19 @@ describe('a transfer', () => {
   ])('that %s fails and leaves nothing', async (_, route, message) => {
     await expect(run(route).done).rejects.toThrow(message);
     expect(await readdir(dir)).toEqual([]);
+  });
+
+  it('that drips below the floor fails as too slow and leaves nothing', async () => {
+    const { done, seen } = run('/drip', { lowSpeed: QUICK_FLOOR });
+    await expect(done).rejects.toThrow(/^demasiado lenta: menos de 1024 bytes\/s durante 300 ms$/);
+    expect(seen.received).toBeGreaterThan(0);
+    expect(await readdir(dir)).toEqual([]);
+  });
+
+  it('that is slow but above the floor over every window ends whole', async () => {
+    const { done } = run('/steady', { lowSpeed: QUICK_FLOOR });
+    await done;
+    expect((await readFile(path.join(dir, 'clip.mp4'))).length).toBe(4096 * 24);
   });
 
   it('never replaces a file that took its name meanwhile', async () => {

@@ -2,6 +2,7 @@ import { rm } from 'node:fs/promises';
 import http, { type ClientRequest, type IncomingMessage } from 'node:http';
 import https from 'node:https';
 
+import { DEFAULT_LOW_SPEED, watchLowSpeed, type LowSpeedRule } from '../../src/platform/low_speed';
 import { publishFile } from '../files/durable';
 import { errorCode } from '../files/fs_errors';
 import { BatchedFileWriter } from './batched_writer';
@@ -20,6 +21,8 @@ export interface TransferOptions {
   partPath: string;
   /** Longest silence allowed, from connecting to the last byte. */
   stallTimeoutMs: number;
+  /** Slowest pace allowed once the response has begun; the host's settings give it. */
+  lowSpeed?: LowSpeedRule;
   /**
    * Called as bytes arrive; `total` is null when the server announced no length. A throw
    * stops the transfer at once, failed with that error.
@@ -50,9 +53,13 @@ export async function transfer(options: TransferOptions): Promise<void> {
     let received = 0;
     const ending = await new Promise<Ending>((resolve) => {
       let settled = false;
+      const pace = watchLowSpeed(options.lowSpeed ?? DEFAULT_LOW_SPEED, (reason) =>
+        stop(new TransferError(reason)),
+      );
       const settle = (end: Ending) => {
         if (settled) return;
         settled = true;
+        pace.stop();
         options.signal.removeEventListener('abort', cancel);
         if (end.stopped) response.destroy();
         resolve(end);
@@ -75,6 +82,7 @@ export async function transfer(options: TransferOptions): Promise<void> {
       response.on('data', (chunk: Buffer) => {
         if (settled) return;
         received += chunk.length;
+        pace.received(chunk.length);
         if (!writer.write(chunk)) response.pause();
         guarded(() => options.onBytes(received, total));
       });

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { syncFile, publishFile } from '../files/durable';
 import { errorCode } from '../files/fs_errors';
+import type { LowSpeedRule } from '../../src/platform/low_speed';
 import { transfer } from '../downloads/transfer';
 import { mediaTools } from './media_tools';
 import { inTurns } from './in_turns';
@@ -32,6 +33,8 @@ export interface SlideshowJob {
   maxInputBytes: number;
   /** Largest picture taken, in pixels, told from its header before anything decodes it. */
   maxPicturePixels: number;
+  /** The slowest pace an input's server may keep. */
+  lowSpeed?: LowSpeedRule;
   signal: AbortSignal;
   /** Called once the work begins; a throw stops it, failed with that error. */
   onStart(): void;
@@ -143,6 +146,7 @@ async function fetchInputs(
       finalPath: file,
       partPath: `${file}.part`,
       stallTimeoutMs: job.stallTimeoutMs,
+      lowSpeed: job.lowSpeed,
       signal,
       onStart: bounded,
       onBytes: (received, total) => {

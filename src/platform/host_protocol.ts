@@ -37,6 +37,8 @@ export interface ApiCalls {
     request: { request: SlideshowRequest; mediaType: string; engineId: string };
     response: string | null;
   };
+  /** Stops a running task; false when it was not running. Refused for an unknown task. */
+  'downloads/cancel': { request: { taskId: string }; response: boolean };
   'downloads/loadTasksById': { request: { taskId: string }; response: DownloadTask[] };
   'downloads/adoptOpenTasks': { request: { engineId: string }; response: DownloadTask[] };
   'downloads/claimCompletion': {

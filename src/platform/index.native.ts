@@ -28,11 +28,16 @@ export function createPlatform(): Platform {
       ? extra.contentInfoBaseUrl
       : DEFAULT_CONTENT_INFO_BASE_URL;
   const files = createNativeFiles();
+  const downloads = createNativeDownloadService();
   return {
     share: createNativeShareChannel(),
     http: nativeHttp,
-    downloads: createNativeDownloadService(),
-    notifications: createNativeNotifications(),
+    downloads,
+    // "Cancelar" on a progress notification goes straight to the download service; the engine
+    // hears of it from the canceled report.
+    notifications: createNativeNotifications({
+      onCancelPressed: (taskId) => void downloads.cancel(taskId).catch(() => false),
+    }),
     permissions: createNativePermissions(),
     device: createNativeDevice(),
     mediaStore: createNativeMediaStore(),

@@ -144,6 +144,11 @@ export interface DownloadService {
    * as a download is; resolves the task id, or null when the service refuses it.
    */
   enqueueSlideshow?(request: SlideshowRequest, mediaType: string): Promise<string | null>;
+  /**
+   * Stops a running download at the user's word: its part file goes, and it is kept and reported
+   * canceled, never failed. Resolves true once it has stopped, false when it was not running.
+   */
+  cancel(taskId: string): Promise<boolean>;
   /** Looks a task up by id (passed as a value, never spliced into a query); empty when unknown. */
   loadTasksById(taskId: string): Promise<DownloadTask[]>;
   /**
@@ -182,6 +187,8 @@ export interface NotificationRecord {
   bigText: boolean;
   /** Present for progress notifications: a bar with this maximum and value. */
   progress?: { max: number; value: number; indeterminate: boolean };
+  /** Present while the download it follows can be stopped: the action's label and its task. */
+  cancelAction?: { label: string; taskId: string };
   /** Cannot be swiped away while true. */
   ongoing: boolean;
   /** Sound and vibration only when first posted, not when replaced. */

@@ -248,6 +248,16 @@ describe('following the download to its end', () => {
     expect(events).toEqual(['closeDialog', 'closeActivity']);
   });
 
+  it('on a cancel from the notification, closes the dialog and the window at once', async () => {
+    const { state, engine, events, fields } = await withOptions();
+    await state._handleDownload('hd');
+    engine.callbacks.onProgress?.(30);
+    engine.callbacks.onCanceled?.();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(events).toEqual(['closeDialog', 'closeActivity']);
+    expect(fields()._errorMessage).toBe('');
+  });
+
   it.each([
     ['completion', 'onComplete', 1000],
     ['failure', 'onFailed', 2000],

@@ -150,6 +150,12 @@ export class _ShareDownloadDialogState extends ScreenState<ShareDownloadDialogFi
     await this.closeActivity();
   }
 
+  /** The user stopped the download from its notification: nothing more to show or wait for. */
+  async _onCanceled(): Promise<void> {
+    this.closeIfShown();
+    await this.closeActivity();
+  }
+
   private async handOver(url: string, fileName: () => string, type: string): Promise<void> {
     try {
       const name = fileName();
@@ -158,6 +164,7 @@ export class _ShareDownloadDialogState extends ScreenState<ShareDownloadDialogFi
         onProgress: (percent) => this._onProgress(percent),
         onComplete: () => void this._onComplete(),
         onFailed: () => void this._onFailed(),
+        onCanceled: () => void this._onCanceled(),
         onLog: () => undefined,
       });
       if (taskId === null) {

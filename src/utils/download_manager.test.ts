@@ -259,7 +259,6 @@ describe('the storage permission', () => {
 describe('the download events', () => {
   it.each([
     [1, ['🟢 Descarga encolada']],
-    [5, []],
     [6, []],
     [7, []],
     [-1, []],
@@ -269,8 +268,7 @@ describe('the download events', () => {
     log = [];
     downloads.report(taskId, status, 10);
     await settle();
-    const name =
-      status === 1 ? 'enqueued' : status === 5 ? 'canceled' : status === 6 ? 'paused' : 'undefined';
+    const name = status === 1 ? 'enqueued' : status === 6 ? 'paused' : 'undefined';
     expect(log).toEqual([
       `📥 Callback recibido en background: id=${taskId}, status=${status}, progress=10`,
       `📨 Received callback in main isolate: id=${taskId}, status=${status}, progress=10`,
@@ -344,13 +342,57 @@ describe('the download events', () => {
     expect(onFailed).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps a cancelled or paused download listening', async () => {
+  it('keeps a paused download listening', async () => {
     const onComplete = jest.fn();
     const taskId = await start('a.mp4', 'video', { onComplete });
     downloads.report(taskId, 6, 50);
     downloads.report(taskId, 3, 100);
     await settle(2000);
     expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a download the user cancels', () => {
+  it('offers "Cancelar" on its progress notification while it runs, for its own task', async () => {
+    const taskId = await start('a.mp4');
+    downloads.report(taskId, 2, 42);
+    await settle();
+    const progressPosts = notifications.posts.filter(
+      (n) => n.id === progressNotificationId('a.mp4'),
+    );
+    expect(progressPosts.map((n) => n.cancelAction)).toEqual([
+      { label: 'Cancelar', taskId },
+      { label: 'Cancelar', taskId },
+    ]);
+    await DownloadManager._updateProgressNotification('a.mp4', 100, taskId);
+    expect(notifications.posts.at(-1)?.cancelAction).toBeUndefined();
+  });
+
+  it.each([
+    ['as it happens', false],
+    ['while the reports could not reach the engine', true],
+  ])('loses its notification with no failure notice, nothing saved, %s', async (_, missed) => {
+    const callbacks = { onFailed: jest.fn(), onComplete: jest.fn(), onCanceled: jest.fn() };
+    const taskId = await start('a.mp4', 'video', callbacks);
+    downloads.report(taskId, 2, 30);
+    await settle();
+    const noticesBefore = posted().length;
+    if (missed) downloads.connected = false;
+    expect(await downloads.cancel(taskId)).toBe(true);
+    if (missed) downloads.reconnect();
+    await settle(5000);
+
+    expect(notifications.posted()).toEqual([
+      expect.objectContaining({ title: '📥 Descargando...' }),
+    ]);
+    expect(notifications.cancelled).toContain(progressNotificationId('a.mp4'));
+    expect(posted()).toHaveLength(noticesBefore);
+    expect(log).toContain(`🛑 Download canceled in main isolate: ${taskId}`);
+    expect(callbacks.onCanceled).toHaveBeenCalledTimes(1);
+    expect(callbacks.onFailed).not.toHaveBeenCalled();
+    expect(mediaStore.requests).toEqual([]);
+    expect(downloads.claims).toEqual([]);
+    expect(ports.lookup(portNameFor(taskId))).toBeNull();
   });
 });
 

@@ -241,7 +241,9 @@ export class DownloadManager {
       log('==========================================');
       const receiver = DownloadManager._setupCallbackListener(taskId, fileName, type, callbacks);
       // First in the receiver's turn, so the 0 % never lands after a later report.
-      const shown = receiver.inTurn(() => DownloadManager._updateProgressNotification(fileName, 0));
+      const shown = receiver.inTurn(() =>
+        DownloadManager._updateProgressNotification(fileName, 0, taskId),
+      );
       DownloadManager.catchUp(receiver);
       await shown;
       return taskId;
@@ -301,7 +303,11 @@ export class DownloadManager {
           );
           if (task.status === DownloadStatusCode.running) {
             void receiver.inTurn(() =>
-              DownloadManager._updateProgressNotification(task.fileName, task.progress),
+              DownloadManager._updateProgressNotification(
+                task.fileName,
+                task.progress,
+                task.taskId,
+              ),
             );
           }
           DownloadManager.catchUp(receiver);
@@ -332,8 +338,13 @@ export class DownloadManager {
     return showNotification(DownloadManager.engine(), title, body);
   }
 
-  static _updateProgressNotification(fileName: string, progress: number): Promise<void> {
-    return updateProgressNotification(DownloadManager.engine(), fileName, progress);
+  /** With the download's task id, the notification offers "Cancelar". */
+  static _updateProgressNotification(
+    fileName: string,
+    progress: number,
+    taskId?: string,
+  ): Promise<void> {
+    return updateProgressNotification(DownloadManager.engine(), fileName, progress, taskId);
   }
 
   static _handleCompletedDownload(taskId: string, fileName: string, type: string): Promise<void> {

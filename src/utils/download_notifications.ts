@@ -61,11 +61,15 @@ export function statusNotification(title: string, body: string, nowMs: number): 
   };
 }
 
-/** `progress` is a percentage, or UNKNOWN_PROGRESS (any negative) for a bar without a value. */
+/**
+ * `progress` is a percentage, or UNKNOWN_PROGRESS (any negative) for a bar without a value. With
+ * the download's task id it offers "Cancelar" until the bar is full.
+ */
 export function progressNotification(
   fileName: string,
   progress: number,
   nowMs: number,
+  taskId?: string,
 ): NotificationRecord {
   const unknown = progress < 0;
   return {
@@ -88,6 +92,9 @@ export function progressNotification(
     ongoing: progress < 100,
     onlyAlertOnce: true,
     whenMs: nowMs,
+    ...(taskId !== undefined && progress < 100
+      ? { cancelAction: { label: PROGRESS_TEXTS.cancel, taskId } }
+      : {}),
   };
 }
 
@@ -122,9 +129,10 @@ export async function updateProgressNotification(
   deps: NotificationDeps,
   fileName: string,
   progress: number,
+  taskId?: string,
 ): Promise<void> {
   try {
-    await deps.notifications.show(progressNotification(fileName, progress, deps.now()));
+    await deps.notifications.show(progressNotification(fileName, progress, deps.now(), taskId));
   } catch (error) {
     deps.log(`⚠️  Error updating progress notification: ${errorText(error)}`);
   }

@@ -31,6 +31,8 @@ export function statusName(code: number): string {
 export interface ReceiverCallbacks {
   onComplete?: () => void;
   onFailed?: () => void;
+  /** The user stopped the download ("Cancelar" on its notification). */
+  onCanceled?: () => void;
   onLog?: (line: string) => void;
   /** A percentage, or UNKNOWN_PROGRESS while the download's length is unknown. */
   onProgress?: (progress: number) => void;
@@ -38,7 +40,8 @@ export interface ReceiverCallbacks {
 
 export interface ReceiverSteps {
   log: (line: string) => void;
-  updateProgress(fileName: string, progress: number): Promise<void>;
+  /** Posts the bar; with the task id it offers "Cancelar". */
+  updateProgress(fileName: string, progress: number, taskId?: string): Promise<void>;
   endProgress(fileName: string): Promise<void>;
   /** The stage to go on from when this engine is the one to complete the task, else null. */
   claim(taskId: string): Promise<'pending' | 'saved' | null>;
@@ -77,7 +80,7 @@ export class DownloadReceiver {
   private readonly onSettled: (receiver: DownloadReceiver) => void;
   /** Its port under the task's name; closed at the end, before the end is handled. */
   private readonly registration: { close(): void };
-  /** Set on the first complete or failed event; later ones change nothing. */
+  /** Set on the first complete, failed or canceled event; later ones change nothing. */
   private ended = false;
   /** The end of this receiver's queue of steps; it never rejects. */
   private last: Promise<void> = Promise.resolve();
@@ -124,7 +127,7 @@ export class DownloadReceiver {
     } else if (name === 'running') {
       if (this.ended) return;
       this.log(`🔄 Progreso actualizado: ${progress}%`);
-      await this.steps.updateProgress(this.fileName, progress);
+      await this.steps.updateProgress(this.fileName, progress, this.taskId);
       this.callbacks.onProgress?.(progress);
     } else if (name === 'complete') {
       if (!this.endOnce()) return;
@@ -151,6 +154,13 @@ export class DownloadReceiver {
         await this.steps.recordDone(this.taskId);
       });
       this.callbacks.onFailed?.();
+    } else if (name === 'canceled') {
+      // The user's own doing: the bar goes, with no failure notice, and nothing is left to save
+      // (the service keeps it with its completion done).
+      if (!this.endOnce()) return;
+      this.log(`🛑 Download canceled in main isolate: ${this.taskId}`);
+      await this.settleAfter(() => this.steps.endProgress(this.fileName));
+      this.callbacks.onCanceled?.();
     }
   }
 
@@ -184,10 +194,12 @@ export class DownloadReceiver {
     return this.inTurn(async () => {
       if (this.ended) return;
       const [task] = await downloads.loadTasksById(this.taskId);
-      if (
-        task &&
-        (task.status === DownloadStatusCode.complete || task.status === DownloadStatusCode.failed)
-      ) {
+      const ends: number[] = [
+        DownloadStatusCode.complete,
+        DownloadStatusCode.failed,
+        DownloadStatusCode.canceled,
+      ];
+      if (task && ends.includes(task.status)) {
         await this.handle([task.taskId, task.status, task.progress]);
       }
     });

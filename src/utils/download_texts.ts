@@ -49,6 +49,8 @@ export const PROGRESS_TEXTS = {
   body: (progress: number) => `Progreso: ${progress}%`,
   /** The text while the download's length is unknown. */
   unknownSize: 'Tamaño desconocido',
+  /** Its action, which stops the download. */
+  cancel: 'Cancelar',
 } as const;
 
 /** The notification channels as the system's settings list them. */

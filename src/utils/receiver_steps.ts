@@ -19,7 +19,8 @@ import { NOTICES } from './download_texts';
 export function receiverSteps(deps: CompletionDeps): ReceiverSteps {
   return {
     log: deps.log,
-    updateProgress: (fileName, progress) => updateProgressNotification(deps, fileName, progress),
+    updateProgress: (fileName, progress, taskId) =>
+      updateProgressNotification(deps, fileName, progress, taskId),
     endProgress: (fileName) => endProgressNotification(deps, fileName),
     claim: (taskId) => deps.downloads.claimCompletion(taskId),
     handleCompleted: (taskId, fileName, type) =>

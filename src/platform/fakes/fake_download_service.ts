@@ -75,6 +75,8 @@ export class FakeDownloadService implements DownloadService {
   connected = true;
   /** Every claim answered, in order. */
   readonly claims: { taskId: string; stage: CompletionStage | null }[] = [];
+  /** Every task id asked to be cancelled, in order. */
+  readonly cancelled: string[] = [];
   private readonly missedListeners = new Set<() => void>();
 
   constructor(
@@ -123,6 +125,18 @@ export class FakeDownloadService implements DownloadService {
       this.onAccepted?.(answer);
     }
     return answer;
+  }
+
+  /** Stops a running task as the service would: stored and reported canceled, nothing to complete. */
+  async cancel(taskId: string): Promise<boolean> {
+    this.cancelled.push(taskId);
+    const task = this.tasks.get(taskId);
+    const open =
+      task?.status === DownloadStatusCode.enqueued || task?.status === DownloadStatusCode.running;
+    if (!task || !open) return false;
+    this.tasks.set(taskId, { ...task, completion: 'done' });
+    this.report(taskId, DownloadStatusCode.canceled, task.progress);
+    return true;
   }
 
   async loadTasksById(taskId: string): Promise<DownloadTask[]> {

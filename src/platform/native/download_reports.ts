@@ -1,6 +1,7 @@
+import { DEFAULT_LOW_SPEED, type LowSpeedRule } from '../low_speed';
 import { isProgressStep } from '../progress_steps';
 import { DownloadStatusCode, type DownloadStatusCallback } from '../types';
-import { quietly, type Downloader } from './download_library';
+import { quietly, type Downloader, type LibraryTask } from './download_library';
 import { isFinished, type TaskStore } from './download_tasks';
 import { TaskWatchdogs } from './task_watchdogs';
 
@@ -11,6 +12,8 @@ import { TaskWatchdogs } from './task_watchdogs';
  */
 export class DownloadReports {
   readonly watchdogs = new TaskWatchdogs();
+  /** The library's task of each download followed in this run, until it ends. */
+  private readonly live = new Map<string, LibraryTask>();
   private store: TaskStore | null = null;
   private leftUnfinished: string[] = [];
   private callback: DownloadStatusCallback | null = null;
@@ -20,7 +23,14 @@ export class DownloadReports {
   constructor(
     private readonly openStore: () => TaskStore,
     private readonly downloader: Downloader,
+    /** The slowest pace a download may keep once its bytes have begun. */
+    readonly lowSpeed: LowSpeedRule = DEFAULT_LOW_SPEED,
   ) {}
+
+  /** The library's task is the one to stop for this download from now on. */
+  follow(task: LibraryTask): void {
+    this.live.set(task.id, task);
+  }
 
   tasks(): TaskStore {
     if (this.store === null) {
@@ -59,9 +69,31 @@ export class DownloadReports {
     const task = this.tasks().get(taskId);
     // A finished task stays finished, even if the library repeats itself after a restart.
     if (!task || isFinished(task.status)) return;
-    if (isFinished(status)) this.watchdogs.stop(taskId);
+    if (isFinished(status)) this.stopFollowing(taskId);
     this.tasks().update(taskId, status, progress);
     this.notify(taskId, status, progress);
+  }
+
+  /**
+   * Stops a download at the user's word: kept and reported canceled, then the library's own
+   * cancel, which deletes what was written. False when it had ended already.
+   */
+  cancel(taskId: string): boolean {
+    const known = this.tasks().get(taskId);
+    if (!known || isFinished(known.status)) return false;
+    const task = this.live.get(taskId);
+    this.stopFollowing(taskId);
+    this.tasks().cancel(taskId);
+    this.notify(taskId, DownloadStatusCode.canceled, known.progress);
+    // Without a task of this run the library's copy, if any, is stopped when the app restarts.
+    if (task) quietly(() => task.stop());
+    return true;
+  }
+
+  /** No watchdog and no library task are kept for the download any more. */
+  stopFollowing(taskId: string): void {
+    this.watchdogs.stop(taskId);
+    this.live.delete(taskId);
   }
 
   complete(taskId: string): void {

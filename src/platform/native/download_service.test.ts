@@ -1,9 +1,10 @@
+import { DEFAULT_LOW_SPEED } from '../low_speed';
 import { DownloadStatusCode, type DownloadRequest } from '../types';
 import { createNativeDownloadService, type Downloader } from './download_service';
 import { documentTaskStorage } from './download_tasks';
 import { createFakeFileSystem, FAKE_DOCUMENTS } from './fake_file_system';
 
-const { enqueued, running, complete, failed } = DownloadStatusCode;
+const { enqueued, running, complete, failed, canceled } = DownloadStatusCode;
 const TEMP = '/data/user/0/com.example.talvo/cache';
 const STORE = `${FAKE_DOCUMENTS}/download_tasks.json`;
 const TOTAL = 1000;
@@ -427,18 +428,39 @@ describe('the Android download service', () => {
       await service.registerCallback(onReport, 10);
       await service.enqueue(request({ timeoutMs: TIMEOUT }), 'video');
       const task = created[0]!;
-      for (let bytes = 1; bytes <= 5; bytes++) {
+      // Each step is above the floor rate over any window it falls in.
+      const step = 2 * DEFAULT_LOW_SPEED.minBytesPerSecond * (TIMEOUT / 1000);
+      const total = 10 * step;
+      for (let steps = 1; steps <= 5; steps++) {
         jest.advanceTimersByTime(TIMEOUT - 1);
-        task.fire('progress', { bytesDownloaded: bytes, bytesTotal: TOTAL });
+        task.fire('progress', { bytesDownloaded: steps * step, bytesTotal: total });
       }
       for (let second = 0; second < TIMEOUT / 1000 - 1; second++) {
         jest.advanceTimersByTime(1000);
-        task.fire('progress', { bytesDownloaded: 5, bytesTotal: TOTAL });
+        task.fire('progress', { bytesDownloaded: 5 * step, bytesTotal: total });
       }
       expect(task.stop).not.toHaveBeenCalled();
       jest.advanceTimersByTime(1000);
       expect(task.stop).toHaveBeenCalledTimes(1);
       expect(reports.at(-1)?.[1]).toBe(failed);
+    });
+
+    it('is stopped and reported failed when its bytes drip in below the floor rate', async () => {
+      const { service, created, reports, onReport } = setUp();
+      await service.registerCallback(onReport, 10);
+      const taskId = (await service.enqueue(request({ timeoutMs: TIMEOUT }), 'video'))!;
+      const task = created[0]!;
+      task.fire('begin', { expectedBytes: 1_000_000, headers: {} });
+      // A few bytes each second: never a stall, far below the floor.
+      const window = DEFAULT_LOW_SPEED.windowMs / 1000;
+      for (let second = 1; second < window; second++) {
+        jest.advanceTimersByTime(1000);
+        task.fire('progress', { bytesDownloaded: second * 10, bytesTotal: 1_000_000 });
+      }
+      expect(task.stop).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(1000);
+      expect(task.stop).toHaveBeenCalledTimes(1);
+      expect(reports.at(-1)).toEqual([taskId, failed, 0]);
     });
 
     it.each(['done', 'error'] as const)(
@@ -466,6 +488,45 @@ describe('the Android download service', () => {
       );
       expect(await service.enqueue(request(), 'video')).toBeNull();
       expect(jest.getTimerCount()).toBe(0);
+    });
+  });
+
+  describe('a cancelled download', () => {
+    it('is stopped by the library, kept canceled with nothing to complete, and reported once', async () => {
+      const { service, created, reports, onReport, fs } = setUp();
+      await service.registerCallback(onReport, 10);
+      const taskId = (await service.enqueue(request(), 'video'))!;
+      const task = created[0]!;
+      task.fire('begin', { expectedBytes: TOTAL, headers: {} });
+      task.fireProgress(40);
+
+      await expect(service.cancel(taskId)).resolves.toBe(true);
+      expect(task.stop).toHaveBeenCalledTimes(1);
+      expect(reports.at(-1)).toEqual([taskId, canceled, 40]);
+      expect(storedRows(fs).find((row) => row.taskId === taskId)).toMatchObject({
+        status: canceled,
+        completion: 'done',
+      });
+      // The library's own end of the stopped task, and its watchdog, change nothing.
+      task.fire('error', { error: 'stopped', errorCode: -1 });
+      jest.advanceTimersByTime(10 * 60_000);
+      expect(reports.filter(([, status]) => status !== running && status !== enqueued)).toEqual([
+        [taskId, canceled, 40],
+      ]);
+      expect(await service.adoptOpenTasks()).toEqual([]);
+      expect(await service.claimCompletion(taskId)).toBeNull();
+    });
+
+    it.each<[string, (task: FakeTask) => void]>([
+      ['completed', (task) => task.fire('done', { bytesDownloaded: TOTAL, bytesTotal: TOTAL })],
+      ['failed', (task) => task.fire('error', { error: 'HTTP 403', errorCode: 403 })],
+    ])('is refused once the download has %s, its file left alone', async (_, end) => {
+      const { service, created } = setUp();
+      const taskId = (await service.enqueue(request(), 'video'))!;
+      end(created[0]!);
+      await expect(service.cancel(taskId)).resolves.toBe(false);
+      await expect(service.cancel('task-unknown')).resolves.toBe(false);
+      expect(created[0]!.stop).not.toHaveBeenCalled();
     });
   });
 

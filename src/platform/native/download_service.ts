@@ -1,5 +1,6 @@
 import * as BackgroundDownloader from '@kesha-antonov/react-native-background-downloader';
 
+import type { LowSpeedRule } from '../low_speed';
 import {
   DownloadStatusCode,
   type CompletionStage,
@@ -24,6 +25,8 @@ export interface NativeDownloadDeps {
   newTaskId?: () => string;
   /** This run's engine; an owner of any other id is from an earlier run, and gone. */
   engineId?: string;
+  /** The slowest pace a download may keep, as on the desktop. */
+  lowSpeed?: LowSpeedRule;
 }
 
 /** One engine per process: the download service of every execution context of this run. */
@@ -35,7 +38,8 @@ const PROCESS_ENGINE_ID = `engine-${randomTaskId()}`;
  *
  * Request options: `allowCellular` maps to the task's `isAllowedOverMetered` and
  * `isAllowedOverRoaming`. The library has no time-out of its own: a watchdog here stops a task
- * that receives nothing for `timeoutMs` and reports it failed, as the desktop host does. The
+ * that receives nothing for `timeoutMs`, or less than the floor rate over a whole window, and
+ * reports it failed, as the desktop host does. A cancel is the library's own stop. The
  * library has no per-task notification, storage-low or public-storage setting, so
  * `showNotification`, `openFileFromNotification`, `requiresStorageNotLow` and
  * `saveInPublicStorage` are ignored.
@@ -57,6 +61,7 @@ class NativeDownloadService implements DownloadService {
     now = Date.now,
     newTaskId = randomTaskId,
     engineId = PROCESS_ENGINE_ID,
+    lowSpeed,
   }: NativeDownloadDeps) {
     const engine = { id: engineId, isLive: (owner: string) => owner === engineId };
     this.downloader = downloader;
@@ -64,6 +69,7 @@ class NativeDownloadService implements DownloadService {
     this.reports = new DownloadReports(
       () => new TaskStore(storage ?? documentTaskStorage(), now, engine),
       downloader,
+      lowSpeed,
     );
   }
 
@@ -98,7 +104,7 @@ class NativeDownloadService implements DownloadService {
       followTask(task, { fromProgress: 0, timeoutMs: request.timeoutMs }, this.reports);
       task.start();
     } catch {
-      this.reports.watchdogs.stop(taskId);
+      this.reports.stopFollowing(taskId);
       return null;
     }
     // The library reports on a later turn, so the task is on record before its first report.
@@ -112,6 +118,10 @@ class NativeDownloadService implements DownloadService {
     });
     this.reports.notify(taskId, DownloadStatusCode.enqueued, 0);
     return taskId;
+  }
+
+  async cancel(taskId: string): Promise<boolean> {
+    return this.reports.cancel(taskId);
   }
 
   async loadTasksById(taskId: string): Promise<DownloadTask[]> {

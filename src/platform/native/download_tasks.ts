@@ -155,6 +155,15 @@ export class TaskStore {
     if (changed) this.save();
   }
 
+  /** The user stopped the task: canceled, with no completion step left to run. */
+  cancel(taskId: string): void {
+    const row = this.rows.get(taskId);
+    if (!row) return;
+    const status = DownloadStatusCode.canceled;
+    this.rows.set(taskId, { ...row, status, completion: 'done', updatedMs: this.now() });
+    this.save();
+  }
+
   /** Every task this engine may follow, made its own. */
   adoptOpen(): DownloadTask[] {
     const open = [...this.rows.values()].filter((row) => this.mayTakeOver(row));

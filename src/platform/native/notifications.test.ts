@@ -3,11 +3,14 @@ import {
   AndroidImportance,
   AndroidStyle,
   AuthorizationStatus,
+  EventType,
+  type Event,
+  type Notification,
 } from '@notifee/react-native';
 
 import { progressNotification, statusNotification } from '../../utils/download_notifications';
 import type { NotificationRecord } from '../types';
-import { createNativeNotifications, type NotifeeApi } from './notifications';
+import { CANCEL_ACTION_ID, createNativeNotifications, type NotifeeApi } from './notifications';
 
 // The real module reaches for its native side on import; the mapping needs only its enums.
 jest.mock('@notifee/react-native', () => ({
@@ -40,10 +43,25 @@ function setUp(authorizationStatus: AuthorizationStatus = AuthorizationStatus.AU
     cancelNotification: jest.fn(async () => {}),
     getNotificationSettings: jest.fn(async () => ({ authorizationStatus })),
     requestPermission: jest.fn(async () => ({ authorizationStatus })),
+    onForegroundEvent: jest.fn((observer: (event: Event) => void) => {
+      observers.foreground = observer;
+      return () => undefined;
+    }),
+    onBackgroundEvent: jest.fn((observer: (event: Event) => Promise<void>) => {
+      observers.background = observer;
+    }),
   };
-  const notifications = createNativeNotifications(api as unknown as NotifeeApi);
+  const observers: {
+    foreground?: (event: Event) => void;
+    background?: (event: Event) => Promise<void>;
+  } = {};
+  const cancelPresses: string[] = [];
+  const notifications = createNativeNotifications({
+    api: api as unknown as NotifeeApi,
+    onCancelPressed: (taskId) => cancelPresses.push(taskId),
+  });
   const posted = () => api.displayNotification.mock.calls.map(([notification]) => notification);
-  return { api, notifications, posted };
+  return { api, notifications, posted, observers, cancelPresses };
 }
 
 const status = statusNotification('✅ Descarga completa', 'Guardado en Movies/Talvo', NOW);
@@ -119,6 +137,29 @@ describe('posting Android notifications through notifee', () => {
         },
       },
     ]);
+  });
+
+  it('gives a running download its "Cancelar" action, which stops its own task', async () => {
+    const { notifications, posted, observers, cancelPresses } = setUp();
+    await notifications.show(progressNotification('clip.mp4', 42, NOW, 'task-7'));
+    const [shown] = posted() as Notification[];
+    expect(shown?.data).toEqual({ taskId: 'task-7' });
+    expect(shown?.android?.actions).toEqual([
+      { title: 'Cancelar', pressAction: { id: CANCEL_ACTION_ID } },
+    ]);
+
+    const press = (type: EventType, id: string): Event => ({
+      type,
+      detail: { notification: shown, pressAction: { id } },
+    });
+    // Only the action itself counts: a tap on the body, a swipe or another action does nothing.
+    observers.foreground?.(press(EventType.PRESS, 'default'));
+    observers.foreground?.(press(EventType.DISMISSED, CANCEL_ACTION_ID));
+    observers.foreground?.(press(EventType.ACTION_PRESS, 'other'));
+    expect(cancelPresses).toEqual([]);
+    observers.foreground?.(press(EventType.ACTION_PRESS, CANCEL_ACTION_ID));
+    await observers.background?.(press(EventType.ACTION_PRESS, CANCEL_ACTION_ID));
+    expect(cancelPresses).toEqual(['task-7', 'task-7']);
   });
 
   it('puts status and progress on two channels: only status alerts, with a badge', async () => {

@@ -3,7 +3,9 @@ import notifee, {
   AndroidImportance,
   AndroidStyle,
   AuthorizationStatus,
+  EventType,
   type AndroidChannel,
+  type Event,
   type AndroidProgress,
   type Notification,
   type NotificationSettings,
@@ -18,13 +20,38 @@ export type NotifeeApi = Pick<
   | 'cancelNotification'
   | 'getNotificationSettings'
   | 'requestPermission'
+  | 'onForegroundEvent'
+  | 'onBackgroundEvent'
 >;
+
+export interface NativeNotificationOptions {
+  api?: NotifeeApi;
+  /** The user pressed a progress notification's "Cancelar": its download is to stop. */
+  onCancelPressed?: (taskId: string) => void;
+}
+
+/** The id of a progress notification's "Cancelar" action. */
+export const CANCEL_ACTION_ID = 'cancel';
 
 /** The status-bar icon: white on transparent, as Android draws it (the app's config adds it). */
 export const STATUS_BAR_ICON = 'ic_stat_talvo';
 
-/** Local notifications in the system tray, through notifee. */
-export function createNativeNotifications(api: NotifeeApi = notifee): NotificationsPort {
+/**
+ * Local notifications in the system tray, through notifee. A "Cancelar" press arrives as a
+ * foreground event while the app is shown and as a background event otherwise: both are heard.
+ */
+export function createNativeNotifications({
+  api = notifee,
+  onCancelPressed,
+}: NativeNotificationOptions = {}): NotificationsPort {
+  if (onCancelPressed) {
+    const pressed = (event: Event) => {
+      const taskId = cancelledTaskOf(event);
+      if (taskId !== null) onCancelPressed(taskId);
+    };
+    api.onForegroundEvent(pressed);
+    api.onBackgroundEvent(async (event) => pressed(event));
+  }
   const channels = new Map<string, Promise<unknown>>();
   let smallIcon = STATUS_BAR_ICON;
 
@@ -63,6 +90,13 @@ export function createNativeNotifications(api: NotifeeApi = notifee): Notificati
   };
 }
 
+/** The task whose "Cancelar" was pressed, or null for any other event. */
+function cancelledTaskOf({ type, detail }: Event): string | null {
+  if (type !== EventType.ACTION_PRESS || detail.pressAction?.id !== CANCEL_ACTION_ID) return null;
+  const taskId = detail.notification?.data?.taskId;
+  return typeof taskId === 'string' ? taskId : null;
+}
+
 function isAuthorized(settings: NotificationSettings): boolean {
   return settings.authorizationStatus >= AuthorizationStatus.AUTHORIZED;
 }
@@ -99,6 +133,7 @@ function notificationOf(record: NotificationRecord, smallIcon: string): Notifica
     id: String(record.id),
     title: htmlText(record.title),
     body: htmlText(record.body),
+    ...(record.cancelAction ? { data: { taskId: record.cancelAction.taskId } } : {}),
     android: {
       channelId: record.channelId,
       smallIcon,
@@ -118,6 +153,12 @@ function notificationOf(record: NotificationRecord, smallIcon: string): Notifica
       // notifee rejects timestamps that are not positive.
       ...(record.whenMs > 0 ? { timestamp: record.whenMs } : {}),
       ...(record.progress ? { progress: progressOf(record.progress) } : {}),
+      // No launchActivity: the press stops the download without opening the app.
+      ...(record.cancelAction
+        ? {
+            actions: [{ title: record.cancelAction.label, pressAction: { id: CANCEL_ACTION_ID } }],
+          }
+        : {}),
       ...(record.bigText
         ? { style: { type: AndroidStyle.BIGTEXT, text: htmlText(record.body) } }
         : {}),

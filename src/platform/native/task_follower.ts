@@ -1,3 +1,4 @@
+import type { LowSpeedWatch } from '../low_speed';
 import { percentOf, ProgressStepper } from '../progress_steps';
 import { DownloadStatusCode } from '../types';
 import { quietly, RANGE_NOT_SATISFIABLE, type LibraryTask } from './download_library';
@@ -13,29 +14,38 @@ export interface Following {
   resumed?: boolean;
 }
 
-/** Reports a library task's events, failing it once `timeoutMs` pass with no sign of life. */
+/**
+ * Reports a library task's events, failing it once `timeoutMs` pass with no sign of life, or
+ * once its bytes have come in below the floor rate over a whole window.
+ */
 export function followTask(
   task: LibraryTask,
   { fromProgress, timeoutMs, resumed = false }: Following,
   reports: DownloadReports,
 ): void {
+  reports.follow(task);
   const stepper = new ProgressStepper(fromProgress);
   let received = 0;
-  const watchdog = reports.watchdogs.watch(task.id, timeoutMs, () => {
+  const fail = () => {
     const known = reports.tasks().get(task.id);
     // Stopping deletes the destination: never that of a task already finished.
     if (!known || isFinished(known.status)) return;
     reports.report(task.id, DownloadStatusCode.failed, stepper.lastReported);
     quietly(() => task.stop());
-  });
+  };
+  const watchdog = reports.watchdogs.watch(task.id, timeoutMs, fail);
+  let pace: LowSpeedWatch | null = null;
+  const paced = () => (pace ??= reports.watchdogs.watchPace(task.id, reports.lowSpeed, fail));
   task
     .begin(() => {
       watchdog.kick();
+      paced();
       reports.report(task.id, DownloadStatusCode.running, stepper.lastReported);
     })
     .progress(({ bytesDownloaded, bytesTotal }) => {
       // Polled reports repeat the same count while nothing arrives: only growth is life.
       if (bytesDownloaded > received) {
+        paced().received(bytesDownloaded - received);
         received = bytesDownloaded;
         watchdog.kick();
       }

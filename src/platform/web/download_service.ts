@@ -75,6 +75,7 @@ export function createWebDownloadService(
     // The host makes the video with its own ffmpeg.
     enqueueSlideshow: (request, mediaType) =>
       client.call('downloads/enqueueSlideshow', { request, mediaType, engineId }),
+    cancel: (taskId) => client.call('downloads/cancel', { taskId }),
     loadTasksById: (taskId) => client.call('downloads/loadTasksById', { taskId }),
     adoptOpenTasks: () => client.call('downloads/adoptOpenTasks', { engineId }),
     claimCompletion: (taskId) => client.call('downloads/claimCompletion', { taskId, engineId }),

@@ -3,6 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { PlatformContext } from '../../platform/context';
 import { createFakePlatform } from '../../platform/fakes/fake_platform';
+import { FakeDownloadService } from '../../platform/fakes/fake_download_service';
 import { FakeNotifications } from '../../platform/fakes/fake_notifications';
 import { notificationRecord } from '../../platform/fakes/notification_record';
 import type { NotificationRecord } from '../../platform/types';
@@ -12,12 +13,15 @@ import { talvoTheme } from './theme';
 
 const record = notificationRecord;
 
+let downloads: FakeDownloadService;
+
 async function renderTray(...records: NotificationRecord[]) {
   const notifications = new FakeNotifications();
+  downloads = new FakeDownloadService();
   for (const r of records) await notifications.show(r);
   await render(
     <PaperProvider theme={talvoTheme}>
-      <PlatformContext.Provider value={createFakePlatform({ notifications })}>
+      <PlatformContext.Provider value={createFakePlatform({ notifications, downloads })}>
         <NotificationTray />
       </PlatformContext.Provider>
     </PaperProvider>,
@@ -76,6 +80,18 @@ describe('NotificationTray', () => {
     await fireEvent.press(target(2));
     expect(notifications.cancelled).toEqual([2]);
     expect(cardIds()).toEqual(['notification-1']);
+  });
+
+  it('offers "Cancelar" only on a card whose download can be stopped, and stops that one', async () => {
+    const progress = { max: 100, value: 40, indeterminate: false };
+    await renderTray(
+      record(1, { ongoing: true, progress, cancelAction: { label: 'Cancelar', taskId: 'task-7' } }),
+      record(2, { ongoing: true, progress }),
+    );
+    expect(screen.queryByTestId('notification-2-cancel')).toBeNull();
+    const card = within(screen.getByTestId('notification-1'));
+    await fireEvent.press(card.getByRole('button', { name: 'Cancelar: Título 1' }));
+    expect(downloads.cancelled).toEqual(['task-7']);
   });
 
   it('keeps a card that is not autoCancel when tapped', async () => {

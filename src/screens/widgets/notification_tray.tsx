@@ -24,7 +24,7 @@ function usePostedNotifications(port: NotificationsPort): readonly NotificationR
 
 /** The app's own notification tray, laid over every screen; empty, it renders nothing. */
 export function NotificationTray() {
-  const { notifications } = usePlatform();
+  const { notifications, downloads } = usePlatform();
   const posted = usePostedNotifications(notifications);
   // The clock moves on only when a card's time in view is up.
   const [now, setNow] = useState(() => Date.now());
@@ -49,13 +49,19 @@ export function NotificationTray() {
           key={card.id}
           card={card}
           onDismiss={() => void notifications.cancel(card.id)}
+          // The download's canceled report takes the card away; one already ended keeps its own.
+          onCancel={(taskId) => void downloads.cancel(taskId).catch(() => false)}
         />
       ))}
     </View>
   );
 }
 
-function NotificationCard(props: { card: TrayCard; onDismiss: () => void }) {
+function NotificationCard(props: {
+  card: TrayCard;
+  onDismiss: () => void;
+  onCancel: (taskId: string) => void;
+}) {
   const { card } = props;
   const titleId = `notification-${card.id}-title`;
   const content = (
@@ -92,13 +98,19 @@ function NotificationCard(props: { card: TrayCard; onDismiss: () => void }) {
       aria-labelledby={titleId}
       testID={`notification-${card.id}`}
     >
-      {card.dismissOnTap ? (
-        <Pressable style={styles.content} onPress={props.onDismiss} role="button">
-          {content}
-        </Pressable>
-      ) : (
-        <View style={styles.content}>{content}</View>
-      )}
+      <View style={styles.main}>
+        {card.dismissOnTap ? (
+          <Pressable style={styles.content} onPress={props.onDismiss} role="button">
+            {content}
+          </Pressable>
+        ) : (
+          <View style={styles.content}>{content}</View>
+        )}
+        {/* Beside the content, not in it: a tap on the card itself only dismisses it. */}
+        {card.cancel ? (
+          <CancelButton card={card} cancel={card.cancel} onCancel={props.onCancel} />
+        ) : null}
+      </View>
       {card.closable ? (
         <Pressable
           style={styles.close}
@@ -115,6 +127,25 @@ function NotificationCard(props: { card: TrayCard; onDismiss: () => void }) {
   );
 }
 
+function CancelButton(props: {
+  card: TrayCard;
+  cancel: NonNullable<TrayCard['cancel']>;
+  onCancel: (taskId: string) => void;
+}) {
+  const { card, cancel } = props;
+  return (
+    <Pressable
+      style={styles.action}
+      onPress={() => props.onCancel(cancel.taskId)}
+      role="button"
+      aria-label={`${cancel.label}: ${card.title}`}
+      testID={`notification-${card.id}-cancel`}
+    >
+      <Text style={styles.actionLabel}>{cancel.label}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   tray: { position: 'absolute', zIndex: 10, gap: EDGE },
   card: {
@@ -128,12 +159,22 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     boxShadow: '0 6px 18px rgba(0, 0, 0, 0.45)',
   },
-  content: { flex: 1, gap: 2 },
+  main: { flex: 1 },
+  content: { gap: 2 },
   title: { color: colors.text, fontSize: 14, fontWeight: 'bold' },
   body: { color: '#D0D0D0', fontSize: 13, lineHeight: 18 },
   // Paper's bar fills its parent's height on the web, so the parent fixes it.
   progressTrack: { height: 4, marginTop: 8, borderRadius: 2, overflow: 'hidden' },
   progressBar: { backgroundColor: 'rgba(255, 255, 255, 0.16)' },
+  action: {
+    alignSelf: 'flex-end',
+    marginTop: 6,
+    paddingVertical: 4,
+    paddingHorizontal: 10,
+    borderRadius: 12,
+    backgroundColor: 'rgba(255, 255, 255, 0.12)',
+  },
+  actionLabel: { color: colors.text, fontSize: 13, fontWeight: 'bold' },
   // Pulled into the padding so the corner button does not narrow the text.
   close: { padding: 4, marginLeft: 4, marginRight: -8, marginTop: -4, borderRadius: 12 },
 });

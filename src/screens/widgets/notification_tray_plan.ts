@@ -21,6 +21,8 @@ export interface TrayCard {
   progress: { fraction: number; percent: number | undefined; indeterminate: boolean } | null;
   closable: boolean;
   dismissOnTap: boolean;
+  /** The action that stops the card's download, or null when it offers none. */
+  cancel: { label: string; taskId: string } | null;
 }
 
 /**
@@ -52,6 +54,7 @@ export function trayCards(posted: readonly NotificationRecord[], nowMs: number):
     progress: progressOf(record.progress),
     closable: !record.ongoing,
     dismissOnTap: record.autoCancel,
+    cancel: record.cancelAction ?? null,
   }));
 }
 
