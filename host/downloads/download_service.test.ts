@@ -43,7 +43,10 @@ beforeEach(async () => {
   const client = harness.clientFor(await harness.bootOf('/'));
   downloads = createWebDownloadService(client, stopListening.signal);
   await downloads.initialize();
-  await downloads.registerCallback((...report) => reports.push(report), 1);
+  await downloads.registerCallback(
+    (id, status, progress) => reports.push([id, status, progress]),
+    1,
+  );
   temporaryDir = await client.call('paths/temporaryDirectory', {});
 });
 afterEach(async () => {

@@ -327,7 +327,7 @@ export class DownloadService {
         partPath: path.join(target.savedDir, partFileName(taskId)),
         signal: task.controller.signal,
         // A store failure thrown from here stops the work at once.
-        waiting: (place) => this.record(taskId, DownloadStatusCode.enqueued, place),
+        waiting: (place) => this.record(taskId, DownloadStatusCode.enqueued, place, place),
         started: () => this.record(taskId, DownloadStatusCode.running, 0),
         progress: (percent) => {
           const next = stepper.next(percent, this.stepPercent);
@@ -351,9 +351,13 @@ export class DownloadService {
   }
 
   /** Stores a status, then tells the listeners; throws when the store cannot take it. */
-  private record(taskId: string, status: number, progress: number): void {
+  private record(taskId: string, status: number, progress: number, queuePlace?: number): void {
     this.store.setStatus(taskId, status, progress);
-    this.notify({ taskId, status, progress });
+    this.notify(
+      queuePlace === undefined
+        ? { taskId, status, progress }
+        : { taskId, status, progress, queuePlace },
+    );
   }
 
   /** Reports a failed download, even when the store cannot take that either. */

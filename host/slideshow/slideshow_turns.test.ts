@@ -10,7 +10,7 @@ import { waitFor } from '../../test/wait_for';
 import { MEDIA_DIR } from '../../tools/fake_content_service/media';
 
 const { enqueued, running, complete, failed } = DownloadStatusCode;
-type Report = [taskId: string, status: number, progress: number];
+type Report = [taskId: string, status: number, progress: number, queuePlace?: number];
 
 let server: LoopbackServer;
 /** Audio answers the test holds until it lets them go, by name. */
@@ -78,6 +78,11 @@ describe('slideshows beyond the two made at once', () => {
     expect(of(third)).toEqual([
       [enqueued, 0],
       [enqueued, 1],
+    ]);
+    // The place also travels on its own, so no engine takes another report's progress for it.
+    expect(reports.filter(([id]) => id === third).map((report) => report[3])).toEqual([
+      undefined,
+      1,
     ]);
     expect((await downloads.loadTasksById(fourth))[0]).toMatchObject({
       status: enqueued,

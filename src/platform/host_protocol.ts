@@ -96,6 +96,8 @@ export interface DownloadReport {
   taskId: string;
   status: number;
   progress: number;
+  /** While a task waits for its turn (a video of pictures): its place in the line, 1 = next. */
+  queuePlace?: number;
 }
 
 /** Sent when an engine is gone: its downloads are for the living engines to adopt. */

@@ -126,7 +126,13 @@ export const UNKNOWN_PROGRESS = -1;
  * Called for every status report, possibly from another execution context. `progress` is a
  * percentage, or UNKNOWN_PROGRESS.
  */
-export type DownloadStatusCallback = (taskId: string, status: number, progress: number) => void;
+/** `queuePlace` comes only with a task waiting for its turn: its place in the line, 1 = next. */
+export type DownloadStatusCallback = (
+  taskId: string,
+  status: number,
+  progress: number,
+  queuePlace?: number,
+) => void;
 
 /** The background download service: fetches files outside the UI and reports on them. */
 export interface DownloadService {

@@ -352,6 +352,22 @@ describe('the download events', () => {
   });
 });
 
+describe('a download waiting for its turn', () => {
+  it('shows its place in the line, then its progress once it runs', async () => {
+    const taskId = await start('a.mp4');
+    for (const place of [2, 1]) downloads.report(taskId, 1, place, place);
+    downloads.report(taskId, 2, 30);
+    await settle();
+    const bars = notifications.posts.filter((n) => n.id === progressNotificationId('a.mp4'));
+    expect(bars.map((n) => [n.body, n.progress?.indeterminate, n.cancelAction?.taskId])).toEqual([
+      ['Progreso: 0%', false, taskId],
+      ['En espera: puesto 2 en la cola', true, taskId],
+      ['En espera: puesto 1 en la cola', true, taskId],
+      ['Progreso: 30%', false, taskId],
+    ]);
+  });
+});
+
 describe('a download the user cancels', () => {
   it('offers "Cancelar" on its progress notification while it runs, for its own task', async () => {
     const taskId = await start('a.mp4');

@@ -140,7 +140,13 @@ export class DownloadManager {
   }
 
   /** Called by the download service, possibly from another context: it only forwards. */
-  static downloadCallback(this: void, id: string, status: number, progress: number): void {
+  static downloadCallback(
+    this: void,
+    id: string,
+    status: number,
+    progress: number,
+    queuePlace?: number,
+  ): void {
     const log = DownloadManager.debugLog;
     log(`📥 Callback recibido en background: id=${id}, status=${status}, progress=${progress}`);
     const port = DownloadManager.ports.lookup<DownloadEvent>(portNameFor(id));
@@ -148,7 +154,9 @@ export class DownloadManager {
       log('⚠️  SendPort not found, cannot send callback data');
       return;
     }
-    port.send([id, status, progress]);
+    port.send(
+      queuePlace === undefined ? [id, status, progress] : [id, status, progress, queuePlace],
+    );
   }
 
   /** Starts a download; answers its task id, or null when nothing was started. Never rejects. */

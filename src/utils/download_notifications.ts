@@ -1,4 +1,8 @@
-import type { NotificationRecord, NotificationsPort } from '../platform/types';
+import {
+  UNKNOWN_PROGRESS,
+  type NotificationRecord,
+  type NotificationsPort,
+} from '../platform/types';
 import { errorText } from './download_labels';
 import { CHANNEL_TEXTS, PROGRESS_TEXTS, type Notice } from './download_texts';
 
@@ -98,6 +102,19 @@ export function progressNotification(
   };
 }
 
+/** The bar of a download waiting for its turn: no value yet, its place in the line instead. */
+export function waitingNotification(
+  fileName: string,
+  place: number,
+  nowMs: number,
+  taskId?: string,
+): NotificationRecord {
+  return {
+    ...progressNotification(fileName, UNKNOWN_PROGRESS, nowMs, taskId),
+    body: PROGRESS_TEXTS.waiting(place),
+  };
+}
+
 /** Sets the client up and asks for the permission while it is not granted. */
 export async function initializeNotifications(deps: NotificationDeps): Promise<void> {
   await deps.notifications.initialize(DEFAULT_ICON);
@@ -131,8 +148,22 @@ export async function updateProgressNotification(
   progress: number,
   taskId?: string,
 ): Promise<void> {
+  await showProgress(deps, progressNotification(fileName, progress, deps.now(), taskId));
+}
+
+/** Posts or replaces the file's progress notification with its place in the line. */
+export async function updateWaitingNotification(
+  deps: NotificationDeps,
+  fileName: string,
+  place: number,
+  taskId?: string,
+): Promise<void> {
+  await showProgress(deps, waitingNotification(fileName, place, deps.now(), taskId));
+}
+
+async function showProgress(deps: NotificationDeps, record: NotificationRecord): Promise<void> {
   try {
-    await deps.notifications.show(progressNotification(fileName, progress, deps.now(), taskId));
+    await deps.notifications.show(record);
   } catch (error) {
     deps.log(`⚠️  Error updating progress notification: ${errorText(error)}`);
   }

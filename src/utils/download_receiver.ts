@@ -2,7 +2,8 @@ import { DownloadStatusCode, type DownloadService, type PortRegistry } from '../
 import { errorText } from './download_labels';
 
 /** What travels through the named port: task id, status code, progress percent. */
-export type DownloadEvent = [taskId: string, status: number, progress: number];
+/** `queuePlace`: only while a task waits for its turn, its place in the line (1 = next). */
+export type DownloadEvent = [taskId: string, status: number, progress: number, queuePlace?: number];
 
 export const PORT_NAME = 'downloader_send_port';
 
@@ -42,6 +43,8 @@ export interface ReceiverSteps {
   log: (line: string) => void;
   /** Posts the bar; with the task id it offers "Cancelar". */
   updateProgress(fileName: string, progress: number, taskId?: string): Promise<void>;
+  /** Posts the bar of a download waiting for its turn, with its place in the line (1 = next). */
+  showWaiting(fileName: string, place: number, taskId?: string): Promise<void>;
   endProgress(fileName: string): Promise<void>;
   /** The stage to go on from when this engine is the one to complete the task, else null. */
   claim(taskId: string): Promise<'pending' | 'saved' | null>;
@@ -115,7 +118,7 @@ export class DownloadReceiver {
     );
   }
 
-  private async handle([taskId, status, progress]: DownloadEvent): Promise<void> {
+  private async handle([taskId, status, progress, queuePlace]: DownloadEvent): Promise<void> {
     this.log(
       `📨 Received callback in main isolate: id=${taskId}, status=${status}, progress=${progress}`,
     );
@@ -124,6 +127,9 @@ export class DownloadReceiver {
     this.log(`📨 Procesando en main isolate: status=${name}, progress=${progress}`);
     if (name === 'enqueued') {
       this.log('🟢 Descarga encolada');
+      if (queuePlace !== undefined && queuePlace > 0 && !this.ended) {
+        await this.steps.showWaiting(this.fileName, queuePlace, this.taskId);
+      }
     } else if (name === 'running') {
       if (this.ended) return;
       this.log(`🔄 Progreso actualizado: ${progress}%`);

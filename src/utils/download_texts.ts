@@ -49,6 +49,8 @@ export const PROGRESS_TEXTS = {
   body: (progress: number) => `Progreso: ${progress}%`,
   /** The text while the download's length is unknown. */
   unknownSize: 'Tamaño desconocido',
+  /** The text while it waits for its turn (a video of pictures; 1 = next). */
+  waiting: (place: number) => `En espera: puesto ${place} en la cola`,
   /** Its action, which stops the download. */
   cancel: 'Cancelar',
 } as const;

@@ -8,6 +8,7 @@ import {
   endProgressNotification,
   showNotice,
   updateProgressNotification,
+  updateWaitingNotification,
 } from './download_notifications';
 import type { ReceiverSteps } from './download_receiver';
 import { NOTICES } from './download_texts';
@@ -21,6 +22,8 @@ export function receiverSteps(deps: CompletionDeps): ReceiverSteps {
     log: deps.log,
     updateProgress: (fileName, progress, taskId) =>
       updateProgressNotification(deps, fileName, progress, taskId),
+    showWaiting: (fileName, place, taskId) =>
+      updateWaitingNotification(deps, fileName, place, taskId),
     endProgress: (fileName) => endProgressNotification(deps, fileName),
     claim: (taskId) => deps.downloads.claimCompletion(taskId),
     handleCompleted: (taskId, fileName, type) =>

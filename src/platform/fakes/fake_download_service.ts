@@ -184,11 +184,11 @@ export class FakeDownloadService implements DownloadService {
   }
 
   /** Sends a report as the service would, to every engine sharing the store. */
-  report(taskId: string, status: number, progress: number): void {
+  report(taskId: string, status: number, progress: number, queuePlace?: number): void {
     const task = this.tasks.get(taskId);
     if (task) this.tasks.set(taskId, { ...task, status, progress });
     for (const service of this.board.services) {
-      if (service.connected) service.callback?.(taskId, status, progress);
+      if (service.connected) service.callback?.(taskId, status, progress, queuePlace);
     }
   }
 

@@ -45,7 +45,8 @@ export function createWebDownloadService(
         const line = value as DownloadStreamLine;
         if ('catchUp' in line) return reportsMissed();
         // A copy, as a report crossing into another execution context would be.
-        callback?.(String(line.taskId), Number(line.status), Number(line.progress));
+        const place = typeof line.queuePlace === 'number' ? line.queuePlace : undefined;
+        callback?.(String(line.taskId), Number(line.status), Number(line.progress), place);
       },
       stop,
       // Only once the host has answered: from then on its reports reach this stream, so the
