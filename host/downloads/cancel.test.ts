@@ -6,9 +6,8 @@ import {
   type DownloadService,
   type SlideshowRequest,
 } from '../../src/platform/types';
-import { createWebDownloadService } from '../../src/platform/web/download_service';
 import { downloadRequest } from '../../test/download_request';
-import { startHostHarness, type HostHarness } from '../../test/host_harness';
+import { startListeningHost, type ListeningHost, type Report } from '../../test/listening_host';
 import { processesNaming } from '../../test/processes_naming';
 import { waitFor } from '../../test/wait_for';
 import { FAULT_MEDIA } from '../../tools/fake_content_service/media';
@@ -20,14 +19,10 @@ import { partFileName, workFolderName } from './part_files';
 
 const { running, canceled } = DownloadStatusCode;
 
-type Report = [taskId: string, status: number, progress: number];
-
 let media: FakeContentService;
-let harness: HostHarness;
 let downloads: DownloadService;
 let reports: Report[];
 let temporaryDir: string;
-let stopListening: AbortController;
 
 beforeAll(async () => {
   // Slow enough that a cancel always lands mid-transfer, yet above the floor rate.
@@ -35,21 +30,14 @@ beforeAll(async () => {
 });
 afterAll(() => media.close());
 
+let listening: ListeningHost;
+
 beforeEach(async () => {
-  reports = [];
-  stopListening = new AbortController();
-  harness = await startHostHarness();
-  const client = harness.clientFor(await harness.bootOf('/'));
-  downloads = createWebDownloadService(client, stopListening.signal);
-  await downloads.registerCallback(
-    (id, status, progress) => reports.push([id, status, progress]),
-    1,
-  );
-  temporaryDir = await client.call('paths/temporaryDirectory', {});
+  listening = await startListeningHost();
+  ({ downloads, reports, temporaryDir } = listening);
 });
 afterEach(async () => {
-  stopListening.abort();
-  await harness.remove();
+  await listening.remove();
 });
 
 const of = (taskId: string) => reports.filter(([id]) => id === taskId);

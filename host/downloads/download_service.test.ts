@@ -6,9 +6,10 @@ import {
   type DownloadRequest,
   type DownloadService,
 } from '../../src/platform/types';
-import { createWebDownloadService } from '../../src/platform/web/download_service';
 import { downloadRequest } from '../../test/download_request';
 import { startHostHarness, type HostHarness } from '../../test/host_harness';
+import { createWebDownloadService } from '../../src/platform/web/download_service';
+import { startListeningHost, type ListeningHost, type Report } from '../../test/listening_host';
 import { waitFor } from '../../test/wait_for';
 import { partFileName } from './part_files';
 import { FAULT_MEDIA, MEDIA_DIR } from '../../tools/fake_content_service/media';
@@ -18,8 +19,6 @@ import {
 } from '../../tools/fake_content_service/server';
 
 const { enqueued, running, complete, failed } = DownloadStatusCode;
-
-type Report = [taskId: string, status: number, progress: number];
 
 let media: FakeContentService;
 // Each test's own host, with its own listener and reports.
@@ -36,23 +35,14 @@ afterAll(async () => {
   await media.close();
 });
 
+let listening: ListeningHost;
+
 beforeEach(async () => {
-  reports = [];
-  stopListening = new AbortController();
-  harness = await startHostHarness();
-  const client = harness.clientFor(await harness.bootOf('/'));
-  downloads = createWebDownloadService(client, stopListening.signal);
-  await downloads.initialize();
-  await downloads.registerCallback(
-    (id, status, progress) => reports.push([id, status, progress]),
-    1,
-  );
-  temporaryDir = await client.call('paths/temporaryDirectory', {});
+  listening = await startListeningHost({ initialize: true });
+  ({ harness, downloads, reports, temporaryDir, stopListening } = listening);
 });
 afterEach(async () => {
-  // The listener first, so it does not try a host that is going away.
-  stopListening.abort();
-  await harness.remove();
+  await listening.remove();
 });
 
 const request = (url: string, fileName: string, overrides: Partial<DownloadRequest> = {}) =>

@@ -9,8 +9,9 @@ import {
   type DownloadService,
   type SlideshowRequest,
 } from '../../src/platform/types';
-import { createWebDownloadService } from '../../src/platform/web/download_service';
 import { startHostHarness, type HostHarness } from '../../test/host_harness';
+import { createWebDownloadService } from '../../src/platform/web/download_service';
+import { startListeningHost, type ListeningHost, type Report } from '../../test/listening_host';
 import { startLoopbackServer, type LoopbackServer } from '../../test/loopback_server';
 import { probeMedia } from '../../test/media_probe';
 import { waitFor } from '../../test/wait_for';
@@ -26,8 +27,6 @@ const { enqueued, running, complete, failed } = DownloadStatusCode;
 const ffmpeg = ffmpegInstaller.path;
 const WIDTH = 1080;
 const HEIGHT = 1920;
-
-type Report = [taskId: string, status: number, progress: number];
 
 let media: FakeContentService;
 let colours: LoopbackServer;
@@ -77,22 +76,14 @@ afterAll(async () => {
   await rm(fixtures, { recursive: true, force: true });
 });
 
+let listening: ListeningHost;
+
 beforeEach(async () => {
-  reports = [];
-  stopListening = new AbortController();
-  harness = await startHostHarness();
-  const client = harness.clientFor(await harness.bootOf('/'));
-  downloads = createWebDownloadService(client, stopListening.signal);
-  await downloads.registerCallback(
-    (id, status, progress) => reports.push([id, status, progress]),
-    1,
-  );
-  temporaryDir = await client.call('paths/temporaryDirectory', {});
+  listening = await startListeningHost();
+  ({ harness, downloads, reports, temporaryDir, stopListening } = listening);
 });
 afterEach(async () => {
-  // The listener first, so it does not try a host that is going away.
-  stopListening.abort();
-  await harness.remove();
+  await listening.remove();
 });
 
 const of = (taskId: string) => reports.filter(([id]) => id === taskId);

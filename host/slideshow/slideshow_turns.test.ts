@@ -3,22 +3,17 @@ import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { DownloadStatusCode, type DownloadService } from '../../src/platform/types';
-import { createWebDownloadService } from '../../src/platform/web/download_service';
-import { startHostHarness, type HostHarness } from '../../test/host_harness';
+import { startListeningHost, type ListeningHost, type Report } from '../../test/listening_host';
 import { startLoopbackServer, type LoopbackServer } from '../../test/loopback_server';
 import { waitFor } from '../../test/wait_for';
 import { MEDIA_DIR } from '../../tools/fake_content_service/media';
 
 const { enqueued, running, complete, failed } = DownloadStatusCode;
-type Report = [taskId: string, status: number, progress: number, queuePlace?: number];
-
 let server: LoopbackServer;
 /** Audio answers the test holds until it lets them go, by name. */
 const held = new Map<string, ServerResponse>();
-let harness: HostHarness;
 let downloads: DownloadService;
 let temporaryDir: string;
-let stopListening: AbortController;
 let reports: Report[];
 
 beforeAll(async () => {
@@ -32,18 +27,14 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+let listening: ListeningHost;
+
 beforeEach(async () => {
-  reports = [];
-  stopListening = new AbortController();
-  harness = await startHostHarness();
-  const client = harness.clientFor(await harness.bootOf('/'));
-  downloads = createWebDownloadService(client, stopListening.signal);
-  await downloads.registerCallback((...report) => reports.push(report), 1);
-  temporaryDir = await client.call('paths/temporaryDirectory', {});
+  listening = await startListeningHost();
+  ({ downloads, reports, temporaryDir } = listening);
 });
 afterEach(async () => {
-  stopListening.abort();
-  await harness.remove();
+  await listening.remove();
   held.clear();
 });
 
