@@ -19,6 +19,7 @@ import { TurnQueue } from '../slideshow/turn_queue';
 import { partFileName, removeStalePartFiles, workFolderName } from './part_files';
 import { EngineRegistry } from './engine_registry';
 import { checkDownload, checkSlideshow, type Checked, type Target } from './request_checks';
+import { ShownFailure, verifyMedia } from './media_verdict';
 import type { TaskRecords } from './task_store';
 import { transfer } from './transfer';
 
@@ -194,6 +195,11 @@ export class DownloadService {
         signal: task.signal,
         onStart: () => task.started(),
         onBytes: (received, total) => task.progress(percentOf(received, total)),
+        verify: (file, contentType) =>
+          verifyMedia(file, contentType, {
+            kind: mediaType,
+            size: announcedSize(request.expectedSize),
+          }),
       }),
     );
   }
@@ -360,6 +366,7 @@ export class DownloadService {
   private fail(taskId: string, progress: number, error: unknown): void {
     this.log(`download ${taskId} failed: ${messageOf(error)}`);
     try {
+      if (error instanceof ShownFailure) this.store.setFailureReason(taskId, error.shown);
       this.store.setStatus(taskId, DownloadStatusCode.failed, progress);
     } catch (storeError) {
       this.log(`download ${taskId}: its failure could not be stored: ${messageOf(storeError)}`);
@@ -402,6 +409,11 @@ export class DownloadService {
     this.log(`download refused: ${refusal}`);
     return null;
   }
+}
+
+/** An announced size the page sent, when it is one. */
+function announcedSize(size: unknown): number | null {
+  return typeof size === 'number' && Number.isSafeInteger(size) && size > 0 ? size : null;
 }
 
 function messageOf(error: unknown): string {

@@ -90,5 +90,8 @@ function startsWith(head: Uint8Array, bytes: readonly number[]): boolean {
 }
 
 function ascii(head: Uint8Array, offset: number, text: string): boolean {
-  return startsWith(head.subarray(offset), Array.from(text, (char) => char.charCodeAt(0)));
+  return startsWith(
+    head.subarray(offset),
+    Array.from(text, (char) => char.charCodeAt(0)),
+  );
 }

@@ -1,5 +1,6 @@
 import { FAULT_MEDIA } from './faults';
 import type { MediaFileName } from './media';
+import { NOT_MEDIA } from './not_media';
 
 /** Links the stand-in service knows, each standing for one kind of answer. */
 export const FAKE_LINKS = {
@@ -21,6 +22,7 @@ export const FAKE_LINKS = {
   dailyLimit: 'https://www.tiktok.com/@talvo.demo/video/7300000000000000019',
   sevenPictures: 'https://www.tiktok.com/@talvo.demo/photo/7300000000000000020',
   brokenPicture: 'https://www.tiktok.com/@talvo.demo/photo/7300000000000000021',
+  deniedVideo: 'https://www.tiktok.com/@talvo.demo/video/7300000000000000022',
 } as const;
 
 export type FakeLinkName = keyof typeof FAKE_LINKS;
@@ -111,6 +113,13 @@ export function buildAnswer(name: FakeLinkName, origin: string): CatalogueAnswer
       return success({
         ...post({ title: 'Una foto que ya no está 💔', duration: 0, hd: false, images: [] }),
         images: [media('picture_1.jpg'), `${origin}/media/${FAULT_MEDIA.missing}`],
+      });
+    case 'deniedVideo':
+      // Its media server answers an "Access Denied" page, with 200, for every file.
+      return success({
+        ...post(videoFields),
+        play: `${origin}/media/${NOT_MEDIA.deniedPage}`,
+        hdplay: `${origin}/media/${NOT_MEDIA.pageAsVideo}`,
       });
     case 'durationOne':
       return success(post({ title: 'Un segundo y ya ⏱️', duration: 1, hd: true }));
