@@ -326,6 +326,20 @@ describe('the download events', () => {
     expect(mediaStore.requests).toEqual([]);
   });
 
+  it.each([
+    ['its reason, when the service kept one', 'El servidor no envió un archivo multimedia válido.'],
+    ['the general text, when it kept none', undefined],
+  ])('tells of a failed download with %s', async (_, failureReason) => {
+    const taskId = await start('a.mp4', 'video');
+    const task = downloads.tasks.get(taskId);
+    if (task) downloads.tasks.set(taskId, { ...task, failureReason });
+    downloads.report(taskId, 4, 100);
+    await settle();
+    const body = failureReason ?? 'Error al descargar el archivo';
+    expect(posted().at(-1)).toBe(`❌ Descarga fallida / ${body}`);
+    expect(mediaStore.requests).toEqual([]);
+  });
+
   it('fails a download with its notification, ends its progress and frees the name', async () => {
     const onFailed = jest.fn();
     const taskId = await start('a.mp4', 'video', { onFailed });

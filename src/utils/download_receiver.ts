@@ -48,7 +48,8 @@ export interface ReceiverSteps {
   handleCompleted(taskId: string, fileName: string, type: string): Promise<void>;
   /** Finishes a completion step that got as far as saving: only the temporary copy is left. */
   removeTemporary(taskId: string): Promise<void>;
-  showFailure(): Promise<void>;
+  /** Tells the user the download failed, with its reason where the service gave one. */
+  showFailure(taskId: string): Promise<void>;
   recordDone(taskId: string): Promise<void>;
 }
 
@@ -150,7 +151,7 @@ export class DownloadReceiver {
       await this.settleAfter(async () => {
         await this.steps.endProgress(this.fileName);
         if ((await this.claim()) === null) return;
-        await this.steps.showFailure();
+        await this.steps.showFailure(this.taskId);
         await this.steps.recordDone(this.taskId);
       });
       this.callbacks.onFailed?.();

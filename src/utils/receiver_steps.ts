@@ -10,7 +10,7 @@ import {
   updateProgressNotification,
 } from './download_notifications';
 import type { ReceiverSteps } from './download_receiver';
-import { NOTICES } from './download_texts';
+import { NOTICES, type Notice } from './download_texts';
 
 /**
  * What every receiver does at each report, bound to one platform: built once when the engine is
@@ -26,7 +26,7 @@ export function receiverSteps(deps: CompletionDeps): ReceiverSteps {
     handleCompleted: (taskId, fileName, type) =>
       handleCompletedDownload(deps, taskId, fileName, type),
     removeTemporary: (taskId) => removeTemporaryCopy(deps, taskId),
-    showFailure: () => showNotice(deps, NOTICES.failed),
+    showFailure: async (taskId) => showNotice(deps, await failureNotice(deps, taskId)),
     recordDone: (taskId) =>
       deps.downloads
         .recordCompletion(taskId, 'done')
@@ -34,4 +34,15 @@ export function receiverSteps(deps: CompletionDeps): ReceiverSteps {
           deps.log(`⚠️ Could not record the completion: ${errorText(error)}`),
         ),
   };
+}
+
+/** The failure notice, with the reason the service kept for the task when it kept one. */
+async function failureNotice(deps: CompletionDeps, taskId: string): Promise<Notice> {
+  try {
+    const [task] = await deps.downloads.loadTasksById(taskId);
+    if (task?.failureReason) return NOTICES.failedBecause(task.failureReason);
+  } catch (error) {
+    deps.log(`⚠️ Could not read why the download failed: ${errorText(error)}`);
+  }
+  return NOTICES.failed;
 }
