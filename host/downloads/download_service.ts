@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import type { DownloadReport } from '../../src/platform/host_protocol';
 import { DEFAULT_LOW_SPEED, type LowSpeedRule } from '../../src/platform/low_speed';
+import { announcedSizeOf } from '../../src/platform/media_check';
 import { isProgressStep, percentOf, ProgressStepper } from '../../src/platform/progress_steps';
 import {
   DownloadStatusCode,
@@ -198,7 +199,7 @@ export class DownloadService {
         verify: (file, contentType) =>
           verifyMedia(file, contentType, {
             kind: mediaType,
-            size: announcedSize(request.expectedSize),
+            size: announcedSizeOf(request.expectedSize),
           }),
       }),
     );
@@ -409,11 +410,6 @@ export class DownloadService {
     this.log(`download refused: ${refusal}`);
     return null;
   }
-}
-
-/** An announced size the page sent, when it is one. */
-function announcedSize(size: unknown): number | null {
-  return typeof size === 'number' && Number.isSafeInteger(size) && size > 0 ? size : null;
 }
 
 function messageOf(error: unknown): string {

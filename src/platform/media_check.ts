@@ -36,6 +36,11 @@ const ACCEPTED: Readonly<Record<string, readonly Signature[]>> = {
 // Answers a server sends for a page, a message or an error, never for media.
 const TEXT_TYPES = new Set(['text/html', 'application/json', 'text/plain']);
 
+/** A file length the engine passed with a request, when it is one. */
+export function announcedSizeOf(size: unknown): number | null {
+  return typeof size === 'number' && Number.isSafeInteger(size) && size > 0 ? size : null;
+}
+
 /** Judges a finished download; `why` is for the log, the user sees `NOT_MEDIA_MESSAGE`. */
 export function checkDownloadedMedia(file: DownloadedFile): MediaCheck {
   const type = essenceOf(file.contentType);
