@@ -10,7 +10,7 @@ import {
   updateProgressNotification,
 } from './download_notifications';
 import type { ReceiverSteps } from './download_receiver';
-import { NOTICES, type Notice } from './download_texts';
+import { NOTICES } from './download_texts';
 
 /**
  * What every receiver does at each report, bound to one platform: built once when the engine is
@@ -26,7 +26,9 @@ export function receiverSteps(deps: CompletionDeps): ReceiverSteps {
     handleCompleted: (taskId, fileName, type) =>
       handleCompletedDownload(deps, taskId, fileName, type),
     removeTemporary: (taskId) => removeTemporaryCopy(deps, taskId),
-    showFailure: async (taskId) => showNotice(deps, await failureNotice(deps, taskId)),
+    failureReason: (taskId) => failureReasonOf(deps, taskId),
+    showFailure: (reason) =>
+      showNotice(deps, reason === null ? NOTICES.failed : NOTICES.failedBecause(reason)),
     recordDone: (taskId) =>
       deps.downloads
         .recordCompletion(taskId, 'done')
@@ -36,13 +38,13 @@ export function receiverSteps(deps: CompletionDeps): ReceiverSteps {
   };
 }
 
-/** The failure notice, with the reason the service kept for the task when it kept one. */
-async function failureNotice(deps: CompletionDeps, taskId: string): Promise<Notice> {
+/** The reason the service kept for the task's failure, or null. */
+async function failureReasonOf(deps: CompletionDeps, taskId: string): Promise<string | null> {
   try {
     const [task] = await deps.downloads.loadTasksById(taskId);
-    if (task?.failureReason) return NOTICES.failedBecause(task.failureReason);
+    return task?.failureReason || null;
   } catch (error) {
     deps.log(`⚠️ Could not read why the download failed: ${errorText(error)}`);
+    return null;
   }
-  return NOTICES.failed;
 }
