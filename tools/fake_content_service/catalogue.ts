@@ -1,5 +1,8 @@
+import { statSync } from 'node:fs';
+import path from 'node:path';
+
 import { FAULT_MEDIA } from './faults';
-import type { MediaFileName } from './media';
+import { MEDIA_DIR, type MediaFileName } from './media';
 import { NOT_MEDIA } from './not_media';
 
 /** Links the stand-in service knows, each standing for one kind of answer. */
@@ -174,7 +177,8 @@ function postData(
   media: (file: MediaFileName) => string,
   { title, duration, hd, images, nickname = 'Talvo Demo 🎬', anonymous = false }: PostFields,
 ): Record<string, unknown> {
-  const play = images ? media('audio.mp3') : media('video_sd.mp4');
+  const playFile: MediaFileName = images ? 'audio.mp3' : 'video_sd.mp4';
+  const play = media(playFile);
   return {
     id,
     region: 'ES',
@@ -185,6 +189,9 @@ function postData(
     play,
     wmplay: play,
     ...(hd ? { hdplay: media('video_hd.mp4') } : {}),
+    // The files' lengths in bytes, as the real service gives them.
+    size: lengthOf(playFile),
+    ...(hd ? { hd_size: lengthOf('video_hd.mp4') } : {}),
     music: media('audio.mp3'),
     music_info: {
       id: '7300000000000009999',
@@ -208,6 +215,10 @@ function postData(
       avatar: anonymous ? null : media('picture_1.jpg'),
     },
   };
+}
+
+function lengthOf(file: MediaFileName): number {
+  return statSync(path.join(MEDIA_DIR, file)).size;
 }
 
 function success(data: Record<string, unknown>): CatalogueAnswer {
