@@ -12,8 +12,8 @@ import { type FileConfinement, isInside, realPathOf } from './confinement';
 import { publishFile, syncFile } from './durable';
 import { errorCode, ioError, isMissing } from './fs_errors';
 import type { MediaFolders } from './media_folders';
-import { saveCopyName } from './save_copies';
-import { identityOf, type SaveRecords } from './save_journal';
+import { isSaveCopyName, saveCopyName } from './save_copies';
+import { identityOf, type SaveEntry, type SaveRecords } from './save_journal';
 
 /** Copies `source` into `target`, a new file; fails if `target` exists. */
 export type CopyStep = (source: string, target: string) => Promise<void>;
@@ -51,7 +51,8 @@ const MAX_NUMBERED_NAMES = 10_000;
 /**
  * Copies a finished temporary file into the collection for its MIME type, under a name no
  * existing file has. Never overwrites and never deletes the source. Resolves true once the copy
- * is on the disk under its name; no partial copy ever stands under a final name.
+ * is on the disk under its name; no partial copy ever stands under a final name. A save of this
+ * source that the host died in after its copy got its name is found done, not made again.
  */
 export async function saveToMediaStore(
   request: MediaStoreRequest,
@@ -119,11 +120,17 @@ async function savedEarlier(
   source: string,
   sourceId: string,
 ): Promise<boolean> {
-  const entry = journal.pending(source);
+  let entry: SaveEntry | null;
+  try {
+    entry = journal.pending(source);
+  } catch {
+    // Unreadable: saved as if for the first time.
+    return false;
+  }
   if (entry === null) return false;
-  await rm(entry.temporary, { force: true });
+  if (isSaveCopyName(path.basename(entry.temporary))) await rm(entry.temporary, { force: true });
   const done = entry.sourceId === sourceId && (await identityOf(entry.final)) === entry.copyId;
-  if (!done) journal.forget(source);
+  if (!done) forgetQuietly(journal, source);
   return done;
 }
 

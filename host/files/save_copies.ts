@@ -8,6 +8,10 @@ import type { MediaFolders } from './media_folders';
 const COPY_NAME =
   /^\.talvo-save-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.part$/;
 
+export function isSaveCopyName(name: string): boolean {
+  return COPY_NAME.test(name);
+}
+
 /** A fresh hidden name for a copy being saved, beside its final name. */
 export function saveCopyName(): string {
   return `.talvo-save-${randomUUID()}.part`;
@@ -29,7 +33,7 @@ export async function removeLeftoverSaveCopies(folders: MediaFolders): Promise<s
       continue;
     }
     for (const entry of entries) {
-      if (!entry.isFile() || !COPY_NAME.test(entry.name)) continue;
+      if (!entry.isFile() || !isSaveCopyName(entry.name)) continue;
       const full = path.join(folder, entry.name);
       await rm(full).then(
         () => removed.push(full),
