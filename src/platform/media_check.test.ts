@@ -19,6 +19,7 @@ const WEBM = bytes(0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01, 0x42, 0
 const WEBP = text('RIFF\u0024\u0000\u0000\u0000WEBPVP8 ');
 const PNG = bytes(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d);
 const MP3_FRAME = bytes(0xff, 0xfb, 0x90, 0x64, 0x00, 0x00, 0x00, 0x00);
+const HEIC = bytes(0, 0, 0, 0x18, ...text('ftypheic'), 0, 0, 0, 0, ...text('mif1heic'));
 
 function file(fields: Partial<DownloadedFile>): DownloadedFile {
   return {
@@ -41,6 +42,7 @@ describe('a finished download is the media it was asked for', () => {
     ['a JPEG picture', { head: headOf('picture_1.jpg'), expectedKind: 'image' }],
     ['a PNG picture', { head: PNG, expectedKind: 'image' }],
     ['a WebP picture', { head: WEBP, expectedKind: 'image' }],
+    ['a HEIC picture', { head: HEIC, expectedKind: 'image' }],
     ['an unknown binary format', { head: WEBM, contentType: 'video/webm' }],
     ['a binary body sent as octet-stream', { contentType: 'application/octet-stream' }],
     ['a file at half its announced size', { size: 500, expectedSize: 1000 }],
@@ -59,6 +61,8 @@ describe('a finished download is the media it was asked for', () => {
     ['JSON sent with no type', { head: JSON_BODY }],
     ['a page with a byte-order mark', { head: text('\ufeff<html><body>Login</body></html>') }],
     ['a picture where a video was asked for', { head: headOf('picture_2.jpg') }],
+    ['a HEIC picture where a video was asked for', { head: HEIC }],
+    ['a video where a picture was asked for', { expectedKind: 'image' }],
     ['an MP3 where a picture was asked for', { head: headOf('audio.mp3'), expectedKind: 'image' }],
     ['a file under half its announced size', { size: 499, expectedSize: 1000 }],
     ['an empty file with an announced size', { head: bytes(), size: 0, expectedSize: 1000 }],

@@ -24,14 +24,17 @@ export interface DownloadedFile {
 
 export type MediaCheck = { ok: true } | { ok: false; why: string };
 
-type Signature = 'isoMedia' | 'mp3' | 'jpeg' | 'png' | 'webp';
+type Signature = 'isoMedia' | 'heif' | 'mp3' | 'jpeg' | 'png' | 'webp' | 'gif';
 
 /** The signatures each kind of download may carry; the MP4 family also holds audio. */
 const ACCEPTED: Readonly<Record<string, readonly Signature[]>> = {
   video: ['isoMedia'],
   audio: ['mp3', 'isoMedia'],
-  image: ['jpeg', 'png', 'webp'],
+  image: ['jpeg', 'png', 'webp', 'gif', 'heif'],
 };
+
+// Major brands of the ISO media files that hold pictures (HEIF, AVIF) rather than a video.
+const PICTURE_BRANDS = new Set(['heic', 'heix', 'heim', 'heis', 'mif1', 'msf1', 'avif', 'avis']);
 
 // Answers a server sends for a page, a message or an error, never for media.
 const TEXT_TYPES = new Set(['text/html', 'application/json', 'text/plain']);
@@ -69,7 +72,11 @@ function essenceOf(contentType: string | null): string {
 }
 
 function signatureOf(head: Uint8Array): Signature | null {
-  if (ascii(head, 4, 'ftyp')) return 'isoMedia';
+  if (ascii(head, 4, 'ftyp')) {
+    const brand = String.fromCharCode(...head.subarray(8, 12));
+    return PICTURE_BRANDS.has(brand) ? 'heif' : 'isoMedia';
+  }
+  if (ascii(head, 0, 'GIF8')) return 'gif';
   if (ascii(head, 0, 'ID3')) return 'mp3';
   if (startsWith(head, [0xff, 0xd8, 0xff])) return 'jpeg';
   if (startsWith(head, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
