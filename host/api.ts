@@ -126,13 +126,17 @@ export function createApi(services: HostServices): Handlers {
       return null;
     },
     async 'mediaStore/save'(request) {
-      const saved = await hostErrors(() =>
-        saveToMediaStore(request, { temporaryDir: services.temporaryDir, folders, confinement }),
+      return hostErrors(() =>
+        saveToMediaStore(request, {
+          temporaryDir: services.temporaryDir,
+          folders,
+          confinement,
+          journal: services.saveJournal,
+          // Recorded here, not only by the page: a page closed during the copy must not have it
+          // copied again by the engine that takes its download over.
+          recordSaved: () => downloads.recordSavedFile(request.filePath),
+        }),
       );
-      // Recorded here, not only by the page: a page closed during the copy must not have it
-      // copied again by the engine that takes its download over.
-      if (saved === true) downloads.recordSavedFile(request.filePath);
-      return saved;
     },
     async 'paths/temporaryDirectory'() {
       return services.temporaryDir;

@@ -9,6 +9,8 @@ import { TaskStore } from './downloads/task_store';
 import { FileAccess } from './files/file_access';
 import { FileConfinement } from './files/confinement';
 import { mediaFolders, type MediaFolders } from './files/media_folders';
+import { removeLeftoverSaveCopies } from './files/save_copies';
+import { SaveJournal } from './files/save_journal';
 import { hostLog } from './host_log';
 import type { HostSettings } from './settings';
 import { ShareSessions } from './share_sessions';
@@ -22,6 +24,8 @@ export interface HostServices {
   folders: MediaFolders;
   confinement: FileConfinement;
   files: FileAccess;
+  /** Saves into the media collection under way, kept across a crash. */
+  saveJournal: SaveJournal;
   streams: StreamTokens;
   settings: HostSettings;
   /** What the user should know of this start, in Spanish: a full disk. */
@@ -45,6 +49,10 @@ export async function createServices(settings: HostSettings): Promise<HostServic
     folders.pictures,
     folders.downloads,
   ]);
+  const leftovers = await removeLeftoverSaveCopies(folders);
+  if (leftovers.length > 0) {
+    hostLog(`removed ${leftovers.length} copy(ies) left by a save an earlier run stopped in`);
+  }
   const storeFile = path.join(settings.dataDir, 'tasks.sqlite');
   const warnings: string[] = [];
   const downloads = await DownloadService.start(
@@ -73,6 +81,7 @@ export async function createServices(settings: HostSettings): Promise<HostServic
       },
     },
   );
+  const saveJournal = await SaveJournal.open(storeFile, hostLog);
   return {
     shares: new ShareSessions(),
     downloads,
@@ -80,11 +89,13 @@ export async function createServices(settings: HostSettings): Promise<HostServic
     folders,
     confinement,
     files: new FileAccess(confinement),
+    saveJournal,
     streams: new StreamTokens(),
     settings,
     warnings,
     async close() {
       await downloads.close();
+      saveJournal.close();
     },
   };
 }

@@ -4,7 +4,13 @@ import type { ReceiverCallbacks } from '../src/utils/download_receiver';
 /** The download engine as the screens see it: records each hand-over and answers as told. */
 export class FakeEngine implements DownloadEngine, SlideshowEngine {
   initialized = 0;
-  readonly enqueued: { url: string; fileName: string; type: string; savedDir: string }[] = [];
+  readonly enqueued: {
+    url: string;
+    fileName: string;
+    type: string;
+    savedDir: string;
+    expectedSize?: number;
+  }[] = [];
   readonly slideshows: {
     pictureUrls: readonly string[];
     audioUrl: string | null;
@@ -33,8 +39,15 @@ export class FakeEngine implements DownloadEngine, SlideshowEngine {
     type: string,
     savedDir: string,
     callbacks?: ReceiverCallbacks,
+    expectedSize?: number,
   ) {
-    this.enqueued.push({ url, fileName, type, savedDir });
+    this.enqueued.push({
+      url,
+      fileName,
+      type,
+      savedDir,
+      ...(expectedSize !== undefined && { expectedSize }),
+    });
     this.callbacks = callbacks ?? {};
     if (this.hold) await new Promise<void>((resolve) => (this.holding = resolve));
     if (this.next instanceof Error) throw this.next;

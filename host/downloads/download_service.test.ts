@@ -51,8 +51,12 @@ const request = (url: string, fileName: string, overrides: Partial<DownloadReque
 const of = (taskId: string) => reports.filter(([id]) => id === taskId);
 const ended = (taskId: string) => of(taskId).some(([, s]) => s === complete || s === failed);
 
+/** The media type word the engine passes with a file of this name. */
+const kindOf = (fileName: string) =>
+  fileName.endsWith('.mp3') ? 'audio' : fileName.endsWith('.jpg') ? 'image' : 'video';
+
 async function download(url: string, fileName: string, overrides?: Partial<DownloadRequest>) {
-  const taskId = await downloads.enqueue(request(url, fileName, overrides), 'video');
+  const taskId = await downloads.enqueue(request(url, fileName, overrides), kindOf(fileName));
   if (taskId === null) throw new Error('refused');
   await waitFor(() => ended(taskId), `the end of ${fileName}`);
   return { taskId, reports: of(taskId) };

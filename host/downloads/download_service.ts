@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import type { DownloadReport } from '../../src/platform/host_protocol';
 import { DEFAULT_LOW_SPEED, type LowSpeedRule } from '../../src/platform/low_speed';
+import { announcedSizeOf } from '../../src/platform/media_check';
 import { isProgressStep, percentOf, ProgressStepper } from '../../src/platform/progress_steps';
 import {
   DownloadStatusCode,
@@ -19,6 +20,7 @@ import { TurnQueue } from '../slideshow/turn_queue';
 import { partFileName, removeStalePartFiles, workFolderName } from './part_files';
 import { EngineRegistry } from './engine_registry';
 import { checkDownload, checkSlideshow, type Checked, type Target } from './request_checks';
+import { ShownFailure, verifyMedia } from './media_verdict';
 import type { TaskRecords } from './task_store';
 import { transfer } from './transfer';
 
@@ -194,6 +196,11 @@ export class DownloadService {
         signal: task.signal,
         onStart: () => task.started(),
         onBytes: (received, total) => task.progress(percentOf(received, total)),
+        verify: (file, contentType) =>
+          verifyMedia(file, contentType, {
+            kind: mediaType,
+            size: announcedSizeOf(request.expectedSize),
+          }),
       }),
     );
   }
@@ -364,6 +371,7 @@ export class DownloadService {
   private fail(taskId: string, progress: number, error: unknown): void {
     this.log(`download ${taskId} failed: ${messageOf(error)}`);
     try {
+      if (error instanceof ShownFailure) this.store.setFailureReason(taskId, error.shown);
       this.store.setStatus(taskId, DownloadStatusCode.failed, progress);
     } catch (storeError) {
       this.log(`download ${taskId}: its failure could not be stored: ${messageOf(storeError)}`);

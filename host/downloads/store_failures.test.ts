@@ -42,6 +42,9 @@ class FullDiskStore implements TaskRecords {
   setCancelled(taskId: string, progress: number): void {
     this.inner.setCancelled(taskId, progress);
   }
+  setFailureReason(taskId: string, reason: string): void {
+    this.inner.setFailureReason(taskId, reason);
+  }
   byId(taskId: string) {
     return this.inner.byId(taskId);
   }

@@ -17,6 +17,7 @@ interface TaskRow {
   progress: number;
   completion: string;
   owner: string | null;
+  failure: string | null;
   created_at: number;
   updated_at: number;
 }
@@ -41,6 +42,8 @@ export type EngineLiveness = (engineId: string) => boolean;
 export interface TaskRecords {
   add(task: NewTask): void;
   setStatus(taskId: string, status: number, progress: number): void;
+  /** Keeps what the user is told of why the task failed. */
+  setFailureReason(taskId: string, reason: string): void;
   /** The user stopped the task: cancelled, with no completion step left to run. */
   setCancelled(taskId: string, progress: number): void;
   byId(taskId: string): DownloadTask[];
@@ -71,6 +74,7 @@ export class TaskStore implements TaskRecords {
   private readonly selectOpen: Database.Statement<[], TaskRow>;
   private readonly updateClaim: Database.Statement<[string | null, string, number, string]>;
   private readonly selectByFile: Database.Statement<[string, string], TaskRow>;
+  private readonly updateFailure: Database.Statement<[string, string]>;
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -97,9 +101,9 @@ export class TaskStore implements TaskRecords {
     );
     this.insertTask = this.db.prepare(
       `INSERT INTO tasks (task_id, url, saved_dir, file_name, media_type, status, progress,
-                          completion, owner, created_at, updated_at)
+                          completion, owner, failure, created_at, updated_at)
        VALUES (@task_id, @url, @saved_dir, @file_name, @media_type, @status, @progress,
-               @completion, @owner, @created_at, @updated_at)`,
+               @completion, @owner, @failure, @created_at, @updated_at)`,
     );
     this.updateTask = this.db.prepare(
       'UPDATE tasks SET status = ?, progress = ?, updated_at = ? WHERE task_id = ?',
@@ -117,6 +121,7 @@ export class TaskStore implements TaskRecords {
     this.selectByFile = this.db.prepare(
       "SELECT * FROM tasks WHERE saved_dir = ? AND file_name = ? AND completion != 'done'",
     );
+    this.updateFailure = this.db.prepare('UPDATE tasks SET failure = ? WHERE task_id = ?');
   }
 
   /**
@@ -131,6 +136,7 @@ export class TaskStore implements TaskRecords {
       ['media_type', "TEXT NOT NULL DEFAULT ''"],
       ['completion', "TEXT NOT NULL DEFAULT 'done'"],
       ['owner', 'TEXT'],
+      ['failure', 'TEXT'],
     ];
     for (const [name, definition] of missing) {
       if (!columns.has(name)) this.db.exec(`ALTER TABLE tasks ADD COLUMN ${name} ${definition}`);
@@ -149,6 +155,7 @@ export class TaskStore implements TaskRecords {
       progress: 0,
       completion: 'pending',
       owner: task.owner,
+      failure: null,
       created_at: now,
       updated_at: now,
     });
@@ -156,6 +163,10 @@ export class TaskStore implements TaskRecords {
 
   setStatus(taskId: string, status: number, progress: number): void {
     this.updateTask.run(status, progress, Date.now(), taskId);
+  }
+
+  setFailureReason(taskId: string, reason: string): void {
+    this.updateFailure.run(reason, taskId);
   }
 
   setCancelled(taskId: string, progress: number): void {
@@ -242,6 +253,7 @@ function taskOf(row: TaskRow): DownloadTask {
     status: row.status,
     progress: row.progress,
     completion: completionStageOf(row.completion),
+    ...(row.failure ? { failureReason: row.failure } : {}),
     createdMs: row.created_at,
     updatedMs: row.updated_at,
   };

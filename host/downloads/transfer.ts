@@ -31,6 +31,11 @@ export interface TransferOptions {
   /** Called once the response has begun; a throw stops the transfer as `onBytes` does. */
   onStart(total: number | null): void;
   signal: AbortSignal;
+  /**
+   * Judges the whole part file before it gets its final name; a throw fails the transfer and
+   * nothing is kept. `contentType` is the server's answer header.
+   */
+  verify?: (partPath: string, contentType: string | null) => Promise<void>;
   /** Opens the part file; tests pass one whose writes fail. */
   openWriter?: (partPath: string) => Promise<BatchedFileWriter>;
 }
@@ -106,6 +111,7 @@ export async function transfer(options: TransferOptions): Promise<void> {
       );
     }
     await writer.finish();
+    await options.verify?.(options.partPath, response.headers['content-type'] ?? null);
     await publishFile(options.partPath, options.finalPath).catch((error: unknown) => {
       throw errorCode(error) === 'EEXIST'
         ? new TransferError('ya existe un archivo con ese nombre')

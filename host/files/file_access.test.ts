@@ -77,6 +77,9 @@ describe('exists', () => {
 describe('list', () => {
   it('gives each direct entry with its kind, size and time, links as they are', async () => {
     await writeFile(inRoot('sub', 'deeper.mp4'), 'not listed');
+    // Hidden names are not media: a save's copy under way, the desktop's folder settings.
+    await writeFile(inRoot('.talvo-save-0b7c5a3e-2f4d-4c1a-9e8b-6d5f4a3b2c1d.part'), 'hidden');
+    await writeFile(inRoot('.directory'), '[Desktop Entry]');
     await symlink(inRoot('clip.mp4'), inRoot('alias.mp4'));
     await symlink(outsideFile, inRoot('out.txt'));
     const modified = new Date('2024-05-01T10:00:00Z');

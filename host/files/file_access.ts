@@ -28,7 +28,8 @@ export class FileAccess {
 
   /**
    * The folder's direct entries, sorted by name. Paths are given under the folder as the page
-   * named it, so they match the paths it built. Links report `isFile: false`.
+   * named it, so they match the paths it built. Links report `isFile: false`. Hidden names (a
+   * save's copy under way, the desktop's `.directory`) are not the user's media: never listed.
    */
   async list(folder: string): Promise<FileEntry[]> {
     const real = await this.confinement.resolve(folder);
@@ -49,7 +50,7 @@ export class FileAccess {
     const shownFolder = withSeparator(path.resolve(folder));
     const realFolder = withSeparator(real);
     // In name order already, since every path shares its folder.
-    names.sort();
+    names = names.filter((name) => !name.startsWith('.')).sort();
     const entries: FileEntry[] = [];
     for (let i = 0; i < names.length; i++) {
       // A status read of a listed name costs microseconds, a trip through the thread pool many

@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import { constants } from 'node:fs';
 import { copyFile, mkdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
@@ -13,6 +12,8 @@ import { type FileConfinement, isInside, realPathOf } from './confinement';
 import { publishFile, syncFile } from './durable';
 import { errorCode, ioError, isMissing } from './fs_errors';
 import type { MediaFolders } from './media_folders';
+import { isSaveCopyName, saveCopyName } from './save_copies';
+import { identityOf, type SaveEntry, type SaveRecords } from './save_journal';
 
 /** Copies `source` into `target`, a new file; fails if `target` exists. */
 export type CopyStep = (source: string, target: string) => Promise<void>;
@@ -24,6 +25,12 @@ export interface MediaStoreDeps {
   confinement: FileConfinement;
   /** The copy itself; tests pass one that fails part-way. */
   copy?: CopyStep;
+  /** Gives the synced copy its final name; tests pass one that stops part-way. */
+  publish?: (temporary: string, final: string) => Promise<void>;
+  /** Saves under way, so a save the host died in is not made twice. */
+  journal?: SaveRecords;
+  /** Records the file as saved; runs before the journal forgets the save. */
+  recordSaved?: () => void;
 }
 
 const copyExclusive: CopyStep = (source, target) =>
@@ -44,7 +51,8 @@ const MAX_NUMBERED_NAMES = 10_000;
 /**
  * Copies a finished temporary file into the collection for its MIME type, under a name no
  * existing file has. Never overwrites and never deletes the source. Resolves true once the copy
- * is on the disk under its name; no partial copy ever stands under a final name.
+ * is on the disk under its name; no partial copy ever stands under a final name. A save of this
+ * source that the host died in after its copy got its name is found done, not made again.
  */
 export async function saveToMediaStore(
   request: MediaStoreRequest,
@@ -61,6 +69,11 @@ export async function saveToMediaStore(
     throw new HostError('forbidden', `Ruta no permitida: ${request.filePath}`);
   }
   await requireFile(source, request.filePath);
+  const journal = deps.journal ?? NO_JOURNAL;
+  const sourceId = await identityOf(source);
+  if (sourceId !== null && (await savedEarlier(journal, source, sourceId))) {
+    return recorded(deps, journal, source);
+  }
 
   const folder = deps.folders[collectionFor(request.mimeType)];
   try {
@@ -70,25 +83,82 @@ export async function saveToMediaStore(
   }
 
   // The copy is made and synced under a hidden name beside its final one, then linked into place.
-  const temporary = path.join(folder, `.talvo-save-${randomUUID()}.part`);
+  const temporary = path.join(folder, saveCopyName());
   try {
     await (deps.copy ?? copyExclusive)(source, temporary);
     await syncFile(temporary);
-    await nameCopy(temporary, folder, displayName);
-    return true;
+    const copyId = await identityOf(temporary);
+    await nameCopy(temporary, folder, displayName, (final) => {
+      if (sourceId !== null && copyId !== null) {
+        journal.note({ source, sourceId, temporary, final, copyId });
+      }
+      return (deps.publish ?? publishFile)(temporary, final);
+    });
   } catch (error) {
+    forgetQuietly(journal, source);
     await rm(temporary, { force: true });
     if (error instanceof HostError) throw error;
     if (isMissing(error)) await requireFile(source, request.filePath);
     throw ioError(`No se pudo guardar ${displayName}`, error);
   }
+  return recorded(deps, journal, source);
+}
+
+const NO_JOURNAL: SaveRecords = {
+  pending: () => null,
+  note: () => undefined,
+  forget: () => undefined,
+};
+
+/**
+ * Whether an earlier save of this same source got as far as its final name (the host stopped
+ * before it was recorded): that name is still the very copy it linked. A copy it left under its
+ * hidden name goes, linked or not.
+ */
+async function savedEarlier(
+  journal: SaveRecords,
+  source: string,
+  sourceId: string,
+): Promise<boolean> {
+  let entry: SaveEntry | null;
+  try {
+    entry = journal.pending(source);
+  } catch {
+    // Unreadable: saved as if for the first time.
+    return false;
+  }
+  if (entry === null) return false;
+  if (isSaveCopyName(path.basename(entry.temporary))) await rm(entry.temporary, { force: true });
+  const done = entry.sourceId === sourceId && (await identityOf(entry.final)) === entry.copyId;
+  if (!done) forgetQuietly(journal, source);
+  return done;
+}
+
+function recorded(deps: MediaStoreDeps, journal: SaveRecords, source: string): true {
+  deps.recordSaved?.();
+  forgetQuietly(journal, source);
+  return true;
+}
+
+/** The file is saved, or its save failed, either way: an entry left over only costs a look. */
+function forgetQuietly(journal: SaveRecords, source: string): void {
+  try {
+    journal.forget(source);
+  } catch {
+    // Found on the next save of this source, and forgotten then.
+  }
 }
 
 /** Links the synced copy to the first free numbered name; `link` never replaces a file. */
-async function nameCopy(temporary: string, folder: string, displayName: string): Promise<void> {
+async function nameCopy(
+  temporary: string,
+  folder: string,
+  displayName: string,
+  publish: (final: string) => Promise<void>,
+): Promise<void> {
   for (let number = 0; number <= MAX_NUMBERED_NAMES; number += 1) {
     try {
-      return await publishFile(temporary, path.join(folder, numberedName(displayName, number)));
+      return await publish(path.join(folder, numberedName(displayName, number)));
     } catch (error) {
       if (errorCode(error) !== 'EEXIST') throw error;
     }

@@ -76,6 +76,8 @@ export interface DownloadRequest {
   saveInPublicStorage: boolean;
   timeoutMs: number;
   allowCellular: boolean;
+  /** The file's length as the content-info service announced it, when it did. */
+  expectedSize?: number;
 }
 
 /**
@@ -111,6 +113,8 @@ export interface DownloadTask {
   /** The last progress reported: a percentage, or UNKNOWN_PROGRESS. */
   progress: number;
   completion: CompletionStage;
+  /** Why a failed download failed, in words for the user; absent when there is nothing to add. */
+  failureReason?: string;
   /** Milliseconds since the epoch. */
   createdMs: number;
   updatedMs: number;

@@ -11,7 +11,7 @@ import {
 
 /** A file to hand over: a download, or a video the platform makes of pictures. */
 export type HandOverPlan =
-  | { url: string; fileName: string; type: string }
+  | { url: string; fileName: string; type: string; expectedSize?: number }
   | { pictures: readonly string[]; audio: string | null; fileName: string };
 
 /** Milliseconds since the Unix epoch, read only when a file name needs it. */
@@ -21,7 +21,12 @@ type Clock = () => number;
 export function optionHandOver(data: ApiData, option: OptionWord, now: Clock): HandOverPlan | null {
   const plan = planOption(data, option);
   if (plan.link === '') return null;
-  return { url: plan.link, fileName: mediaFileName(now(), plan.extension), type: plan.type };
+  return {
+    url: plan.link,
+    fileName: mediaFileName(now(), plan.extension),
+    type: plan.type,
+    ...(plan.expectedSize !== null && { expectedSize: plan.expectedSize }),
+  };
 }
 
 export function pictureHandOver(link: string, index: number, now: Clock): HandOverPlan {
@@ -57,5 +62,5 @@ export function enqueueHandOver(
 ): Promise<string | null> {
   return 'pictures' in plan
     ? engine.enqueueSlideshow(plan.pictures, plan.audio, plan.fileName, savedDir)
-    : engine.enqueueDownload(plan.url, plan.fileName, plan.type, savedDir);
+    : engine.enqueueDownload(plan.url, plan.fileName, plan.type, savedDir, {}, plan.expectedSize);
 }

@@ -298,6 +298,19 @@ describe('fetching a post', () => {
 
 describe('handing a download over', () => {
   it.each([
+    ['hd', 2_000_000],
+    ['sd', 1_000_000],
+    ['mp3', undefined],
+  ] as const)('%s: passes the length the service announced for it', async (option, announced) => {
+    const s = makeScreen();
+    await s.fetched({ ...videoPost, size: 1_000_000, hd_size: 2_000_000 });
+    const done = s.state._handleDownload(option);
+    await jest.advanceTimersByTimeAsync(300);
+    await done;
+    expect(s.engine.enqueued[0]?.expectedSize).toBe(announced);
+  });
+
+  it.each([
     ['hd', videoPost.hdplay, 'TalvoDownloader_1718000000000.mp4', 'video'],
     ['sd', videoPost.play, 'TalvoDownloader_1718000000000.mp4', 'video'],
     ['mp3', videoPost.music, 'TalvoDownloader_1718000000000.mp3', 'audio'],

@@ -130,6 +130,20 @@ describe('handing a download over', () => {
     expect(dialogState(fields())).toBe('downloading');
   });
 
+  it.each([
+    ['hd', 2_000_000],
+    ['sd', 1_000_000],
+    ['mp3', undefined],
+  ] as const)('%s: passes the length the service announced for it', async (option, announced) => {
+    const { state, engine } = await withOptions({
+      ...videoPost,
+      size: 1_000_000,
+      hd_size: 2_000_000,
+    });
+    await state._handleDownload(option);
+    expect(engine.enqueued[0]?.expectedSize).toBe(announced);
+  });
+
   it('names the third picture by its position and the time of the download', async () => {
     let now = NOW;
     const { state, engine, fields } = await withOptions(picturePost, () => now);
@@ -206,6 +220,18 @@ describe('handing a download over', () => {
 });
 
 describe('following the download to its end', () => {
+  it.each([
+    ['with the reason its service kept', 'El servidor no envió un archivo multimedia válido.'],
+    ['with no reason', undefined],
+  ])('shows a failure %s', async (_, reason) => {
+    const { state, engine, fields } = await withOptions();
+    await state._handleDownload('hd');
+    engine.callbacks.onFailed?.(reason);
+    expect(fields()._errorMessage).toBe(
+      reason ? `Descarga fallida: ${reason}` : 'Descarga fallida',
+    );
+  });
+
   it('shows each percent', async () => {
     const { state, engine, fields } = await withOptions();
     await state._handleDownload('hd');

@@ -107,7 +107,12 @@ export class _ShareDownloadDialogState extends ScreenState<ShareDownloadDialogFi
       return;
     }
     this.setState({ _isDownloading: true, _downloadStatus: STATUS_STARTING, _downloadProgress: 0 });
-    await this.handOver(plan.link, () => mediaFileName(this.deps.now(), plan.extension), plan.type);
+    await this.handOver(
+      plan.link,
+      () => mediaFileName(this.deps.now(), plan.extension),
+      plan.type,
+      plan.expectedSize ?? undefined,
+    );
   }
 
   async _handleDownloadImage(link: string, index: number): Promise<void> {
@@ -143,8 +148,10 @@ export class _ShareDownloadDialogState extends ScreenState<ShareDownloadDialogFi
     await this.closeActivity();
   }
 
-  async _onFailed(): Promise<void> {
-    this.setState({ _errorMessage: MESSAGE_DOWNLOAD_FAILED, _downloadStatus: '' });
+  /** The download failed; `reason`, when its service kept one, is shown after the message. */
+  async _onFailed(reason?: string): Promise<void> {
+    const message = reason ? `${MESSAGE_DOWNLOAD_FAILED}: ${reason}` : MESSAGE_DOWNLOAD_FAILED;
+    this.setState({ _errorMessage: message, _downloadStatus: '' });
     await this.deps.timers.delay(2000);
     this.closeIfShown();
     await this.closeActivity();
@@ -156,17 +163,30 @@ export class _ShareDownloadDialogState extends ScreenState<ShareDownloadDialogFi
     await this.closeActivity();
   }
 
-  private async handOver(url: string, fileName: () => string, type: string): Promise<void> {
+  private async handOver(
+    url: string,
+    fileName: () => string,
+    type: string,
+    expectedSize?: number,
+  ): Promise<void> {
     try {
       const name = fileName();
       const savedDir = await this.deps.paths.temporaryDirectory();
-      const taskId = await this.deps.engine.enqueueDownload(url, name, type, savedDir, {
-        onProgress: (percent) => this._onProgress(percent),
+      const callbacks = {
+        onProgress: (percent: number) => this._onProgress(percent),
         onComplete: () => void this._onComplete(),
-        onFailed: () => void this._onFailed(),
+        onFailed: (reason?: string) => void this._onFailed(reason),
         onCanceled: () => void this._onCanceled(),
         onLog: () => undefined,
-      });
+      };
+      const taskId = await this.deps.engine.enqueueDownload(
+        url,
+        name,
+        type,
+        savedDir,
+        callbacks,
+        expectedSize,
+      );
       if (taskId === null) {
         this.setState({
           _errorMessage: MESSAGE_NOT_STARTED,

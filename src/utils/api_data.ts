@@ -13,6 +13,10 @@ export interface ApiDataFields {
   sd: MediaLink;
   mp3: MediaLink;
   images: readonly string[] | null;
+  /** The SD file's length in bytes, when the service gave it. */
+  size?: number;
+  /** The HD file's length in bytes, when the service gave it. */
+  hdSize?: number;
 }
 
 const DEFAULT_TITLE = 'Contenido de TikTok';
@@ -28,6 +32,8 @@ export class ApiData implements ApiDataFields {
   readonly sd: MediaLink;
   readonly mp3: MediaLink;
   readonly images: readonly string[] | null;
+  readonly size?: number;
+  readonly hdSize?: number;
 
   constructor(fields: ApiDataFields) {
     this.type = fields.type;
@@ -38,6 +44,8 @@ export class ApiData implements ApiDataFields {
     this.sd = Object.freeze({ link: fields.sd.link });
     this.mp3 = Object.freeze({ link: fields.mp3.link });
     this.images = fields.images === null ? null : Object.freeze([...fields.images]);
+    if (fields.size !== undefined) this.size = fields.size;
+    if (fields.hdSize !== undefined) this.hdSize = fields.hdSize;
     Object.freeze(this);
   }
 
@@ -75,7 +83,12 @@ export class ApiData implements ApiDataFields {
     if (!isPresent(sd)) throw incomplete('play');
     if (typeof sd !== 'string') throw wrongType('play', 'un texto');
 
+    // Lengths only help to judge a download: one that is not a length is left out, never fatal.
+    const size = optionalLength(data, 'size');
+    const hdSize = isPresent(hdPlay) ? optionalLength(data, 'hd_size') : size;
     return new ApiData({
+      ...(size !== undefined && { size }),
+      ...(hdSize !== undefined && { hdSize }),
       type: isPicturePost ? 'image' : 'video',
       title: title ?? DEFAULT_TITLE,
       uniqueId: uniqueId ?? DEFAULT_UNIQUE_ID,
@@ -119,6 +132,11 @@ function optionalString(object: JsonObject, key: string): string | null {
   if (!isPresent(value)) return null;
   if (typeof value !== 'string') throw wrongType(key, 'un texto');
   return value;
+}
+
+function optionalLength(object: JsonObject, key: string): number | undefined {
+  const value = own(object, key);
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : undefined;
 }
 
 function incomplete(key: string): Error {

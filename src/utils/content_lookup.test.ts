@@ -448,12 +448,29 @@ describe('ApiData.fromJson', () => {
       { title: 'Contenido de TikTok', uniqueId: 'Desconocido', avatar: 'https://placehold.co/100' },
     ],
     [
+      "the files' lengths",
+      withData({ size: 1_234_567, hd_size: 2_345_678 }),
+      { size: 1_234_567, hdSize: 2_345_678 },
+    ],
+    [
+      'no hdplay: the HD length is the SD one',
+      withData({ size: 1000 }, ['hdplay']),
+      { hdSize: 1000 },
+    ],
+    [
       'empty texts are kept, not defaulted',
       withData({ title: '', author: { unique_id: '', avatar: '' } }),
       { title: '', uniqueId: '', avatar: '' },
     ],
   ])('%s', (_name, answer, expected) => {
     expect(ApiData.fromJson(answer)).toMatchObject(expected);
+  });
+
+  it('leaves out lengths that are not lengths, and still reads the post', () => {
+    const data = ApiData.fromJson(withData({ size: '1000', hd_size: -5 }));
+    expect(data.size).toBeUndefined();
+    expect(data.hdSize).toBeUndefined();
+    expect(data.hd.link).toBe(videoPost.hdplay);
   });
 
   it.each([

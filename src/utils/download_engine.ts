@@ -3,13 +3,17 @@ import type { ReceiverCallbacks } from './download_receiver';
 /** What the screens call on the download engine: start it, and hand a download over. */
 export interface DownloadEngine {
   initialize(): void;
-  /** Answers the task id, or null when nothing was started; never rejects. */
+  /**
+   * Answers the task id, or null when nothing was started; never rejects. `expectedSize` is the
+   * file's length as the content-info service announced it, for the check of what arrives.
+   */
   enqueueDownload(
     url: string,
     fileName: string,
     type: string,
     savedDir: string,
     callbacks?: ReceiverCallbacks,
+    expectedSize?: number,
   ): Promise<string | null>;
 }
 

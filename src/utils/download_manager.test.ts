@@ -96,6 +96,18 @@ describe('start-up', () => {
 });
 
 describe('enqueueDownload', () => {
+  it('passes the announced length with the request, for the check of what arrives', async () => {
+    await DownloadManager.enqueueDownload(
+      'https://cdn.example/v.mp4',
+      'TalvoDownloader_1.mp4',
+      'video',
+      TEMP,
+      {},
+      123_456,
+    );
+    expect(downloads.requests[0]?.expectedSize).toBe(123_456);
+  });
+
   it('notifies, hands the request over with fixed options and follows the download', async () => {
     const onLog = jest.fn();
     const taskId = await start('TalvoDownloader_1.mp4', 'video', { onLog });
@@ -323,6 +335,22 @@ describe('the download events', () => {
     expect(onLog).toHaveBeenCalledWith(
       '📨 Received callback in main isolate: id=task-x, status=3, progress=100',
     );
+    expect(mediaStore.requests).toEqual([]);
+  });
+
+  it.each([
+    ['its reason, when the service kept one', 'El servidor no envió un archivo multimedia válido.'],
+    ['the general text, when it kept none', undefined],
+  ])('tells of a failed download with %s', async (_, failureReason) => {
+    const onFailed = jest.fn();
+    const taskId = await start('a.mp4', 'video', { onFailed });
+    const task = downloads.tasks.get(taskId);
+    if (task) downloads.tasks.set(taskId, { ...task, failureReason });
+    downloads.report(taskId, 4, 100);
+    await settle();
+    const body = failureReason ?? 'Error al descargar el archivo';
+    expect(posted().at(-1)).toBe(`❌ Descarga fallida / ${body}`);
+    expect(onFailed).toHaveBeenCalledWith(failureReason);
     expect(mediaStore.requests).toEqual([]);
   });
 

@@ -166,8 +166,15 @@ export class DownloadManager {
     type: string,
     savedDir: string,
     callbacks: ReceiverCallbacks = {},
+    expectedSize?: number,
   ): Promise<string | null> {
-    const request: DownloadRequest = { url, savedDir, fileName, ...REQUEST_OPTIONS };
+    const request: DownloadRequest = {
+      url,
+      savedDir,
+      fileName,
+      ...REQUEST_OPTIONS,
+      ...(expectedSize !== undefined && { expectedSize }),
+    };
     const sources = [`🔗 URL: ${url}`, `📁 savedDir: ${savedDir}`];
     return DownloadManager.handOver(fileName, type, callbacks, sources, (downloads) =>
       downloads.enqueue(request, type),

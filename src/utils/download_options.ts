@@ -10,13 +10,18 @@ export interface OptionPlan {
   extension: 'mp4' | 'mp3';
   /** The media type word passed with the download. */
   type: 'video' | 'audio';
+  /** The file's length as the service announced it, or null. */
+  expectedSize: number | null;
 }
 
 /** The link, extension and media type word of an option; any word but "hd" and "mp3" is SD. */
 export function planOption(data: ApiData, option: string): OptionPlan {
-  if (option === 'mp3') return { link: data.mp3.link, extension: 'mp3', type: 'audio' };
-  if (option === 'hd') return { link: data.hd.link, extension: 'mp4', type: 'video' };
-  return { link: data.sd.link, extension: 'mp4', type: 'video' };
+  const mp4 = { extension: 'mp4', type: 'video' } as const;
+  if (option === 'mp3') {
+    return { link: data.mp3.link, extension: 'mp3', type: 'audio', expectedSize: null };
+  }
+  if (option === 'hd') return { ...mp4, link: data.hd.link, expectedSize: data.hdSize ?? null };
+  return { ...mp4, link: data.sd.link, expectedSize: data.size ?? null };
 }
 
 /** "TalvoDownloader_<ms>.<extension>", the saved name of a video or audio download. */

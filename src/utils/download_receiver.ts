@@ -31,7 +31,8 @@ export function statusName(code: number): string {
 
 export interface ReceiverCallbacks {
   onComplete?: () => void;
-  onFailed?: () => void;
+  /** With the reason the download service kept, in the user's words, when it kept one. */
+  onFailed?: (reason?: string) => void;
   /** The user stopped the download ("Cancelar" on its notification). */
   onCanceled?: () => void;
   onLog?: (line: string) => void;
@@ -51,7 +52,10 @@ export interface ReceiverSteps {
   handleCompleted(taskId: string, fileName: string, type: string): Promise<void>;
   /** Finishes a completion step that got as far as saving: only the temporary copy is left. */
   removeTemporary(taskId: string): Promise<void>;
-  showFailure(): Promise<void>;
+  /** Why the download failed, in the user's words, when its service kept a reason. */
+  failureReason(taskId: string): Promise<string | null>;
+  /** Tells the user the download failed, with its reason when there is one. */
+  showFailure(reason: string | null): Promise<void>;
   recordDone(taskId: string): Promise<void>;
 }
 
@@ -153,13 +157,15 @@ export class DownloadReceiver {
     } else if (name === 'failed') {
       if (!this.endOnce()) return;
       this.log(`❌ Download failed in main isolate: ${this.taskId}`);
+      let reason: string | null = null;
       await this.settleAfter(async () => {
         await this.steps.endProgress(this.fileName);
+        reason = await this.steps.failureReason(this.taskId);
         if ((await this.claim()) === null) return;
-        await this.steps.showFailure();
+        await this.steps.showFailure(reason);
         await this.steps.recordDone(this.taskId);
       });
-      this.callbacks.onFailed?.();
+      this.callbacks.onFailed?.(reason ?? undefined);
     } else if (name === 'canceled') {
       // The user's own doing: the bar goes, with no failure notice, and nothing is left to save
       // (the service keeps it with its completion done).

@@ -29,6 +29,8 @@ export const NOTICES = {
 
   // The download's end, and the completion step that saves the file.
   failed: notice('❌ Descarga fallida', 'Error al descargar el archivo'),
+  /** A failed download whose service said why, in the user's words. */
+  failedBecause: (reason: string) => notice('❌ Descarga fallida', reason),
   taskMissing: notice('❌ Error', 'No se encontró el archivo descargado'),
   fileMissing: notice('❌ Error', 'El archivo descargado no existe'),
   noPermissionToSave: notice('❌ Sin permisos', 'Se necesitan permisos de almacenamiento'),

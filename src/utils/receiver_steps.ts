@@ -29,7 +29,9 @@ export function receiverSteps(deps: CompletionDeps): ReceiverSteps {
     handleCompleted: (taskId, fileName, type) =>
       handleCompletedDownload(deps, taskId, fileName, type),
     removeTemporary: (taskId) => removeTemporaryCopy(deps, taskId),
-    showFailure: () => showNotice(deps, NOTICES.failed),
+    failureReason: (taskId) => failureReasonOf(deps, taskId),
+    showFailure: (reason) =>
+      showNotice(deps, reason === null ? NOTICES.failed : NOTICES.failedBecause(reason)),
     recordDone: (taskId) =>
       deps.downloads
         .recordCompletion(taskId, 'done')
@@ -37,4 +39,15 @@ export function receiverSteps(deps: CompletionDeps): ReceiverSteps {
           deps.log(`⚠️ Could not record the completion: ${errorText(error)}`),
         ),
   };
+}
+
+/** The reason the service kept for the task's failure, or null. */
+async function failureReasonOf(deps: CompletionDeps, taskId: string): Promise<string | null> {
+  try {
+    const [task] = await deps.downloads.loadTasksById(taskId);
+    return task?.failureReason || null;
+  } catch (error) {
+    deps.log(`⚠️ Could not read why the download failed: ${errorText(error)}`);
+    return null;
+  }
 }

@@ -1,5 +1,9 @@
+import { statSync } from 'node:fs';
+import path from 'node:path';
+
 import { FAULT_MEDIA } from './faults';
-import type { MediaFileName } from './media';
+import { MEDIA_DIR, type MediaFileName } from './media';
+import { NOT_MEDIA } from './not_media';
 
 /** Links the stand-in service knows, each standing for one kind of answer. */
 export const FAKE_LINKS = {
@@ -21,6 +25,7 @@ export const FAKE_LINKS = {
   dailyLimit: 'https://www.tiktok.com/@talvo.demo/video/7300000000000000019',
   sevenPictures: 'https://www.tiktok.com/@talvo.demo/photo/7300000000000000020',
   brokenPicture: 'https://www.tiktok.com/@talvo.demo/photo/7300000000000000021',
+  deniedVideo: 'https://www.tiktok.com/@talvo.demo/video/7300000000000000022',
 } as const;
 
 export type FakeLinkName = keyof typeof FAKE_LINKS;
@@ -112,6 +117,13 @@ export function buildAnswer(name: FakeLinkName, origin: string): CatalogueAnswer
         ...post({ title: 'Una foto que ya no está 💔', duration: 0, hd: false, images: [] }),
         images: [media('picture_1.jpg'), `${origin}/media/${FAULT_MEDIA.missing}`],
       });
+    case 'deniedVideo':
+      // Its media server answers an "Access Denied" page, with 200, for every file.
+      return success({
+        ...post(videoFields),
+        play: `${origin}/media/${NOT_MEDIA.deniedPage}`,
+        hdplay: `${origin}/media/${NOT_MEDIA.pageAsVideo}`,
+      });
     case 'durationOne':
       return success(post({ title: 'Un segundo y ya ⏱️', duration: 1, hd: true }));
     case 'untitled':
@@ -165,7 +177,8 @@ function postData(
   media: (file: MediaFileName) => string,
   { title, duration, hd, images, nickname = 'Talvo Demo 🎬', anonymous = false }: PostFields,
 ): Record<string, unknown> {
-  const play = images ? media('audio.mp3') : media('video_sd.mp4');
+  const playFile: MediaFileName = images ? 'audio.mp3' : 'video_sd.mp4';
+  const play = media(playFile);
   return {
     id,
     region: 'ES',
@@ -176,6 +189,9 @@ function postData(
     play,
     wmplay: play,
     ...(hd ? { hdplay: media('video_hd.mp4') } : {}),
+    // The files' lengths in bytes, as the real service gives them.
+    size: lengthOf(playFile),
+    ...(hd ? { hd_size: lengthOf('video_hd.mp4') } : {}),
     music: media('audio.mp3'),
     music_info: {
       id: '7300000000000009999',
@@ -199,6 +215,10 @@ function postData(
       avatar: anonymous ? null : media('picture_1.jpg'),
     },
   };
+}
+
+function lengthOf(file: MediaFileName): number {
+  return statSync(path.join(MEDIA_DIR, file)).size;
 }
 
 function success(data: Record<string, unknown>): CatalogueAnswer {

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { beginRangedAnswer } from './ranged_answer';
 import { faultRoutes } from './faults';
+import { notMediaRoutes } from './not_media';
 import type { TimerSet } from './timers';
 
 export { FAULT_MEDIA, largeMediaByteAt } from './faults';
@@ -42,6 +43,7 @@ export type MediaHandler = (
 export const MEDIA_ROUTES: ReadonlyMap<string, MediaHandler> = new Map<string, MediaHandler>([
   ...Object.entries(MEDIA_FILES).map(([name, type]) => [name, serveFile(name, type)] as const),
   ...faultRoutes(path.join(MEDIA_DIR, 'video_hd.mp4')),
+  ...notMediaRoutes(),
 ]);
 
 /** `/media/redirect/<name>` answers 302 to `/media/<name>`, as real media links often do. */

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { FAKE_LINKS, type FakeLinkName } from './catalogue';
 import { SLOW_STEPS, STALL_SHARE, TRUNCATED_SHARE } from './faults';
+import { DENIED_PAGE, NOT_MEDIA } from './not_media';
 import {
   FAULT_MEDIA,
   largeMediaByteAt,
@@ -144,6 +145,8 @@ describe('fake content service', () => {
         duration: 3,
         play: media('video_sd.mp4'),
         hdplay: media('video_hd.mp4'),
+        size: readFileSync(path.join(MEDIA_DIR, 'video_sd.mp4')).length,
+        hd_size: readFileSync(path.join(MEDIA_DIR, 'video_hd.mp4')).length,
         music: media('audio.mp3'),
         title: 'Atardecer en la playa 🌅 ¡qué maravilla! #verano',
         author: { unique_id: 'talvo.demo', avatar: media('picture_1.jpg') },
@@ -189,6 +192,14 @@ describe('fake content service', () => {
           images: [m('picture_1.jpg'), `${service.url}/media/${FAULT_MEDIA.missing}`],
         }),
         ['hdplay'],
+      ],
+      [
+        'deniedVideo',
+        () => ({
+          play: `${service.url}/media/${NOT_MEDIA.deniedPage}`,
+          hdplay: `${service.url}/media/${NOT_MEDIA.pageAsVideo}`,
+        }),
+        ['images'],
       ],
       [
         'untitled',
@@ -409,6 +420,16 @@ describe('fake content service', () => {
   describe('download faults', () => {
     const hd = mediaBytes('video_hd.mp4');
     const faultUrl = (name: string): string => `${service.url}/media/${name}`;
+
+    it.each([
+      [NOT_MEDIA.deniedPage, 'text/html; charset=utf-8'],
+      [NOT_MEDIA.pageAsVideo, 'video/mp4'],
+    ])('%s answers 200 with an "Access Denied" page, as %s', async (name, type) => {
+      const answer = await watch(faultUrl(name));
+      expect(answer).toMatchObject({ status: 200, outcome: 'complete' });
+      expect(answer.headers['content-type']).toBe(type);
+      expect(answer.body.equals(DENIED_PAGE)).toBe(true);
+    });
 
     it.each([
       ['whole', {}, 200, 0],

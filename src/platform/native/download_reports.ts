@@ -3,6 +3,8 @@ import { isProgressStep } from '../progress_steps';
 import { DownloadStatusCode, type DownloadStatusCallback } from '../types';
 import { quietly, type Downloader, type LibraryTask } from './download_library';
 import { isFinished, type TaskStore } from './download_tasks';
+import { expoDownloadedFiles, judgeDownload, type DownloadedFiles } from './downloaded_media';
+import { NOT_MEDIA_MESSAGE } from '../media_check';
 import { TaskWatchdogs } from './task_watchdogs';
 
 /**
@@ -25,6 +27,7 @@ export class DownloadReports {
     private readonly downloader: Downloader,
     /** The slowest pace a download may keep once its bytes have begun. */
     readonly lowSpeed: LowSpeedRule = DEFAULT_LOW_SPEED,
+    private readonly files: DownloadedFiles = expoDownloadedFiles(),
   ) {}
 
   /** The library's task is the one to stop for this download from now on. */
@@ -96,8 +99,26 @@ export class DownloadReports {
     this.live.delete(taskId);
   }
 
-  complete(taskId: string): void {
-    this.report(taskId, DownloadStatusCode.complete, 100);
+  /**
+   * The library's file is whole: reported complete once it is the media asked for; otherwise
+   * failed with the reason, and the file goes. `contentType` is the server's, when it was seen.
+   */
+  complete(taskId: string, contentType: string | null = null): void {
+    const task = this.tasks().get(taskId);
+    const verdict =
+      task && !isFinished(task.status)
+        ? judgeDownload(this.files, task, {
+            contentType,
+            expectedSize: this.tasks().expectedSizeOf(taskId),
+          })
+        : { ok: true };
+    if (task && !verdict.ok) {
+      this.tasks().setFailureReason(taskId, NOT_MEDIA_MESSAGE);
+      this.report(taskId, DownloadStatusCode.failed, task.progress);
+      this.files.remove(`${task.savedDir}/${task.fileName}`);
+    } else {
+      this.report(taskId, DownloadStatusCode.complete, 100);
+    }
     // Only tells the OS the job is over; the download itself is done.
     quietly(() => this.downloader.completeHandler(taskId));
   }

@@ -2,6 +2,8 @@ import { DEFAULT_LOW_SPEED } from '../low_speed';
 import { DownloadStatusCode, type DownloadRequest } from '../types';
 import { createNativeDownloadService, type Downloader } from './download_service';
 import { documentTaskStorage } from './download_tasks';
+import { expoDownloadedFiles } from './downloaded_media';
+import { NOT_MEDIA_MESSAGE } from '../media_check';
 import { createFakeFileSystem, FAKE_DOCUMENTS } from './fake_file_system';
 
 const { enqueued, running, complete, failed, canceled } = DownloadStatusCode;
@@ -135,6 +137,7 @@ function setUp(existing: FakeTask[] = [], fs = createFakeFileSystem(), engineId 
     now: () => (clock += 1000),
     newTaskId: () => `task-${++ids}`,
     engineId,
+    files: expoDownloadedFiles(fs.api),
   });
   const onReport = (taskId: string, status: number, progress: number) => {
     reports.push([taskId, status, progress]);
@@ -815,5 +818,49 @@ describe('the Android download service', () => {
         true,
       ]);
     });
+  });
+});
+
+describe('a finished file that is not the media asked for', () => {
+  const MP4 = '\u0000\u0000\u0000\u0020ftypisom\u0000\u0000\u0002\u0000isomiso2avc1mp41';
+  const PAGE = '<!DOCTYPE html><html><head><title>Access Denied</title></head></html>';
+
+  async function finish(body: string, contentType: string, announced?: number) {
+    const setup = setUp();
+    await setup.service.registerCallback(setup.onReport, 10);
+    const overrides = announced === undefined ? {} : { expectedSize: announced };
+    const taskId = (await setup.service.enqueue(request(overrides), 'video'))!;
+    const task = setup.created[0]!;
+    task.fire('begin', { expectedBytes: body.length, headers: { 'Content-Type': contentType } });
+    setup.fs.addFile(`${TEMP}/clip.mp4`, { content: body });
+    task.fire('done', { location: `${TEMP}/clip.mp4`, bytesDownloaded: body.length });
+    const [stored] = await setup.service.loadTasksById(taskId);
+    return { ...setup, taskId, stored, kept: setup.fs.entries.has(`${TEMP}/clip.mp4`) };
+  }
+
+  it.each([
+    ['an "Access Denied" page sent as HTML', PAGE, 'text/html; charset=UTF-8', undefined],
+    ['the same page sent as a video', PAGE, 'video/mp4', undefined],
+    ['a video under half its announced size', MP4, 'video/mp4', MP4.length * 3],
+  ])('fails with the reason and keeps nothing: %s', async (_, body, type, announced) => {
+    const { reports, taskId, stored, kept } = await finish(body, type, announced);
+    expect(reports.at(-1)).toEqual([taskId, failed, 0]);
+    expect(stored).toMatchObject({ status: failed, failureReason: NOT_MEDIA_MESSAGE });
+    expect(kept).toBe(false);
+  });
+
+  it('keeps the reason across a restart', async () => {
+    const { fs, taskId } = await finish(PAGE, 'text/html', undefined);
+    const again = setUp([], fs, 'run-2');
+    expect(await again.service.loadTasksById(taskId)).toEqual([
+      expect.objectContaining({ failureReason: NOT_MEDIA_MESSAGE }),
+    ]);
+  });
+
+  it('completes a video of its announced size, sent as a video', async () => {
+    const { reports, taskId, stored, kept } = await finish(MP4, 'video/mp4', MP4.length);
+    expect(reports.at(-1)).toEqual([taskId, complete, 100]);
+    expect(stored?.failureReason).toBeUndefined();
+    expect(kept).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import * as BackgroundDownloader from '@kesha-antonov/react-native-background-downloader';
 
 import type { LowSpeedRule } from '../low_speed';
+import { announcedSizeOf } from '../media_check';
 import {
   DownloadStatusCode,
   type CompletionStage,
@@ -13,6 +14,7 @@ import { LIBRARY_CONFIG, quietly, type Downloader } from './download_library';
 import { DownloadReports } from './download_reports';
 import { isAcceptable } from './download_request_checks';
 import { documentTaskStorage, TaskStore, type TaskStorage } from './download_tasks';
+import type { DownloadedFiles } from './downloaded_media';
 import { reattachTasks } from './reattach_tasks';
 import { followTask } from './task_follower';
 
@@ -27,6 +29,8 @@ export interface NativeDownloadDeps {
   engineId?: string;
   /** The slowest pace a download may keep, as on the desktop. */
   lowSpeed?: LowSpeedRule;
+  /** Where finished files are read before they are reported complete. */
+  files?: DownloadedFiles;
 }
 
 /** One engine per process: the download service of every execution context of this run. */
@@ -62,6 +66,7 @@ class NativeDownloadService implements DownloadService {
     newTaskId = randomTaskId,
     engineId = PROCESS_ENGINE_ID,
     lowSpeed,
+    files,
   }: NativeDownloadDeps) {
     const engine = { id: engineId, isLive: (owner: string) => owner === engineId };
     this.downloader = downloader;
@@ -70,6 +75,7 @@ class NativeDownloadService implements DownloadService {
       () => new TaskStore(storage ?? documentTaskStorage(), now, engine),
       downloader,
       lowSpeed,
+      files,
     );
   }
 
@@ -115,6 +121,7 @@ class NativeDownloadService implements DownloadService {
       fileName: request.fileName,
       mediaType,
       timeoutMs: request.timeoutMs,
+      expectedSize: announcedSizeOf(request.expectedSize),
     });
     this.reports.notify(taskId, DownloadStatusCode.enqueued, 0);
     return taskId;

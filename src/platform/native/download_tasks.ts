@@ -84,10 +84,11 @@ export interface Engine {
 }
 
 /**
- * A stored row: the task and, kept to the store, the engine that follows it and the time-out of
- * its request (null in rows from before time-outs were kept).
+ * A stored row: the task and, kept to the store, the engine that follows it, the time-out of its
+ * request (null in rows from before time-outs were kept) and the file's announced length.
  */
-type Row = DownloadTask & CompletionClaim & { timeoutMs: number | null };
+type Row = DownloadTask &
+  CompletionClaim & { timeoutMs: number | null; expectedSize?: number | null };
 
 /**
  * The download service's tasks: kept in memory, saved whole after each change of status, of
@@ -128,10 +129,21 @@ export class TaskStore {
     return this.rows.get(taskId)?.timeoutMs ?? null;
   }
 
+  /** The file's length as the content-info service announced it, or null. */
+  expectedSizeOf(taskId: string): number | null {
+    return this.rows.get(taskId)?.expectedSize ?? null;
+  }
+
+  /** Keeps what the user is told of why the task failed, saved with the failure that follows. */
+  setFailureReason(taskId: string, failureReason: string): void {
+    const row = this.rows.get(taskId);
+    if (row) this.rows.set(taskId, { ...row, failureReason });
+  }
+
   /** Keeps a new task, pending its completion step and followed by this engine. */
   add(
     task: Pick<DownloadTask, 'taskId' | 'url' | 'savedDir' | 'fileName' | 'mediaType'> &
-      Pick<Row, 'timeoutMs'>,
+      Pick<Row, 'timeoutMs' | 'expectedSize'>,
   ): void {
     const now = this.now();
     this.rows.set(task.taskId, {
@@ -222,7 +234,12 @@ export class TaskStore {
   }
 }
 
-function taskOf({ owner: _owner, timeoutMs: _timeoutMs, ...task }: Row): DownloadTask {
+function taskOf({
+  owner: _owner,
+  timeoutMs: _timeoutMs,
+  expectedSize: _expectedSize,
+  ...task
+}: Row): DownloadTask {
   return task;
 }
 
@@ -249,5 +266,7 @@ function rowOf(row: unknown): Row | null {
     updatedMs: number('updatedMs'),
     owner: typeof task.owner === 'string' ? task.owner : null,
     timeoutMs: typeof task.timeoutMs === 'number' ? task.timeoutMs : null,
+    expectedSize: typeof task.expectedSize === 'number' ? task.expectedSize : null,
+    ...(typeof task.failureReason === 'string' && { failureReason: task.failureReason }),
   };
 }

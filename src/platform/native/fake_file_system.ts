@@ -79,6 +79,21 @@ export function createFakeFileSystem() {
       if (!this.exists) fail(`no file at ${this.uri}`);
       entries.delete(pathOf(this.uri));
     }
+    /** A read handle; the content's characters are its bytes (Latin-1). */
+    open() {
+      const content = this.textSync();
+      let offset = 0;
+      return {
+        readBytes(length: number) {
+          const bytes = Uint8Array.from(content.slice(offset, offset + length), (char) =>
+            char.charCodeAt(0),
+          );
+          offset += bytes.length;
+          return bytes;
+        },
+        close: () => undefined,
+      };
+    }
   }
 
   class FakeDirectory {

@@ -11,6 +11,9 @@ function setUp() {
   fs.addFile(`${MOVIES}/b.mp3`, { size: 10, modifiedMs: 1_700_000_000_000 });
   fs.addFolder(`${MOVIES}/sub`, 1_690_000_000_000);
   fs.addFile(`${MOVIES}/sub/nested.jpg`, { size: 5 });
+  // Hidden names, never listed: a save pending in the collection, the folder's marker.
+  fs.addFile(`${MOVIES}/.pending-1700000000-TalvoDownloader_1.mp4`, { size: 3 });
+  fs.addFile(`${MOVIES}/.nomedia`);
   return { fs, files: createNativeFiles(fs.api) };
 }
 

@@ -35,7 +35,12 @@ export function createNativeFiles(fs: FileSystemApi = expoFileSystem): FileSyste
       const info = fs.Paths.info(fileUriOf(shownFolder));
       if (!info.exists) throw new HostError('not_found', `La carpeta no existe: ${folder}`);
       if (!info.isDirectory) throw new HostError('not_a_folder', `No es una carpeta: ${folder}`);
-      const entries: FileEntry[] = new fs.Directory(fileUriOf(shownFolder)).list().map((entry) => {
+      // Hidden names (a save still pending in the collection, `.nomedia`) are not media, as on
+      // the desktop.
+      const shown = new fs.Directory(fileUriOf(shownFolder))
+        .list()
+        .filter((entry) => !lastSegment(entry.uri).startsWith('.'));
+      const entries: FileEntry[] = shown.map((entry) => {
         // Paths under the folder as the caller named it, so they match the paths it built.
         const path = `${shownFolder === '/' ? '' : shownFolder}/${lastSegment(entry.uri)}`;
         if (entry instanceof fs.File) {

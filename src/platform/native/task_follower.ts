@@ -4,6 +4,7 @@ import { DownloadStatusCode } from '../types';
 import { quietly, RANGE_NOT_SATISFIABLE, type LibraryTask } from './download_library';
 import type { DownloadReports } from './download_reports';
 import { isFinished } from './download_tasks';
+import { headerOf } from './downloaded_media';
 
 export interface Following {
   /** Where the task's bar stands: 0 for a new task. */
@@ -36,8 +37,11 @@ export function followTask(
   const watchdog = reports.watchdogs.watch(task.id, timeoutMs, fail);
   let pace: LowSpeedWatch | null = null;
   const paced = () => (pace ??= reports.watchdogs.watchPace(task.id, reports.lowSpeed, fail));
+  // What the server said it sends, for the check of the finished file.
+  let contentType: string | null = null;
   task
-    .begin(() => {
+    .begin(({ headers }) => {
+      contentType = headerOf(headers, 'content-type');
       watchdog.kick();
       paced();
       reports.report(task.id, DownloadStatusCode.running, stepper.lastReported);
@@ -55,7 +59,7 @@ export function followTask(
       const next = stepper.next(percent, reports.stepPercent);
       if (next !== null) reports.report(task.id, DownloadStatusCode.running, next);
     })
-    .done(() => reports.complete(task.id))
+    .done(() => reports.complete(task.id, contentType))
     .error(({ errorCode }) => {
       // The server refuses the range as the file on disk is whole already; the library
       // completes such a resume itself only when it knew the total length.
