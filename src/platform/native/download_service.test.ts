@@ -1,5 +1,6 @@
 import { DEFAULT_LOW_SPEED } from '../low_speed';
 import { DownloadStatusCode, type DownloadRequest } from '../types';
+import { expoDownloadFiles } from './download_files';
 import { createNativeDownloadService, type Downloader } from './download_service';
 import { documentTaskStorage } from './download_tasks';
 import { createFakeFileSystem, FAKE_DOCUMENTS } from './fake_file_system';
@@ -20,6 +21,9 @@ class FakeTask {
     error: undefined,
   };
   started = false;
+  /** As the library hands a task back after a restart: 0 when it gave no figure. */
+  bytesDownloaded = 0;
+  bytesTotal = 0;
   readonly resume = jest.fn((): Promise<void> => Promise.resolve());
   readonly stop = jest.fn((): Promise<void> => Promise.resolve());
 
@@ -132,6 +136,7 @@ function setUp(existing: FakeTask[] = [], fs = createFakeFileSystem(), engineId 
   const service = createNativeDownloadService({
     downloader: library.asLibrary,
     storage: documentTaskStorage(fs.api),
+    files: expoDownloadFiles(fs.api),
     now: () => (clock += 1000),
     newTaskId: () => `task-${++ids}`,
     engineId,
@@ -464,7 +469,7 @@ describe('the Android download service', () => {
     });
 
     it.each(['done', 'error'] as const)(
-      'leaves a download that ended (%s) alone, its file kept',
+      'leaves a download that ended (%s) alone, with no watchdog left to stop it',
       async (end) => {
         const { service, created, onReport } = setUp();
         await service.registerCallback(onReport, 10);
@@ -488,6 +493,47 @@ describe('the Android download service', () => {
       );
       expect(await service.enqueue(request(), 'video')).toBeNull();
       expect(jest.getTimerCount()).toBe(0);
+    });
+  });
+
+  describe('a failed download', () => {
+    const PART = `${TEMP}/clip.mp4`;
+
+    it.each<[string, (task: FakeTask) => void]>([
+      ['the library reports an error', (task) => task.fire('error', { errorCode: 403 })],
+      ['the watchdog finds it stalled', () => jest.advanceTimersByTime(10 * 60_000)],
+    ])('deletes its part file when %s', async (_, fail) => {
+      const { service, created, fs, reports, onReport } = setUp();
+      await service.registerCallback(onReport, 10);
+      const taskId = (await service.enqueue(request(), 'video'))!;
+      const task = created[0]!;
+      task.fire('begin', { expectedBytes: TOTAL, headers: {} });
+      fs.addFile(PART, { size: 340 });
+      task.fireProgress(34);
+      fail(task);
+      expect(reports.at(-1)).toEqual([taskId, failed, 30]);
+      expect(fs.entries.has(PART)).toBe(false);
+    });
+
+    it('deletes the part of a download the restart fails, as the library lost it', async () => {
+      const first = setUp();
+      const taskId = (await first.service.enqueue(request(), 'video'))!;
+      first.created[0]!.fire('begin');
+      first.fs.addFile(PART, { size: 340 });
+      const second = setUp([], first.fs, 'run-2');
+      await second.service.initialize();
+      expect((await second.service.loadTasksById(taskId))[0]?.status).toBe(failed);
+      expect(first.fs.entries.has(PART)).toBe(false);
+    });
+
+    it('keeps the file of a download that completed, whatever the library says after', async () => {
+      const { service, created, fs } = setUp();
+      await service.enqueue(request(), 'video');
+      const task = created[0]!;
+      fs.addFile(PART, { size: TOTAL });
+      task.fire('done', { location: PART, bytesDownloaded: TOTAL, bytesTotal: TOTAL });
+      task.fire('error', { error: 'late', errorCode: -1 });
+      expect(fs.entries.has(PART)).toBe(true);
     });
   });
 
@@ -540,10 +586,15 @@ describe('the Android download service', () => {
     }
 
     /** The second run, whose library hands the download back in `state`. */
-    async function restartWith(state: string, prepare: (task: FakeTask) => void = () => {}) {
+    async function restartWith(
+      state: string,
+      prepare: (task: FakeTask) => void = () => {},
+      onDisk: (fs: ReturnType<typeof createFakeFileSystem>) => void = () => {},
+    ) {
       const { taskId, fs } = await killedWhileRunning();
       const task = new FakeTask(taskId, {}, state);
       prepare(task);
+      onDisk(fs);
       const second = setUp([task], fs, 'run-2');
       await second.service.registerCallback(second.onReport, 10);
       await second.service.initialize();
@@ -616,6 +667,60 @@ describe('the Android download service', () => {
         task.fire('error', { error: `HTTP error: ${errorCode}`, errorCode });
         expect(reports).toEqual([[taskId, status, status === complete ? 100 : 0]]);
         expect((await service.loadTasksById(taskId))[0]?.status).toBe(status);
+      },
+    );
+
+    // A job the system ran on after the process died finishes unseen: the library hands the
+    // task back paused, its byte count the file's length on disk.
+    it.each<[string, number, number | null, boolean]>([
+      ['whole on disk', TOTAL, TOTAL, true],
+      ['short on disk', TOTAL, 600, false],
+      ['missing from the disk', TOTAL, null, false],
+      ['of a length the library never learned', -1, TOTAL, false],
+    ])(
+      'completes a download handed back paused, %s, without a request, or resumes it',
+      async (_, bytesTotal, onDisk, whole) => {
+        const { service, task, taskId, reports, completed, fs } = await restartWith(
+          'PAUSED',
+          (task) => {
+            task.bytesTotal = bytesTotal;
+            task.bytesDownloaded = onDisk ?? 0;
+          },
+          (fs) => {
+            if (onDisk !== null) fs.addFile(`${TEMP}/clip.mp4`, { size: onDisk });
+          },
+        );
+        expect(task.resume).toHaveBeenCalledTimes(whole ? 0 : 1);
+        expect(reports).toEqual(whole ? [[taskId, complete, 100]] : []);
+        expect(completed).toEqual(whole ? [taskId] : []);
+        expect(task.stop).not.toHaveBeenCalled();
+        if (whole) {
+          expect(fs.entries.has(`${TEMP}/clip.mp4`)).toBe(true);
+          // Nothing is watched any more: no time-out fails it later.
+          jest.advanceTimersByTime(10 * 60_000);
+          expect((await service.loadTasksById(taskId))[0]?.status).toBe(complete);
+        }
+      },
+    );
+
+    it.each<[string, number, number, number]>([
+      ['whole on disk', TOTAL, TOTAL, complete],
+      ['short on disk', TOTAL, 600, failed],
+      ['of a length never learned', -1, TOTAL, failed],
+    ])(
+      'ends a resumed download refused with 403, its file %s, as the file says',
+      async (_, bytesTotal, onDisk, status) => {
+        const { service, task, taskId, reports, fs } = await restartWith(
+          'DOWNLOADING',
+          (task) => {
+            task.bytesTotal = bytesTotal;
+          },
+          (fs) => fs.addFile(`${TEMP}/clip.mp4`, { size: onDisk }),
+        );
+        task.fire('error', { error: 'HTTP error: 403', errorCode: 403 });
+        expect(reports).toEqual([[taskId, status, status === complete ? 100 : 0]]);
+        expect((await service.loadTasksById(taskId))[0]?.status).toBe(status);
+        expect(fs.entries.has(`${TEMP}/clip.mp4`)).toBe(status === complete);
       },
     );
 

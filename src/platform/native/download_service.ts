@@ -9,6 +9,7 @@ import {
   type DownloadStatusCallback,
   type DownloadTask,
 } from '../types';
+import { expoDownloadFiles, type DownloadFiles } from './download_files';
 import { LIBRARY_CONFIG, quietly, type Downloader } from './download_library';
 import { DownloadReports } from './download_reports';
 import { isAcceptable } from './download_request_checks';
@@ -21,6 +22,8 @@ export type { Downloader } from './download_library';
 export interface NativeDownloadDeps {
   downloader?: Downloader;
   storage?: TaskStorage;
+  /** The downloads' own files: their length on disk, and the deletion of a failed one's part. */
+  files?: DownloadFiles;
   now?: () => number;
   newTaskId?: () => string;
   /** This run's engine; an owner of any other id is from an earlier run, and gone. */
@@ -58,6 +61,7 @@ class NativeDownloadService implements DownloadService {
   constructor({
     downloader = BackgroundDownloader,
     storage,
+    files = expoDownloadFiles(),
     now = Date.now,
     newTaskId = randomTaskId,
     engineId = PROCESS_ENGINE_ID,
@@ -69,6 +73,7 @@ class NativeDownloadService implements DownloadService {
     this.reports = new DownloadReports(
       () => new TaskStore(storage ?? documentTaskStorage(), now, engine),
       downloader,
+      files,
       lowSpeed,
     );
   }

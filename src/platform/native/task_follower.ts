@@ -26,6 +26,8 @@ export function followTask(
   reports.follow(task);
   const stepper = new ProgressStepper(fromProgress);
   let received = 0;
+  /** The length the library last gave: a resume knows it before any event. */
+  let total = task.bytesTotal;
   const fail = () => {
     const known = reports.tasks().get(task.id);
     // Stopping deletes the destination: never that of a task already finished.
@@ -37,12 +39,14 @@ export function followTask(
   let pace: LowSpeedWatch | null = null;
   const paced = () => (pace ??= reports.watchdogs.watchPace(task.id, reports.lowSpeed, fail));
   task
-    .begin(() => {
+    .begin(({ expectedBytes }) => {
+      if (expectedBytes > 0) total = expectedBytes;
       watchdog.kick();
       paced();
       reports.report(task.id, DownloadStatusCode.running, stepper.lastReported);
     })
     .progress(({ bytesDownloaded, bytesTotal }) => {
+      if (bytesTotal > 0) total = bytesTotal;
       // Polled reports repeat the same count while nothing arrives: only growth is life.
       if (bytesDownloaded > received) {
         paced().received(bytesDownloaded - received);
@@ -57,9 +61,11 @@ export function followTask(
     })
     .done(() => reports.complete(task.id))
     .error(({ errorCode }) => {
-      // The server refuses the range as the file on disk is whole already; the library
-      // completes such a resume itself only when it knew the total length.
-      if (resumed && errorCode === RANGE_NOT_SATISFIABLE) reports.complete(task.id);
+      // A resume of a file whole already: the server refuses the range past its end (the
+      // library completes that itself only when it knew the length), or an expired link is
+      // refused outright. Either way the file on disk is the download.
+      const whole = errorCode === RANGE_NOT_SATISFIABLE || reports.isWhole(task.id, total);
+      if (resumed && whole) reports.complete(task.id);
       else reports.report(task.id, DownloadStatusCode.failed, stepper.lastReported);
     });
 }
