@@ -65,7 +65,9 @@ export async function reattachTasks({
         () => reports.report(task.id, DownloadStatusCode.failed, percentOfTask(known)),
       );
     } else {
-      // Still running after the restart: the system took it up again, from the bytes on disk.
+      // Still running after the restart: the system took the job up again. After an abrupt kill
+      // it begins again at byte 0 (the library clears the job's resume state at its first
+      // start), and the follower's bar goes back with it.
       followTask(task, following, reports);
     }
   }

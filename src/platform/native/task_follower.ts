@@ -24,8 +24,9 @@ export function followTask(
   reports: DownloadReports,
 ): void {
   reports.follow(task);
-  const stepper = new ProgressStepper(fromProgress);
-  let received = 0;
+  let stepper = new ProgressStepper(fromProgress);
+  /** The last count: after a restart, the one the library handed back. */
+  let received = Math.max(0, task.bytesDownloaded);
   /** The length the library last gave: a resume knows it before any event. */
   let total = task.bytesTotal;
   const fail = () => {
@@ -47,13 +48,27 @@ export function followTask(
     })
     .progress(({ bytesDownloaded, bytesTotal }) => {
       if (bytesTotal > 0) total = bytesTotal;
+      const percent = percentOf(bytesDownloaded, bytesTotal);
+      if (bytesDownloaded < received || (percent !== null && percent < stepper.lastReported)) {
+        // The transfer began again below the last count: after an abrupt kill the system
+        // restarts the job from byte 0. The bar goes back to the new figure at once, or it
+        // would stand still until the new transfer passed the old one.
+        received = bytesDownloaded;
+        watchdog.kick();
+        stepper = new ProgressStepper(0);
+        reports.report(
+          task.id,
+          DownloadStatusCode.running,
+          stepper.next(percent, reports.stepPercent) ?? 0,
+        );
+        return;
+      }
       // Polled reports repeat the same count while nothing arrives: only growth is life.
       if (bytesDownloaded > received) {
         paced().received(bytesDownloaded - received);
         received = bytesDownloaded;
         watchdog.kick();
       }
-      const percent = percentOf(bytesDownloaded, bytesTotal);
       // Of an unknown length, nothing to show until bytes arrive.
       if (percent === null && !(bytesDownloaded > 0)) return;
       const next = stepper.next(percent, reports.stepPercent);
