@@ -725,40 +725,13 @@ describe('the Android download service', () => {
     );
 
     // After an abrupt kill the system starts the job again from byte 0, not from the file.
-    it.each<[string, number, [number, number][], number[]]>([
-      [
-        'its last count',
-        600,
-        [
-          [50, TOTAL],
-          [120, TOTAL],
-          [250, TOTAL],
-          [640, TOTAL],
-        ],
-        [0, 10, 20, 60],
-      ],
-      [
-        'no count',
-        0,
-        [
-          [50, TOTAL],
-          [120, TOTAL],
-          [250, TOTAL],
-        ],
-        [0, 10, 20],
-      ],
-      [
-        'its last count, of a length unknown now',
-        600,
-        [
-          [50, -1],
-          [900, -1],
-        ],
-        [-1],
-      ],
+    it.each<[string, number, number, number[], number[]]>([
+      ['its last count', 600, TOTAL, [50, 120, 250, 640], [0, 10, 20, 60]],
+      ['no count', 0, TOTAL, [50, 120, 250], [0, 10, 20]],
+      ['its last count, of a length unknown now', 600, -1, [50, 900], [-1]],
     ])(
       'follows a download the system began again, handed back with %s, from the new figure',
-      async (_, handedBack, events, progress) => {
+      async (_, handedBack, bytesTotal, counts, progress) => {
         // The bar stood at 60 % when the process died.
         const task = new FakeTask('x', {}, 'DOWNLOADING');
         task.bytesDownloaded = handedBack;
@@ -767,7 +740,7 @@ describe('the Android download service', () => {
         const second = setUp([task], stored, 'run-2');
         await second.service.registerCallback(second.onReport, 10);
         await second.service.initialize();
-        for (const [bytesDownloaded, bytesTotal] of events) {
+        for (const bytesDownloaded of counts) {
           task.fire('progress', { bytesDownloaded, bytesTotal });
         }
         expect(second.reports).toEqual(progress.map((percent) => ['x', running, percent]));
