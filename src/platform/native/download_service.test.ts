@@ -393,7 +393,6 @@ describe('the Android download service', () => {
 
     // Each case's last sign of life comes `lifeMs` after the request.
     it.each<[string, number, (task: FakeTask) => void, number]>([
-      ['that never begins', 0, () => {}, 0],
       [
         'that stops receiving',
         TIMEOUT - 1000,
@@ -493,6 +492,86 @@ describe('the Android download service', () => {
       );
       expect(await service.enqueue(request(), 'video')).toBeNull();
       expect(jest.getTimerCount()).toBe(0);
+    });
+  });
+
+  describe('a download waiting for a transfer slot', () => {
+    const FIRST_ANSWER = 120_000;
+    const picture = (n: number) =>
+      request({ fileName: `TikTok_Image_${n}_1.jpg`, timeoutMs: 15_000 });
+
+    /**
+     * The library's queue over a slow network: `slots` transfers at once, each `bytesPerSecond`;
+     * a waiting task sends nothing until a slot frees, then begins.
+     */
+    function slowQueue(tasks: readonly FakeTask[], slots: number, size: number, rate: number) {
+      const received = new Map<FakeTask, number>();
+      const begin = (task: FakeTask) => {
+        received.set(task, 0);
+        task.fire('begin', { expectedBytes: size, headers: {} });
+      };
+      tasks.slice(0, slots).forEach(begin);
+      let next = slots;
+      setInterval(() => {
+        for (const [task, bytes] of [...received]) {
+          const now = Math.min(size, bytes + rate);
+          task.fire('progress', { bytesDownloaded: now, bytesTotal: size });
+          if (now < size) {
+            received.set(task, now);
+            continue;
+          }
+          received.delete(task);
+          task.fire('done', { location: '', bytesDownloaded: size, bytesTotal: size });
+          if (next < tasks.length) begin(tasks[next++]!);
+        }
+      }, 1000);
+    }
+
+    it('lets the 35 pictures of a post wait their turn behind 16 transfers, and saves them all', async () => {
+      const { service, created, reports, onReport } = setUp();
+      await service.registerCallback(onReport, 10);
+      for (let n = 1; n <= 35; n++) await service.enqueue(picture(n), 'image');
+      // Twice the floor rate: about 100 s a picture, so the last ones wait over 3 minutes.
+      slowQueue(created, 16, 200_000, 2 * DEFAULT_LOW_SPEED.minBytesPerSecond);
+      jest.advanceTimersByTime(10 * 60_000);
+      const ends = reports.filter(([, status]) => status !== running && status !== enqueued);
+      expect(ends).toEqual(created.map((task) => [task.id, complete, 100]));
+      expect(created.filter((task) => task.stop.mock.calls.length > 0)).toEqual([]);
+    });
+
+    it('is failed once no download has moved for a whole first-answer wait', async () => {
+      const { service, created, reports, onReport } = setUp();
+      await service.registerCallback(onReport, 10);
+      const moving = (await service.enqueue(picture(1), 'image'))!;
+      const waiting = (await service.enqueue(picture(2), 'image'))!;
+      const [ahead, behind] = created as [FakeTask, FakeTask];
+      ahead.fire('begin', { expectedBytes: TOTAL, headers: {} });
+      const rate = 2 * DEFAULT_LOW_SPEED.minBytesPerSecond;
+      for (let second = 1; second <= 100; second++) {
+        jest.advanceTimersByTime(1000);
+        ahead.fire('progress', { bytesDownloaded: second * rate, bytesTotal: 1_000_000 });
+      }
+      // The one ahead still moved within the wait: the one behind waits on.
+      jest.advanceTimersByTime(FIRST_ANSWER - 100_000);
+      expect(behind.stop).not.toHaveBeenCalled();
+      // Nothing moves any more: the one ahead is failed at its time-out, the other a wait later.
+      jest.advanceTimersByTime(FIRST_ANSWER);
+      expect(behind.stop).toHaveBeenCalledTimes(1);
+      expect(reports.filter(([, status]) => status === failed)).toEqual([
+        [moving, failed, 20],
+        [waiting, failed, 0],
+      ]);
+    });
+
+    it('is failed at the first-answer wait, not its time-out, when it never begins', async () => {
+      const { service, created, reports, onReport } = setUp();
+      await service.registerCallback(onReport, 10);
+      const taskId = (await service.enqueue(picture(1), 'image'))!;
+      jest.advanceTimersByTime(FIRST_ANSWER - 1);
+      expect(created[0]!.stop).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(1);
+      expect(created[0]!.stop).toHaveBeenCalledTimes(1);
+      expect(reports.at(-1)).toEqual([taskId, failed, 0]);
     });
   });
 
@@ -633,7 +712,7 @@ describe('the Android download service', () => {
         15_000,
       ],
     ])(
-      'fails a download handed back %s that stays silent, at %s',
+      'fails a download handed back %s that falls silent, at %s',
       async (state, _, rows, timeoutMs) => {
         const restarted =
           rows.length === 0
@@ -646,11 +725,13 @@ describe('the Android download service', () => {
                 return { ...second, task, taskId: 'x' };
               })();
         const { task, taskId, reports } = restarted;
+        // A resume sends no begin: its first bytes are its first sign of life.
+        task.fire('progress', { bytesDownloaded: 250, bytesTotal: TOTAL });
         jest.advanceTimersByTime(timeoutMs - 1);
         expect(task.stop).not.toHaveBeenCalled();
         jest.advanceTimersByTime(1);
         expect(task.stop).toHaveBeenCalledTimes(1);
-        expect(reports).toEqual([[taskId, failed, rows.length === 0 ? 0 : 20]]);
+        expect(reports.at(-1)).toEqual([taskId, failed, 20]);
       },
     );
 

@@ -41,8 +41,9 @@ const PROCESS_ENGINE_ID = `engine-${randomTaskId()}`;
  *
  * Request options: `allowCellular` maps to the task's `isAllowedOverMetered` and
  * `isAllowedOverRoaming`. The library has no time-out of its own: a watchdog here stops a task
- * that receives nothing for `timeoutMs`, or less than the floor rate over a whole window, and
- * reports it failed, as the desktop host does. A cancel is the library's own stop. The
+ * that receives nothing for `timeoutMs` once it has begun, or less than the floor rate over a
+ * whole window, and reports it failed, as the desktop host does. Before it begins it may wait
+ * longer, as it may be waiting for a transfer slot. A cancel is the library's own stop. The
  * library has no per-task notification, storage-low or public-storage setting, so
  * `showNotification`, `openFileFromNotification`, `requiresStorageNotLow` and
  * `saveInPublicStorage` are ignored.

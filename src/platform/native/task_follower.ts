@@ -8,15 +8,16 @@ import { isFinished } from './download_tasks';
 export interface Following {
   /** Where the task's bar stands: 0 for a new task. */
   fromProgress: number;
-  /** How long the task may go with no begin and no new bytes before it is failed. */
+  /** How long the task may go with no new bytes, once begun, before it is failed. */
   timeoutMs: number;
   /** The download goes on from the bytes on disk, asking the server for the rest. */
   resumed?: boolean;
 }
 
 /**
- * Reports a library task's events, failing it once `timeoutMs` pass with no sign of life, or
- * once its bytes have come in below the floor rate over a whole window.
+ * Reports a library task's events, failing it once `timeoutMs` pass with no sign of life after
+ * it began (before, it waits for its first answer as the watchdogs allow), or once its bytes
+ * have come in below the floor rate over a whole window.
  */
 export function followTask(
   task: LibraryTask,
