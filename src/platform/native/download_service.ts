@@ -53,6 +53,8 @@ export function createNativeDownloadService(deps: NativeDownloadDeps = {}): Down
 }
 
 class NativeDownloadService implements DownloadService {
+  // React Native's timers on Android run only while an activity is resumed.
+  readonly timersStopInBackground = true;
   private readonly downloader: Downloader;
   private readonly newTaskId: () => string;
   private readonly reports: DownloadReports;
