@@ -5,7 +5,7 @@ import { stallWatchdog, type StallWatchdog } from './stall_watchdog';
  * How long a download may go without its first answer while no other download moves: past the
  * library's own connect and read time-outs, which fail a transfer that has its slot.
  */
-export const FIRST_ANSWER_MS = 120_000;
+const FIRST_ANSWER_MS = 120_000;
 
 /**
  * The watchdogs of each followed task; a task followed anew gets fresh ones. A task the library
