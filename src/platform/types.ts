@@ -180,6 +180,11 @@ export interface DownloadService {
    * and adopt what is theirs to follow; answers the unsubscribe.
    */
   onReportsMissed(listener: () => void): () => void;
+  /**
+   * The app's timers stop while it is away (on Android, while no activity is resumed): the
+   * completion step then removes the temporary copy as soon as the file is saved, waiting on none.
+   */
+  readonly timersStopInBackground?: boolean;
 }
 
 /** Everything a posted notification carries, kept even where the platform cannot show it. */

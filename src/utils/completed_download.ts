@@ -16,7 +16,10 @@ export interface CompletionDeps extends StoragePermissionDeps {
   sleep: (ms: number) => Promise<void>;
 }
 
-/** How long the saved notice stays before the temporary copy goes. */
+/**
+ * How long the saved notice stays before the temporary copy goes, where timers run while the app
+ * is away; elsewhere the copy would stay until the app came back.
+ */
 const DELETE_DELAY_MS = 2000;
 
 /**
@@ -96,7 +99,7 @@ async function saveAndClean(
     const label = _getLocationLabel(type);
     log(`📂 Location: ${label}/${fileName}`);
     await showNotice(deps, NOTICES.saved(label));
-    await deps.sleep(DELETE_DELAY_MS);
+    if (!deps.downloads.timersStopInBackground) await deps.sleep(DELETE_DELAY_MS);
     await deleteTemporary(deps, filePath);
     log('🎉 ========== DOWNLOAD PROCESS COMPLETED ==========');
   } catch (error) {

@@ -468,6 +468,34 @@ describe('the completion step', () => {
     expect(notifications.posted().some((n) => n.ongoing)).toBe(false);
   });
 
+  it('deletes the temporary copy at once, on no timer, where timers stop in the background', async () => {
+    downloads = Object.assign(new FakeDownloadService(), { timersStopInBackground: true });
+    // Away from the app no timer fires: a wait on one would never end.
+    const sleep = jest.fn(() => new Promise<void>(() => undefined));
+    DownloadManager.configure({
+      downloads,
+      notifications,
+      permissions,
+      device,
+      mediaStore,
+      files,
+      ports,
+      log: (line) => log.push(line),
+      now: () => now,
+      sleep,
+    });
+    DownloadManager.initialize();
+    const onComplete = jest.fn();
+    const taskId = await start('TalvoDownloader_7.mp3', 'audio', { onComplete });
+    downloads.report(taskId, 3, 100);
+    await settle();
+    expect(mediaStore.requests).toHaveLength(1);
+    expect(await files.exists(`${TEMP}/TalvoDownloader_7.mp3`)).toBe(false);
+    expect(log).toContain(`🗑️ Temporary file deleted: ${TEMP}/TalvoDownloader_7.mp3`);
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    expect(sleep).not.toHaveBeenCalled();
+  });
+
   it('still finishes when the temporary file is gone before its deletion', async () => {
     const taskId = await start();
     downloads.report(taskId, 3, 100);

@@ -23,7 +23,8 @@ export const RANGE_NOT_SATISFIABLE = 416;
  */
 export const LIBRARY_CONFIG = {
   progressMinBytes: 1,
-  // Beyond the library's 4, a download would wait for a slot with no begin: taken for a stall.
+  // Beyond the library's 4; the rest wait for a slot, silent until they have one (a watchdog
+  // lets them wait while the transfers ahead move).
   maxParallelDownloads: 16,
   showNotificationsEnabled: false,
   showCompletionNotification: false,

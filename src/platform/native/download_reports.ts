@@ -1,9 +1,10 @@
 import { DEFAULT_LOW_SPEED, type LowSpeedRule } from '../low_speed';
 import { isProgressStep } from '../progress_steps';
 import { DownloadStatusCode, type DownloadStatusCallback } from '../types';
+import type { DownloadFiles } from './download_files';
 import { quietly, type Downloader, type LibraryTask } from './download_library';
 import { isFinished, type TaskStore } from './download_tasks';
-import { expoDownloadedFiles, judgeDownload, type DownloadedFiles } from './downloaded_media';
+import { judgeDownload } from './downloaded_media';
 import { NOT_MEDIA_MESSAGE } from '../media_check';
 import { TaskWatchdogs } from './task_watchdogs';
 
@@ -25,9 +26,9 @@ export class DownloadReports {
   constructor(
     private readonly openStore: () => TaskStore,
     private readonly downloader: Downloader,
+    private readonly files: DownloadFiles,
     /** The slowest pace a download may keep once its bytes have begun. */
     readonly lowSpeed: LowSpeedRule = DEFAULT_LOW_SPEED,
-    private readonly files: DownloadedFiles = expoDownloadedFiles(),
   ) {}
 
   /** The library's task is the one to stop for this download from now on. */
@@ -74,7 +75,16 @@ export class DownloadReports {
     if (!task || isFinished(task.status)) return;
     if (isFinished(status)) this.stopFollowing(taskId);
     this.tasks().update(taskId, status, progress);
+    // The library keeps what a failed transfer wrote; nothing would ever read it.
+    if (status === DownloadStatusCode.failed) this.files.remove(fileOf(task));
     this.notify(taskId, status, progress);
+  }
+
+  /** Whether the task's file on disk holds its whole known length: `total` bytes, when above 0. */
+  isWhole(taskId: string, total: number): boolean {
+    const task = this.tasks().get(taskId);
+    if (!task || !(total > 0)) return false;
+    return (this.files.sizeOf(fileOf(task)) ?? 0) >= total;
   }
 
   /**
@@ -122,4 +132,8 @@ export class DownloadReports {
     // Only tells the OS the job is over; the download itself is done.
     quietly(() => this.downloader.completeHandler(taskId));
   }
+}
+
+function fileOf(task: { savedDir: string; fileName: string }): string {
+  return `${task.savedDir}/${task.fileName}`;
 }

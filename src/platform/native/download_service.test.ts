@@ -1,8 +1,8 @@
 import { DEFAULT_LOW_SPEED } from '../low_speed';
 import { DownloadStatusCode, type DownloadRequest } from '../types';
+import { expoDownloadFiles } from './download_files';
 import { createNativeDownloadService, type Downloader } from './download_service';
 import { documentTaskStorage } from './download_tasks';
-import { expoDownloadedFiles } from './downloaded_media';
 import { NOT_MEDIA_MESSAGE } from '../media_check';
 import { createFakeFileSystem, FAKE_DOCUMENTS } from './fake_file_system';
 
@@ -22,6 +22,9 @@ class FakeTask {
     error: undefined,
   };
   started = false;
+  /** As the library hands a task back after a restart: 0 when it gave no figure. */
+  bytesDownloaded = 0;
+  bytesTotal = 0;
   readonly resume = jest.fn((): Promise<void> => Promise.resolve());
   readonly stop = jest.fn((): Promise<void> => Promise.resolve());
 
@@ -134,10 +137,10 @@ function setUp(existing: FakeTask[] = [], fs = createFakeFileSystem(), engineId 
   const service = createNativeDownloadService({
     downloader: library.asLibrary,
     storage: documentTaskStorage(fs.api),
+    files: expoDownloadFiles(fs.api),
     now: () => (clock += 1000),
     newTaskId: () => `task-${++ids}`,
     engineId,
-    files: expoDownloadedFiles(fs.api),
   });
   const onReport = (taskId: string, status: number, progress: number) => {
     reports.push([taskId, status, progress]);
@@ -391,7 +394,6 @@ describe('the Android download service', () => {
 
     // Each case's last sign of life comes `lifeMs` after the request.
     it.each<[string, number, (task: FakeTask) => void, number]>([
-      ['that never begins', 0, () => {}, 0],
       [
         'that stops receiving',
         TIMEOUT - 1000,
@@ -467,7 +469,7 @@ describe('the Android download service', () => {
     });
 
     it.each(['done', 'error'] as const)(
-      'leaves a download that ended (%s) alone, its file kept',
+      'leaves a download that ended (%s) alone, with no watchdog left to stop it',
       async (end) => {
         const { service, created, onReport } = setUp();
         await service.registerCallback(onReport, 10);
@@ -491,6 +493,127 @@ describe('the Android download service', () => {
       );
       expect(await service.enqueue(request(), 'video')).toBeNull();
       expect(jest.getTimerCount()).toBe(0);
+    });
+  });
+
+  describe('a download waiting for a transfer slot', () => {
+    const FIRST_ANSWER = 120_000;
+    const picture = (n: number) =>
+      request({ fileName: `TikTok_Image_${n}_1.jpg`, timeoutMs: 15_000 });
+
+    /**
+     * The library's queue over a slow network: `slots` transfers at once, each `bytesPerSecond`;
+     * a waiting task sends nothing until a slot frees, then begins.
+     */
+    function slowQueue(tasks: readonly FakeTask[], slots: number, size: number, rate: number) {
+      const received = new Map<FakeTask, number>();
+      const begin = (task: FakeTask) => {
+        received.set(task, 0);
+        task.fire('begin', { expectedBytes: size, headers: {} });
+      };
+      tasks.slice(0, slots).forEach(begin);
+      let next = slots;
+      setInterval(() => {
+        for (const [task, bytes] of [...received]) {
+          const now = Math.min(size, bytes + rate);
+          task.fire('progress', { bytesDownloaded: now, bytesTotal: size });
+          if (now < size) {
+            received.set(task, now);
+            continue;
+          }
+          received.delete(task);
+          task.fire('done', { location: '', bytesDownloaded: size, bytesTotal: size });
+          if (next < tasks.length) begin(tasks[next++]!);
+        }
+      }, 1000);
+    }
+
+    it('lets the 35 pictures of a post wait their turn behind 16 transfers, and saves them all', async () => {
+      const { service, created, reports, onReport } = setUp();
+      await service.registerCallback(onReport, 10);
+      for (let n = 1; n <= 35; n++) await service.enqueue(picture(n), 'image');
+      // Twice the floor rate: about 100 s a picture, so the last ones wait over 3 minutes.
+      slowQueue(created, 16, 200_000, 2 * DEFAULT_LOW_SPEED.minBytesPerSecond);
+      jest.advanceTimersByTime(10 * 60_000);
+      const ends = reports.filter(([, status]) => status !== running && status !== enqueued);
+      expect(ends).toEqual(created.map((task) => [task.id, complete, 100]));
+      expect(created.filter((task) => task.stop.mock.calls.length > 0)).toEqual([]);
+    });
+
+    it('is failed once no download has moved for a whole first-answer wait', async () => {
+      const { service, created, reports, onReport } = setUp();
+      await service.registerCallback(onReport, 10);
+      const moving = (await service.enqueue(picture(1), 'image'))!;
+      const waiting = (await service.enqueue(picture(2), 'image'))!;
+      const [ahead, behind] = created as [FakeTask, FakeTask];
+      ahead.fire('begin', { expectedBytes: TOTAL, headers: {} });
+      const rate = 2 * DEFAULT_LOW_SPEED.minBytesPerSecond;
+      for (let second = 1; second <= 100; second++) {
+        jest.advanceTimersByTime(1000);
+        ahead.fire('progress', { bytesDownloaded: second * rate, bytesTotal: 1_000_000 });
+      }
+      // The one ahead still moved within the wait: the one behind waits on.
+      jest.advanceTimersByTime(FIRST_ANSWER - 100_000);
+      expect(behind.stop).not.toHaveBeenCalled();
+      // Nothing moves any more: the one ahead is failed at its time-out, the other a wait later.
+      jest.advanceTimersByTime(FIRST_ANSWER);
+      expect(behind.stop).toHaveBeenCalledTimes(1);
+      expect(reports.filter(([, status]) => status === failed)).toEqual([
+        [moving, failed, 20],
+        [waiting, failed, 0],
+      ]);
+    });
+
+    it('is failed at the first-answer wait, not its time-out, when it never begins', async () => {
+      const { service, created, reports, onReport } = setUp();
+      await service.registerCallback(onReport, 10);
+      const taskId = (await service.enqueue(picture(1), 'image'))!;
+      jest.advanceTimersByTime(FIRST_ANSWER - 1);
+      expect(created[0]!.stop).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(1);
+      expect(created[0]!.stop).toHaveBeenCalledTimes(1);
+      expect(reports.at(-1)).toEqual([taskId, failed, 0]);
+    });
+  });
+
+  describe('a failed download', () => {
+    const PART = `${TEMP}/clip.mp4`;
+
+    it.each<[string, (task: FakeTask) => void]>([
+      ['the library reports an error', (task) => task.fire('error', { errorCode: 403 })],
+      ['the watchdog finds it stalled', () => jest.advanceTimersByTime(10 * 60_000)],
+    ])('deletes its part file when %s', async (_, fail) => {
+      const { service, created, fs, reports, onReport } = setUp();
+      await service.registerCallback(onReport, 10);
+      const taskId = (await service.enqueue(request(), 'video'))!;
+      const task = created[0]!;
+      task.fire('begin', { expectedBytes: TOTAL, headers: {} });
+      fs.addFile(PART, { size: 340 });
+      task.fireProgress(34);
+      fail(task);
+      expect(reports.at(-1)).toEqual([taskId, failed, 30]);
+      expect(fs.entries.has(PART)).toBe(false);
+    });
+
+    it('deletes the part of a download the restart fails, as the library lost it', async () => {
+      const first = setUp();
+      const taskId = (await first.service.enqueue(request(), 'video'))!;
+      first.created[0]!.fire('begin');
+      first.fs.addFile(PART, { size: 340 });
+      const second = setUp([], first.fs, 'run-2');
+      await second.service.initialize();
+      expect((await second.service.loadTasksById(taskId))[0]?.status).toBe(failed);
+      expect(first.fs.entries.has(PART)).toBe(false);
+    });
+
+    it('keeps the file of a download that completed, whatever the library says after', async () => {
+      const { service, created, fs } = setUp();
+      await service.enqueue(request(), 'video');
+      const task = created[0]!;
+      fs.addFile(PART, { size: TOTAL });
+      task.fire('done', { location: PART, bytesDownloaded: TOTAL, bytesTotal: TOTAL });
+      task.fire('error', { error: 'late', errorCode: -1 });
+      expect(fs.entries.has(PART)).toBe(true);
     });
   });
 
@@ -543,10 +666,15 @@ describe('the Android download service', () => {
     }
 
     /** The second run, whose library hands the download back in `state`. */
-    async function restartWith(state: string, prepare: (task: FakeTask) => void = () => {}) {
+    async function restartWith(
+      state: string,
+      prepare: (task: FakeTask) => void = () => {},
+      onDisk: (fs: ReturnType<typeof createFakeFileSystem>) => void = () => {},
+    ) {
       const { taskId, fs } = await killedWhileRunning();
       const task = new FakeTask(taskId, {}, state);
       prepare(task);
+      onDisk(fs);
       const second = setUp([task], fs, 'run-2');
       await second.service.registerCallback(second.onReport, 10);
       await second.service.initialize();
@@ -585,7 +713,7 @@ describe('the Android download service', () => {
         15_000,
       ],
     ])(
-      'fails a download handed back %s that stays silent, at %s',
+      'fails a download handed back %s that falls silent, at %s',
       async (state, _, rows, timeoutMs) => {
         const restarted =
           rows.length === 0
@@ -598,11 +726,13 @@ describe('the Android download service', () => {
                 return { ...second, task, taskId: 'x' };
               })();
         const { task, taskId, reports } = restarted;
+        // A resume sends no begin: its first bytes are its first sign of life.
+        task.fire('progress', { bytesDownloaded: 250, bytesTotal: TOTAL });
         jest.advanceTimersByTime(timeoutMs - 1);
         expect(task.stop).not.toHaveBeenCalled();
         jest.advanceTimersByTime(1);
         expect(task.stop).toHaveBeenCalledTimes(1);
-        expect(reports).toEqual([[taskId, failed, rows.length === 0 ? 0 : 20]]);
+        expect(reports.at(-1)).toEqual([taskId, failed, 20]);
       },
     );
 
@@ -619,6 +749,84 @@ describe('the Android download service', () => {
         task.fire('error', { error: `HTTP error: ${errorCode}`, errorCode });
         expect(reports).toEqual([[taskId, status, status === complete ? 100 : 0]]);
         expect((await service.loadTasksById(taskId))[0]?.status).toBe(status);
+      },
+    );
+
+    // A job the system ran on after the process died finishes unseen: the library hands the
+    // task back paused, its byte count the file's length on disk.
+    it.each<[string, number, number | null, boolean]>([
+      ['whole on disk', TOTAL, TOTAL, true],
+      ['short on disk', TOTAL, 600, false],
+      ['missing from the disk', TOTAL, null, false],
+      ['of a length the library never learned', -1, TOTAL, false],
+    ])(
+      'completes a download handed back paused, %s, without a request, or resumes it',
+      async (_, bytesTotal, onDisk, whole) => {
+        const { service, task, taskId, reports, completed, fs } = await restartWith(
+          'PAUSED',
+          (task) => {
+            task.bytesTotal = bytesTotal;
+            task.bytesDownloaded = onDisk ?? 0;
+          },
+          (fs) => {
+            if (onDisk !== null) fs.addFile(`${TEMP}/clip.mp4`, { size: onDisk });
+          },
+        );
+        expect(task.resume).toHaveBeenCalledTimes(whole ? 0 : 1);
+        expect(reports).toEqual(whole ? [[taskId, complete, 100]] : []);
+        expect(completed).toEqual(whole ? [taskId] : []);
+        expect(task.stop).not.toHaveBeenCalled();
+        if (whole) {
+          expect(fs.entries.has(`${TEMP}/clip.mp4`)).toBe(true);
+          // Nothing is watched any more: no time-out fails it later.
+          jest.advanceTimersByTime(10 * 60_000);
+          expect((await service.loadTasksById(taskId))[0]?.status).toBe(complete);
+        }
+      },
+    );
+
+    it.each<[string, number, number, number]>([
+      ['whole on disk', TOTAL, TOTAL, complete],
+      ['short on disk', TOTAL, 600, failed],
+      ['of a length never learned', -1, TOTAL, failed],
+    ])(
+      'ends a resumed download refused with 403, its file %s, as the file says',
+      async (_, bytesTotal, onDisk, status) => {
+        const { service, task, taskId, reports, fs } = await restartWith(
+          'DOWNLOADING',
+          (task) => {
+            task.bytesTotal = bytesTotal;
+          },
+          (fs) => fs.addFile(`${TEMP}/clip.mp4`, { size: onDisk }),
+        );
+        task.fire('error', { error: 'HTTP error: 403', errorCode: 403 });
+        expect(reports).toEqual([[taskId, status, status === complete ? 100 : 0]]);
+        expect((await service.loadTasksById(taskId))[0]?.status).toBe(status);
+        expect(fs.entries.has(`${TEMP}/clip.mp4`)).toBe(status === complete);
+      },
+    );
+
+    // After an abrupt kill the system starts the job again from byte 0, not from the file.
+    it.each<[string, number, number, number[], number[]]>([
+      ['its last count', 600, TOTAL, [50, 120, 250, 640], [0, 10, 20, 60]],
+      ['no count', 0, TOTAL, [50, 120, 250], [0, 10, 20]],
+      ['its last count, of a length unknown now', 600, -1, [50, 900], [-1]],
+    ])(
+      'follows a download the system began again, handed back with %s, from the new figure',
+      async (_, handedBack, bytesTotal, counts, progress) => {
+        // The bar stood at 60 % when the process died.
+        const task = new FakeTask('x', {}, 'DOWNLOADING');
+        task.bytesDownloaded = handedBack;
+        task.bytesTotal = TOTAL;
+        const stored = storeOf([storedTask('x', { status: running, progress: 60 })]);
+        const second = setUp([task], stored, 'run-2');
+        await second.service.registerCallback(second.onReport, 10);
+        await second.service.initialize();
+        for (const bytesDownloaded of counts) {
+          task.fire('progress', { bytesDownloaded, bytesTotal });
+        }
+        expect(second.reports).toEqual(progress.map((percent) => ['x', running, percent]));
+        expect((await second.service.loadTasksById('x'))[0]?.progress).toBe(progress.at(-1));
       },
     );
 

@@ -10,11 +10,11 @@ import {
   type DownloadStatusCallback,
   type DownloadTask,
 } from '../types';
+import { expoDownloadFiles, type DownloadFiles } from './download_files';
 import { LIBRARY_CONFIG, quietly, type Downloader } from './download_library';
 import { DownloadReports } from './download_reports';
 import { isAcceptable } from './download_request_checks';
 import { documentTaskStorage, TaskStore, type TaskStorage } from './download_tasks';
-import type { DownloadedFiles } from './downloaded_media';
 import { reattachTasks } from './reattach_tasks';
 import { followTask } from './task_follower';
 
@@ -23,14 +23,17 @@ export type { Downloader } from './download_library';
 export interface NativeDownloadDeps {
   downloader?: Downloader;
   storage?: TaskStorage;
+  /**
+   * The downloads' own files: their length on disk, the first bytes of a finished one, and the
+   * deletion of a failed one's part.
+   */
+  files?: DownloadFiles;
   now?: () => number;
   newTaskId?: () => string;
   /** This run's engine; an owner of any other id is from an earlier run, and gone. */
   engineId?: string;
   /** The slowest pace a download may keep, as on the desktop. */
   lowSpeed?: LowSpeedRule;
-  /** Where finished files are read before they are reported complete. */
-  files?: DownloadedFiles;
 }
 
 /** One engine per process: the download service of every execution context of this run. */
@@ -42,8 +45,9 @@ const PROCESS_ENGINE_ID = `engine-${randomTaskId()}`;
  *
  * Request options: `allowCellular` maps to the task's `isAllowedOverMetered` and
  * `isAllowedOverRoaming`. The library has no time-out of its own: a watchdog here stops a task
- * that receives nothing for `timeoutMs`, or less than the floor rate over a whole window, and
- * reports it failed, as the desktop host does. A cancel is the library's own stop. The
+ * that receives nothing for `timeoutMs` once it has begun, or less than the floor rate over a
+ * whole window, and reports it failed, as the desktop host does. Before it begins it may wait
+ * longer, as it may be waiting for a transfer slot. A cancel is the library's own stop. The
  * library has no per-task notification, storage-low or public-storage setting, so
  * `showNotification`, `openFileFromNotification`, `requiresStorageNotLow` and
  * `saveInPublicStorage` are ignored.
@@ -53,6 +57,8 @@ export function createNativeDownloadService(deps: NativeDownloadDeps = {}): Down
 }
 
 class NativeDownloadService implements DownloadService {
+  // React Native's timers on Android run only while an activity is resumed.
+  readonly timersStopInBackground = true;
   private readonly downloader: Downloader;
   private readonly newTaskId: () => string;
   private readonly reports: DownloadReports;
@@ -62,11 +68,11 @@ class NativeDownloadService implements DownloadService {
   constructor({
     downloader = BackgroundDownloader,
     storage,
+    files = expoDownloadFiles(),
     now = Date.now,
     newTaskId = randomTaskId,
     engineId = PROCESS_ENGINE_ID,
     lowSpeed,
-    files,
   }: NativeDownloadDeps) {
     const engine = { id: engineId, isLive: (owner: string) => owner === engineId };
     this.downloader = downloader;
@@ -74,8 +80,8 @@ class NativeDownloadService implements DownloadService {
     this.reports = new DownloadReports(
       () => new TaskStore(storage ?? documentTaskStorage(), now, engine),
       downloader,
-      lowSpeed,
       files,
+      lowSpeed,
     );
   }
 

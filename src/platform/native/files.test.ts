@@ -83,9 +83,10 @@ describe('the Android file system', () => {
 });
 
 describe('the Android paths', () => {
-  it('answers the cache folder as a plain path, and the Talvo media folders', async () => {
+  it('answers a folder under the documents, not the cache, and the Talvo media folders', async () => {
     const paths = createNativePaths(createFakeFileSystem().api.Paths);
-    expect(await paths.temporaryDirectory()).toBe('/data/user/0/com.example.talvo/cache');
+    // Android may clear the cache while the app is dead, before a finished download is saved.
+    expect(await paths.temporaryDirectory()).toBe('/data/user/0/com.example.talvo/files/downloads');
     expect(await paths.savedMediaFolders()).toEqual([
       '/storage/emulated/0/Movies/Talvo',
       '/storage/emulated/0/Music/Talvo',

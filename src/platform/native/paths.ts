@@ -10,13 +10,20 @@ export const SAVED_MEDIA_FOLDERS = [
   '/storage/emulated/0/Pictures/Talvo',
 ] as const;
 
-type PathsApi = { readonly cache: { readonly uri: string } };
+/** The folder under the app's documents where downloads wait to be saved. */
+const DOWNLOADS_FOLDER = 'downloads';
 
-/** The app's cache folder for downloads, and the shared collections' Talvo folders. */
+type PathsApi = { readonly document: { readonly uri: string } };
+
+/**
+ * Downloads are written under the app's documents folder, not its cache: Android may clear the
+ * cache while the app is dead, and a download finished then would be lost before it is saved.
+ * The downloader makes the folder when it writes the first file.
+ */
 export function createNativePaths(paths: PathsApi = Paths): PathsPort {
   return {
     async temporaryDirectory() {
-      return pathOfFileUri(paths.cache.uri);
+      return `${pathOfFileUri(paths.document.uri)}/${DOWNLOADS_FOLDER}`;
     },
     async savedMediaFolders() {
       return [...SAVED_MEDIA_FOLDERS];

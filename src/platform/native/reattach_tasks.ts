@@ -50,7 +50,12 @@ export async function reattachTasks({
       resumed: true,
     };
     if (task.state === 'DONE') reports.complete(task.id);
-    else if (task.state === 'FAILED' || task.state === 'STOPPED') {
+    else if (task.state === 'PAUSED' && reports.isWhole(task.id, task.bytesTotal)) {
+      // A job the system ran on while no JS did finished the file; the library still hands it
+      // back paused. A resume would ask for the range past its end, which an expired link
+      // answers with 403: the whole file on disk is the download's end.
+      reports.complete(task.id);
+    } else if (task.state === 'FAILED' || task.state === 'STOPPED') {
       reports.report(task.id, DownloadStatusCode.failed, percentOfTask(known));
     } else if (task.state === 'PAUSED') {
       // The library hands back downloads whose process died as paused; nothing resumes them.
@@ -60,7 +65,9 @@ export async function reattachTasks({
         () => reports.report(task.id, DownloadStatusCode.failed, percentOfTask(known)),
       );
     } else {
-      // Still running after the restart: the system took it up again, from the bytes on disk.
+      // Still running after the restart: the system took the job up again. After an abrupt kill
+      // it begins again at byte 0 (the library clears the job's resume state at its first
+      // start), and the follower's bar goes back with it.
       followTask(task, following, reports);
     }
   }
