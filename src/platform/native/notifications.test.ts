@@ -8,9 +8,18 @@ import {
   type Notification,
 } from '@notifee/react-native';
 
-import { progressNotification, statusNotification } from '../../utils/download_notifications';
+import {
+  progressNotification,
+  statusNotification,
+  waitingNotification,
+} from '../../utils/download_notifications';
 import type { NotificationRecord } from '../types';
-import { CANCEL_ACTION_ID, createNativeNotifications, type NotifeeApi } from './notifications';
+import {
+  CANCEL_ACTION_ID,
+  PROGRESS_TIMEOUT_MS,
+  createNativeNotifications,
+  type NotifeeApi,
+} from './notifications';
 
 // The real module reaches for its native side on import; the mapping needs only its enums.
 jest.mock('@notifee/react-native', () => ({
@@ -71,7 +80,11 @@ describe('posting Android notifications through notifee', () => {
     channelId: 'download_channel',
     defaults: [AndroidDefaults.SOUND, AndroidDefaults.VIBRATE, AndroidDefaults.LIGHTS],
   };
-  const PROGRESS = { channelId: 'download_progress_channel', defaults: [AndroidDefaults.LIGHTS] };
+  const PROGRESS = {
+    channelId: 'download_progress_channel',
+    defaults: [AndroidDefaults.LIGHTS],
+    timeoutAfter: PROGRESS_TIMEOUT_MS,
+  };
 
   it.each<[string, NotificationRecord, object]>([
     [
@@ -136,6 +149,22 @@ describe('posting Android notifications through notifee', () => {
           ...android,
         },
       },
+    ]);
+  });
+
+  // Android counts the timeout from each post (a duration, whatever notifee's docs say).
+  it('gives every post of a bar the same timeout, so each update starts it anew', async () => {
+    const { notifications, posted } = setUp();
+    await notifications.show(waitingNotification('clip.mp4', 3, NOW, 'task-7'));
+    await notifications.show(progressNotification('clip.mp4', 5, NOW, 'task-7'));
+    await notifications.show(progressNotification('clip.mp4', 6, NOW + 60_000, 'task-7'));
+    await notifications.show(status);
+    expect(posted().map(({ android }) => android?.timeoutAfter)).toEqual([
+      PROGRESS_TIMEOUT_MS,
+      PROGRESS_TIMEOUT_MS,
+      PROGRESS_TIMEOUT_MS,
+      // A status notice stays until the user removes it.
+      undefined,
     ]);
   });
 
