@@ -14,12 +14,7 @@ import {
   waitingNotification,
 } from '../../utils/download_notifications';
 import type { NotificationRecord } from '../types';
-import {
-  CANCEL_ACTION_ID,
-  PROGRESS_TIMEOUT_MS,
-  createNativeNotifications,
-  type NotifeeApi,
-} from './notifications';
+import { CANCEL_ACTION_ID, createNativeNotifications, type NotifeeApi } from './notifications';
 
 // The real module reaches for its native side on import; the mapping needs only its enums.
 jest.mock('@notifee/react-native', () => ({
@@ -30,6 +25,8 @@ jest.mock('@notifee/react-native', () => ({
 }));
 
 const NOW = 1_700_000_012_345;
+/** How long a bar outlives its last update. */
+const BAR_TIMEOUT_MS = 15 * 60_000;
 
 // notifee's own checks, which reject in `displayNotification` and `createChannel` on Android.
 const { default: validateNotification } = jest.requireActual(
@@ -83,7 +80,7 @@ describe('posting Android notifications through notifee', () => {
   const PROGRESS = {
     channelId: 'download_progress_channel',
     defaults: [AndroidDefaults.LIGHTS],
-    timeoutAfter: PROGRESS_TIMEOUT_MS,
+    timeoutAfter: BAR_TIMEOUT_MS,
   };
 
   it.each<[string, NotificationRecord, object]>([
@@ -160,9 +157,9 @@ describe('posting Android notifications through notifee', () => {
     await notifications.show(progressNotification('clip.mp4', 6, NOW + 60_000, 'task-7'));
     await notifications.show(status);
     expect(posted().map(({ android }) => android?.timeoutAfter)).toEqual([
-      PROGRESS_TIMEOUT_MS,
-      PROGRESS_TIMEOUT_MS,
-      PROGRESS_TIMEOUT_MS,
+      BAR_TIMEOUT_MS,
+      BAR_TIMEOUT_MS,
+      BAR_TIMEOUT_MS,
       // A status notice stays until the user removes it.
       undefined,
     ]);
