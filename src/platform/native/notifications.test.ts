@@ -156,7 +156,7 @@ describe('posting Android notifications through notifee', () => {
     await notifications.show(progressNotification('clip.mp4', 5, NOW, 'task-7'));
     await notifications.show(progressNotification('clip.mp4', 6, NOW + 60_000, 'task-7'));
     await notifications.show(status);
-    expect(posted().map(({ android }) => android?.timeoutAfter)).toEqual([
+    expect((posted() as Notification[]).map(({ android }) => android?.timeoutAfter)).toEqual([
       BAR_TIMEOUT_MS,
       BAR_TIMEOUT_MS,
       BAR_TIMEOUT_MS,
