@@ -1,16 +1,27 @@
+import type { DownloadBatch } from './download_batch';
 import type { ReceiverCallbacks } from './download_receiver';
 
 /** What the screens call on the download engine: start it, and hand a download over. */
 export interface DownloadEngine {
   initialize(): void;
-  /** Answers the task id, or null when nothing was started; never rejects. */
+  /**
+   * Answers the task id, or null when nothing was started; never rejects. One of a batch posts
+   * no status notice of its own.
+   */
   enqueueDownload(
     url: string,
     fileName: string,
     type: string,
     savedDir: string,
     callbacks?: ReceiverCallbacks,
+    batch?: DownloadBatch,
   ): Promise<string | null>;
+}
+
+/** What the screens call for downloads one action starts together. */
+export interface BatchEngine {
+  /** `size` downloads of media type `type`: one notice for all once the last has ended. */
+  beginBatch(size: number, type: string): DownloadBatch;
 }
 
 /** What the screens call to have a picture post made into a video, where the platform can. */
