@@ -42,6 +42,9 @@ export function receiverSteps(deps: CompletionDeps): ReceiverSteps {
 }
 
 /** A notice left out for its batch's one notice: only the log has it. */
-export async function keepQuiet(deps: { log: (line: string) => void }, notice: Notice) {
+export async function keepQuiet(
+  deps: { log: (line: string) => void },
+  notice: Notice,
+): Promise<void> {
   deps.log(`🔕 ${notice.title} / ${notice.body}`);
 }
