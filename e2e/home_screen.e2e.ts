@@ -170,9 +170,11 @@ test('a picture post saves all its pictures in one tap', async ({ page, talvo })
     const saved = await readFile(path.join(talvo.root, 'media', 'Pictures', 'Talvo', name));
     expect(saved.equals(await readFile(path.join(MEDIA, `picture_${position}.jpg`)))).toBe(true);
   }
-  // Status notices take their id from the millisecond: those posted while the page's clock
-  // stood still replace one another, so at least one shows, not always three.
-  await expect(completedCard(page)).toBeVisible();
+  // One notice for the three, once the last is saved; none of each picture's own.
+  const tray = page.getByTestId('notification-tray');
+  await expect(tray.getByText('Guardados: 3 de 3', { exact: false })).toBeVisible();
+  await expect(tray.getByText('✅ Descarga completada')).toHaveCount(1);
+  await expect(tray.getByText('📥 Descargando...')).toHaveCount(0);
 });
 
 for (const [name, link, message] of [

@@ -1,8 +1,14 @@
-import type { DownloadEngine, SlideshowEngine } from '../src/utils/download_engine';
+import { DownloadBatch, type BatchTally } from '../src/utils/download_batch';
+import type {
+  BatchEngine,
+  DownloadEngine,
+  DownloadExtras,
+  SlideshowEngine,
+} from '../src/utils/download_engine';
 import type { ReceiverCallbacks } from '../src/utils/download_receiver';
 
 /** The download engine as the screens see it: records each hand-over and answers as told. */
-export class FakeEngine implements DownloadEngine, SlideshowEngine {
+export class FakeEngine implements DownloadEngine, SlideshowEngine, BatchEngine {
   initialized = 0;
   readonly enqueued: {
     url: string;
@@ -17,6 +23,10 @@ export class FakeEngine implements DownloadEngine, SlideshowEngine {
     fileName: string;
     savedDir: string;
   }[] = [];
+  /** Each download's batch, in the order of `enqueued`; undefined for one on its own. */
+  readonly enqueuedBatches: (DownloadBatch | undefined)[] = [];
+  /** Every batch begun, and its tally once its last download has ended. */
+  readonly batches: { size: number; type: string; batch: DownloadBatch; tally?: BatchTally }[] = [];
   /** The callbacks of the last download handed over, for a test to play the receiver. */
   callbacks: ReceiverCallbacks = {};
   /** Whether the platform under the engine makes videos of pictures. */
@@ -39,7 +49,7 @@ export class FakeEngine implements DownloadEngine, SlideshowEngine {
     type: string,
     savedDir: string,
     callbacks?: ReceiverCallbacks,
-    expectedSize?: number,
+    { expectedSize, batch }: DownloadExtras = {},
   ) {
     this.enqueued.push({
       url,
@@ -48,10 +58,21 @@ export class FakeEngine implements DownloadEngine, SlideshowEngine {
       savedDir,
       ...(expectedSize !== undefined && { expectedSize }),
     });
+    this.enqueuedBatches.push(batch);
     this.callbacks = callbacks ?? {};
     if (this.hold) await new Promise<void>((resolve) => (this.holding = resolve));
     if (this.next instanceof Error) throw this.next;
     return this.refusing.has(url) ? null : this.next;
+  }
+
+  beginBatch(size: number, type: string): DownloadBatch {
+    const entry: (typeof this.batches)[number] = {
+      size,
+      type,
+      batch: new DownloadBatch(size, (tally) => (entry.tally = tally)),
+    };
+    this.batches.push(entry);
+    return entry.batch;
   }
 
   canMakeSlideshows(): boolean {

@@ -1,4 +1,5 @@
 import type { ApiData } from '../utils/api_data';
+import type { DownloadBatch } from '../utils/download_batch';
 import type { DownloadEngine, SlideshowEngine } from '../utils/download_engine';
 import {
   allPicturesOf,
@@ -54,13 +55,27 @@ export function slideshowHandOver(data: ApiData, now: Clock): HandOverPlan | nul
   };
 }
 
-/** Gives the plan to the engine; answers its task id, or null when it started nothing. */
+/**
+ * Gives the plan to the engine, as one of `batch` when given; answers its task id, or null when
+ * it started nothing.
+ */
 export function enqueueHandOver(
   engine: DownloadEngine & SlideshowEngine,
   plan: HandOverPlan,
   savedDir: string,
+  batch?: DownloadBatch,
 ): Promise<string | null> {
   return 'pictures' in plan
     ? engine.enqueueSlideshow(plan.pictures, plan.audio, plan.fileName, savedDir)
-    : engine.enqueueDownload(plan.url, plan.fileName, plan.type, savedDir, {}, plan.expectedSize);
+    : engine.enqueueDownload(
+        plan.url,
+        plan.fileName,
+        plan.type,
+        savedDir,
+        {},
+        {
+          expectedSize: plan.expectedSize,
+          batch,
+        },
+      );
 }

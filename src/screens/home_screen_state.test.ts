@@ -465,6 +465,24 @@ describe('handing every picture over', () => {
     expect(screenState(s.state)).toBe('result shown');
   });
 
+  it('hands them over as one batch, which the engine tells of once; one picture goes alone', async () => {
+    const s = makeScreen();
+    await s.fetched(picturePost);
+    const done = s.state._handleDownloadAllImages();
+    await jest.advanceTimersByTimeAsync(300);
+    await done;
+    expect(s.engine.batches).toEqual([expect.objectContaining({ size: 3, type: 'image' })]);
+    const batch = s.engine.batches[0]?.batch;
+    expect(s.engine.enqueuedBatches).toEqual([batch, batch, batch]);
+
+    const one = s.state._handleDownloadImage(pictures[1]!, 1);
+    await jest.advanceTimersByTimeAsync(300);
+    await one;
+    expect(s.engine.enqueued).toHaveLength(4);
+    expect(s.engine.enqueuedBatches[3]).toBeUndefined();
+    expect(s.engine.batches).toHaveLength(1);
+  });
+
   it('hands the next picture over only once the engine has answered for the one before', async () => {
     const s = makeScreen();
     await s.fetched(picturePost);

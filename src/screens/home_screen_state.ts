@@ -2,7 +2,7 @@ import type { ClipboardPort, PathsPort, VideoPlayer, VideoPlayerFactory } from '
 import type { ApiData } from '../utils/api_data';
 import { _getTikTokInfo, checkLink } from '../utils/content_lookup';
 import type { ContentLookupDeps, LinkRefusals } from '../utils/content_lookup';
-import type { DownloadEngine, SlideshowEngine } from '../utils/download_engine';
+import type { BatchEngine, DownloadEngine, SlideshowEngine } from '../utils/download_engine';
 import type { OptionWord } from '../utils/download_options';
 import { spanishMessageOf } from '../utils/error_messages';
 import type { AnimationDriverFactory, Offset, Tween } from './animation_model';
@@ -31,7 +31,7 @@ import type { Timers } from './timers_model';
 const LINK_REFUSALS: LinkRefusals = { empty: MESSAGE_EMPTY_LINK, notAccepted: MESSAGE_NOT_TIKTOK };
 
 /** The Home screen hands its downloads over without following them. */
-export type HomeEngine = DownloadEngine & SlideshowEngine;
+export type HomeEngine = DownloadEngine & SlideshowEngine & BatchEngine;
 
 /** Everything the screen reaches outside itself, handed in so a test can drive it alone. */
 export interface HomeScreenDeps {
@@ -185,7 +185,8 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
       this.setState({ _errorMessage: MESSAGE_NO_RESULT });
       return;
     }
-    await this.handOverEach(() => allPicturesHandOvers(data, this.deps.now));
+    // One action, one notice: the pictures' own notices are left to their batch's.
+    await this.handOverEach(() => allPicturesHandOvers(data, this.deps.now), 'image');
   }
 
   /** A video of the post's pictures in order, with its audio, saved as "TalvoDownloader_<ms>.mp4". */
@@ -277,15 +278,23 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
    * on Android 9 and older each hand-over asks for the storage permission, and Android refuses an
    * ask made while another is on screen. The engine then runs the downloads side by side.
    */
-  private async handOverEach(plan: () => readonly HandOverPlan[]): Promise<void> {
+  private async handOverEach(
+    plan: () => readonly HandOverPlan[],
+    /** The media type of downloads handed over as one batch; none for each on its own. */
+    batchType?: string,
+  ): Promise<void> {
     this.setState({ _isLoading: true, _errorMessage: '' });
     try {
       const downloads = plan();
       if (downloads.length === 0) return;
       const savedDir = await this.deps.paths.temporaryDirectory();
+      const batch =
+        batchType === undefined
+          ? undefined
+          : this.deps.engine.beginBatch(downloads.length, batchType);
       let started = 0;
       for (const download of downloads) {
-        const taskId = await enqueueHandOver(this.deps.engine, download, savedDir);
+        const taskId = await enqueueHandOver(this.deps.engine, download, savedDir, batch);
         if (taskId === null) continue;
         started += 1;
         this.countDownloads(1);

@@ -179,14 +179,9 @@ export class _ShareDownloadDialogState extends ScreenState<ShareDownloadDialogFi
         onCanceled: () => void this._onCanceled(),
         onLog: () => undefined,
       };
-      const taskId = await this.deps.engine.enqueueDownload(
-        url,
-        name,
-        type,
-        savedDir,
-        callbacks,
+      const taskId = await this.deps.engine.enqueueDownload(url, name, type, savedDir, callbacks, {
         expectedSize,
-      );
+      });
       if (taskId === null) {
         this.setState({
           _errorMessage: MESSAGE_NOT_STARTED,

@@ -6,7 +6,7 @@ import {
 } from '../platform/types';
 import { _formatMegabytes, _getLocationLabel, _getMimeType, errorText } from './download_labels';
 import { showNotice } from './download_notifications';
-import { NOTICES } from './download_texts';
+import { NOTICES, type Notice } from './download_texts';
 import { requestStoragePermission, type StoragePermissionDeps } from './storage_permission';
 
 export interface CompletionDeps extends StoragePermissionDeps {
@@ -22,16 +22,20 @@ export interface CompletionDeps extends StoragePermissionDeps {
  */
 const DELETE_DELAY_MS = 2000;
 
+/** Where a completion step's notices go: posted, or kept quiet for a batch's one notice. */
+export type NoticeSink = (notice: Notice) => Promise<void>;
+
 /**
  * Moves a finished download from the temporary folder into the media collection and tells the
- * user where it went. Never rejects: every problem ends in a notification.
+ * user where it went. Never rejects: every problem ends in a notice. Answers whether it saved.
  */
 export async function handleCompletedDownload(
   deps: CompletionDeps,
   taskId: string,
   fileName: string,
   type: string,
-): Promise<void> {
+  notify: NoticeSink = (notice) => showNotice(deps, notice),
+): Promise<boolean> {
   const { log } = deps;
   try {
     log('🔄 ========== HANDLING COMPLETED DOWNLOAD ==========');
@@ -42,40 +46,43 @@ export async function handleCompletedDownload(
     const task = tasks[0];
     if (!task) {
       log(`⚠️ No task found with id: ${taskId}`);
-      await showNotice(deps, NOTICES.taskMissing);
-      return;
+      await notify(NOTICES.taskMissing);
+      return false;
     }
     const filePath = `${task.savedDir}/${task.fileName}`;
     log(`📂 File path: ${filePath}`);
     if (!(await deps.files.exists(filePath))) {
       log(`⚠️ File does not exist at path: ${filePath}`);
-      await showNotice(deps, NOTICES.fileMissing);
-      return;
+      await notify(NOTICES.fileMissing);
+      return false;
     }
     const size = await deps.files.length(filePath);
     log('📁 File found!');
     log(`📏 File size: ${_formatMegabytes(size)} MB`);
     if (!(await requestStoragePermission(deps))) {
       log('🚫 Permission denied for saving file');
-      await showNotice(deps, NOTICES.noPermissionToSave);
-      return;
+      await notify(NOTICES.noPermissionToSave);
+      return false;
     }
     log('✅ Storage permission granted');
-    await saveAndClean(deps, taskId, filePath, fileName, type);
+    return await saveAndClean(deps, notify, taskId, filePath, fileName, type);
   } catch (error) {
     log(`❌ Error in _handleCompletedDownload: ${errorText(error)}`);
-    await showNotice(deps, NOTICES.unexpected(errorText(error)));
+    await notify(NOTICES.unexpected(errorText(error)));
+    return false;
   }
 }
 
 async function saveAndClean(
   deps: CompletionDeps,
+  notify: NoticeSink,
   taskId: string,
   filePath: string,
   fileName: string,
   type: string,
-): Promise<void> {
+): Promise<boolean> {
   const { log } = deps;
+  let saved = false;
   try {
     const mimeType = _getMimeType(type);
     log('💾 Attempting to save to MediaStore:');
@@ -83,33 +90,36 @@ async function saveAndClean(
     log(`   - mimeType: ${mimeType}`);
     log(`   - type: ${type}`);
     log(`   - filePath: ${filePath}`);
-    const saved = await deps.mediaStore.saveToMediaStore({
-      filePath,
-      mimeType,
-      displayName: fileName,
-      relativePath: 'Talvo',
-    });
-    if (saved !== true) {
+    saved =
+      (await deps.mediaStore.saveToMediaStore({
+        filePath,
+        mimeType,
+        displayName: fileName,
+        relativePath: 'Talvo',
+      })) === true;
+    if (!saved) {
       log(`❌ Failed to save to MediaStore: ${fileName}`);
-      await showNotice(deps, NOTICES.notSaved);
-      return;
+      await notify(NOTICES.notSaved);
+      return false;
     }
     log(`✅ File saved to MediaStore successfully: ${fileName}`);
     await recordSaved(deps, taskId);
     const label = _getLocationLabel(type);
     log(`📂 Location: ${label}/${fileName}`);
-    await showNotice(deps, NOTICES.saved(label));
+    await notify(NOTICES.saved(label));
     if (!deps.downloads.timersStopInBackground) await deps.sleep(DELETE_DELAY_MS);
     await deleteTemporary(deps, filePath);
     log('🎉 ========== DOWNLOAD PROCESS COMPLETED ==========');
+    return true;
   } catch (error) {
     if (error instanceof HostError) {
       log(`❌ PlatformException: ${error.message}, code: ${error.code}`);
-      await showNotice(deps, NOTICES.saveError(error.code, error.message));
+      await notify(NOTICES.saveError(error.code, error.message));
     } else {
       log(`❌ Unexpected error: ${errorText(error)}`);
-      await showNotice(deps, NOTICES.unexpected(errorText(error)));
+      await notify(NOTICES.unexpected(errorText(error)));
     }
+    return saved;
   }
 }
 

@@ -1,11 +1,19 @@
+import type { DownloadBatch } from './download_batch';
 import type { ReceiverCallbacks } from './download_receiver';
+
+/** What a hand-over may carry beside the file itself. */
+export interface DownloadExtras {
+  /** The file's length as the content-info service announced it, for the check of what arrives. */
+  expectedSize?: number;
+  /** The batch it belongs to: its status notices are kept quiet for the batch's one notice. */
+  batch?: DownloadBatch;
+}
 
 /** What the screens call on the download engine: start it, and hand a download over. */
 export interface DownloadEngine {
   initialize(): void;
   /**
-   * Answers the task id, or null when nothing was started; never rejects. `expectedSize` is the
-   * file's length as the content-info service announced it, for the check of what arrives.
+   * Answers the task id, or null when nothing was started; never rejects.
    */
   enqueueDownload(
     url: string,
@@ -13,8 +21,14 @@ export interface DownloadEngine {
     type: string,
     savedDir: string,
     callbacks?: ReceiverCallbacks,
-    expectedSize?: number,
+    extras?: DownloadExtras,
   ): Promise<string | null>;
+}
+
+/** What the screens call for downloads one action starts together. */
+export interface BatchEngine {
+  /** `size` downloads of media type `type`: one notice for all once the last has ended. */
+  beginBatch(size: number, type: string): DownloadBatch;
 }
 
 /** What the screens call to have a picture post made into a video, where the platform can. */

@@ -103,7 +103,7 @@ describe('enqueueDownload', () => {
       'video',
       TEMP,
       {},
-      123_456,
+      { expectedSize: 123_456 },
     );
     expect(downloads.requests[0]?.expectedSize).toBe(123_456);
   });

@@ -22,7 +22,9 @@ import {
   type SlideshowRequest,
 } from '../platform/types';
 import { handleCompletedDownload, type CompletionDeps } from './completed_download';
-import { _getMimeType, errorText } from './download_labels';
+import { DownloadBatch } from './download_batch';
+import type { DownloadExtras } from './download_engine';
+import { _getLocationLabel, _getMimeType, errorText } from './download_labels';
 import {
   initializeNotifications,
   showNotice,
@@ -36,9 +38,9 @@ import {
   type ReceiverCallbacks,
   type ReceiverSteps,
 } from './download_receiver';
-import { NOTICES } from './download_texts';
+import { NOTICES, type Notice } from './download_texts';
 import { runtimePorts } from './port_registry';
-import { receiverSteps } from './receiver_steps';
+import { keepQuiet, receiverSteps } from './receiver_steps';
 import { requestStoragePermission } from './storage_permission';
 
 /** The platform services the engine works with. */
@@ -159,14 +161,17 @@ export class DownloadManager {
     );
   }
 
-  /** Starts a download; answers its task id, or null when nothing was started. Never rejects. */
+  /**
+   * Starts a download; answers its task id, or null when nothing was started. Never rejects. In
+   * a batch its status notices are kept quiet: the batch posts one notice for all.
+   */
   static enqueueDownload(
     url: string,
     fileName: string,
     type: string,
     savedDir: string,
     callbacks: ReceiverCallbacks = {},
-    expectedSize?: number,
+    { expectedSize, batch }: DownloadExtras = {},
   ): Promise<string | null> {
     const request: DownloadRequest = {
       url,
@@ -176,9 +181,32 @@ export class DownloadManager {
       ...(expectedSize !== undefined && { expectedSize }),
     };
     const sources = [`🔗 URL: ${url}`, `📁 savedDir: ${savedDir}`];
-    return DownloadManager.handOver(fileName, type, callbacks, sources, (downloads) =>
-      downloads.enqueue(request, type),
-    );
+    return DownloadManager.handOver(
+      fileName,
+      type,
+      callbacks,
+      sources,
+      (downloads) => downloads.enqueue(request, type),
+      batch,
+    ).then((taskId) => {
+      // One that never started has ended for its batch too.
+      if (taskId === null) batch?.settle('failed');
+      return taskId;
+    });
+  }
+
+  /**
+   * Downloads that one action starts together, `size` of them, of the media type `type`: each is
+   * handed over with the batch, and one notice tells how many were saved and how many failed
+   * once the last has ended. None when the user cancelled them all.
+   */
+  static beginBatch(size: number, type: string): DownloadBatch {
+    const deps = DownloadManager.engine();
+    return new DownloadBatch(size, (tally) => {
+      deps.log(`📦 Batch ended: ${JSON.stringify(tally)}`);
+      if (tally.saved + tally.failed === 0) return;
+      void showNotice(deps, NOTICES.batchEnded(tally, _getLocationLabel(type)));
+    });
   }
 
   /** Whether this platform's download service makes videos of pictures. */
@@ -226,12 +254,14 @@ export class DownloadManager {
     /** Log lines saying where the file comes from and goes. */
     sources: readonly string[],
     enqueue: (downloads: DownloadService) => Promise<string | null>,
+    batch?: DownloadBatch,
   ): Promise<string | null> {
     const deps = DownloadManager.engine();
     const log = (line: string, forCaller = line) => {
       deps.log(line);
       callbacks.onLog?.(forCaller);
     };
+    const notify = (notice: Notice) => (batch ? keepQuiet(deps, notice) : showNotice(deps, notice));
     try {
       log('🚀 ========== INICIANDO DESCARGA ==========', '🚀 Iniciando descarga');
       log(`📝 fileName: ${fileName}`);
@@ -240,21 +270,27 @@ export class DownloadManager {
       log('🔐 Verificando permisos...');
       if (!(await DownloadManager._requestStoragePermission())) {
         log('❌ Permisos denegados');
-        await showNotice(deps, NOTICES.noPermission);
+        await notify(NOTICES.noPermission);
         return null;
       }
       log('✅ Permisos OK, iniciando descarga...');
-      await showNotice(deps, NOTICES.downloading);
+      await notify(NOTICES.downloading);
       const taskId = await enqueue(deps.downloads);
       if (taskId === null) {
         log('❌ Failed to enqueue download');
-        await showNotice(deps, NOTICES.notStarted);
+        await notify(NOTICES.notStarted);
         return null;
       }
       log(`✅ Download enqueued with taskId: ${taskId}`);
       log(`📋 Metadata: fileName=${fileName}, type=${type}`);
       log('==========================================');
-      const receiver = DownloadManager._setupCallbackListener(taskId, fileName, type, callbacks);
+      const receiver = DownloadManager._setupCallbackListener(
+        taskId,
+        fileName,
+        type,
+        callbacks,
+        batch,
+      );
       // First in the receiver's turn, so the 0 % never lands after a later report.
       const shown = receiver.inTurn(() =>
         DownloadManager._updateProgressNotification(fileName, 0, taskId),
@@ -264,7 +300,7 @@ export class DownloadManager {
       return taskId;
     } catch (error) {
       log(`❌ Error enqueueing download: ${errorText(error)}`);
-      await showNotice(deps, NOTICES.startFailed(errorText(error)));
+      await notify(NOTICES.startFailed(errorText(error)));
       return null;
     }
   }
@@ -275,6 +311,7 @@ export class DownloadManager {
     fileName: string,
     type: string,
     callbacks: ReceiverCallbacks = {},
+    batch?: DownloadBatch,
   ): DownloadReceiver {
     const steps = DownloadManager.receiverSteps();
     // One receiver per download: a second would claim the same completion for this engine.
@@ -287,6 +324,7 @@ export class DownloadManager {
       steps,
       ports: DownloadManager.ports,
       onSettled: DownloadManager.forget,
+      ...(batch ? { quiet: true, onOutcome: (outcome) => batch.settle(outcome) } : {}),
     });
     DownloadManager.following.set(taskId, receiver);
     return receiver;
@@ -362,7 +400,11 @@ export class DownloadManager {
     return updateProgressNotification(DownloadManager.engine(), fileName, progress, taskId);
   }
 
-  static _handleCompletedDownload(taskId: string, fileName: string, type: string): Promise<void> {
+  static _handleCompletedDownload(
+    taskId: string,
+    fileName: string,
+    type: string,
+  ): Promise<boolean> {
     return handleCompletedDownload(DownloadManager.engine(), taskId, fileName, type);
   }
 

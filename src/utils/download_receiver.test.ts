@@ -4,7 +4,12 @@ import { FakeNotifications } from '../platform/fakes/fake_notifications';
 import { FakeDevice, FakePermissions } from '../platform/fakes/fake_permissions';
 import { DownloadStatusCode, type NotificationRecord, type PortRegistry } from '../platform/types';
 import { DownloadManager } from './download_manager';
-import { portNameFor, type ReceiverCallbacks } from './download_receiver';
+import {
+  DownloadReceiver,
+  portNameFor,
+  type ReceiverCallbacks,
+  type ReceiverSteps,
+} from './download_receiver';
 import { createPortRegistry } from './port_registry';
 
 const TEMP = '/tmp/talvo';
@@ -147,4 +152,62 @@ describe('reports missed while the service could not deliver them', () => {
       expect(ports.lookup(portNameFor(other.taskId))).not.toBeNull();
     },
   );
+});
+
+describe('how a download ended, as its batch hears it', () => {
+  /** A receiver over steps that answer as told, recording what they were asked. */
+  function receiverWith(stage: 'pending' | 'saved' | null, saves: boolean, quiet: boolean) {
+    const outcomes: string[] = [];
+    const asked: string[] = [];
+    const steps: ReceiverSteps = {
+      log: () => undefined,
+      updateProgress: async () => undefined,
+      showWaiting: async () => undefined,
+      endProgress: async () => undefined,
+      claim: async () => stage,
+      handleCompleted: async (_id, _name, _type, quietly) => {
+        asked.push(`save${quietly ? ' quietly' : ''}`);
+        return saves;
+      },
+      removeTemporary: async () => void asked.push('remove temporary'),
+      failureReason: async () => null,
+      showFailure: async () => void asked.push('failure notice'),
+      recordDone: async () => undefined,
+    };
+    const receiver = new DownloadReceiver({
+      taskId: 'task-1',
+      fileName: 'a.jpg',
+      type: 'image',
+      steps,
+      ports,
+      quiet,
+      onOutcome: (outcome) => outcomes.push(outcome),
+    });
+    return { receiver, outcomes, asked };
+  }
+
+  it.each<[string, number, 'pending' | 'saved' | null, boolean, string, string[]]>([
+    ['saved', complete, 'pending', true, 'saved', ['save quietly']],
+    ['completed but not saved', complete, 'pending', false, 'failed', ['save quietly']],
+    ['saved before a restart', complete, 'saved', true, 'saved', ['remove temporary']],
+    ['completed by another engine', complete, null, true, 'elsewhere', []],
+    ['failed', failed, 'pending', true, 'failed', []],
+    ['failed, told by another engine', failed, null, true, 'elsewhere', []],
+    ['cancelled', DownloadStatusCode.canceled, 'pending', true, 'canceled', []],
+  ])('%s', async (_, status, stage, saves, outcome, asked) => {
+    const quiet = receiverWith(stage, saves, true);
+    quiet.receiver.receive(['task-1', status, 100]);
+    // A report after the end changes nothing.
+    quiet.receiver.receive(['task-1', status, 100]);
+    await settle();
+    expect(quiet.outcomes).toEqual([outcome]);
+    expect(quiet.asked).toEqual(asked);
+  });
+
+  it('posts the failure notice only when not quiet', async () => {
+    const loud = receiverWith('pending', true, false);
+    loud.receiver.receive(['task-1', failed, 40]);
+    await settle();
+    expect(loud.asked).toEqual(['failure notice']);
+  });
 });

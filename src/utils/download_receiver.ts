@@ -1,4 +1,5 @@
 import { DownloadStatusCode, type DownloadService, type PortRegistry } from '../platform/types';
+import type { DownloadOutcome } from './download_batch';
 import { errorText } from './download_labels';
 
 /** What travels through the named port: task id, status code, progress percent. */
@@ -49,7 +50,8 @@ export interface ReceiverSteps {
   endProgress(fileName: string): Promise<void>;
   /** The stage to go on from when this engine is the one to complete the task, else null. */
   claim(taskId: string): Promise<'pending' | 'saved' | null>;
-  handleCompleted(taskId: string, fileName: string, type: string): Promise<void>;
+  /** Saves the file, its notices posted unless `quiet`; answers whether it saved. */
+  handleCompleted(taskId: string, fileName: string, type: string, quiet: boolean): Promise<boolean>;
   /** Finishes a completion step that got as far as saving: only the temporary copy is left. */
   removeTemporary(taskId: string): Promise<void>;
   /** Why the download failed, in the user's words, when its service kept a reason. */
@@ -71,6 +73,10 @@ export interface ReceiverOptions {
   ports: PortRegistry;
   /** Called once the end has been handled, or the receiver stopped. */
   onSettled?: (receiver: DownloadReceiver) => void;
+  /** Its end posts no status notice (its batch posts one for all); the bar still shows. */
+  quiet?: boolean;
+  /** Hears how the download ended, once its end has been handled. */
+  onOutcome?: (outcome: DownloadOutcome) => void;
 }
 
 /**
@@ -85,6 +91,8 @@ export class DownloadReceiver {
   private readonly callbacks: ReceiverCallbacks;
   private readonly steps: ReceiverSteps;
   private readonly onSettled: (receiver: DownloadReceiver) => void;
+  private readonly quiet: boolean;
+  private readonly onOutcome: (outcome: DownloadOutcome) => void;
   /** Its port under the task's name; closed at the end, before the end is handled. */
   private readonly registration: { close(): void };
   /** Set on the first complete, failed or canceled event; later ones change nothing. */
@@ -99,6 +107,8 @@ export class DownloadReceiver {
     this.callbacks = options.callbacks ?? {};
     this.steps = options.steps;
     this.onSettled = options.onSettled ?? (() => undefined);
+    this.quiet = options.quiet ?? false;
+    this.onOutcome = options.onOutcome ?? (() => undefined);
     this.registration = listenFor(options.ports, this.taskId, (event) => this.receive(event));
   }
 
@@ -146,12 +156,21 @@ export class DownloadReceiver {
       await this.settleAfter(async () => {
         await this.steps.endProgress(this.fileName);
         const stage = await this.claim();
+        let outcome: DownloadOutcome = 'elsewhere';
         if (stage === 'pending') {
-          await this.steps.handleCompleted(this.taskId, this.fileName, this.type);
+          const saved = await this.steps.handleCompleted(
+            this.taskId,
+            this.fileName,
+            this.type,
+            this.quiet,
+          );
+          outcome = saved ? 'saved' : 'failed';
         } else if (stage === 'saved') {
           await this.steps.removeTemporary(this.taskId);
+          outcome = 'saved';
         }
         if (stage !== null) await this.steps.recordDone(this.taskId);
+        return outcome;
       });
       this.callbacks.onComplete?.();
     } else if (name === 'failed') {
@@ -161,9 +180,10 @@ export class DownloadReceiver {
       await this.settleAfter(async () => {
         await this.steps.endProgress(this.fileName);
         reason = await this.steps.failureReason(this.taskId);
-        if ((await this.claim()) === null) return;
-        await this.steps.showFailure(reason);
+        if ((await this.claim()) === null) return 'elsewhere';
+        if (!this.quiet) await this.steps.showFailure(reason);
         await this.steps.recordDone(this.taskId);
+        return 'failed';
       });
       this.callbacks.onFailed?.(reason ?? undefined);
     } else if (name === 'canceled') {
@@ -171,7 +191,10 @@ export class DownloadReceiver {
       // (the service keeps it with its completion done).
       if (!this.endOnce()) return;
       this.log(`🛑 Download canceled in main isolate: ${this.taskId}`);
-      await this.settleAfter(() => this.steps.endProgress(this.fileName));
+      await this.settleAfter(async () => {
+        await this.steps.endProgress(this.fileName);
+        return 'canceled';
+      });
       this.callbacks.onCanceled?.();
     }
   }
@@ -189,11 +212,14 @@ export class DownloadReceiver {
     return stage;
   }
 
-  private async settleAfter(work: () => Promise<void>): Promise<void> {
+  /** Runs the end's work, then settles and tells how it ended (failed, should the work throw). */
+  private async settleAfter(work: () => Promise<DownloadOutcome>): Promise<void> {
+    let outcome: DownloadOutcome = 'failed';
     try {
-      await work();
+      outcome = await work();
     } finally {
       this.onSettled(this);
+      this.onOutcome(outcome);
     }
   }
 

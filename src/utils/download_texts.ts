@@ -4,6 +4,8 @@
  * beside the step they trace.
  */
 
+import type { BatchTally } from './download_batch';
+
 /** A status notification's title and text. */
 export interface Notice {
   readonly title: string;
@@ -43,6 +45,22 @@ export const NOTICES = {
   saveError: (code: string, message: string) =>
     notice('❌ Error al guardar', `Código: ${code}\n${message}`),
   unexpected: (error: string) => notice('❌ Error inesperado', error),
+
+  // The one notice of downloads started together, once the last has ended.
+  batchEnded: ({ size, saved, failed, canceled }: BatchTally, location: string) =>
+    notice(
+      failed === 0
+        ? '✅ Descarga completada'
+        : saved === 0
+          ? '❌ Descarga fallida'
+          : '⚠️ Descarga incompleta',
+      [
+        `Guardados: ${saved} de ${size}`,
+        ...(failed > 0 ? [`Fallidos: ${failed}`] : []),
+        ...(canceled > 0 ? [`Cancelados: ${canceled}`] : []),
+        ...(saved > 0 ? ['', `En ${location}`] : []),
+      ].join('\n'),
+    ),
 } as const;
 
 /** The running download's notification. */

@@ -11,7 +11,7 @@ import {
   updateWaitingNotification,
 } from './download_notifications';
 import type { ReceiverSteps } from './download_receiver';
-import { NOTICES } from './download_texts';
+import { NOTICES, type Notice } from './download_texts';
 
 /**
  * What every receiver does at each report, bound to one platform: built once when the engine is
@@ -26,8 +26,10 @@ export function receiverSteps(deps: CompletionDeps): ReceiverSteps {
       updateWaitingNotification(deps, fileName, place, taskId),
     endProgress: (fileName) => endProgressNotification(deps, fileName),
     claim: (taskId) => deps.downloads.claimCompletion(taskId),
-    handleCompleted: (taskId, fileName, type) =>
-      handleCompletedDownload(deps, taskId, fileName, type),
+    handleCompleted: (taskId, fileName, type, quiet) =>
+      quiet
+        ? handleCompletedDownload(deps, taskId, fileName, type, (notice) => keepQuiet(deps, notice))
+        : handleCompletedDownload(deps, taskId, fileName, type),
     removeTemporary: (taskId) => removeTemporaryCopy(deps, taskId),
     failureReason: (taskId) => failureReasonOf(deps, taskId),
     showFailure: (reason) =>
@@ -50,4 +52,12 @@ async function failureReasonOf(deps: CompletionDeps, taskId: string): Promise<st
     deps.log(`⚠️ Could not read why the download failed: ${errorText(error)}`);
     return null;
   }
+}
+
+/** A notice left out for its batch's one notice: only the log has it. */
+export async function keepQuiet(
+  deps: { log: (line: string) => void },
+  notice: Notice,
+): Promise<void> {
+  deps.log(`🔕 ${notice.title} / ${notice.body}`);
 }

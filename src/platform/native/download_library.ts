@@ -15,11 +15,15 @@ export const RANGE_NOT_SATISFIABLE = 416;
  * library batches it to once a second): its default of 1 MB would keep a slow download silent
  * past its time-out.
  *
- * Its notifications stay off; the app's own progress notification is the one shown. On Android
- * 14+ a download that runs as a user-initiated job must carry one: the library then gives it an
- * empty, silent one on a minimum-importance channel. Turned on, it would be a second bar beside
- * the app's, in English, with the system's icon, for jobs only (a DownloadManager fallback shows
- * the system's own), and none of them has the file name or a bar for an unknown length.
+ * Its notifications stay off, which reaches only the user-initiated jobs of Android 14+: such a
+ * job must carry one, and the library then gives it an empty, silent one on a minimum-importance
+ * channel. Turned on, it would be a second bar beside the app's, in English, with the system's
+ * icon, and without the file name or a bar for an unknown length.
+ *
+ * Every other download (all of them below Android 14: the system's download manager refuses the
+ * app's own folders) runs in the library's foreground service, which must show a notification
+ * whatever the setting. The app's patch of the library (`patches/`) makes that one Talvo's: in
+ * Spanish, with the app's status-bar icon, on the quiet progress channel.
  */
 export const LIBRARY_CONFIG = {
   progressMinBytes: 1,

@@ -35,6 +35,21 @@ describe('the Android file system', () => {
     },
   );
 
+  it('leaves out hidden entries, which the user never saved', async () => {
+    const { fs, files } = setUp();
+    fs.addFile(`${MOVIES}/.talvo-1a2b.part`, { size: 4_000_000 });
+    fs.addFile(`${MOVIES}/.pending-1700000000-clip.mp4`, { size: 7 });
+    fs.addFile(`${MOVIES}/.nomedia`);
+    fs.addFolder(`${MOVIES}/.thumbnails`);
+    fs.addFile(`${MOVIES}/clip.final.mp4`, { size: 3 });
+    expect((await files.list(MOVIES)).map((entry) => entry.path)).toEqual([
+      `${MOVIES}/b.mp3`,
+      `${MOVIES}/clip.final.mp4`,
+      `${MOVIES}/mi vídeo #1.mp4`,
+      `${MOVIES}/sub`,
+    ]);
+  });
+
   it.each([
     ['a folder not made yet', '/storage/emulated/0/Music/Talvo', 'not_found'],
     ['a file', `${MOVIES}/b.mp3`, 'not_a_folder'],

@@ -1,5 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { isHiddenName } from '../hidden_names';
 import { HostError, type FileEntry, type FileSystemPort } from '../types';
 import { fileUriOf, lastSegment } from './file_uri';
 
@@ -35,14 +36,14 @@ export function createNativeFiles(fs: FileSystemApi = expoFileSystem): FileSyste
       const info = fs.Paths.info(fileUriOf(shownFolder));
       if (!info.exists) throw new HostError('not_found', `La carpeta no existe: ${folder}`);
       if (!info.isDirectory) throw new HostError('not_a_folder', `No es una carpeta: ${folder}`);
-      // Hidden names (a save still pending in the collection, `.nomedia`) are not media, as on
-      // the desktop.
+      // Android's listing keeps dot-files: they are left out here, before any of them is read.
       const shown = new fs.Directory(fileUriOf(shownFolder))
         .list()
-        .filter((entry) => !lastSegment(entry.uri).startsWith('.'));
-      const entries: FileEntry[] = shown.map((entry) => {
+        .map((entry) => ({ entry, name: lastSegment(entry.uri) }))
+        .filter(({ name }) => !isHiddenName(name));
+      const entries: FileEntry[] = shown.map(({ entry, name }) => {
         // Paths under the folder as the caller named it, so they match the paths it built.
-        const path = `${shownFolder === '/' ? '' : shownFolder}/${lastSegment(entry.uri)}`;
+        const path = `${shownFolder === '/' ? '' : shownFolder}/${name}`;
         if (entry instanceof fs.File) {
           // The new API's times are milliseconds (the legacy API's were seconds).
           return { path, isFile: true, size: entry.size, modifiedMs: msOf(entry.lastModified) };

@@ -8,7 +8,11 @@ import {
   type Notification,
 } from '@notifee/react-native';
 
-import { progressNotification, statusNotification } from '../../utils/download_notifications';
+import {
+  progressNotification,
+  statusNotification,
+  waitingNotification,
+} from '../../utils/download_notifications';
 import type { NotificationRecord } from '../types';
 import { CANCEL_ACTION_ID, createNativeNotifications, type NotifeeApi } from './notifications';
 
@@ -21,6 +25,8 @@ jest.mock('@notifee/react-native', () => ({
 }));
 
 const NOW = 1_700_000_012_345;
+/** How long a bar outlives its last update. */
+const BAR_TIMEOUT_MS = 15 * 60_000;
 
 // notifee's own checks, which reject in `displayNotification` and `createChannel` on Android.
 const { default: validateNotification } = jest.requireActual(
@@ -71,7 +77,11 @@ describe('posting Android notifications through notifee', () => {
     channelId: 'download_channel',
     defaults: [AndroidDefaults.SOUND, AndroidDefaults.VIBRATE, AndroidDefaults.LIGHTS],
   };
-  const PROGRESS = { channelId: 'download_progress_channel', defaults: [AndroidDefaults.LIGHTS] };
+  const PROGRESS = {
+    channelId: 'download_progress_channel',
+    defaults: [AndroidDefaults.LIGHTS],
+    timeoutAfter: BAR_TIMEOUT_MS,
+  };
 
   it.each<[string, NotificationRecord, object]>([
     [
@@ -136,6 +146,22 @@ describe('posting Android notifications through notifee', () => {
           ...android,
         },
       },
+    ]);
+  });
+
+  // Android counts the timeout from each post (a duration, whatever notifee's docs say).
+  it('gives every post of a bar the same timeout, so each update starts it anew', async () => {
+    const { notifications, posted } = setUp();
+    await notifications.show(waitingNotification('clip.mp4', 3, NOW, 'task-7'));
+    await notifications.show(progressNotification('clip.mp4', 5, NOW, 'task-7'));
+    await notifications.show(progressNotification('clip.mp4', 6, NOW + 60_000, 'task-7'));
+    await notifications.show(status);
+    expect((posted() as Notification[]).map(({ android }) => android?.timeoutAfter)).toEqual([
+      BAR_TIMEOUT_MS,
+      BAR_TIMEOUT_MS,
+      BAR_TIMEOUT_MS,
+      // A status notice stays until the user removes it.
+      undefined,
     ]);
   });
 

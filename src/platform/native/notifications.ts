@@ -37,6 +37,14 @@ export const CANCEL_ACTION_ID = 'cancel';
 export const STATUS_BAR_ICON = 'ic_stat_talvo';
 
 /**
+ * How long a progress bar stays after its last update. Every update posts it again, which starts
+ * the time anew, so only a bar whose process died runs out: below Android 14 an ongoing
+ * notification cannot be swiped away, and nothing else would remove it. Longer than a live
+ * download goes without an update.
+ */
+export const PROGRESS_TIMEOUT_MS = 15 * 60_000;
+
+/**
  * Local notifications in the system tray, through notifee. A "Cancelar" press arrives as a
  * foreground event while the app is shown and as a background event otherwise: both are heard.
  */
@@ -152,7 +160,9 @@ function notificationOf(record: NotificationRecord, smallIcon: string): Notifica
       showTimestamp: record.showWhen,
       // notifee rejects timestamps that are not positive.
       ...(record.whenMs > 0 ? { timestamp: record.whenMs } : {}),
-      ...(record.progress ? { progress: progressOf(record.progress) } : {}),
+      ...(record.progress
+        ? { progress: progressOf(record.progress), timeoutAfter: PROGRESS_TIMEOUT_MS }
+        : {}),
       // No launchActivity: the press stops the download without opening the app.
       ...(record.cancelAction
         ? {
