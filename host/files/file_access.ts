@@ -3,6 +3,7 @@ import { lstat, readdir, stat, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 
+import { isHiddenName } from '../../src/platform/hidden_names';
 import { HostError, type FileEntry } from '../../src/platform/types';
 import type { FileConfinement } from './confinement';
 import { ioError, isMissing } from './fs_errors';
@@ -50,7 +51,7 @@ export class FileAccess {
     const shownFolder = withSeparator(path.resolve(folder));
     const realFolder = withSeparator(real);
     // In name order already, since every path shares its folder.
-    names = names.filter((name) => !name.startsWith('.')).sort();
+    names = names.filter((name) => !isHiddenName(name)).sort();
     const entries: FileEntry[] = [];
     for (let i = 0; i < names.length; i++) {
       // A status read of a listed name costs microseconds, a trip through the thread pool many
