@@ -45,6 +45,12 @@ class FullDiskStore implements TaskRecords {
   byId(taskId: string) {
     return this.inner.byId(taskId);
   }
+  keepResume(...args: Parameters<TaskStore['keepResume']>) {
+    this.inner.keepResume(...args);
+  }
+  interrupted() {
+    return this.inner.interrupted();
+  }
   failInterrupted(): void {
     this.inner.failInterrupted();
   }
