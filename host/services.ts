@@ -2,7 +2,9 @@ import { mkdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import { ContentInfoSpacing } from './content_info_spacing';
 import { preparePrivateFile } from './data_folder';
+import { freshLinkOf } from './downloads/post_link';
 import { DownloadService } from './downloads/download_service';
 import { diskFullMessage, isDiskFull } from './files/disk_room';
 import { TaskStore } from './downloads/task_store';
@@ -10,6 +12,7 @@ import { FileAccess } from './files/file_access';
 import { FileConfinement } from './files/confinement';
 import { mediaFolders, type MediaFolders } from './files/media_folders';
 import { hostLog } from './host_log';
+import { nodeHttpGet } from './http_get';
 import type { HostSettings } from './settings';
 import { ShareSessions } from './share_sessions';
 import { StreamTokens } from './stream_tokens';
@@ -24,6 +27,8 @@ export interface HostServices {
   files: FileAccess;
   streams: StreamTokens;
   settings: HostSettings;
+  /** Spaces every lookup the host sends to the content-info service, the page's and its own. */
+  contentInfo: ContentInfoSpacing;
   /** What the user should know of this start, in Spanish: a full disk. */
   warnings: string[];
   close(): Promise<void>;
@@ -47,6 +52,12 @@ export async function createServices(settings: HostSettings): Promise<HostServic
   ]);
   const storeFile = path.join(settings.dataDir, 'tasks.sqlite');
   const warnings: string[] = [];
+  const contentInfo = new ContentInfoSpacing(settings.contentInfoBaseUrl);
+  const lookup = {
+    contentInfoBaseUrl: settings.contentInfoBaseUrl,
+    spacing: contentInfo,
+    get: nodeHttpGet,
+  };
   const downloads = await DownloadService.start(
     () => {
       // Private before SQLite first writes it; its journal files take the same mode.
@@ -67,6 +78,7 @@ export async function createServices(settings: HostSettings): Promise<HostServic
     {
       log: hostLog,
       lowSpeed: settings.lowSpeed,
+      refreshLink: (post) => freshLinkOf(post, lookup),
       slideshowLimits: {
         maxInputBytes: settings.slideshowInputMaxBytes,
         maxPicturePixels: settings.slideshowPictureMaxPixels,
@@ -82,6 +94,7 @@ export async function createServices(settings: HostSettings): Promise<HostServic
     files: new FileAccess(confinement),
     streams: new StreamTokens(),
     settings,
+    contentInfo,
     warnings,
     async close() {
       await downloads.close();
