@@ -5,8 +5,9 @@ import { beginRangedAnswer, type ByteSpan } from './ranged_answer';
 import type { TimerSet } from './timers';
 
 /**
- * `/media/resume/<name>` routes for downloads that are cut and resumed. Each serves `bytes` of
- * the large route's pattern (shifted by the version for `changing`). Their state is kept per
+ * `/media/resume/<name>` routes for downloads that are cut and resumed. Each serves `bytes` as
+ * video/mp4: a file type box, then the large route's pattern (shifted by the version for
+ * `changing`). Their state is kept per
  * address, query included, so each test names its own (`?case=...`):
  * - paced: ETag, Range and If-Range honoured, the body paced over `pacedMs`;
  * - cut: as paced but at full speed, and a request from byte 0 is cut half-way;
@@ -25,9 +26,14 @@ export const RESUMABLE_MEDIA = {
 
 export const RESUMABLE_PREFIX = 'resume/';
 
+/** An MP4 file type box: the bodies begin as a video does, so they pass for one. */
+const FILE_TYPE_BOX = Buffer.from('000000186674797069736f6d0000020069736f6d69736f32', 'hex');
+
 /** The byte the resumable routes serve at `offset` of `version` (1 for all but `changing`). */
 export function resumableByteAt(offset: number, version = 1): number {
-  return largeMediaByteAt(offset + version - 1);
+  return offset < FILE_TYPE_BOX.length
+    ? (FILE_TYPE_BOX[offset] ?? 0)
+    : largeMediaByteAt(offset + version - 1);
 }
 
 export interface ResumableContext {
@@ -51,24 +57,24 @@ export function resumableRoutes(): (name: string, rawUrl: string) => Handler | n
     switch (name) {
       case RESUMABLE_MEDIA.paced:
         return (req, res, context) => {
-          const span = beginRangedAnswer(req, res, context.bytes, BINARY, '"paced-1"');
+          const span = beginRangedAnswer(req, res, context.bytes, VIDEO, '"paced-1"');
           if (span) send(res, span, 1, context, { pacedMs: context.pacedMs });
         };
       case RESUMABLE_MEDIA.cut:
         return (req, res, context) => {
-          const span = beginRangedAnswer(req, res, context.bytes, BINARY, '"cut-1"');
+          const span = beginRangedAnswer(req, res, context.bytes, VIDEO, '"cut-1"');
           if (span) send(res, span, 1, context, { cutAt: span.start === 0 ? half(context) : null });
         };
       case RESUMABLE_MEDIA.noRange:
         return (req, res, context) => {
           const first = count(rawUrl) === 1;
-          const span = beginRangedAnswer(stripRange(req), res, context.bytes, BINARY, '"whole-1"');
+          const span = beginRangedAnswer(stripRange(req), res, context.bytes, VIDEO, '"whole-1"');
           if (span) send(res, span, 1, context, { cutAt: first ? half(context) : null });
         };
       case RESUMABLE_MEDIA.changing:
         return (req, res, context) => {
           const version = count(rawUrl.replace(/[?&]t=\d+/, ''));
-          const span = beginRangedAnswer(req, res, context.bytes, BINARY, `"v${version}"`);
+          const span = beginRangedAnswer(req, res, context.bytes, VIDEO, `"v${version}"`);
           const cutAt = version === 1 ? half(context) : null;
           if (span) send(res, span, version, context, { cutAt });
         };
@@ -84,7 +90,7 @@ export function resumableRoutes(): (name: string, rawUrl: string) => Handler | n
             res.end('Forbidden');
             return;
           }
-          const span = beginRangedAnswer(req, res, context.bytes, BINARY, '"expiring-1"');
+          const span = beginRangedAnswer(req, res, context.bytes, VIDEO, '"expiring-1"');
           if (!span) return;
           const cutAt = span.start === 0 ? half(context) : null;
           if (cutAt !== null) cutTokens.set(key, token);
@@ -96,7 +102,7 @@ export function resumableRoutes(): (name: string, rawUrl: string) => Handler | n
   };
 }
 
-const BINARY = 'application/octet-stream';
+const VIDEO = 'video/mp4';
 const PACED_STEPS = 64;
 
 const half = (context: ResumableContext) => Math.floor(context.bytes / 2);
