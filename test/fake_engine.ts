@@ -1,3 +1,4 @@
+import type { PostSource } from '../src/platform/types';
 import type { DownloadEngine, SlideshowEngine } from '../src/utils/download_engine';
 import type { ReceiverCallbacks } from '../src/utils/download_receiver';
 
@@ -5,6 +6,8 @@ import type { ReceiverCallbacks } from '../src/utils/download_receiver';
 export class FakeEngine implements DownloadEngine, SlideshowEngine {
   initialized = 0;
   readonly enqueued: { url: string; fileName: string; type: string; savedDir: string }[] = [];
+  /** The post named with each download handed over, in the same order. */
+  readonly posts: (PostSource | undefined)[] = [];
   readonly slideshows: {
     pictureUrls: readonly string[];
     audioUrl: string | null;
@@ -33,8 +36,10 @@ export class FakeEngine implements DownloadEngine, SlideshowEngine {
     type: string,
     savedDir: string,
     callbacks?: ReceiverCallbacks,
+    post?: PostSource,
   ) {
     this.enqueued.push({ url, fileName, type, savedDir });
+    this.posts.push(post);
     this.callbacks = callbacks ?? {};
     if (this.hold) await new Promise<void>((resolve) => (this.holding = resolve));
     if (this.next instanceof Error) throw this.next;

@@ -85,10 +85,7 @@ export interface DownloadRequest {
 
 /** Which of a post's files a download is: its HD or SD video, its audio, or picture `index`. */
 export type PostFile =
-  | { kind: 'hd' }
-  | { kind: 'sd' }
-  | { kind: 'audio' }
-  | { kind: 'picture'; index: number };
+  { kind: 'hd' } | { kind: 'sd' } | { kind: 'audio' } | { kind: 'picture'; index: number };
 
 /** A post's link, as the content-info service is asked about it, and which of its files. */
 export interface PostSource {

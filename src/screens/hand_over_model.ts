@@ -1,3 +1,4 @@
+import type { PostFile } from '../platform/types';
 import type { ApiData } from '../utils/api_data';
 import type { DownloadEngine, SlideshowEngine } from '../utils/download_engine';
 import {
@@ -6,12 +7,13 @@ import {
   pictureFileName,
   picturesOf,
   planOption,
+  postFileOf,
   type OptionWord,
 } from '../utils/download_options';
 
-/** A file to hand over: a download, or a video the platform makes of pictures. */
+/** A file to hand over: a download (which of the post's files), or a video made of pictures. */
 export type HandOverPlan =
-  | { url: string; fileName: string; type: string }
+  | { url: string; fileName: string; type: string; file: PostFile }
   | { pictures: readonly string[]; audio: string | null; fileName: string };
 
 /** Milliseconds since the Unix epoch, read only when a file name needs it. */
@@ -21,11 +23,21 @@ type Clock = () => number;
 export function optionHandOver(data: ApiData, option: OptionWord, now: Clock): HandOverPlan | null {
   const plan = planOption(data, option);
   if (plan.link === '') return null;
-  return { url: plan.link, fileName: mediaFileName(now(), plan.extension), type: plan.type };
+  return {
+    url: plan.link,
+    fileName: mediaFileName(now(), plan.extension),
+    type: plan.type,
+    file: postFileOf(option),
+  };
 }
 
 export function pictureHandOver(link: string, index: number, now: Clock): HandOverPlan {
-  return { url: link, fileName: pictureFileName(index, now()), type: 'image' };
+  return {
+    url: link,
+    fileName: pictureFileName(index, now()),
+    type: 'image',
+    file: { kind: 'picture', index },
+  };
 }
 
 /** Each picture of a post of two or more as a download of its own; one time in all their names. */
@@ -35,6 +47,7 @@ export function allPicturesHandOvers(data: ApiData, now: Clock): HandOverPlan[] 
     url: link,
     fileName: pictureFileName(index, nowMs),
     type: 'image',
+    file: { kind: 'picture', index },
   }));
 }
 
@@ -49,13 +62,19 @@ export function slideshowHandOver(data: ApiData, now: Clock): HandOverPlan | nul
   };
 }
 
-/** Gives the plan to the engine; answers its task id, or null when it started nothing. */
+/**
+ * Gives the plan to the engine; answers its task id, or null when it started nothing. With the
+ * post's link, a download names its file within the post.
+ */
 export function enqueueHandOver(
   engine: DownloadEngine & SlideshowEngine,
   plan: HandOverPlan,
   savedDir: string,
+  postLink: string | null = null,
 ): Promise<string | null> {
-  return 'pictures' in plan
-    ? engine.enqueueSlideshow(plan.pictures, plan.audio, plan.fileName, savedDir)
-    : engine.enqueueDownload(plan.url, plan.fileName, plan.type, savedDir);
+  if ('pictures' in plan) {
+    return engine.enqueueSlideshow(plan.pictures, plan.audio, plan.fileName, savedDir);
+  }
+  const post = postLink === null ? undefined : { url: postLink, file: plan.file };
+  return engine.enqueueDownload(plan.url, plan.fileName, plan.type, savedDir, {}, post);
 }

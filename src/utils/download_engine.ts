@@ -1,15 +1,20 @@
+import type { PostSource } from '../platform/types';
 import type { ReceiverCallbacks } from './download_receiver';
 
 /** What the screens call on the download engine: start it, and hand a download over. */
 export interface DownloadEngine {
   initialize(): void;
-  /** Answers the task id, or null when nothing was started; never rejects. */
+  /**
+   * Answers the task id, or null when nothing was started; never rejects. `post` names the file
+   * within its post, so an expired link can be looked up again.
+   */
   enqueueDownload(
     url: string,
     fileName: string,
     type: string,
     savedDir: string,
     callbacks?: ReceiverCallbacks,
+    post?: PostSource,
   ): Promise<string | null>;
 }
 

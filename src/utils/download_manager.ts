@@ -13,6 +13,7 @@ import {
   DownloadStatusCode,
   type DevicePort,
   type DownloadRequest,
+  type PostSource,
   type DownloadService,
   type FileSystemPort,
   type MediaStoreChannel,
@@ -158,8 +159,15 @@ export class DownloadManager {
     type: string,
     savedDir: string,
     callbacks: ReceiverCallbacks = {},
+    post?: PostSource,
   ): Promise<string | null> {
-    const request: DownloadRequest = { url, savedDir, fileName, ...REQUEST_OPTIONS };
+    const request: DownloadRequest = {
+      url,
+      savedDir,
+      fileName,
+      ...REQUEST_OPTIONS,
+      ...(post && { post }),
+    };
     const sources = [`🔗 URL: ${url}`, `📁 savedDir: ${savedDir}`];
     return DownloadManager.handOver(fileName, type, callbacks, sources, (downloads) =>
       downloads.enqueue(request, type),

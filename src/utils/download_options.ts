@@ -1,3 +1,4 @@
+import type { PostFile } from '../platform/types';
 import type { ApiData } from './api_data';
 
 /** "hd", "sd" or "mp3": which of a post's files to download. */
@@ -17,6 +18,12 @@ export function planOption(data: ApiData, option: string): OptionPlan {
   if (option === 'mp3') return { link: data.mp3.link, extension: 'mp3', type: 'audio' };
   if (option === 'hd') return { link: data.hd.link, extension: 'mp4', type: 'video' };
   return { link: data.sd.link, extension: 'mp4', type: 'video' };
+}
+
+/** Which of the post's files an option word stands for, as a fresh lookup would find it again. */
+export function postFileOf(option: string): PostFile {
+  if (option === 'mp3') return { kind: 'audio' };
+  return { kind: option === 'hd' ? 'hd' : 'sd' };
 }
 
 /** "TalvoDownloader_<ms>.<extension>", the saved name of a video or audio download. */
