@@ -23,6 +23,8 @@ export interface ResumingOptions extends Omit<
   refreshLink: (() => Promise<string | null>) | null;
   /** The waits before each new try; a try that brought bytes starts them over. */
   waitsMs?: readonly number[];
+  /** Waits before a new try; tests pass one that only records. */
+  sleep?: (ms: number, signal: AbortSignal) => Promise<void>;
 }
 
 /**
@@ -38,6 +40,10 @@ export async function resumingTransfer(options: ResumingOptions): Promise<void> 
   let retries = 0;
   let restarted = false;
   let refreshed = false;
+  // Stopped between naming the file and removing its part name: it is whole already.
+  if (begun && (await sameFile(options.partPath, options.finalPath))) {
+    return rm(options.partPath, { force: true });
+  }
   for (;;) {
     const held = heldFrom(facts, await lengthOf(options.partPath));
     if (held === null) await rm(options.partPath, { force: true });
@@ -78,7 +84,7 @@ export async function resumingTransfer(options: ResumingOptions): Promise<void> 
         await rm(options.partPath, { force: true });
         throw next;
       }
-      if (next > 0) await wait(next, options.signal);
+      if (next > 0) await (options.sleep ?? wait)(next, options.signal);
     }
   }
 
@@ -115,6 +121,11 @@ export async function resumingTransfer(options: ResumingOptions): Promise<void> 
         return null;
     }
   }
+}
+
+async function sameFile(one: string, other: string): Promise<boolean> {
+  const [a, b] = await Promise.all([stat(one).catch(() => null), stat(other).catch(() => null)]);
+  return a !== null && b !== null && a.dev === b.dev && a.ino === b.ino;
 }
 
 async function lengthOf(file: string): Promise<number> {
