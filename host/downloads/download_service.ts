@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { DownloadReport } from '../../src/platform/host_protocol';
 import { DEFAULT_LOW_SPEED, type LowSpeedRule } from '../../src/platform/low_speed';
-import { isProgressStep, percentOf, ProgressStepper } from '../../src/platform/progress_steps';
+import { isProgressStep, ProgressStepper } from '../../src/platform/progress_steps';
 import {
   DownloadStatusCode,
   UNKNOWN_PROGRESS,
@@ -21,9 +21,10 @@ import { TurnQueue } from '../slideshow/turn_queue';
 import { partFileName, removeStalePartFiles, workFolderName } from './part_files';
 import { EngineRegistry } from './engine_registry';
 import { checkDownload, checkSlideshow, type Checked, type Target } from './request_checks';
+import { downloadWork, resumeRecordOf } from './download_work';
 import type { ResumeRecord } from './resume_record';
-import { resumingTransfer } from './resuming_transfer';
 import type { InterruptedTask, TaskRecords } from './task_store';
+import type { TaskWork } from './task_work';
 
 type ReportListener = (report: DownloadReport) => void;
 
@@ -67,20 +68,6 @@ interface RunningTask {
   finalPath: string;
   done: Promise<void>;
 }
-
-/** What a task does to write its file, reporting as it goes; a throw fails the task. */
-type TaskWork = (task: {
-  taskId: string;
-  target: Target;
-  partPath: string;
-  signal: AbortSignal;
-  /** The work waits its turn: reported enqueued, with its place in line as the progress. */
-  waiting(place: number): void;
-  /** The work has begun: reported running at 0 %. */
-  started(): void;
-  /** Whole percent done, reported at each step; null while the total length is unknown. */
-  progress(percent: number | null): void;
-}) => Promise<void>;
 
 /**
  * The background download service: takes requests, streams each file into the temporary folder
@@ -211,14 +198,21 @@ export class DownloadService {
   ): Promise<string | null> {
     if (engineId !== null) this.engines.touch(engineId);
     const checked = await checkDownload(request, this.temporaryDir);
-    const resume: ResumeRecord = {
-      url: request.url,
-      headers: request.headers,
-      timeoutMs: request.timeoutMs,
-      post: request.post ?? null,
-      facts: null,
-    };
+    const resume = resumeRecordOf(request);
     return this.start(checked, request, mediaType, engineId, this.download(resume, false), resume);
+  }
+
+  private download(resume: ResumeRecord, resumed: boolean): TaskWork {
+    return downloadWork(
+      {
+        store: this.store,
+        lowSpeed: this.lowSpeed,
+        refreshLink: this.refreshLink,
+        retryWaitsMs: this.retryWaitsMs,
+      },
+      resume,
+      resumed,
+    );
   }
 
   /** Sets a download a previous run left unfinished going again, from the bytes it holds. */
@@ -227,36 +221,6 @@ export class DownloadService {
     const work = this.download(resume, task.status === DownloadStatusCode.running);
     const progress = task.progress === UNKNOWN_PROGRESS ? 0 : task.progress;
     this.follow(task.taskId, target, work, true, progress);
-  }
-
-  /** The work of a download: its file, streamed, going on from what it holds after a cut. */
-  private download(resume: ResumeRecord, resumed: boolean): TaskWork {
-    return (task) => {
-      let kept = resume;
-      return resumingTransfer({
-        url: resume.url,
-        headers: resume.headers,
-        finalPath: task.target.finalPath,
-        partPath: task.partPath,
-        stallTimeoutMs: resume.timeoutMs,
-        lowSpeed: this.lowSpeed,
-        signal: task.signal,
-        facts: resume.facts,
-        resumed,
-        waitsMs: this.retryWaitsMs,
-        keep: (facts, url) => {
-          kept = { ...kept, facts, url };
-          this.store.keepResume(task.taskId, kept);
-        },
-        refreshLink: resume.post && this.refreshLink ? this.refreshOf(resume.post) : null,
-        onStart: () => task.started(),
-        onBytes: (received, total) => task.progress(percentOf(received, total)),
-      });
-    };
-  }
-
-  private refreshOf(post: PostSource): () => Promise<string | null> {
-    return () => this.refreshLink?.(post) ?? Promise.resolve(null);
   }
 
   /**

@@ -27,7 +27,7 @@ let next: HostHarness | null = null;
 const stop = new AbortController();
 
 beforeAll(async () => {
-  media = await startFakeContentService({ resumableBytes: BYTES, pacedMediaMs: 3000 });
+  media = await startFakeContentService({ resumableBytes: BYTES, pacedMediaMs: 6000 });
   root = await mkdtemp(path.join(os.tmpdir(), 'talvo-download-killed-'));
 });
 afterAll(async () => {
