@@ -77,8 +77,9 @@ export interface TransferOptions {
 type Ending = { stopped: false } | { stopped: true; reason: Error };
 
 /**
- * Streams one file to disk, never holding it in memory. It gets its final name only when it is
- * whole and synced to the disk; otherwise nothing is left under that name, nor the part file.
+ * Streams one file to disk, never holding it in memory, or only the rest of it after the bytes
+ * `from` holds. It gets its final name only when it is whole and synced to the disk; otherwise
+ * nothing is left under that name, nor the part file (unless `keepPart` keeps it).
  */
 export async function transfer(options: TransferOptions): Promise<void> {
   const held = options.from ?? null;
@@ -101,7 +102,12 @@ export async function transfer(options: TransferOptions): Promise<void> {
         'otherFile',
       );
     }
-    options.onAnswer?.(plan.facts);
+    try {
+      options.onAnswer?.(plan.facts);
+    } catch (error) {
+      response.destroy();
+      throw error;
+    }
     let received = start;
     const ending = await new Promise<Ending>((resolve) => {
       let settled = false;
