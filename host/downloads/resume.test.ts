@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { link, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -219,5 +219,14 @@ describe('a download the host left unfinished', () => {
       { range: `bytes=${held.length}-`, ifRange: '"paced-1"', status },
     ]);
     expect(await readdir(folder)).toEqual(['clip.mp4']);
+  });
+
+  it('already named when the host stopped, completes without asking again', async () => {
+    const url = address(RESUMABLE_MEDIA.paced, 'named');
+    const taskId = await leftRunning(url, expected(), BYTES);
+    await link(path.join(folder, partFileName(taskId)), path.join(folder, 'clip.mp4'));
+    expect(await endOf(taskId)).toBe(complete);
+    expect(await readdir(folder)).toEqual(['clip.mp4']);
+    expect(exchanges(url)).toEqual([]);
   });
 });
