@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { isEngineId, type ApiCalls, type ApiName } from '../src/platform/host_protocol';
 import { HostError, HttpTimeoutError, type OpenResult } from '../src/platform/types';
-import { ContentInfoSpacing, TooManyLookupsError } from './content_info_spacing';
+import { TooManyLookupsError } from './content_info_spacing';
 import { ensureDiskRoom } from './files/disk_room';
 import { saveToMediaStore } from './files/media_store';
 import { openWith, revealInFolder, type OpenWithOptions } from './files/open_with';
@@ -28,9 +28,7 @@ const MAX_LOOKUP_TIMEOUT_MS = 120_000;
 
 /** The API the page calls, one handler per call name. */
 export function createApi(services: HostServices): Handlers {
-  const { shares, downloads, files, confinement, folders } = services;
-  // Made on first use, from the settings the host started with.
-  let contentInfo: ContentInfoSpacing | null = null;
+  const { shares, downloads, files, confinement, folders, contentInfo } = services;
 
   /** Runs an opener on the real path of a file inside the app's folders, and nowhere else. */
   async function confinedOpen(
@@ -69,7 +67,6 @@ export function createApi(services: HostServices): Handlers {
         throw new ApiFailure('bad_request', 'Id de ventana no válido.');
       }
       try {
-        contentInfo ??= new ContentInfoSpacing(services.settings.contentInfoBaseUrl);
         const leftMs = await contentInfo.turnOf(url, timeoutMs, windowId ?? null);
         const response = await nodeHttpGet(url, { timeoutMs: leftMs });
         return {

@@ -2,7 +2,9 @@ import { mkdir } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import { ContentInfoSpacing } from './content_info_spacing';
 import { preparePrivateFile } from './data_folder';
+import { freshLinkOf } from './downloads/post_link';
 import { DownloadService } from './downloads/download_service';
 import { diskFullMessage, isDiskFull } from './files/disk_room';
 import { TaskStore } from './downloads/task_store';
@@ -12,6 +14,7 @@ import { mediaFolders, type MediaFolders } from './files/media_folders';
 import { removeLeftoverSaveCopies } from './files/save_copies';
 import { SaveJournal } from './files/save_journal';
 import { hostLog } from './host_log';
+import { nodeHttpGet } from './http_get';
 import type { HostSettings } from './settings';
 import { ShareSessions } from './share_sessions';
 import { StreamTokens } from './stream_tokens';
@@ -28,6 +31,8 @@ export interface HostServices {
   saveJournal: SaveJournal;
   streams: StreamTokens;
   settings: HostSettings;
+  /** Spaces every lookup the host sends to the content-info service, the page's and its own. */
+  contentInfo: ContentInfoSpacing;
   /** What the user should know of this start, in Spanish: a full disk. */
   warnings: string[];
   close(): Promise<void>;
@@ -55,6 +60,12 @@ export async function createServices(settings: HostSettings): Promise<HostServic
   }
   const storeFile = path.join(settings.dataDir, 'tasks.sqlite');
   const warnings: string[] = [];
+  const contentInfo = new ContentInfoSpacing(settings.contentInfoBaseUrl);
+  const lookup = {
+    contentInfoBaseUrl: settings.contentInfoBaseUrl,
+    spacing: contentInfo,
+    get: nodeHttpGet,
+  };
   const downloads = await DownloadService.start(
     () => {
       // Private before SQLite first writes it; its journal files take the same mode.
@@ -75,6 +86,7 @@ export async function createServices(settings: HostSettings): Promise<HostServic
     {
       log: hostLog,
       lowSpeed: settings.lowSpeed,
+      refreshLink: (post) => freshLinkOf(post, lookup),
       slideshowLimits: {
         maxInputBytes: settings.slideshowInputMaxBytes,
         maxPicturePixels: settings.slideshowPictureMaxPixels,
@@ -92,6 +104,7 @@ export async function createServices(settings: HostSettings): Promise<HostServic
     saveJournal,
     streams: new StreamTokens(),
     settings,
+    contentInfo,
     warnings,
     async close() {
       await downloads.close();

@@ -5,6 +5,7 @@ import type {
   DownloadExtras,
   SlideshowEngine,
 } from '../src/utils/download_engine';
+import type { PostSource } from '../src/platform/types';
 import type { ReceiverCallbacks } from '../src/utils/download_receiver';
 
 /** The download engine as the screens see it: records each hand-over and answers as told. */
@@ -17,6 +18,8 @@ export class FakeEngine implements DownloadEngine, SlideshowEngine, BatchEngine 
     savedDir: string;
     expectedSize?: number;
   }[] = [];
+  /** The post named with each download handed over, in the same order. */
+  readonly posts: (PostSource | undefined)[] = [];
   readonly slideshows: {
     pictureUrls: readonly string[];
     audioUrl: string | null;
@@ -49,7 +52,7 @@ export class FakeEngine implements DownloadEngine, SlideshowEngine, BatchEngine 
     type: string,
     savedDir: string,
     callbacks?: ReceiverCallbacks,
-    { expectedSize, batch }: DownloadExtras = {},
+    { expectedSize, batch, post }: DownloadExtras = {},
   ) {
     this.enqueued.push({
       url,
@@ -59,6 +62,7 @@ export class FakeEngine implements DownloadEngine, SlideshowEngine, BatchEngine 
       ...(expectedSize !== undefined && { expectedSize }),
     });
     this.enqueuedBatches.push(batch);
+    this.posts.push(post);
     this.callbacks = callbacks ?? {};
     if (this.hold) await new Promise<void>((resolve) => (this.holding = resolve));
     if (this.next instanceof Error) throw this.next;

@@ -1,4 +1,4 @@
-import { close, fsync, open, writev } from 'node:fs';
+import { close, fsync, ftruncateSync, open, writev } from 'node:fs';
 
 /** Bytes gathered before one write: few, large writes keep up with the network. */
 const BATCH_BYTES = 2 << 20;
@@ -42,6 +42,29 @@ export class BatchedFileWriter {
         error ? reject(error) : resolve(new BatchedFileWriter(fd, writeAt)),
       ),
     );
+  }
+
+  /** Opens an existing file to go on writing after its first `position` bytes. */
+  static openAt(
+    path: string,
+    position: number,
+    writeAt: WritevAt = writev,
+  ): Promise<BatchedFileWriter> {
+    return new Promise((resolve, reject) =>
+      open(path, 'r+', (error, fd) => {
+        if (error) return reject(error);
+        const writer = new BatchedFileWriter(fd, writeAt);
+        writer.position = position;
+        resolve(writer);
+      }),
+    );
+  }
+
+  /** Empties the file to write it again from its first byte; only before anything is written. */
+  rewind(): void {
+    if (this.position === 0) return;
+    ftruncateSync(this.fd, 0);
+    this.position = 0;
   }
 
   write(chunk: Buffer): boolean {

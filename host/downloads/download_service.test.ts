@@ -186,7 +186,7 @@ describe('the task store', () => {
     expect(await downloads.loadTasksById("' OR '1'='1")).toEqual([]);
   });
 
-  it('still answers after the host restarts, and reports an interrupted task failed', async () => {
+  it('still answers after the host restarts, and sets an interrupted download going again', async () => {
     const { taskId: done } = await download(
       `${media.url}/media/audio.mp3`,
       'TalvoDownloader_3.mp3',
@@ -214,8 +214,9 @@ describe('the task store', () => {
       stopListening.signal,
     );
     expect((await after.loadTasksById(done))[0]?.status).toBe(complete);
-    expect((await after.loadTasksById(stalled ?? ''))[0]?.status).toBe(failed);
+    expect((await after.loadTasksById(stalled ?? ''))[0]?.status).toBe(running);
     const left = await readdir(temporaryDir);
-    expect(left.filter((name) => name.endsWith('.part'))).toEqual(['notes.part']);
+    const own = partFileName(stalled ?? '');
+    expect(left.filter((name) => name.endsWith('.part') && name !== own)).toEqual(['notes.part']);
   });
 });

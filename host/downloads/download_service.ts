@@ -5,11 +5,13 @@ import path from 'node:path';
 import type { DownloadReport } from '../../src/platform/host_protocol';
 import { DEFAULT_LOW_SPEED, type LowSpeedRule } from '../../src/platform/low_speed';
 import { announcedSizeOf } from '../../src/platform/media_check';
-import { isProgressStep, percentOf, ProgressStepper } from '../../src/platform/progress_steps';
+import { isProgressStep, ProgressStepper } from '../../src/platform/progress_steps';
 import {
   DownloadStatusCode,
+  UNKNOWN_PROGRESS,
   type DownloadRequest,
   type DownloadTask,
+  type PostSource,
   type SlideshowRequest,
 } from '../../src/platform/types';
 import { DEFAULT_SLIDESHOW_INPUT_BYTES, DEFAULT_SLIDESHOW_PICTURE_PIXELS } from '../settings';
@@ -21,8 +23,10 @@ import { partFileName, removeStalePartFiles, workFolderName } from './part_files
 import { EngineRegistry } from './engine_registry';
 import { checkDownload, checkSlideshow, type Checked, type Target } from './request_checks';
 import { ShownFailure, verifyMedia } from './media_verdict';
-import type { TaskRecords } from './task_store';
-import { transfer } from './transfer';
+import { downloadWork, resumeRecordOf } from './download_work';
+import type { ResumeRecord } from './resume_record';
+import type { InterruptedTask, TaskRecords } from './task_store';
+import type { TaskWork } from './task_work';
 
 type ReportListener = (report: DownloadReport) => void;
 
@@ -36,6 +40,10 @@ export interface DownloadServiceOptions {
   slideshowLimits?: SlideshowLimits;
   /** The slowest pace a download, or a slideshow's input, may keep. */
   lowSpeed?: LowSpeedRule;
+  /** Asks the content-info service again for a file of a post: its fresh link, or null. */
+  refreshLink?: (post: PostSource) => Promise<string | null>;
+  /** The waits before each new try of a download cut mid-way. */
+  retryWaitsMs?: readonly number[];
 }
 
 /** What a slideshow may take in. */
@@ -55,23 +63,13 @@ interface RunningTask {
   cancelled: boolean;
   /** It did end cancelled (a cancel that came as its work finished leaves it complete). */
   endedCancelled: boolean;
+  /** The host is closing: a download that can go on is left unfinished, for the next start. */
+  closing: boolean;
+  /** Its work goes on after the host starts again. */
+  resumable: boolean;
   finalPath: string;
   done: Promise<void>;
 }
-
-/** What a task does to write its file, reporting as it goes; a throw fails the task. */
-type TaskWork = (task: {
-  taskId: string;
-  target: Target;
-  partPath: string;
-  signal: AbortSignal;
-  /** The work waits its turn: reported enqueued, with its place in line as the progress. */
-  waiting(place: number): void;
-  /** The work has begun: reported running at 0 %. */
-  started(): void;
-  /** Whole percent done, reported at each step; null while the total length is unknown. */
-  progress(percent: number | null): void;
-}) => Promise<void>;
 
 /**
  * The background download service: takes requests, streams each file into the temporary folder
@@ -88,10 +86,13 @@ export class DownloadService {
   private readonly slideshowLimits: SlideshowLimits;
   private readonly slideshowTurns = new TurnQueue(SLIDESHOWS_AT_ONCE);
   private readonly lowSpeed: LowSpeedRule;
+  private readonly refreshLink: ((post: PostSource) => Promise<string | null>) | null;
+  private readonly retryWaitsMs: readonly number[] | undefined;
 
   /**
-   * Cleans up after the previous run, then opens the store. Part files go first: on a full disk
-   * they are what frees the space the store's own start-up write needs.
+   * Opens the store, cleans up after the previous run and sets its unfinished downloads going
+   * again. Only their part files are kept: on a full disk the others are what frees the space
+   * the store's start-up writes need.
    */
   static async start(
     openStore: () => TaskRecords,
@@ -101,15 +102,27 @@ export class DownloadService {
     const log = options.log ?? (() => undefined);
     const stopped = await stopLeftoverTools(temporaryDir);
     if (stopped.length > 0) log(`ended ${stopped.length} slideshow tool(s) left by an earlier run`);
-    const removed = await removeStalePartFiles(temporaryDir);
-    if (removed.length > 0) log(`removed ${removed.length} part file(s) left by an earlier run`);
     const store = openStore();
+    let interrupted: InterruptedTask[] = [];
+    try {
+      interrupted = store.interrupted();
+    } catch (error) {
+      log(`could not read the unfinished downloads: ${messageOf(error)}`);
+    }
+    const keep = new Set(
+      interrupted.map(({ task }) => path.join(task.savedDir, partFileName(task.taskId))),
+    );
+    const removed = await removeStalePartFiles(temporaryDir, keep);
+    if (removed.length > 0) log(`removed ${removed.length} part file(s) left by an earlier run`);
     try {
       store.failInterrupted();
     } catch (error) {
       log(`could not mark interrupted downloads failed: ${messageOf(error)}`);
     }
-    return new DownloadService(store, temporaryDir, options);
+    const service = new DownloadService(store, temporaryDir, options);
+    for (const each of interrupted) service.resume(each);
+    if (interrupted.length > 0) log(`resuming ${interrupted.length} unfinished download(s)`);
+    return service;
   }
 
   constructor(
@@ -123,6 +136,8 @@ export class DownloadService {
       maxPicturePixels: DEFAULT_SLIDESHOW_PICTURE_PIXELS,
     };
     this.lowSpeed = options.lowSpeed ?? DEFAULT_LOW_SPEED;
+    this.refreshLink = options.refreshLink ?? null;
+    this.retryWaitsMs = options.retryWaitsMs;
     this.engines = new EngineRegistry(options.engineGraceMs ?? ENGINE_GRACE_MS, () =>
       this.announceCatchUp(),
     );
@@ -185,24 +200,41 @@ export class DownloadService {
   ): Promise<string | null> {
     if (engineId !== null) this.engines.touch(engineId);
     const checked = await checkDownload(request, this.temporaryDir);
-    return this.start(checked, request, mediaType, engineId, (task) =>
-      transfer({
-        url: request.url,
-        headers: request.headers,
-        finalPath: task.target.finalPath,
-        partPath: task.partPath,
-        stallTimeoutMs: request.timeoutMs,
-        lowSpeed: this.lowSpeed,
-        signal: task.signal,
-        onStart: () => task.started(),
-        onBytes: (received, total) => task.progress(percentOf(received, total)),
-        verify: (file, contentType) =>
-          verifyMedia(file, contentType, {
-            kind: mediaType,
-            size: announcedSizeOf(request.expectedSize),
-          }),
-      }),
+    const resume = resumeRecordOf(request);
+    return this.start(
+      checked,
+      request,
+      mediaType,
+      engineId,
+      this.download(resume, false, mediaType),
+      resume,
     );
+  }
+
+  private download(resume: ResumeRecord, resumed: boolean, mediaType: string): TaskWork {
+    return downloadWork(
+      {
+        store: this.store,
+        lowSpeed: this.lowSpeed,
+        refreshLink: this.refreshLink,
+        retryWaitsMs: this.retryWaitsMs,
+      },
+      resume,
+      resumed,
+      (file, contentType) =>
+        verifyMedia(file, contentType, {
+          kind: mediaType,
+          size: announcedSizeOf(resume.expectedSize),
+        }),
+    );
+  }
+
+  /** Sets a download a previous run left unfinished going again, from the bytes it holds. */
+  private resume({ task, resume }: InterruptedTask): void {
+    const target = { savedDir: task.savedDir, finalPath: path.join(task.savedDir, task.fileName) };
+    const work = this.download(resume, task.status === DownloadStatusCode.running, task.mediaType);
+    const progress = task.progress === UNKNOWN_PROGRESS ? 0 : task.progress;
+    this.follow(task.taskId, target, work, true, progress);
   }
 
   /**
@@ -258,6 +290,7 @@ export class DownloadService {
     mediaType: string,
     engineId: string | null,
     work: TaskWork,
+    resume: ResumeRecord | null = null,
   ): string | null {
     if ('refusal' in checked) return this.refuse(checked.refusal);
     // No await from the check until the task is running: two requests for one name cannot both pass.
@@ -274,22 +307,37 @@ export class DownloadService {
         fileName: request.fileName,
         mediaType,
         owner: engineId,
+        resume,
       });
     } catch (error) {
       return this.refuse(`the task could not be stored: ${messageOf(error)}`);
     }
     this.notify({ taskId, status: DownloadStatusCode.enqueued, progress: 0 });
-    const controller = new AbortController();
+    this.follow(taskId, { savedDir, finalPath }, work, resume !== null, 0);
+    return taskId;
+  }
+
+  /** Runs a task's work, holding it among the running ones until it ends. */
+  private follow(
+    taskId: string,
+    target: Target,
+    work: TaskWork,
+    resumable: boolean,
+    progress: number,
+  ): void {
     const task: RunningTask = {
-      controller,
+      controller: new AbortController(),
       cancelled: false,
       endedCancelled: false,
-      finalPath,
+      closing: false,
+      resumable,
+      finalPath: target.finalPath,
       done: Promise.resolve(),
     };
     this.running.set(taskId, task);
-    task.done = this.run(taskId, checked, work, task).finally(() => this.running.delete(taskId));
-    return taskId;
+    task.done = this.run(taskId, target, work, task, progress).finally(() =>
+      this.running.delete(taskId),
+    );
   }
 
   /**
@@ -310,10 +358,16 @@ export class DownloadService {
     return this.store.byId(taskId);
   }
 
-  /** Stops every transfer (they are reported failed), then closes the store. */
+  /**
+   * Stops every task, then closes the store. Downloads stay unfinished, their part files kept,
+   * and go on when the host starts again; the rest are reported failed.
+   */
   async close(): Promise<void> {
     const tasks = [...this.running.values()];
-    for (const task of tasks) task.controller.abort();
+    for (const task of tasks) {
+      task.closing = true;
+      task.controller.abort();
+    }
     await Promise.all(tasks.map((task) => task.done));
     this.engines.close();
     this.store.close();
@@ -324,14 +378,16 @@ export class DownloadService {
     target: Target,
     work: TaskWork,
     task: RunningTask,
+    progress: number,
   ): Promise<void> {
     // A length is announced at the start or never: the bar shows steps, or once bytes arriving.
-    const stepper = new ProgressStepper();
+    const stepper = new ProgressStepper(progress);
+    const partPath = path.join(target.savedDir, partFileName(taskId));
     try {
       await work({
         taskId,
         target,
-        partPath: path.join(target.savedDir, partFileName(taskId)),
+        partPath,
         signal: task.controller.signal,
         // A store failure thrown from here stops the work at once.
         waiting: (place) => this.record(taskId, DownloadStatusCode.enqueued, place, place),
@@ -344,8 +400,14 @@ export class DownloadService {
     } catch (error) {
       if (task.cancelled) {
         task.endedCancelled = true;
+        await rm(partPath, { force: true });
         return this.endCancelled(taskId, stepper.lastReported);
       }
+      if (task.closing && task.resumable) {
+        this.log(`download ${taskId} stopped with the host; it goes on at the next start`);
+        return;
+      }
+      await rm(partPath, { force: true });
       return this.fail(taskId, stepper.lastReported, error);
     }
     try {

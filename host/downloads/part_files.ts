@@ -25,10 +25,14 @@ export function workFolderName(taskId: string): string {
 
 /**
  * Removes the part files and work folders under `dir` (its subfolders too, without following
- * links): at start-up no task is live, so every one of them was left by a run that ended
- * mid-download. Answers the paths removed; one that cannot be removed is passed over.
+ * links), but those in `keep`: at start-up no task is live, so every one of them was left by a
+ * run that ended mid-download, and only an unfinished download's goes on. Answers the paths
+ * removed; one that cannot be removed is passed over.
  */
-export async function removeStalePartFiles(dir: string): Promise<string[]> {
+export async function removeStalePartFiles(
+  dir: string,
+  keep: ReadonlySet<string> = new Set(),
+): Promise<string[]> {
   let entries: Dirent[];
   try {
     entries = await readdir(dir, { withFileTypes: true });
@@ -39,14 +43,14 @@ export async function removeStalePartFiles(dir: string): Promise<string[]> {
   for (const entry of entries) {
     const full = path.join(dir, entry.name);
     const stale =
-      (entry.isFile() && isPartFileName(entry.name)) ||
+      (entry.isFile() && isPartFileName(entry.name) && !keep.has(full)) ||
       (entry.isDirectory() && WORK_NAME.test(entry.name));
     if (stale) {
       await rm(full, { recursive: true }).then(
         () => removed.push(full),
         () => undefined,
       );
-    } else if (entry.isDirectory()) removed.push(...(await removeStalePartFiles(full)));
+    } else if (entry.isDirectory()) removed.push(...(await removeStalePartFiles(full, keep)));
   }
   return removed;
 }

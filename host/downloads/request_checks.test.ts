@@ -35,6 +35,13 @@ describe('a download request', () => {
       () => path.join(temporaryDir, 'sub'),
     ],
     ['the longest time-out', () => ({ timeoutMs: MAX_TIMEOUT_MS }), () => temporaryDir],
+    [
+      'a post and one of its pictures',
+      () => ({
+        post: { url: 'https://www.tiktok.com/@a/photo/1', file: { kind: 'picture', index: 2 } },
+      }),
+      () => temporaryDir,
+    ],
   ])('is taken for %s', async (_, overrides, savedDir) => {
     expect(await check(overrides())).toEqual({
       savedDir: savedDir(),
@@ -57,6 +64,23 @@ describe('a download request', () => {
       () => ({ timeoutMs: MAX_TIMEOUT_MS + 1 }),
       `the time-out is not within (0, ${MAX_TIMEOUT_MS}] ms`,
     ],
+    ...(
+      [
+        ['a post link that is not http(s)', { url: 'file:///etc/passwd', file: { kind: 'hd' } }],
+        [
+          'a file the post cannot have',
+          { url: 'https://www.tiktok.com/@a/video/1', file: { kind: '4k' } },
+        ],
+        [
+          'a picture at no position',
+          { url: 'https://www.tiktok.com/@a/photo/1', file: { kind: 'picture', index: -1 } },
+        ],
+      ] as const
+    ).map(([name, post]): [string, () => Partial<DownloadRequest>, string] => [
+      name,
+      () => ({ post: post as unknown as DownloadRequest['post'] }),
+      'the post is not an http(s) link and one of its files',
+    ]),
   ])('is refused for %s', async (_, overrides, refusal) => {
     expect(await check(overrides())).toEqual({ refusal });
   });

@@ -6,6 +6,7 @@ import type { DownloadRequest, SlideshowRequest } from '../../src/platform/types
 import { isInside } from '../files/confinement';
 import { isMissing } from '../files/fs_errors';
 import { isPartFileName } from './part_files';
+import { isPostSource } from './resume_record';
 
 /** The engine asks for 15 s; an hour is far past any real need and within Node's timers. */
 export const MAX_TIMEOUT_MS = 3_600_000;
@@ -37,6 +38,10 @@ export async function checkDownload(
     Object.values(headers).some((v) => typeof v !== 'string')
   ) {
     return refuse('the headers are not texts');
+  }
+  const post: unknown = request.post;
+  if (post !== undefined && !(isPostSource(post) && isHttpAddress(post.url))) {
+    return refuse('the post is not an http(s) link and one of its files');
   }
   return checkCommon(request, temporaryDir);
 }

@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -47,6 +46,12 @@ class FullDiskStore implements TaskRecords {
   }
   byId(taskId: string) {
     return this.inner.byId(taskId);
+  }
+  keepResume(...args: Parameters<TaskStore['keepResume']>) {
+    this.inner.keepResume(...args);
+  }
+  interrupted() {
+    return this.inner.interrupted();
   }
   failInterrupted(): void {
     this.inner.failInterrupted();
@@ -155,22 +160,42 @@ describe('start-up', () => {
   const stale = partFileName('0b7c5a3e-2f4d-4c1a-9e8b-6d5f4a3b2c1d');
   const unrelated = ['notes.txt', 'clip.mp4.part', '.talvo-not-a-task.part', '.clip.mp4.part'];
 
-  it('removes the part files left by a run that died, first, and nothing else', async () => {
+  it("removes the part files left by a run that died, but an unfinished download's, and nothing else", async () => {
+    const tasks: [string, string, number][] = [
+      ['unfinished', '1b7c5a3e-2f4d-4c1a-9e8b-6d5f4a3b2c1d', running],
+      ['complete', '2b7c5a3e-2f4d-4c1a-9e8b-6d5f4a3b2c1d', complete],
+      ['failed', '3b7c5a3e-2f4d-4c1a-9e8b-6d5f4a3b2c1d', failed],
+      ['canceled', '4b7c5a3e-2f4d-4c1a-9e8b-6d5f4a3b2c1d', DownloadStatusCode.canceled],
+    ];
+    const store = openStore();
+    for (const [name, taskId, status] of tasks) {
+      store.add({
+        taskId,
+        url: `${media.url}/media/resume/paced.bin?case=${name}`,
+        savedDir: folder,
+        fileName: `${name}.bin`,
+        mediaType: 'video',
+        owner: null,
+        resume: {
+          url: `${media.url}/media/resume/paced.bin?case=${name}`,
+          headers: {},
+          timeoutMs: 15_000,
+          post: null,
+          expectedSize: null,
+          facts: { validator: '"paced-1"', total: 16 * 1024 * 1024 },
+        },
+      });
+      store.setStatus(taskId, status, 40);
+      await writeFile(path.join(folder, partFileName(taskId)), 'x');
+    }
+    store.close();
     await mkdir(path.join(folder, 'sub'));
     for (const name of [stale, ...unrelated]) await writeFile(path.join(folder, name), 'x');
     await writeFile(path.join(folder, 'sub', stale), 'x');
-    let leftWhenOpened: boolean | null = null;
 
-    const service = await DownloadService.start(
-      () => {
-        leftWhenOpened = existsSync(path.join(folder, stale));
-        return openStore();
-      },
-      folder,
-      { log },
-    );
-    expect(leftWhenOpened).toBe(false);
-    expect((await readdir(folder)).sort()).toEqual([...unrelated, 'sub'].sort());
+    const service = await DownloadService.start(openStore, folder, { log });
+    const kept = partFileName(tasks[0]?.[1] ?? '');
+    expect((await readdir(folder)).sort()).toEqual([...unrelated, kept, 'sub'].sort());
     expect(await readdir(path.join(folder, 'sub'))).toEqual([]);
     await service.close();
   });

@@ -6,6 +6,7 @@ import {
   type CompletionStage,
   type DownloadTask,
 } from '../../src/platform/types';
+import { decodeResume, encodeResume, type ResumeRecord } from './resume_record';
 
 interface TaskRow {
   task_id: string;
@@ -18,6 +19,7 @@ interface TaskRow {
   completion: string;
   owner: string | null;
   failure: string | null;
+  resume: string | null;
   created_at: number;
   updated_at: number;
 }
@@ -30,6 +32,14 @@ export interface NewTask {
   mediaType: string;
   /** The engine that started the download, and follows it while it lives. */
   owner: string | null;
+  /** How to go on after the host stops; null for work that cannot resume. */
+  resume?: ResumeRecord | null;
+}
+
+/** A download a previous run left unfinished, with what it needs to go on. */
+export interface InterruptedTask {
+  task: DownloadTask;
+  resume: ResumeRecord;
 }
 
 /** Tells whether an engine (a page of the app) is still there. */
@@ -47,7 +57,11 @@ export interface TaskRecords {
   /** The user stopped the task: cancelled, with no completion step left to run. */
   setCancelled(taskId: string, progress: number): void;
   byId(taskId: string): DownloadTask[];
-  /** Marks the tasks a previous run left unfinished as failed. */
+  /** Keeps what a download needs to go on after the host stops. */
+  keepResume(taskId: string, resume: ResumeRecord): void;
+  /** The downloads a previous run left unfinished that can go on. */
+  interrupted(): InterruptedTask[];
+  /** Marks the tasks a previous run left unfinished that cannot go on as failed. */
   failInterrupted(): void;
   /**
    * Makes `engineId` the owner of every open task it may take over, and answers every open task
@@ -75,6 +89,8 @@ export class TaskStore implements TaskRecords {
   private readonly updateClaim: Database.Statement<[string | null, string, number, string]>;
   private readonly selectByFile: Database.Statement<[string, string], TaskRow>;
   private readonly updateFailure: Database.Statement<[string, string]>;
+  private readonly updateResume: Database.Statement<[string, string]>;
+  private readonly selectUnfinished: Database.Statement<[number, number], TaskRow>;
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -97,13 +113,17 @@ export class TaskStore implements TaskRecords {
       throw error;
     }
     this.failUnfinished = this.db.prepare(
-      'UPDATE tasks SET status = ?, updated_at = ? WHERE status IN (?, ?)',
+      'UPDATE tasks SET status = ?, updated_at = ? WHERE status IN (?, ?) AND resume IS NULL',
     );
+    this.selectUnfinished = this.db.prepare(
+      'SELECT * FROM tasks WHERE status IN (?, ?) AND resume IS NOT NULL ORDER BY created_at',
+    );
+    this.updateResume = this.db.prepare('UPDATE tasks SET resume = ? WHERE task_id = ?');
     this.insertTask = this.db.prepare(
       `INSERT INTO tasks (task_id, url, saved_dir, file_name, media_type, status, progress,
-                          completion, owner, failure, created_at, updated_at)
+                          completion, owner, failure, resume, created_at, updated_at)
        VALUES (@task_id, @url, @saved_dir, @file_name, @media_type, @status, @progress,
-               @completion, @owner, @failure, @created_at, @updated_at)`,
+               @completion, @owner, @failure, @resume, @created_at, @updated_at)`,
     );
     this.updateTask = this.db.prepare(
       'UPDATE tasks SET status = ?, progress = ?, updated_at = ? WHERE task_id = ?',
@@ -137,6 +157,7 @@ export class TaskStore implements TaskRecords {
       ['completion', "TEXT NOT NULL DEFAULT 'done'"],
       ['owner', 'TEXT'],
       ['failure', 'TEXT'],
+      ['resume', 'TEXT'],
     ];
     for (const [name, definition] of missing) {
       if (!columns.has(name)) this.db.exec(`ALTER TABLE tasks ADD COLUMN ${name} ${definition}`);
@@ -156,6 +177,7 @@ export class TaskStore implements TaskRecords {
       completion: 'pending',
       owner: task.owner,
       failure: null,
+      resume: task.resume ? encodeResume(task.resume) : null,
       created_at: now,
       updated_at: now,
     });
@@ -173,8 +195,22 @@ export class TaskStore implements TaskRecords {
     this.updateCancelled.run(DownloadStatusCode.canceled, progress, Date.now(), taskId);
   }
 
+  keepResume(taskId: string, resume: ResumeRecord): void {
+    this.updateResume.run(encodeResume(resume), taskId);
+  }
+
+  interrupted(): InterruptedTask[] {
+    const found: InterruptedTask[] = [];
+    const rows = this.selectUnfinished.all(DownloadStatusCode.enqueued, DownloadStatusCode.running);
+    for (const row of rows) {
+      const resume = decodeResume(row.resume);
+      if (resume) found.push({ task: taskOf(row), resume });
+    }
+    return found;
+  }
+
   failInterrupted(): void {
-    // A transfer cannot outlive the host: whatever was still under way when it stopped failed.
+    // Work that cannot resume (a slideshow) did not outlive the host: it failed.
     this.failUnfinished.run(
       DownloadStatusCode.failed,
       Date.now(),

@@ -6,11 +6,38 @@ import { DEFAULT_LOW_SPEED, watchLowSpeed, type LowSpeedRule } from '../../src/p
 import { publishFile } from '../files/durable';
 import { errorCode } from '../files/fs_errors';
 import { BatchedFileWriter } from './batched_writer';
+import {
+  lengthOf,
+  planAnswer,
+  rangeHeaders,
+  type AnswerPlan,
+  type FileFacts,
+  type HeldBytes,
+} from './resume_answer';
 
 export const MAX_REDIRECTS = 5;
 
+/**
+ * How a transfer failed, for whoever may try again: the body was cut short (`cut`), no answer
+ * came (`unreachable`), the link no longer serves the file (`expired`), the bytes held are no use
+ * (`mismatch`), the link names a file of another length (`otherFile`), it was stopped
+ * (`stopped`), or trying again would not help (`final`).
+ */
+export type FailureKind =
+  'cut' | 'unreachable' | 'expired' | 'mismatch' | 'otherFile' | 'stopped' | 'final';
+
 /** Why a transfer did not end in a complete file. */
-export class TransferError extends Error {}
+export class TransferError extends Error {
+  constructor(
+    message: string,
+    readonly kind: FailureKind = 'final',
+  ) {
+    super(message);
+  }
+}
+
+/** Failures after which the part file is worth keeping. */
+const KEEPS_PART: ReadonlySet<FailureKind> = new Set(['cut', 'unreachable', 'expired', 'stopped']);
 
 export interface TransferOptions {
   url: string;
@@ -38,24 +65,56 @@ export interface TransferOptions {
   verify?: (partPath: string, contentType: string | null) => Promise<void>;
   /** Opens the part file; tests pass one whose writes fail. */
   openWriter?: (partPath: string) => Promise<BatchedFileWriter>;
+  /** The bytes an earlier try left in the part file: only the rest is asked for. */
+  from?: HeldBytes | null;
+  /**
+   * Leave the part file, synced, when the transfer is cut, unanswered, expired or stopped, for a
+   * later try to go on from. Otherwise any failure removes it.
+   */
+  keepPart?: boolean;
+  /** Called when the answer begins, with what it says of the whole file. */
+  onAnswer?(facts: FileFacts): void;
+  /** The whole file must be this long: another length is another file. */
+  sameTotal?: number;
 }
 
 /** How the response ended: on its own (the bytes decide), or stopped for a reason. */
 type Ending = { stopped: false } | { stopped: true; reason: Error };
 
 /**
- * Streams one file to disk, never holding it in memory. It gets its final name only when it is
- * whole and synced to the disk; otherwise nothing is left under that name, nor the part file.
+ * Streams one file to disk, never holding it in memory, or only the rest of it after the bytes
+ * `from` holds. It gets its final name only when it is whole and synced to the disk; otherwise
+ * nothing is left under that name, nor the part file (unless `keepPart` keeps it).
  */
 export async function transfer(options: TransferOptions): Promise<void> {
+  const held = options.from ?? null;
   // The file comes first: between the response and its listeners nothing may be awaited, or an
   // early end of the response would go unseen.
-  const writer = await (options.openWriter ?? BatchedFileWriter.create)(options.partPath);
+  const writer = await (held
+    ? BatchedFileWriter.openAt(options.partPath, held.bytes)
+    : (options.openWriter ?? BatchedFileWriter.create)(options.partPath));
   try {
-    const { request, response } = await open(options.url, options, MAX_REDIRECTS);
-    const announced = response.headers['content-length'];
-    const total = announced !== undefined && /^\d+$/.test(announced) ? Number(announced) : null;
-    let received = 0;
+    const { request, response, plan } = await open(options.url, options, MAX_REDIRECTS);
+    // A 416's own type is that of its error page: the bytes came with an earlier answer.
+    if (plan.kind === 'whole') return await complete(writer, options, null);
+    if (plan.kind !== 'fromStart' && plan.kind !== 'append') throw failureOf(plan);
+    const start = plan.kind === 'append' && held ? held.bytes : 0;
+    if (start === 0) writer.rewind();
+    const total = plan.kind === 'append' ? plan.facts.total : lengthOf(response.headers);
+    if (options.sameTotal !== undefined && total !== options.sameTotal) {
+      response.destroy();
+      throw new TransferError(
+        `el enlace nuevo da ${total ?? '?'} bytes, no ${options.sameTotal}`,
+        'otherFile',
+      );
+    }
+    try {
+      options.onAnswer?.(plan.facts);
+    } catch (error) {
+      response.destroy();
+      throw error;
+    }
+    let received = start;
     const ending = await new Promise<Ending>((resolve) => {
       let settled = false;
       const pace = watchLowSpeed(options.lowSpeed ?? DEFAULT_LOW_SPEED, (reason) =>
@@ -70,7 +129,7 @@ export async function transfer(options: TransferOptions): Promise<void> {
         resolve(end);
       };
       const stop = (reason: Error) => settle({ stopped: true, reason });
-      const cancel = () => stop(new TransferError('descarga cancelada'));
+      const cancel = () => stop(new TransferError('descarga cancelada', 'stopped'));
       const guarded = (call: () => void) => {
         try {
           call();
@@ -82,7 +141,7 @@ export async function transfer(options: TransferOptions): Promise<void> {
       writer.onDrain(() => response.resume());
       writer.onFailure((error) => stop(new TransferError(`no se pudo escribir: ${error.message}`)));
       request.setTimeout(options.stallTimeoutMs, () =>
-        stop(new TransferError(`sin datos durante ${options.stallTimeoutMs} ms`)),
+        stop(new TransferError(`sin datos durante ${options.stallTimeoutMs} ms`, 'cut')),
       );
       response.on('data', (chunk: Buffer) => {
         if (settled) return;
@@ -108,29 +167,61 @@ export async function transfer(options: TransferOptions): Promise<void> {
     if (!whole) {
       throw new TransferError(
         total !== null ? `llegaron ${received} de ${total} bytes` : 'la conexión se cortó',
+        'cut',
       );
     }
-    await writer.finish();
-    await options.verify?.(options.partPath, response.headers['content-type'] ?? null);
-    await publishFile(options.partPath, options.finalPath).catch((error: unknown) => {
-      throw errorCode(error) === 'EEXIST'
-        ? new TransferError('ya existe un archivo con ese nombre')
-        : error;
-    });
+    await complete(writer, options, response.headers['content-type'] ?? null);
   } catch (error) {
-    await writer.abort();
-    await rm(options.partPath, { force: true });
-    if (error instanceof TransferError) throw error;
-    if (options.signal.aborted) throw new TransferError('descarga cancelada');
-    throw new TransferError(error instanceof Error ? error.message : String(error));
+    const failure = asTransferError(error, options.signal);
+    if (options.keepPart && KEEPS_PART.has(failure.kind)) {
+      // What arrived is synced, so a later try may trust the part file's length.
+      await writer.finish().catch(() => rm(options.partPath, { force: true }));
+    } else {
+      await writer.abort();
+      await rm(options.partPath, { force: true });
+    }
+    throw failure;
   }
+}
+
+/**
+ * Syncs the whole file, has it judged, and gives it its final name. `contentType`: what the
+ * answer that brought the bytes said they are; null when no answer brought any.
+ */
+async function complete(
+  writer: BatchedFileWriter,
+  options: TransferOptions,
+  contentType: string | null,
+): Promise<void> {
+  await writer.finish();
+  await options.verify?.(options.partPath, contentType);
+  await publishFile(options.partPath, options.finalPath).catch((error: unknown) => {
+    throw errorCode(error) === 'EEXIST'
+      ? new TransferError('ya existe un archivo con ese nombre')
+      : error;
+  });
+}
+
+function asTransferError(error: unknown, signal: AbortSignal): TransferError {
+  if (error instanceof TransferError) return error;
+  if (signal.aborted) return new TransferError('descarga cancelada', 'stopped');
+  return new TransferError(error instanceof Error ? error.message : String(error));
+}
+
+function failureOf(plan: Exclude<AnswerPlan, { kind: 'fromStart' | 'append' | 'whole' }>) {
+  if (plan.kind === 'mismatch')
+    return new TransferError(`respuesta que no sirve: ${plan.why}`, 'mismatch');
+  return new TransferError(
+    `el servidor respondió HTTP ${plan.status}`,
+    plan.kind === 'expired' ? 'expired' : 'final',
+  );
 }
 
 function open(
   url: string,
   options: TransferOptions,
   redirectsLeft: number,
-): Promise<{ request: ClientRequest; response: IncomingMessage }> {
+): Promise<{ request: ClientRequest; response: IncomingMessage; plan: AnswerPlan }> {
   return new Promise((resolve, reject) => {
     let target: URL;
     try {
@@ -141,14 +232,23 @@ function open(
     const client = target.protocol === 'https:' ? https : target.protocol === 'http:' ? http : null;
     if (!client) return reject(new TransferError(`esquema no admitido: ${target.protocol}`));
     const request = client.get(target.toString(), {
-      headers: options.headers,
+      headers: { ...options.headers, ...rangeHeaders(options.from ?? null) },
       signal: options.signal,
     });
     // The socket's idle time-out is the stall detector: any byte arriving resets it.
     const stalled = () =>
-      request.destroy(new TransferError(`sin datos durante ${options.stallTimeoutMs} ms`));
+      request.destroy(
+        new TransferError(`sin datos durante ${options.stallTimeoutMs} ms`, 'unreachable'),
+      );
     request.setTimeout(options.stallTimeoutMs, stalled);
-    request.once('error', reject);
+    // No answer at all: the network, or the server, is not there now.
+    const unanswered = (error: Error) =>
+      reject(
+        error instanceof TransferError || options.signal.aborted
+          ? error
+          : new TransferError(error.message, 'unreachable'),
+      );
+    request.once('error', unanswered);
     request.once('response', (response) => {
       const status = response.statusCode ?? 0;
       const location = response.headers.location;
@@ -158,14 +258,12 @@ function open(
         const next = new URL(location, target).toString();
         return resolve(open(next, options, redirectsLeft - 1));
       }
-      if (status !== 200) {
-        response.resume();
-        return reject(new TransferError(`el servidor respondió HTTP ${status}`));
-      }
+      const plan = planAnswer(status, response.headers, options.from ?? null);
+      if (plan.kind !== 'fromStart' && plan.kind !== 'append') response.resume();
       // From here on the pipeline listens to the request and the response itself.
-      request.off('error', reject);
+      request.off('error', unanswered);
       request.off('timeout', stalled);
-      resolve({ request, response });
+      resolve({ request, response, plan });
     });
   });
 }

@@ -78,6 +78,21 @@ export interface DownloadRequest {
   allowCellular: boolean;
   /** The file's length as the content-info service announced it, when it did. */
   expectedSize?: number;
+  /**
+   * The post the file comes from, so a media link that expired mid-download can be looked up
+   * again; absent when there is no post to ask about.
+   */
+  post?: PostSource;
+}
+
+/** Which of a post's files a download is: its HD or SD video, its audio, or picture `index`. */
+export type PostFile =
+  { kind: 'hd' } | { kind: 'sd' } | { kind: 'audio' } | { kind: 'picture'; index: number };
+
+/** A post's link, as the content-info service is asked about it, and which of its files. */
+export interface PostSource {
+  url: string;
+  file: PostFile;
 }
 
 /**

@@ -1,3 +1,4 @@
+import type { PostFile } from '../platform/types';
 import type { ApiData } from '../utils/api_data';
 import type { DownloadBatch } from '../utils/download_batch';
 import type { DownloadEngine, SlideshowEngine } from '../utils/download_engine';
@@ -7,12 +8,13 @@ import {
   pictureFileName,
   picturesOf,
   planOption,
+  postFileOf,
   type OptionWord,
 } from '../utils/download_options';
 
-/** A file to hand over: a download, or a video the platform makes of pictures. */
+/** A file to hand over: a download (which of the post's files), or a video made of pictures. */
 export type HandOverPlan =
-  | { url: string; fileName: string; type: string; expectedSize?: number }
+  | { url: string; fileName: string; type: string; expectedSize?: number; file: PostFile }
   | { pictures: readonly string[]; audio: string | null; fileName: string };
 
 /** Milliseconds since the Unix epoch, read only when a file name needs it. */
@@ -27,11 +29,17 @@ export function optionHandOver(data: ApiData, option: OptionWord, now: Clock): H
     fileName: mediaFileName(now(), plan.extension),
     type: plan.type,
     ...(plan.expectedSize !== null && { expectedSize: plan.expectedSize }),
+    file: postFileOf(option),
   };
 }
 
 export function pictureHandOver(link: string, index: number, now: Clock): HandOverPlan {
-  return { url: link, fileName: pictureFileName(index, now()), type: 'image' };
+  return {
+    url: link,
+    fileName: pictureFileName(index, now()),
+    type: 'image',
+    file: { kind: 'picture', index },
+  };
 }
 
 /** Each picture of a post of two or more as a download of its own; one time in all their names. */
@@ -41,6 +49,7 @@ export function allPicturesHandOvers(data: ApiData, now: Clock): HandOverPlan[] 
     url: link,
     fileName: pictureFileName(index, nowMs),
     type: 'image',
+    file: { kind: 'picture', index },
   }));
 }
 
@@ -57,25 +66,28 @@ export function slideshowHandOver(data: ApiData, now: Clock): HandOverPlan | nul
 
 /**
  * Gives the plan to the engine, as one of `batch` when given; answers its task id, or null when
- * it started nothing.
+ * it started nothing. With the post's link, a download names its file within the post.
  */
 export function enqueueHandOver(
   engine: DownloadEngine & SlideshowEngine,
   plan: HandOverPlan,
   savedDir: string,
-  batch?: DownloadBatch,
+  { batch, postLink = null }: { batch?: DownloadBatch; postLink?: string | null } = {},
 ): Promise<string | null> {
-  return 'pictures' in plan
-    ? engine.enqueueSlideshow(plan.pictures, plan.audio, plan.fileName, savedDir)
-    : engine.enqueueDownload(
-        plan.url,
-        plan.fileName,
-        plan.type,
-        savedDir,
-        {},
-        {
-          expectedSize: plan.expectedSize,
-          batch,
-        },
-      );
+  if ('pictures' in plan) {
+    return engine.enqueueSlideshow(plan.pictures, plan.audio, plan.fileName, savedDir);
+  }
+  const post = postLink === null ? undefined : { url: postLink, file: plan.file };
+  return engine.enqueueDownload(
+    plan.url,
+    plan.fileName,
+    plan.type,
+    savedDir,
+    {},
+    {
+      expectedSize: plan.expectedSize,
+      batch,
+      post,
+    },
+  );
 }

@@ -311,12 +311,12 @@ describe('handing a download over', () => {
   });
 
   it.each([
-    ['hd', videoPost.hdplay, 'TalvoDownloader_1718000000000.mp4', 'video'],
-    ['sd', videoPost.play, 'TalvoDownloader_1718000000000.mp4', 'video'],
-    ['mp3', videoPost.music, 'TalvoDownloader_1718000000000.mp3', 'audio'],
+    ['hd', videoPost.hdplay, 'TalvoDownloader_1718000000000.mp4', 'video', 'hd'],
+    ['sd', videoPost.play, 'TalvoDownloader_1718000000000.mp4', 'video', 'sd'],
+    ['mp3', videoPost.music, 'TalvoDownloader_1718000000000.mp3', 'audio', 'audio'],
   ] as const)(
-    '%s: enqueues %s as %s (%s), counts it and scrolls up after 300 ms',
-    async (option, url, fileName, type) => {
+    '%s: enqueues %s as %s (%s) of the post, counts it and scrolls up after 300 ms',
+    async (option, url, fileName, type, kind) => {
       const s = makeScreen();
       await s.fetched(videoPost);
       s.scroller.requests.length = 0;
@@ -324,6 +324,7 @@ describe('handing a download over', () => {
       expect(screenState(s.state)).toBe('handing over');
       await jest.advanceTimersByTimeAsync(0);
       expect(s.engine.enqueued).toEqual([{ url, fileName, type, savedDir: TEMP }]);
+      expect(s.engine.posts).toEqual([{ url: LINK, file: { kind } }]);
       expect(s.state.state._downloadCount).toBe(INITIAL_DOWNLOAD_COUNT + 1);
       expect(s.scroller.requests).toEqual([]);
       await jest.advanceTimersByTimeAsync(300);
@@ -360,6 +361,7 @@ describe('handing a download over', () => {
         savedDir: TEMP,
       },
     ]);
+    expect(s.engine.posts).toEqual([{ url: LINK, file: { kind: 'picture', index: 1 } }]);
     expect(s.state.state._downloadCount).toBe(INITIAL_DOWNLOAD_COUNT + 1);
   });
 

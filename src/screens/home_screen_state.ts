@@ -91,6 +91,8 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
   private readonly preview: PreviewPlayer;
   /** Made at set-up; holds `_pulseController`, `_slideController` and `_fadeController`. */
   private entrance: EntranceAnimations | null = null;
+  /** The post link the shown result was looked up for. */
+  private postLink: string | null = null;
 
   constructor(private readonly deps: HomeScreenDeps) {
     super(INITIAL_FIELDS);
@@ -155,6 +157,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
     try {
       const data = await _getTikTokInfo(link, this.deps.lookup);
       if (!this.isMounted) return;
+      this.postLink = link;
       this.setState({ _apiData: data, _videoPlayer: this.preview.open(data) });
       await this.deps.timers.delay(500);
       this._scrollToDownloadSection();
@@ -294,7 +297,10 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
           : this.deps.engine.beginBatch(downloads.length, batchType);
       let started = 0;
       for (const download of downloads) {
-        const taskId = await enqueueHandOver(this.deps.engine, download, savedDir, batch);
+        const taskId = await enqueueHandOver(this.deps.engine, download, savedDir, {
+          batch,
+          postLink: this.postLink,
+        });
         if (taskId === null) continue;
         started += 1;
         this.countDownloads(1);

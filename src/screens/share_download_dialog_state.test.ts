@@ -114,21 +114,25 @@ describe('the lookup of the shared link', () => {
 
 describe('handing a download over', () => {
   it.each([
-    ['hd', videoPost.hdplay, 'TalvoDownloader_1718000000000.mp4', 'video'],
-    ['sd', videoPost.play, 'TalvoDownloader_1718000000000.mp4', 'video'],
-    ['mp3', videoPost.music, 'TalvoDownloader_1718000000000.mp3', 'audio'],
-  ] as const)('%s: enqueues %s as %s (%s) and follows it', async (option, url, fileName, type) => {
-    const { state, engine, fields } = await withOptions();
-    const done = state._handleDownload(option);
-    expect(fields()).toMatchObject({
-      _isDownloading: true,
-      _downloadStatus: 'Iniciando descarga...',
-      _downloadProgress: 0,
-    });
-    await done;
-    expect(engine.enqueued).toEqual([{ url, fileName, type, savedDir: TEMP }]);
-    expect(dialogState(fields())).toBe('downloading');
-  });
+    ['hd', videoPost.hdplay, 'TalvoDownloader_1718000000000.mp4', 'video', 'hd'],
+    ['sd', videoPost.play, 'TalvoDownloader_1718000000000.mp4', 'video', 'sd'],
+    ['mp3', videoPost.music, 'TalvoDownloader_1718000000000.mp3', 'audio', 'audio'],
+  ] as const)(
+    '%s: enqueues %s as %s (%s) of the post and follows it',
+    async (option, url, fileName, type, kind) => {
+      const { state, engine, fields } = await withOptions();
+      const done = state._handleDownload(option);
+      expect(fields()).toMatchObject({
+        _isDownloading: true,
+        _downloadStatus: 'Iniciando descarga...',
+        _downloadProgress: 0,
+      });
+      await done;
+      expect(engine.enqueued).toEqual([{ url, fileName, type, savedDir: TEMP }]);
+      expect(engine.posts).toEqual([{ url: LINK, file: { kind } }]);
+      expect(dialogState(fields())).toBe('downloading');
+    },
+  );
 
   it.each([
     ['hd', 2_000_000],
@@ -158,6 +162,7 @@ describe('handing a download over', () => {
         savedDir: TEMP,
       },
     ]);
+    expect(engine.posts).toEqual([{ url: LINK, file: { kind: 'picture', index: 2 } }]);
   });
 
   // A picture post offers no video, so no HD.

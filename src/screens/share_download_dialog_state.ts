@@ -1,8 +1,8 @@
-import type { PathsPort, ShareChannel } from '../platform/types';
+import type { PathsPort, PostFile, ShareChannel } from '../platform/types';
 import type { ApiData } from '../utils/api_data';
 import { _getTikTokInfo, checkLink } from '../utils/content_lookup';
 import type { ContentLookupDeps, LinkRefusals } from '../utils/content_lookup';
-import { mediaFileName, pictureFileName, planOption } from '../utils/download_options';
+import { mediaFileName, pictureFileName, planOption, postFileOf } from '../utils/download_options';
 import { spanishMessageOf } from '../utils/error_messages';
 import type { OptionWord } from '../utils/download_options';
 import type { DownloadEngine } from '../utils/download_engine';
@@ -61,6 +61,8 @@ export interface ShareDownloadDialogFields {
 
 /** State of the share dialog: one lookup of the shared link, then at most one download followed. */
 export class _ShareDownloadDialogState extends ScreenState<ShareDownloadDialogFields> {
+  /** The post link the shown result was looked up for. */
+  private postLink: string | null = null;
   constructor(private readonly deps: ShareDownloadDialogDeps) {
     super({
       _isLoading: false,
@@ -92,6 +94,7 @@ export class _ShareDownloadDialogState extends ScreenState<ShareDownloadDialogFi
     this.setState({ _isLoading: true, _errorMessage: '', _apiData: null });
     try {
       const data = await _getTikTokInfo(link, this.deps.lookup);
+      this.postLink = link;
       this.setState({ _apiData: data, _isLoading: false });
     } catch (error) {
       this.setState({ _errorMessage: spanishMessageOf(error), _isLoading: false });
@@ -111,6 +114,7 @@ export class _ShareDownloadDialogState extends ScreenState<ShareDownloadDialogFi
       plan.link,
       () => mediaFileName(this.deps.now(), plan.extension),
       plan.type,
+      postFileOf(option),
       plan.expectedSize ?? undefined,
     );
   }
@@ -122,7 +126,10 @@ export class _ShareDownloadDialogState extends ScreenState<ShareDownloadDialogFi
       _downloadStatus: STATUS_STARTING_IMAGE,
       _downloadProgress: 0,
     });
-    await this.handOver(link, () => pictureFileName(index, this.deps.now()), 'image');
+    await this.handOver(link, () => pictureFileName(index, this.deps.now()), 'image', {
+      kind: 'picture',
+      index,
+    });
   }
 
   /** "Cancelar": closes the dialog and the share window. */
@@ -167,11 +174,13 @@ export class _ShareDownloadDialogState extends ScreenState<ShareDownloadDialogFi
     url: string,
     fileName: () => string,
     type: string,
+    file: PostFile,
     expectedSize?: number,
   ): Promise<void> {
     try {
       const name = fileName();
       const savedDir = await this.deps.paths.temporaryDirectory();
+      const post = this.postLink === null ? undefined : { url: this.postLink, file };
       const callbacks = {
         onProgress: (percent: number) => this._onProgress(percent),
         onComplete: () => void this._onComplete(),
@@ -181,6 +190,7 @@ export class _ShareDownloadDialogState extends ScreenState<ShareDownloadDialogFi
       };
       const taskId = await this.deps.engine.enqueueDownload(url, name, type, savedDir, callbacks, {
         expectedSize,
+        post,
       });
       if (taskId === null) {
         this.setState({

@@ -1,4 +1,5 @@
 import type { DownloadBatch } from './download_batch';
+import type { PostSource } from '../platform/types';
 import type { ReceiverCallbacks } from './download_receiver';
 
 /** What a hand-over may carry beside the file itself. */
@@ -7,6 +8,8 @@ export interface DownloadExtras {
   expectedSize?: number;
   /** The batch it belongs to: its status notices are kept quiet for the batch's one notice. */
   batch?: DownloadBatch;
+  /** The file within its post, so an expired link can be looked up again. */
+  post?: PostSource;
 }
 
 /** What the screens call on the download engine: start it, and hand a download over. */

@@ -108,6 +108,19 @@ describe('enqueueDownload', () => {
     expect(downloads.requests[0]?.expectedSize).toBe(123_456);
   });
 
+  it('names the post the file comes from, so the host can look an expired link up again', async () => {
+    const post = { url: 'https://www.tiktok.com/@a/video/1', file: { kind: 'hd' } } as const;
+    await DownloadManager.enqueueDownload(
+      'https://cdn.example/v.mp4',
+      'v.mp4',
+      'video',
+      TEMP,
+      {},
+      { post },
+    );
+    expect(downloads.requests[0]?.post).toEqual(post);
+  });
+
   it('notifies, hands the request over with fixed options and follows the download', async () => {
     const onLog = jest.fn();
     const taskId = await start('TalvoDownloader_1.mp4', 'video', { onLog });

@@ -171,7 +171,7 @@ export class DownloadManager {
     type: string,
     savedDir: string,
     callbacks: ReceiverCallbacks = {},
-    { expectedSize, batch }: DownloadExtras = {},
+    { expectedSize, batch, post }: DownloadExtras = {},
   ): Promise<string | null> {
     const request: DownloadRequest = {
       url,
@@ -179,6 +179,7 @@ export class DownloadManager {
       fileName,
       ...REQUEST_OPTIONS,
       ...(expectedSize !== undefined && { expectedSize }),
+      ...(post && { post }),
     };
     const sources = [`🔗 URL: ${url}`, `📁 savedDir: ${savedDir}`];
     return DownloadManager.handOver(

@@ -1,3 +1,4 @@
+import type { PostFile } from '../platform/types';
 import type { ApiData } from './api_data';
 
 /** "hd", "sd" or "mp3": which of a post's files to download. */
@@ -22,6 +23,12 @@ export function planOption(data: ApiData, option: string): OptionPlan {
   }
   if (option === 'hd') return { ...mp4, link: data.hd.link, expectedSize: data.hdSize ?? null };
   return { ...mp4, link: data.sd.link, expectedSize: data.size ?? null };
+}
+
+/** Which of the post's files an option word stands for, as a fresh lookup would find it again. */
+export function postFileOf(option: string): PostFile {
+  if (option === 'mp3') return { kind: 'audio' };
+  return { kind: option === 'hd' ? 'hd' : 'sd' };
 }
 
 /** "TalvoDownloader_<ms>.<extension>", the saved name of a video or audio download. */

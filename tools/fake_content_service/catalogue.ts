@@ -4,6 +4,7 @@ import path from 'node:path';
 import { FAULT_MEDIA } from './faults';
 import { MEDIA_DIR, type MediaFileName } from './media';
 import { NOT_MEDIA } from './not_media';
+import { RESUMABLE_MEDIA } from './resumable';
 
 /** Links the stand-in service knows, each standing for one kind of answer. */
 export const FAKE_LINKS = {
@@ -26,6 +27,7 @@ export const FAKE_LINKS = {
   sevenPictures: 'https://www.tiktok.com/@talvo.demo/photo/7300000000000000020',
   brokenPicture: 'https://www.tiktok.com/@talvo.demo/photo/7300000000000000021',
   deniedVideo: 'https://www.tiktok.com/@talvo.demo/video/7300000000000000022',
+  expiring: 'https://www.tiktok.com/@talvo.demo/video/7300000000000000023',
 } as const;
 
 export type FakeLinkName = keyof typeof FAKE_LINKS;
@@ -54,13 +56,16 @@ export function perSecondLimitAnswer(): CatalogueAnswer {
   return json({ code: -1, msg: 'Free Api Limit: 1 request/second.', processed_time: 0 });
 }
 
-/** The answer for `link`, media URLs made absolute under `origin` (no trailing slash). */
-export function answerForLink(link: string, origin: string): CatalogueAnswer {
+/**
+ * The answer for `link`, media URLs made absolute under `origin` (no trailing slash); `lookups`
+ * counts the times it was asked for, this one included.
+ */
+export function answerForLink(link: string, origin: string, lookups = 1): CatalogueAnswer {
   const name = (Object.keys(FAKE_LINKS) as FakeLinkName[]).find((key) => FAKE_LINKS[key] === link);
-  return name === undefined ? unknownLinkAnswer() : buildAnswer(name, origin);
+  return name === undefined ? unknownLinkAnswer() : buildAnswer(name, origin, lookups);
 }
 
-export function buildAnswer(name: FakeLinkName, origin: string): CatalogueAnswer {
+export function buildAnswer(name: FakeLinkName, origin: string, lookups = 1): CatalogueAnswer {
   const media = (file: MediaFileName): string => `${origin}/media/${file}`;
   const link = FAKE_LINKS[name];
   const id = link.slice(link.lastIndexOf('/') + 1);
@@ -75,6 +80,11 @@ export function buildAnswer(name: FakeLinkName, origin: string): CatalogueAnswer
     case 'video':
     case 'slow':
       return { ...success(post(videoFields)), bodyDelayed: name === 'slow' };
+    case 'expiring': {
+      // Each lookup gives a fresh link; the one before expires once it was cut.
+      const fresh = `${origin}/media/resume/${RESUMABLE_MEDIA.expiring}?t=${lookups}`;
+      return success({ ...post(videoFields), play: fresh, hdplay: fresh });
+    }
     case 'slowDownload':
       // Its HD file comes paced, so a download's progress can be watched.
       return success({ ...post(videoFields), hdplay: `${origin}/media/${FAULT_MEDIA.slow}` });

@@ -1,5 +1,6 @@
 import { FAKE_LINKS } from './catalogue';
 import { FAULT_MEDIA, MEDIA_REDIRECT_PREFIX } from './media';
+import { RESUMABLE_MEDIA, RESUMABLE_PREFIX } from './resumable';
 import { startFakeContentService } from './server';
 
 /** The environment variable `name`'s whole number, or `fallback` when unset; exits otherwise. */
@@ -38,6 +39,10 @@ async function main(): Promise<void> {
   console.log(`Medios con fallos (también tras /media/${MEDIA_REDIRECT_PREFIX}):`);
   for (const [name, file] of Object.entries(FAULT_MEDIA)) {
     console.log(`  ${name.padEnd(17)} ${service.url}/media/${file}`);
+  }
+  console.log('Medios que se cortan y se reanudan:');
+  for (const [name, file] of Object.entries(RESUMABLE_MEDIA)) {
+    console.log(`  ${name.padEnd(17)} ${service.url}/media/${RESUMABLE_PREFIX}${file}`);
   }
 
   const stop = (): void => {

@@ -10,18 +10,23 @@ export interface ByteSpan {
 
 /**
  * Writes the head of an answer for a resource of `size` bytes, honouring the request's Range the
- * way the host does (one parser for both). Returns the span still to send, or null when the
- * answer is already complete (416, HEAD, empty).
+ * way the host does (one parser for both). With an `etag`, it is sent, and a Range whose If-Range
+ * names another is ignored: the whole resource follows. Returns the span still to send, or null
+ * when the answer is already complete (416, HEAD, empty).
  */
 export function beginRangedAnswer(
   req: IncomingMessage,
   res: ServerResponse,
   size: number,
   contentType: string,
+  etag?: string,
 ): ByteSpan | null {
-  const range = parseByteRange(req.headers.range, size);
+  const ifRange = req.headers['if-range'];
+  const changed = etag !== undefined && ifRange !== undefined && ifRange !== etag;
+  const range = parseByteRange(changed ? undefined : req.headers.range, size);
   res.setHeader('Content-Type', contentType);
   res.setHeader('Accept-Ranges', 'bytes');
+  if (etag !== undefined) res.setHeader('ETag', etag);
 
   if (range.kind === 'unsatisfiable') {
     res.writeHead(416, { 'Content-Range': `bytes */${size}`, 'Content-Length': 0 });

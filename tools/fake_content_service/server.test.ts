@@ -284,7 +284,9 @@ describe('fake content service', () => {
           rawRequest(service.url, apiPath(link)).then((r) => r.body.toString('latin1')),
         ),
       );
-      const urls = new Set(answers.join('\n').match(/http:\/\/127\.0\.0\.1:\d+\/media\/[\w.]+/g));
+      const urls = new Set(
+        answers.join('\n').match(/http:\/\/127\.0\.0\.1:\d+\/media\/[\w./]+(?:\?[\w=&]+)?/g),
+      );
       expect(urls.size).toBeGreaterThan(0);
       const broken = `${service.url}/media/${FAULT_MEDIA.missing}`;
       for (const url of urls) {

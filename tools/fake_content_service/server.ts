@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { answerForLink, perSecondLimitAnswer } from './catalogue';
 import { mediaRouteFor } from './media';
 import { ContentRequestLog, type ContentRequest } from './request_log';
+import { RESUMABLE_PREFIX, resumableRoutes } from './resumable';
 import { TimerSet } from './timers';
 
 export interface FakeContentService {
@@ -11,6 +12,8 @@ export interface FakeContentService {
   url: string;
   /** Every request to the content-info route so far, in arrival order. */
   readonly requests: readonly ContentRequest[];
+  /** Every media request so far, in arrival order. */
+  readonly mediaRequests: readonly MediaRequest[];
   close(): Promise<void>;
 }
 
@@ -23,11 +26,25 @@ export interface FakeContentServiceOptions {
   slowMediaMs?: number;
   /** Size of the large media route's generated body (default 1 GiB). */
   largeBytes?: number;
+  /** Size of the resumable routes' bodies (default 16 MiB). */
+  resumableBytes?: number;
+  /** How long the paced resumable route takes over its whole body (default 3 s). */
+  pacedMediaMs?: number;
   /**
    * Answer the per-second limit to a content-info request within a second of the one before,
    * as the real service does. Off by default: tests of the answers ask in quick succession.
    */
   perSecondLimit?: boolean;
+}
+
+/** One media request, as the stand-in saw it and answered it. */
+export interface MediaRequest {
+  /** The raw address, query included. */
+  url: string;
+  range: string | null;
+  ifRange: string | null;
+  /** The status answered, once the exchange is over; null before, or without an answer. */
+  status: number | null;
 }
 
 const HOST = '127.0.0.1';
@@ -42,6 +59,8 @@ export async function startFakeContentService(
     slowDelayMs = 35_000,
     slowMediaMs = 2000,
     largeBytes = 1024 ** 3,
+    resumableBytes = 16 * 1024 * 1024,
+    pacedMediaMs = 3000,
     perSecondLimit = false,
   } = options;
   if (!(Number.isFinite(slowMediaMs) && slowMediaMs >= 0)) {
@@ -52,6 +71,8 @@ export async function startFakeContentService(
   }
   const timers = new TimerSet();
   const log = new ContentRequestLog(perSecondLimit);
+  const mediaRequests: MediaRequest[] = [];
+  const resumable = resumableRoutes();
   let origin = '';
 
   const server = createServer((req, res) => {
@@ -69,7 +90,20 @@ export async function startFakeContentService(
 
     // The raw path is matched on purpose: URL parsing would resolve `..` segments first.
     if (isRead && rawPath.startsWith(MEDIA_PREFIX)) {
-      const route = mediaRouteFor(rawPath.slice(MEDIA_PREFIX.length));
+      const entry: MediaRequest = {
+        url: rawUrl,
+        range: req.headers.range ?? null,
+        ifRange: typeof req.headers['if-range'] === 'string' ? req.headers['if-range'] : null,
+        status: null,
+      };
+      mediaRequests.push(entry);
+      res.once('close', () => (entry.status = res.headersSent ? res.statusCode : null));
+      const name = rawPath.slice(MEDIA_PREFIX.length);
+      if (name.startsWith(RESUMABLE_PREFIX)) {
+        const route = resumable(name.slice(RESUMABLE_PREFIX.length), rawUrl);
+        if (route) return route(req, res, { timers, bytes: resumableBytes, pacedMs: pacedMediaMs });
+      }
+      const route = mediaRouteFor(name);
       if (route) return route(req, res, { timers, slowMediaMs, largeBytes });
     }
     if (req.method === 'GET' && (rawPath === '/api/' || rawPath === '/api')) {
@@ -80,7 +114,9 @@ export async function startFakeContentService(
   }
 
   function answerApi(res: ServerResponse, link: string): void {
-    const answer = log.arrive(link) ? perSecondLimitAnswer() : answerForLink(link, origin);
+    const limited = log.arrive(link);
+    const lookups = log.requests.filter((request) => request.link === link).length;
+    const answer = limited ? perSecondLimitAnswer() : answerForLink(link, origin, lookups);
     res.writeHead(answer.status, {
       'Content-Type': answer.contentType,
       'Content-Length': answer.body.length,
@@ -108,6 +144,7 @@ export async function startFakeContentService(
   return {
     url: origin,
     requests: log.requests,
+    mediaRequests,
     close: () =>
       (closing ??= new Promise<void>((resolve, reject) => {
         timers.clearAll();
