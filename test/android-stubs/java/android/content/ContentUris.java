@@ -1,0 +1,14 @@
+package android.content;
+
+import android.net.Uri;
+import androidx.annotation.NonNull;
+
+public class ContentUris {
+  public static long parseId(@NonNull Uri contentUri) {
+    throw new RuntimeException("Stub!");
+  }
+
+  public static @NonNull Uri withAppendedId(@NonNull Uri contentUri, long id) {
+    throw new RuntimeException("Stub!");
+  }
+}

@@ -1,0 +1,64 @@
+package android.provider;
+
+import android.net.Uri;
+import androidx.annotation.NonNull;
+
+public final class MediaStore {
+  public static final String VOLUME_INTERNAL = "internal";
+  public static final String VOLUME_EXTERNAL = "external";
+  public static final String VOLUME_EXTERNAL_PRIMARY = "external_primary";
+
+  public interface MediaColumns extends BaseColumns {
+    /** @deprecated since Android 10: apps may not have access to the path. */
+    @Deprecated String DATA = "_data";
+    String SIZE = "_size";
+    String DISPLAY_NAME = "_display_name";
+    String MIME_TYPE = "mime_type";
+    String RELATIVE_PATH = "relative_path";
+    String IS_PENDING = "is_pending";
+  }
+
+  public static final class Files {
+    public static @NonNull Uri getContentUri(@NonNull String volumeName) {
+      throw new RuntimeException("Stub!");
+    }
+
+    public interface FileColumns extends MediaColumns {
+      String MEDIA_TYPE = "media_type";
+      int MEDIA_TYPE_NONE = 0;
+      int MEDIA_TYPE_IMAGE = 1;
+      int MEDIA_TYPE_AUDIO = 2;
+      int MEDIA_TYPE_VIDEO = 3;
+    }
+  }
+
+  public static final class Images {
+    public static final class Media implements MediaColumns {
+      public static @NonNull Uri getContentUri(@NonNull String volumeName) {
+        throw new RuntimeException("Stub!");
+      }
+    }
+  }
+
+  public static final class Audio {
+    public static final class Media implements MediaColumns {
+      public static @NonNull Uri getContentUri(@NonNull String volumeName) {
+        throw new RuntimeException("Stub!");
+      }
+    }
+  }
+
+  public static final class Video {
+    public static final class Media implements MediaColumns {
+      public static @NonNull Uri getContentUri(@NonNull String volumeName) {
+        throw new RuntimeException("Stub!");
+      }
+    }
+  }
+
+  public static final class Downloads implements MediaColumns {
+    public static @NonNull Uri getContentUri(@NonNull String volumeName) {
+      throw new RuntimeException("Stub!");
+    }
+  }
+}
