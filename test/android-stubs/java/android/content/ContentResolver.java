@@ -7,8 +7,10 @@ import androidx.annotation.Nullable;
 import java.io.FileNotFoundException;
 import java.io.OutputStream;
 
+// The SDK's query, insert, update, delete and openOutputStream are final; open here so that a JVM
+// check of the modules can answer for the media provider.
 public abstract class ContentResolver {
-  public final @Nullable Cursor query(
+  public @Nullable Cursor query(
       @NonNull Uri uri,
       @Nullable String[] projection,
       @Nullable String selection,
@@ -17,11 +19,11 @@ public abstract class ContentResolver {
     throw new RuntimeException("Stub!");
   }
 
-  public final @Nullable Uri insert(@NonNull Uri url, @Nullable ContentValues values) {
+  public @Nullable Uri insert(@NonNull Uri url, @Nullable ContentValues values) {
     throw new RuntimeException("Stub!");
   }
 
-  public final int update(
+  public int update(
       @NonNull Uri uri,
       @Nullable ContentValues values,
       @Nullable String where,
@@ -29,12 +31,12 @@ public abstract class ContentResolver {
     throw new RuntimeException("Stub!");
   }
 
-  public final int delete(
+  public int delete(
       @NonNull Uri url, @Nullable String where, @Nullable String[] selectionArgs) {
     throw new RuntimeException("Stub!");
   }
 
-  public final @Nullable OutputStream openOutputStream(@NonNull Uri uri)
+  public @Nullable OutputStream openOutputStream(@NonNull Uri uri)
       throws FileNotFoundException {
     throw new RuntimeException("Stub!");
   }

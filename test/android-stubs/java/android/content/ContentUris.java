@@ -9,6 +9,6 @@ public class ContentUris {
   }
 
   public static @NonNull Uri withAppendedId(@NonNull Uri contentUri, long id) {
-    throw new RuntimeException("Stub!");
+    return Uri.parse(contentUri + "/" + id);
   }
 }

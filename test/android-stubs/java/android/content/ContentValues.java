@@ -1,56 +1,59 @@
 package android.content;
 
 import android.os.Parcelable;
+import java.util.HashMap;
 
-// Every put overload of the SDK's class: a call the real class finds ambiguous is ambiguous here.
+// Every put overload of the SDK's class (a call it finds ambiguous is ambiguous here), over a map.
 public final class ContentValues implements Parcelable {
+  private final HashMap<String, Object> values = new HashMap<>();
+
   public ContentValues() {}
 
   public void put(String key, String value) {
-    throw new RuntimeException("Stub!");
+    values.put(key, value);
   }
 
   public void put(String key, Byte value) {
-    throw new RuntimeException("Stub!");
+    values.put(key, value);
   }
 
   public void put(String key, Short value) {
-    throw new RuntimeException("Stub!");
+    values.put(key, value);
   }
 
   public void put(String key, Integer value) {
-    throw new RuntimeException("Stub!");
+    values.put(key, value);
   }
 
   public void put(String key, Long value) {
-    throw new RuntimeException("Stub!");
+    values.put(key, value);
   }
 
   public void put(String key, Float value) {
-    throw new RuntimeException("Stub!");
+    values.put(key, value);
   }
 
   public void put(String key, Double value) {
-    throw new RuntimeException("Stub!");
+    values.put(key, value);
   }
 
   public void put(String key, Boolean value) {
-    throw new RuntimeException("Stub!");
+    values.put(key, value);
   }
 
   public void put(String key, byte[] value) {
-    throw new RuntimeException("Stub!");
+    values.put(key, value);
   }
 
   public void putNull(String key) {
-    throw new RuntimeException("Stub!");
+    values.put(key, null);
   }
 
   public Object get(String key) {
-    throw new RuntimeException("Stub!");
+    return values.get(key);
   }
 
   public void clear() {
-    throw new RuntimeException("Stub!");
+    values.clear();
   }
 }

@@ -10,6 +10,6 @@ public class MediaScannerConnection {
 
   public static void scanFile(
       Context context, String[] paths, String[] mimeTypes, OnScanCompletedListener callback) {
-    throw new RuntimeException("Stub!");
+    // Nothing indexes here; a callback would come later, on another thread.
   }
 }

@@ -2,6 +2,8 @@ package android.os;
 
 import java.io.File;
 
+// The shared storage root is /storage/emulated/0, or the folder the system property
+// "android.stub.storage" names (for a JVM check of the modules).
 public class Environment {
   public static String DIRECTORY_MUSIC = "Music";
   public static String DIRECTORY_PICTURES = "Pictures";
@@ -11,13 +13,13 @@ public class Environment {
   /** @deprecated since Android 10 (scoped storage). */
   @Deprecated
   public static File getExternalStorageDirectory() {
-    throw new RuntimeException("Stub!");
+    return new File(System.getProperty("android.stub.storage", "/storage/emulated/0"));
   }
 
   /** @deprecated since Android 10 (scoped storage). */
   @Deprecated
   public static File getExternalStoragePublicDirectory(String type) {
-    throw new RuntimeException("Stub!");
+    return new File(getExternalStorageDirectory(), type);
   }
 
   public static boolean isExternalStorageManager() {

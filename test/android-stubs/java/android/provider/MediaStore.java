@@ -3,6 +3,7 @@ package android.provider;
 import android.net.Uri;
 import androidx.annotation.NonNull;
 
+// The content URIs are built as the provider's are: content://media/<volume>/<collection>.
 public final class MediaStore {
   public static final String VOLUME_INTERNAL = "internal";
   public static final String VOLUME_EXTERNAL = "external";
@@ -20,7 +21,7 @@ public final class MediaStore {
 
   public static final class Files {
     public static @NonNull Uri getContentUri(@NonNull String volumeName) {
-      throw new RuntimeException("Stub!");
+      return Uri.parse("content://media/" + volumeName + "/file");
     }
 
     public interface FileColumns extends MediaColumns {
@@ -35,7 +36,7 @@ public final class MediaStore {
   public static final class Images {
     public static final class Media implements MediaColumns {
       public static @NonNull Uri getContentUri(@NonNull String volumeName) {
-        throw new RuntimeException("Stub!");
+        return Uri.parse("content://media/" + volumeName + "/images/media");
       }
     }
   }
@@ -43,7 +44,7 @@ public final class MediaStore {
   public static final class Audio {
     public static final class Media implements MediaColumns {
       public static @NonNull Uri getContentUri(@NonNull String volumeName) {
-        throw new RuntimeException("Stub!");
+        return Uri.parse("content://media/" + volumeName + "/audio/media");
       }
     }
   }
@@ -51,14 +52,14 @@ public final class MediaStore {
   public static final class Video {
     public static final class Media implements MediaColumns {
       public static @NonNull Uri getContentUri(@NonNull String volumeName) {
-        throw new RuntimeException("Stub!");
+        return Uri.parse("content://media/" + volumeName + "/video/media");
       }
     }
   }
 
   public static final class Downloads implements MediaColumns {
     public static @NonNull Uri getContentUri(@NonNull String volumeName) {
-      throw new RuntimeException("Stub!");
+      return Uri.parse("content://media/" + volumeName + "/downloads");
     }
   }
 }

@@ -7,7 +7,8 @@ public final class Log {
   private Log() {}
 
   public static int w(@Nullable String tag, @Nullable String msg, @Nullable Throwable tr) {
-    throw new RuntimeException("Stub!");
+    System.err.println("W/" + tag + ": " + msg + ": " + tr);
+    return 0;
   }
 
   public static int w(@Nullable String tag, @NonNull String msg) {
