@@ -82,15 +82,15 @@ private open class Provider : ContentResolver() {
 private class RowsCursor(private val rows: List<Pair<Long, Int>>) : Cursor {
   private var at = -1
 
-  override fun getCount() = rows.size
   override fun moveToFirst(): Boolean {
     at = 0
     return rows.isNotEmpty()
   }
-  override fun moveToNext(): Boolean = ++at < rows.size
+
   override fun getInt(columnIndex: Int) = rows[at].second
+
   override fun getLong(columnIndex: Int) = rows[at].first
-  override fun getString(columnIndex: Int) = rows[at].toList()[columnIndex].toString()
+
   override fun close() {}
 }
 

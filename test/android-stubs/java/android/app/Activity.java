@@ -27,14 +27,6 @@ public class Activity extends Context {
     throw new RuntimeException("Stub!");
   }
 
-  public Intent getIntent() {
-    throw new RuntimeException("Stub!");
-  }
-
-  public void finish() {
-    throw new RuntimeException("Stub!");
-  }
-
   public void finishAndRemoveTask() {
     throw new RuntimeException("Stub!");
   }

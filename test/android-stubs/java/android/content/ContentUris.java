@@ -4,10 +4,6 @@ import android.net.Uri;
 import androidx.annotation.NonNull;
 
 public class ContentUris {
-  public static long parseId(@NonNull Uri contentUri) {
-    throw new RuntimeException("Stub!");
-  }
-
   public static @NonNull Uri withAppendedId(@NonNull Uri contentUri, long id) {
     return Uri.parse(contentUri + "/" + id);
   }

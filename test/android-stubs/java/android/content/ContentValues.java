@@ -45,14 +45,6 @@ public final class ContentValues implements Parcelable {
     values.put(key, value);
   }
 
-  public void putNull(String key) {
-    values.put(key, null);
-  }
-
-  public Object get(String key) {
-    return values.get(key);
-  }
-
   public void clear() {
     values.clear();
   }

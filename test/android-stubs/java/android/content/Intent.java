@@ -5,14 +5,13 @@ import android.os.Parcelable;
 import androidx.annotation.NonNull;
 import androidx.annotation.Nullable;
 
+// Nullability as the Android reference marks it. The putExtra overloads are a few of the SDK's
+// many, enough for a Uri, a text or a number to pick the one the SDK would.
 public class Intent implements Parcelable, Cloneable {
   public static final String ACTION_VIEW = "android.intent.action.VIEW";
   public static final String ACTION_SEND = "android.intent.action.SEND";
   public static final String EXTRA_STREAM = "android.intent.extra.STREAM";
-  public static final String EXTRA_TEXT = "android.intent.extra.TEXT";
   public static final int FLAG_GRANT_READ_URI_PERMISSION = 0x00000001;
-  public static final int FLAG_ACTIVITY_NEW_TASK = 0x10000000;
-  public static final int FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY = 0x00100000;
 
   public Intent() {}
 
@@ -20,11 +19,7 @@ public class Intent implements Parcelable, Cloneable {
 
   public Intent(String action, Uri uri) {}
 
-  public static @NonNull Intent createChooser(Intent target, CharSequence title) {
-    throw new RuntimeException("Stub!");
-  }
-
-  public @Nullable String getAction() {
+  public static Intent createChooser(Intent target, CharSequence title) {
     throw new RuntimeException("Stub!");
   }
 
@@ -37,10 +32,6 @@ public class Intent implements Parcelable, Cloneable {
   }
 
   public @NonNull Intent setDataAndType(@Nullable Uri data, @Nullable String type) {
-    throw new RuntimeException("Stub!");
-  }
-
-  public int getFlags() {
     throw new RuntimeException("Stub!");
   }
 
@@ -73,10 +64,6 @@ public class Intent implements Parcelable, Cloneable {
   }
 
   public @NonNull Intent putExtra(String name, boolean value) {
-    throw new RuntimeException("Stub!");
-  }
-
-  public @Nullable String getStringExtra(String name) {
     throw new RuntimeException("Stub!");
   }
 }

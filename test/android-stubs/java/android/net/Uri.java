@@ -13,6 +13,7 @@ public abstract class Uri implements Parcelable, Comparable<Uri> {
     return new Text(scheme + ":" + ssp + (fragment == null ? "" : "#" + fragment));
   }
 
+  // @NonNull is a guess: the reference shows none on toString.
   public abstract @NonNull String toString();
 
   @Override

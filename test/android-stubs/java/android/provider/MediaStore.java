@@ -3,16 +3,15 @@ package android.provider;
 import android.net.Uri;
 import androidx.annotation.NonNull;
 
-// The content URIs are built as the provider's are: content://media/<volume>/<collection>.
+// The content URIs are built as the provider's are: content://media/<volume>/<collection>. That
+// getContentUri never answers null is a guess: the reference marks only some of them @NonNull.
 public final class MediaStore {
-  public static final String VOLUME_INTERNAL = "internal";
   public static final String VOLUME_EXTERNAL = "external";
   public static final String VOLUME_EXTERNAL_PRIMARY = "external_primary";
 
   public interface MediaColumns extends BaseColumns {
     /** @deprecated since Android 10: apps may not have access to the path. */
     @Deprecated String DATA = "_data";
-    String SIZE = "_size";
     String DISPLAY_NAME = "_display_name";
     String MIME_TYPE = "mime_type";
     String RELATIVE_PATH = "relative_path";
@@ -26,7 +25,6 @@ public final class MediaStore {
 
     public interface FileColumns extends MediaColumns {
       String MEDIA_TYPE = "media_type";
-      int MEDIA_TYPE_NONE = 0;
       int MEDIA_TYPE_IMAGE = 1;
       int MEDIA_TYPE_AUDIO = 2;
       int MEDIA_TYPE_VIDEO = 3;

@@ -1,6 +1,5 @@
 package android.util;
 
-import androidx.annotation.NonNull;
 import androidx.annotation.Nullable;
 
 public final class Log {
@@ -9,13 +8,5 @@ public final class Log {
   public static int w(@Nullable String tag, @Nullable String msg, @Nullable Throwable tr) {
     System.err.println("W/" + tag + ": " + msg + ": " + tr);
     return 0;
-  }
-
-  public static int w(@Nullable String tag, @NonNull String msg) {
-    throw new RuntimeException("Stub!");
-  }
-
-  public static int e(@Nullable String tag, @Nullable String msg, @Nullable Throwable tr) {
-    throw new RuntimeException("Stub!");
   }
 }

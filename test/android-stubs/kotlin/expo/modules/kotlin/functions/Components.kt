@@ -10,8 +10,7 @@ import kotlinx.coroutines.launch
 // Argument conversion from JavaScript values is left out: arguments arrive as Kotlin values. The
 // `call` of each does what the real one's JSI registration does with a call from JavaScript.
 abstract class BaseAsyncFunctionComponent(val name: String) {
-  var queue: FunctionQueue = Queues.DEFAULT
-    protected set
+  protected var queue: FunctionQueue = Queues.DEFAULT
 
   fun runOnQueue(queue: Queues) = apply {
     this.queue = queue

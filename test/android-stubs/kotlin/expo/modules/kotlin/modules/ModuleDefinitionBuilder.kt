@@ -3,7 +3,6 @@
 package expo.modules.kotlin.modules
 
 import android.app.Activity
-import android.content.Intent
 import expo.modules.kotlin.events.OnActivityResultPayload
 import expo.modules.kotlin.functions.BaseAsyncFunctionComponent
 import expo.modules.kotlin.objects.ObjectDefinitionBuilder
@@ -24,28 +23,8 @@ class ModuleDefinitionBuilder(
     this.name = name
   }
 
-  inline fun OnCreate(crossinline body: () -> Unit) {
-    listeners["onCreate"] = { body() }
-  }
-
-  inline fun OnDestroy(crossinline body: () -> Unit) {
-    listeners["onDestroy"] = { body() }
-  }
-
-  inline fun OnActivityEntersForeground(crossinline body: () -> Unit) {
-    listeners["onActivityEntersForeground"] = { body() }
-  }
-
-  inline fun OnActivityEntersBackground(crossinline body: () -> Unit) {
-    listeners["onActivityEntersBackground"] = { body() }
-  }
-
   inline fun OnActivityDestroys(crossinline body: () -> Unit) {
     listeners["onActivityDestroys"] = { body() }
-  }
-
-  inline fun OnNewIntent(crossinline body: (Intent) -> Unit) {
-    listeners["onNewIntent"] = { (intent) -> body(intent as Intent) }
   }
 
   inline fun OnActivityResult(crossinline body: (Activity, OnActivityResultPayload) -> Unit) {
