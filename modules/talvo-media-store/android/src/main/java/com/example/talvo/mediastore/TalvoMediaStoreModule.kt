@@ -201,7 +201,8 @@ class TalvoMediaStoreModule : Module() {
   @Suppress("DEPRECATION")
   private fun saveLegacy(source: File, mimeType: String, displayName: String, folder: String, relativePath: String) {
     val target = File(Environment.getExternalStoragePublicDirectory(folder), relativePath)
-    if (!target.isDirectory && !target.mkdirs()) throw IOException("No se pudo crear ${target.path}")
+    // Asked after mkdirs: a save beside this one may have just made the folder.
+    if (!target.mkdirs() && !target.isDirectory) throw IOException("No se pudo crear ${target.path}")
     // The bytes go to a hidden name first, so a copy that fails (a full disk) leaves no partial
     // file under the name the library shows.
     val partial = File.createTempFile(".talvo-", ".part", target)
