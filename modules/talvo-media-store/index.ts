@@ -3,7 +3,8 @@ import { requireNativeModule } from 'expo';
 /**
  * The native side of the media-store channel (Android only). Rejections carry a code: "UNSUPPORTED"
  * (all-files access before Android 11), "FILE_NOT_FOUND", "BAD_REQUEST", "SAVE_FAILED",
- * "LOOKUP_FAILED", "DELETE_FAILED", "PERMISSION_DENIED" (the system refused), "NO_APP" (no app takes the intent).
+ * "LOOKUP_FAILED", "DELETE_FAILED", "PERMISSION_DENIED" (the system refused), "NO_APP" (no app
+ * takes the intent).
  */
 export interface TalvoMediaStoreModule {
   /**
