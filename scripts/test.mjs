@@ -46,6 +46,8 @@ const steps = [
   ['type-check (host and tools)', () => run(bin('tsc'), ['-p', 'tsconfig.node.json'])],
   ['lint', () => run(bin('eslint'), ['.', '--max-warnings', '0'])],
   ['format', () => run(bin('prettier'), ['--check', '.'])],
+  // Our modules' Kotlin against stubs of the Android and Expo classes: no Android build runs here.
+  ['Kotlin compile (native modules)', () => run('node', ['scripts/compile_kotlin.mjs'])],
   [
     'script tests',
     () =>

@@ -3,7 +3,8 @@ import { requireNativeModule } from 'expo';
 /**
  * The native side of the media-store channel (Android only). Rejections carry a code: "UNSUPPORTED"
  * (all-files access before Android 11), "FILE_NOT_FOUND", "BAD_REQUEST", "SAVE_FAILED",
- * "LOOKUP_FAILED", "PERMISSION_DENIED" (the system refused), "NO_APP" (no app takes the intent).
+ * "LOOKUP_FAILED", "DELETE_FAILED", "PERMISSION_DENIED" (the system refused), "NO_APP" (no app
+ * takes the intent).
  */
 export interface TalvoMediaStoreModule {
   /**
@@ -16,6 +17,12 @@ export interface TalvoMediaStoreModule {
     displayName: string,
     relativePath: string,
   ): Promise<boolean>;
+  /**
+   * Removes the collection's item for the file at `path` through its content URI, the file with
+   * it; resolves false when the collection has no such item. For Android 10 and below, whose
+   * collection keeps the item of a file deleted by its path.
+   */
+  deleteMediaItem(path: string): Promise<boolean>;
   /** Android 11 and later: whether the user gave the app all-files access. */
   isExternalStorageManager(): Promise<boolean>;
   /**

@@ -3,6 +3,9 @@ import { createFakeFileSystem } from './fake_file_system';
 import { createNativeFiles } from './files';
 import { createNativePaths } from './paths';
 
+// The real module needs the native side, which Jest does not have.
+jest.mock('../../../modules/talvo-media-store', () => ({ TalvoMediaStore: {} }));
+
 const MOVIES = '/storage/emulated/0/Movies/Talvo';
 
 function setUp() {

@@ -3,6 +3,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { isHiddenName } from '../hidden_names';
 import { HostError, type FileEntry, type FileSystemPort } from '../types';
 import { fileUriOf, lastSegment } from './file_uri';
+import { nativeMediaRows, type MediaRows } from './media_rows';
 
 export type FileSystemApi = {
   File: typeof File;
@@ -16,7 +17,10 @@ const expoFileSystem: FileSystemApi = { File, Directory, Paths };
  * File access over expo-file-system. Shared storage (the Talvo media folders) is readable only
  * with all-files access, which the app asks for separately; without it entries look missing.
  */
-export function createNativeFiles(fs: FileSystemApi = expoFileSystem): FileSystemPort {
+export function createNativeFiles(
+  fs: FileSystemApi = expoFileSystem,
+  mediaRows: MediaRows = nativeMediaRows,
+): FileSystemPort {
   /** The file at `path`, or a HostError saying why it is not a file. */
   function existingFile(path: string): File {
     const info = fs.Paths.info(fileUriOf(path));
@@ -56,7 +60,10 @@ export function createNativeFiles(fs: FileSystemApi = expoFileSystem): FileSyste
       return existingFile(path).size;
     },
     async delete(path) {
-      existingFile(path).delete();
+      const file = existingFile(path);
+      await mediaRows.forget(path);
+      // Removing the item through its content URI may have taken the file with it.
+      if (file.exists) file.delete();
     },
     async playableUri(path) {
       return fileUriOf(path);

@@ -17,12 +17,15 @@ import android.util.Log
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.functions.Coroutine
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import java.io.File
 import java.io.FileOutputStream
 import java.io.IOException
+import kotlinx.coroutines.Dispatchers
+import kotlinx.coroutines.withContext
 
 private const val TAG = "TalvoMediaStore"
 
@@ -116,31 +119,52 @@ class TalvoMediaStoreModule : Module() {
       }
     }
 
-    AsyncFunction("saveToMediaStore") { filePath: String, mimeType: String, displayName: String, relativePath: String ->
-      val source = File(filePath)
-      if (!source.isFile) {
-        throw MediaStoreException("FILE_NOT_FOUND", "El archivo no existe: $filePath")
-      }
-      if (!isPlainName(displayName)) {
-        throw MediaStoreException("BAD_REQUEST", "Nombre no admitido: $displayName")
-      }
-      if (relativePath.split('/').any { !isPlainName(it) }) {
-        throw MediaStoreException("BAD_REQUEST", "Carpeta no admitida: $relativePath")
-      }
-      val folder = publicFolderFor(mimeType)
-      try {
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
-          saveScoped(source, mimeType, displayName, "$folder/$relativePath")
-        } else {
-          saveLegacy(source, mimeType, displayName, folder, relativePath)
-        }
-      } catch (e: CodedException) {
-        throw e
-      } catch (e: Exception) {
-        throw MediaStoreException("SAVE_FAILED", "No se pudo guardar $displayName: ${e.message ?: e}", e)
-      }
-      true
+    // A large copy takes seconds: on the IO dispatcher, not on the one queue every Expo module's
+    // async functions share (paste, the share read and the file calls would wait behind it).
+    AsyncFunction("saveToMediaStore") Coroutine { filePath: String, mimeType: String, displayName: String, relativePath: String ->
+      withContext(Dispatchers.IO) { save(filePath, mimeType, displayName, relativePath) }
     }
+
+    // Android 10 and below keep the item of a file deleted by its path: the gallery would show a
+    // dead entry. Through the item's content URI the provider removes both.
+    AsyncFunction("deleteMediaItem") Coroutine { path: String ->
+      withContext(Dispatchers.IO) {
+        val item = lookingUp(path) { MediaLookup(context).find(path) } ?: return@withContext false
+        try {
+          context.contentResolver.delete(item, null, null) > 0
+        } catch (e: SecurityException) {
+          throw MediaStoreException("PERMISSION_DENIED", "Sin permiso para borrar $item", e)
+        } catch (e: Exception) {
+          throw MediaStoreException("DELETE_FAILED", "No se pudo borrar $item: ${e.message ?: e}", e)
+        }
+      }
+    }
+  }
+
+  private fun save(filePath: String, mimeType: String, displayName: String, relativePath: String): Boolean {
+    val source = File(filePath)
+    if (!source.isFile) {
+      throw MediaStoreException("FILE_NOT_FOUND", "El archivo no existe: $filePath")
+    }
+    if (!isPlainName(displayName)) {
+      throw MediaStoreException("BAD_REQUEST", "Nombre no admitido: $displayName")
+    }
+    if (relativePath.split('/').any { !isPlainName(it) }) {
+      throw MediaStoreException("BAD_REQUEST", "Carpeta no admitida: $relativePath")
+    }
+    val folder = publicFolderFor(mimeType)
+    try {
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
+        saveScoped(source, mimeType, displayName, "$folder/$relativePath")
+      } else {
+        saveLegacy(source, mimeType, displayName, folder, relativePath)
+      }
+    } catch (e: CodedException) {
+      throw e
+    } catch (e: Exception) {
+      throw MediaStoreException("SAVE_FAILED", "No se pudo guardar $displayName: ${e.message ?: e}", e)
+    }
+    return true
   }
 
   /** Inserts a pending item, streams the bytes into it, then publishes it. */
@@ -177,7 +201,8 @@ class TalvoMediaStoreModule : Module() {
   @Suppress("DEPRECATION")
   private fun saveLegacy(source: File, mimeType: String, displayName: String, folder: String, relativePath: String) {
     val target = File(Environment.getExternalStoragePublicDirectory(folder), relativePath)
-    if (!target.isDirectory && !target.mkdirs()) throw IOException("No se pudo crear ${target.path}")
+    // Asked after mkdirs: a save beside this one may have just made the folder.
+    if (!target.mkdirs() && !target.isDirectory) throw IOException("No se pudo crear ${target.path}")
     // The bytes go to a hidden name first, so a copy that fails (a full disk) leaves no partial
     // file under the name the library shows.
     val partial = File.createTempFile(".talvo-", ".part", target)
@@ -186,9 +211,12 @@ class TalvoMediaStoreModule : Module() {
         source.inputStream().use { it.copyTo(out) }
         out.fd.sync()
       }
-      // Saves run one at a time on the module's queue: the name is still free at the rename.
-      freeName(target, displayName).also {
-        if (!partial.renameTo(it)) throw IOException("No se pudo renombrar ${partial.path}")
+      // Saves run side by side, and a rename onto a taken name replaces that file: the name
+      // stays free from the look to the rename only while no other save looks.
+      synchronized(legacyNames) {
+        freeName(target, displayName).also {
+          if (!partial.renameTo(it)) throw IOException("No se pudo renombrar ${partial.path}")
+        }
       }
     } catch (e: Exception) {
       cleanUpAfter(e) {
@@ -275,4 +303,10 @@ class TalvoMediaStoreModule : Module() {
 
   private fun isPlainName(name: String): Boolean =
     name.isNotEmpty() && name != "." && name != ".." && name.none { it == '/' || it == '\\' || it == '\u0000' }
+
+  private companion object {
+    // One for the process: a reloaded app's new module can save beside the old one's last save.
+    // A monitor, not a Mutex: nothing inside suspends, and it is held for a look and a rename.
+    val legacyNames = Any()
+  }
 }
