@@ -10,6 +10,8 @@ export function AppRoot(props: {
   platform: Platform;
   views: PlatformViews;
   started: Promise<void>;
+  /** What the native window started this root with. */
+  launchOptions?: unknown;
 }) {
   const [ready, setReady] = useState(false);
   useEffect(() => {
@@ -19,5 +21,9 @@ export function AppRoot(props: {
       shown = false;
     };
   }, [props.started]);
-  return ready ? <TalvoApp platform={props.platform} views={props.views} /> : <RouteProgress />;
+  return ready ? (
+    <TalvoApp platform={props.platform} views={props.views} launchOptions={props.launchOptions} />
+  ) : (
+    <RouteProgress />
+  );
 }

@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -17,10 +18,17 @@ export const APP_TITLE = 'Talvo';
 
 /**
  * The application root: theme, platform, views, and the screen of the route once it is known;
- * each share that arrives while it runs decides the route again.
+ * each share that arrives while it runs decides the route again. `launchOptions` are what the
+ * native window started this root with: they tell a share's window from the app's.
  */
-export function TalvoApp(props: { platform: Platform; views: PlatformViews }) {
-  const { shown, isCurrent } = useShownRoute(props.platform.share);
+export function TalvoApp(props: {
+  platform: Platform;
+  views: PlatformViews;
+  launchOptions?: unknown;
+}) {
+  const { share } = props.platform;
+  const window = useMemo(() => share.windowOf(props.launchOptions), [share, props.launchOptions]);
+  const { shown, isCurrent } = useShownRoute(share, window.role);
 
   return (
     <SafeAreaProvider>
@@ -36,6 +44,7 @@ export function TalvoApp(props: { platform: Platform; views: PlatformViews }) {
                   key={shown.shareNumber}
                   shareNumber={shown.shareNumber}
                   isCurrent={isCurrent}
+                  window={window}
                 />
               ) : (
                 <MainScreen />
