@@ -1,4 +1,5 @@
-import { SHARE_WINDOW_OPTIONS, createNativeShareChannel } from './share_channel';
+import { createNativeShareChannel } from './share_channel';
+import { SHARE_WINDOW_OPTIONS } from './share_window_options';
 
 // The real module needs the native side, which Jest does not have.
 jest.mock('../../../modules/talvo-media-store/activity', () => ({ TalvoActivity: {} }));

@@ -7,6 +7,7 @@ import {
 } from '../../../modules/talvo-media-store/activity';
 import { firstHttpLink } from '../shared_link';
 import type { ShareChannel, ShareWindow } from '../types';
+import { SHARE_WINDOW_OPTIONS } from './share_window_options';
 
 /** The share event follows the module's answer on the same queue; this is ample for it. */
 const SHARE_EVENT_GRACE_MS = 150;
@@ -16,13 +17,6 @@ type ActivityModule = Pick<TalvoActivityModule, 'addListener' | 'finish'>;
 type AppStateSource = {
   addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
 };
-
-/** The launch options the share activity gives its root; the main activity gives none. */
-export const SHARE_WINDOW_OPTIONS = {
-  role: 'talvoWindow',
-  shareRole: 'share',
-  fromHistory: 'launchedFromHistory',
-} as const;
 
 /**
  * The shared link of the activity on screen: read from its intent on the first call, then
