@@ -5,9 +5,10 @@ import type { ShareChannel, ShareWindow } from '../platform/types';
 import { ShareScreen } from './share_screen';
 
 /**
- * The share screen of one share. On Android every share runs in the same activity, so once a
- * newer share (or the root's end) has overtaken this one, its closing does nothing: the download
- * it follows may end later and must not close the window that now shows something else.
+ * The share screen of one share. A share reaching a running window replaces the one it shows
+ * (Android's share activity takes each as a new intent), so once a newer share (or the root's
+ * end) has overtaken this one, its closing does nothing: the download it follows may end later
+ * and must not close the window that now shows something else.
  */
 export function ShareRoute(props: {
   shareNumber: number;
