@@ -73,6 +73,17 @@ describe("the share's own window", () => {
     expect(share.closeCount).toBe(1);
   });
 
+  // Left, the share window is gone; the close would land on the app the user opened next.
+  it('closes nothing when the user leaves during the second after its download ends', async () => {
+    const { share, downloads } = await startIn(shareWindow);
+    await fireEvent.press(screen.getByTestId('share-download-hd'));
+    await act(async () => downloads.report('task-1', DownloadStatusCode.complete, 100));
+    await advance(500);
+    share.leave();
+    await advance(10_000);
+    expect(share.closeCount).toBe(0);
+  });
+
   it('shows no share and ends when reopened from the recents', async () => {
     const { share } = await startIn({ role: 'share', launchedFromHistory: true });
     expect(screen.getByTestId('share-page-message')).toHaveTextContent(
