@@ -52,14 +52,8 @@ function shareActivity(taskAffinity: string, configChanges: string | undefined):
   };
 }
 
-function isShareFilter(filter: IntentFilter): boolean {
-  return (filter.action ?? []).some((action) => action.$['android:name'].startsWith(SHARE_ACTION));
-}
-
 function addShareActivity(manifest: AndroidManifest, appPackage: string): AndroidManifest {
   const main = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
-  // Shares go to their own window only: the main activity keeps the launcher and its task.
-  main['intent-filter'] = (main['intent-filter'] ?? []).filter((f) => !isShareFilter(f));
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
   const others = (application.activity ?? []).filter(
     (activity) => activity.$['android:name'] !== `.${SHARE_ACTIVITY}`,
@@ -174,7 +168,11 @@ const withShareActivitySource: ConfigPlugin = (config) =>
     },
   ]);
 
-/** Shared plain text opens Talvo's share activity, not the main one. */
+/**
+ * Shared plain text opens Talvo's share activity, not the main one, which keeps the launcher and
+ * its task. expo-share-intent's own plugin stays off on Android (app.json): it puts its filter on
+ * the main activity.
+ */
 const withShareActivity: ConfigPlugin = (config) =>
   withPlugins(config, [withShareManifest, withShareTheme, withShareActivitySource]);
 
