@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import type { Platform } from './platform/types';
 import type { PlatformViews } from './platform/views';
@@ -14,6 +14,12 @@ export function AppRoot(props: {
   launchOptions?: unknown;
 }) {
   const [ready, setReady] = useState(false);
+  const { share } = props.platform;
+  // A share's own window stays see-through while the app starts.
+  const inShareWindow = useMemo(
+    () => share.windowOf(props.launchOptions).role === 'share',
+    [share, props.launchOptions],
+  );
   useEffect(() => {
     let shown = true;
     void props.started.finally(() => shown && setReady(true));
@@ -24,6 +30,6 @@ export function AppRoot(props: {
   return ready ? (
     <TalvoApp platform={props.platform} views={props.views} launchOptions={props.launchOptions} />
   ) : (
-    <RouteProgress />
+    <RouteProgress seeThrough={inShareWindow} />
   );
 }

@@ -21,12 +21,17 @@ const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 /** Past the route's answer, the share page's first frame and the dialog's lookup. */
 const settle = () => advance(100);
 
-async function startIn(window: ShareWindow, link: string | null = LINK) {
+function platformIn(window: ShareWindow, link: string | null = LINK) {
   const share = new FakeShareChannel(link);
   share.window = window;
   const downloads = new FakeDownloadService();
   const platform = createFakePlatform({ share, downloads, http: FakeHttp.json(POST) });
   DownloadManager.configure({ ...platform, log: () => undefined, sleep: async () => undefined });
+  return { platform, share, downloads };
+}
+
+async function startIn(window: ShareWindow, link: string | null = LINK) {
+  const { platform, share, downloads } = platformIn(window, link);
   await render(<AppRoot platform={platform} views={fakeViews} started={Promise.resolve()} />);
   await settle();
   return { share, downloads };
@@ -34,6 +39,15 @@ async function startIn(window: ShareWindow, link: string | null = LINK) {
 
 const shareWindow: ShareWindow = { role: 'share', launchedFromHistory: false };
 const appWindow: ShareWindow = { role: 'app', launchedFromHistory: false };
+
+it.each([
+  ["a share's own window lets the app under it show", { role: 'share' }, 'transparent'],
+  ["the app's window is black", { role: 'app' }, '#000000'],
+] as const)('while the app starts, %s', async (_, window, background) => {
+  const { platform } = platformIn({ ...window, launchedFromHistory: false });
+  await render(<AppRoot platform={platform} views={fakeViews} started={new Promise(() => {})} />);
+  expect(screen.getByTestId('route-page')).toHaveStyle({ backgroundColor: background });
+});
 
 describe("the app's window", () => {
   it('shows the tabs and reads no share, even with one on hand', async () => {

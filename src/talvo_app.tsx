@@ -29,15 +29,16 @@ export function TalvoApp(props: {
   const { share } = props.platform;
   const window = useMemo(() => share.windowOf(props.launchOptions), [share, props.launchOptions]);
   const { shown, isCurrent } = useShownRoute(share, window.role);
+  const seeThrough = window.role === 'share' || shown?.route === '/share';
 
   return (
     <SafeAreaProvider>
       <PaperProvider theme={talvoTheme} settings={paperSettings}>
         <PlatformContext.Provider value={props.platform}>
           <PlatformViewsContext.Provider value={props.views}>
-            <View style={[styles.root, shown?.route === '/share' && styles.seeThrough]}>
+            <View style={[styles.root, seeThrough && styles.seeThrough]}>
               {shown === null ? (
-                <RouteProgress />
+                <RouteProgress seeThrough={seeThrough} />
               ) : shown.route === '/share' ? (
                 // A new share remounts the screen, which then reads the new link.
                 <ShareRoute
