@@ -6,6 +6,8 @@ import { promisify } from 'node:util';
 
 import { AndroidConfig, XML, type AndroidManifest } from 'expo/config-plugins';
 
+import { SHARE_WINDOW_OPTIONS } from '../src/platform/native/share_window_options';
+
 // The real prebuild, through the npm script's own code, into a throwaway copy of the project.
 const root = path.resolve(__dirname, '..');
 let project: string;
@@ -37,6 +39,39 @@ afterAll(async () => {
 });
 
 type Attributes = Record<string, string | undefined>;
+type Activity = AndroidConfig.Manifest.ManifestActivity;
+
+function activities(): Activity[] {
+  return AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).activity ?? [];
+}
+
+function shareActivity(): Activity {
+  const [share, ...others] = activities().filter(
+    (activity) => activity.$['android:name'] === '.ShareActivity',
+  );
+  expect(others).toEqual([]);
+  if (!share) throw new Error('no share activity in the manifest');
+  return share;
+}
+
+function shareFilters(activity: Activity) {
+  return (activity['intent-filter'] ?? []).filter((filter) =>
+    filter.action?.some((action) =>
+      action.$['android:name'].startsWith('android.intent.action.SEND'),
+    ),
+  );
+}
+
+/** A style's items by name, from the generated styles. */
+async function styleItems(name: string): Promise<{ parent?: string; items: Attributes }> {
+  const styles = await AndroidConfig.Resources.readResourcesXMLAsync({
+    path: android('src', 'main', 'res', 'values', 'styles.xml'),
+  });
+  const style = styles.resources.style?.find((s) => s.$.name === name);
+  if (!style) throw new Error(`no style ${name}`);
+  const items = Object.fromEntries((style.item ?? []).map((item) => [item.$.name, item._]));
+  return { parent: style.$.parent, items };
+}
 
 function permissionEntries(name: string): Attributes[] {
   return (manifest.manifest['uses-permission'] ?? [])
@@ -146,13 +181,8 @@ describe('the generated Android project', () => {
     expect(await readFile(android('build.gradle'), 'utf8')).toContain('com.tencent:mmkv-shared:');
   });
 
-  it('takes shared plain text only', () => {
-    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
-    const shares = (activity['intent-filter'] ?? []).filter((filter) =>
-      filter.action?.some((action) =>
-        action.$['android:name'].startsWith('android.intent.action.SEND'),
-      ),
-    );
+  it('takes shared plain text only, in the share activity', () => {
+    const shares = shareFilters(shareActivity());
     expect(shares).toHaveLength(1);
     const [share] = shares;
     expect(share?.action?.map((action) => action.$['android:name'])).toEqual([
@@ -162,6 +192,88 @@ describe('the generated Android project', () => {
       'android.intent.category.DEFAULT',
     ]);
     expect(share?.data?.map((data) => data.$)).toEqual([{ 'android:mimeType': 'text/plain' }]);
+  });
+
+  it('opens a share in a see-through window of its own, which leaves no trace', async () => {
+    const share = shareActivity().$;
+    expect(share).toMatchObject({
+      'android:exported': 'true',
+      'android:excludeFromRecents': 'true',
+      'android:noHistory': 'true',
+      // The root of its own task: expo-share-intent moves a share that is not.
+      'android:launchMode': 'singleTask',
+      'android:taskAffinity': 'com.example.talvo.share',
+    });
+    // Android 8.0 throws on a translucent activity that asks for an orientation.
+    expect(share['android:screenOrientation']).toBeUndefined();
+    const theme = /^@style\/(.+)$/.exec(share['android:theme'] ?? '')?.[1];
+    const { parent, items } = await styleItems(theme ?? '');
+    // AppCompat's: a React activity crashes on any other theme.
+    expect(parent).toBe('AppTheme');
+    expect(items).toMatchObject({
+      'android:windowIsTranslucent': 'true',
+      'android:windowBackground': '@android:color/transparent',
+    });
+  });
+
+  it('keeps the launcher, its task and no share on the main activity', () => {
+    const main = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+    expect(main.$['android:name']).toBe('.MainActivity');
+    expect(main.$['android:launchMode']).toBe('singleTask');
+    expect(main.$['android:taskAffinity']).toBeUndefined();
+    expect(main.$['android:excludeFromRecents']).toBeUndefined();
+    expect(shareFilters(main)).toEqual([]);
+    expect(activities().map((activity) => activity.$['android:name'])).toEqual([
+      '.MainActivity',
+      '.ShareActivity',
+    ]);
+  });
+
+  it("builds the share activity as the main one, telling its root it is the share's", async () => {
+    const folder = android('src', 'main', 'java', 'com', 'example', 'talvo');
+    const [main, share] = await Promise.all([
+      readFile(path.join(folder, 'MainActivity.kt'), 'utf8'),
+      readFile(path.join(folder, 'ShareActivity.kt'), 'utf8'),
+    ]);
+    expect(share).toMatch(/^package com\.example\.talvo$/m);
+    expect(share).toMatch(/^class ShareActivity : ReactActivity\(\)/m);
+    // Expo's wrapper runs the library listeners; expo-share-intent keeps the intent in one.
+    for (const line of [
+      'override fun getMainComponentName(): String = "main"',
+      'return ReactActivityDelegateWrapper(',
+      'BuildConfig.IS_NEW_ARCHITECTURE_ENABLED,',
+    ]) {
+      expect(main).toContain(line);
+      expect(share).toContain(line);
+    }
+    const { role, shareRole, fromHistory } = SHARE_WINDOW_OPTIONS;
+    expect(share).toContain('override fun getLaunchOptions(): Bundle');
+    expect(share).toContain(`putString("${role}", "${shareRole}")`);
+    expect(share).toContain(
+      `putBoolean("${fromHistory}", (flags and Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0)`,
+    );
+  });
+
+  it("moves nothing of the app's to another phone, by backup or by transfer", async () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    expect(application.$['android:allowBackup']).toBe('false');
+    const rulesName = /^@xml\/(.+)$/.exec(application.$['android:dataExtractionRules'] ?? '');
+    const rules = (await XML.readXMLAsync({
+      path: android('src', 'main', 'res', 'xml', `${rulesName?.[1]}.xml`),
+    })) as {
+      'data-extraction-rules'?: Record<string, { exclude?: { $: Attributes }[] }[]>;
+    };
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const excluded = rules['data-extraction-rules']?.[section]?.[0]?.exclude ?? [];
+      // The task store is in the files, the downloader's records in its own folder of them.
+      expect(excluded.map((e) => e.$)).toEqual(
+        expect.arrayContaining(
+          ['root', 'file', 'database', 'sharedpref', 'device_root', 'device_file'].map(
+            (domain) => ({ domain, path: '.' }),
+          ),
+        ),
+      );
+    }
   });
 
   it.each(wanted)('asks for %s as the app needs it', (name, attributes) => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import type { Platform } from './platform/types';
 import type { PlatformViews } from './platform/views';
@@ -10,8 +10,16 @@ export function AppRoot(props: {
   platform: Platform;
   views: PlatformViews;
   started: Promise<void>;
+  /** What the native window started this root with. */
+  launchOptions?: unknown;
 }) {
   const [ready, setReady] = useState(false);
+  const { share } = props.platform;
+  // A share's own window stays see-through while the app starts.
+  const inShareWindow = useMemo(
+    () => share.windowOf(props.launchOptions).role === 'share',
+    [share, props.launchOptions],
+  );
   useEffect(() => {
     let shown = true;
     void props.started.finally(() => shown && setReady(true));
@@ -19,5 +27,9 @@ export function AppRoot(props: {
       shown = false;
     };
   }, [props.started]);
-  return ready ? <TalvoApp platform={props.platform} views={props.views} /> : <RouteProgress />;
+  return ready ? (
+    <TalvoApp platform={props.platform} views={props.views} launchOptions={props.launchOptions} />
+  ) : (
+    <RouteProgress seeThrough={inShareWindow} />
+  );
 }

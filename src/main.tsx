@@ -14,7 +14,10 @@ export function main(): void {
   const platform = createPlatform();
   const views = createPlatformViews();
   const started = startServices(platform);
-  registerRootComponent(() => <AppRoot platform={platform} views={views} started={started} />);
+  // On Android each activity starts its own root in the one runtime, with its launch options.
+  registerRootComponent((launchOptions: object) => (
+    <AppRoot platform={platform} views={views} started={started} launchOptions={launchOptions} />
+  ));
 }
 
 async function startServices(platform: Platform): Promise<void> {

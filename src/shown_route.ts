@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { ShareChannel } from './platform/types';
+import type { ShareChannel, ShareWindow } from './platform/types';
 
 export type InitialRoute = '/share' | '/';
 
@@ -23,12 +23,23 @@ export interface ShownRoute {
   shareNumber: number;
 }
 
+/** The route a window shows: its own role, or the share on hand where the window has none. */
+function routeFor(channel: ShareChannel, role: ShareWindow['role']): Promise<InitialRoute> {
+  if (role === 'share') return Promise.resolve('/share');
+  if (role === 'app') return Promise.resolve('/');
+  return _getInitialRoute(channel);
+}
+
 /**
  * The route for the share on hand: decided once the root is shown, and again for each share that
  * arrives in the running window. A decision overtaken by a newer share is dropped. `isCurrent`
- * tells whether a share is still the one shown; none is once the root is gone.
+ * tells whether a share is still the one shown; none is once the root is gone. The app's own
+ * window shows no share, however many reach the share's window beside it.
  */
-export function useShownRoute(channel: ShareChannel): {
+export function useShownRoute(
+  channel: ShareChannel,
+  role: ShareWindow['role'],
+): {
   shown: ShownRoute | null;
   isCurrent: (shareNumber: number) => boolean;
 } {
@@ -40,20 +51,20 @@ export function useShownRoute(channel: ShareChannel): {
     let sharesArrived = 0;
     const decide = () => {
       const shareNumber = ++sharesArrived;
-      void _getInitialRoute(channel).then((route) => {
+      void routeFor(channel, role).then((route) => {
         if (!live || shareNumber !== sharesArrived) return;
         currentShareNumber.current = shareNumber;
         setShown({ route, shareNumber });
       });
     };
-    const unsubscribe = channel.onShare(decide);
+    const unsubscribe = role === 'app' ? () => undefined : channel.onShare(decide);
     decide();
     return () => {
       live = false;
       currentShareNumber.current = 0;
       unsubscribe();
     };
-  }, [channel]);
+  }, [channel, role]);
   const isCurrent = useCallback(
     (shareNumber: number) => currentShareNumber.current === shareNumber,
     [],

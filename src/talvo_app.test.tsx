@@ -27,6 +27,8 @@ describe('TalvoApp', () => {
       getSharedUrl: () => new Promise((resolve) => (answer = resolve)),
       onShare: () => () => undefined,
       closeActivity: async () => undefined,
+      windowOf: () => ({ role: 'any', launchedFromHistory: false }),
+      watchLeaving: () => () => false,
     };
     await render(withShare(share));
     expect(screen.getByTestId('route-progress')).toBeTruthy();

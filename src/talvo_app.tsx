@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -17,25 +18,34 @@ export const APP_TITLE = 'Talvo';
 
 /**
  * The application root: theme, platform, views, and the screen of the route once it is known;
- * each share that arrives while it runs decides the route again.
+ * each share that arrives while it runs decides the route again. `launchOptions` are what the
+ * native window started this root with: they tell a share's window from the app's.
  */
-export function TalvoApp(props: { platform: Platform; views: PlatformViews }) {
-  const { shown, isCurrent } = useShownRoute(props.platform.share);
+export function TalvoApp(props: {
+  platform: Platform;
+  views: PlatformViews;
+  launchOptions?: unknown;
+}) {
+  const { share } = props.platform;
+  const window = useMemo(() => share.windowOf(props.launchOptions), [share, props.launchOptions]);
+  const { shown, isCurrent } = useShownRoute(share, window.role);
+  const seeThrough = window.role === 'share' || shown?.route === '/share';
 
   return (
     <SafeAreaProvider>
       <PaperProvider theme={talvoTheme} settings={paperSettings}>
         <PlatformContext.Provider value={props.platform}>
           <PlatformViewsContext.Provider value={props.views}>
-            <View style={[styles.root, shown?.route === '/share' && styles.seeThrough]}>
+            <View style={[styles.root, seeThrough && styles.seeThrough]}>
               {shown === null ? (
-                <RouteProgress />
+                <RouteProgress seeThrough={seeThrough} />
               ) : shown.route === '/share' ? (
                 // A new share remounts the screen, which then reads the new link.
                 <ShareRoute
                   key={shown.shareNumber}
                   shareNumber={shown.shareNumber}
                   isCurrent={isCurrent}
+                  window={window}
                 />
               ) : (
                 <MainScreen />

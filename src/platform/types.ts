@@ -18,6 +18,26 @@ export interface ShareChannel {
   onShare(listener: () => void): () => void;
   /** Closes the share window, returning the user to where the share came from. */
   closeActivity(): Promise<void>;
+  /** The window a root runs in, from the launch options its native window gave it. */
+  windowOf(launchOptions: unknown): ShareWindow;
+  /**
+   * Starts watching the share window; the answer tells whether the user has left it since. A
+   * close planned before they left must not run: on Android the share window is gone by then,
+   * and what is in front is an app the user opened. Ask the answer once, when the wait is over.
+   */
+  watchLeaving(): () => boolean;
+}
+
+/** Where a root runs, as far as shares go. */
+export interface ShareWindow {
+  /**
+   * "share": a share's own window, which shows that share and ends with its dialog (Android).
+   * "app": the app's window, which never shows a share (Android). "any": the share on hand, if
+   * any, decides (the desktop, whose host opens a window per share).
+   */
+  role: 'share' | 'app' | 'any';
+  /** Reopened from the recents: whatever share started it was handled long ago. */
+  launchedFromHistory: boolean;
 }
 
 /** What "saveToMediaStore" is given: a finished temporary file and how to file it. */

@@ -19,6 +19,8 @@ function openDialog(
 ) {
   const engine = new FakeEngine();
   const events: string[] = [];
+  // Whether the user has left the share window since each wait began.
+  const watches: { left: boolean }[] = [];
   const state: _ShareDownloadDialogState = new _ShareDownloadDialogState({
     sharedUrl,
     engine,
@@ -27,6 +29,11 @@ function openDialog(
     share: {
       closeActivity: async () => {
         events.push('closeActivity');
+      },
+      watchLeaving: () => {
+        const watch = { left: false };
+        watches.push(watch);
+        return () => watch.left;
       },
     },
     closeDialog: () => {
@@ -37,7 +44,14 @@ function openDialog(
     now,
   });
   state.setUp();
-  return { state, engine, events, fields: (): ShareDownloadDialogFields => state.state };
+  const leaveWindow = () => watches.forEach((watch) => (watch.left = true));
+  return {
+    state,
+    engine,
+    events,
+    leaveWindow,
+    fields: (): ShareDownloadDialogFields => state.state,
+  };
 }
 
 async function withOptions(data: object = videoPost, now?: () => number) {
@@ -304,6 +318,23 @@ describe('following the download to its end', () => {
       expect(state.state).toBe(before);
       await jest.advanceTimersByTimeAsync(waitMs);
       expect(events).toEqual(['closeActivity']);
+    },
+  );
+
+  // The share window is gone once left; what is in front then is an app the user opened.
+  it.each([
+    ['completion', 'onComplete', 1000],
+    ['failure', 'onFailed', 2000],
+  ] as const)(
+    'a %s whose wait the user leaves closes nothing, not even later',
+    async (_, callback, waitMs) => {
+      const { state, engine, events, leaveWindow } = await withOptions();
+      await state._handleDownload('hd');
+      engine.callbacks[callback]?.();
+      await jest.advanceTimersByTimeAsync(waitMs / 2);
+      leaveWindow();
+      await jest.advanceTimersByTimeAsync(waitMs * 10);
+      expect(events).toEqual([]);
     },
   );
 });

@@ -36,7 +36,7 @@ export interface ShareDownloadDialogDeps {
   engine: ShareDialogEngine;
   lookup: ContentLookupDeps;
   paths: Pick<PathsPort, 'temporaryDirectory'>;
-  share: Pick<ShareChannel, 'closeActivity'>;
+  share: Pick<ShareChannel, 'closeActivity' | 'watchLeaving'>;
   /** Closes the dialog's frame; the dialog's state is torn down with it. */
   closeDialog: () => void;
   timers: Timers;
@@ -150,18 +150,14 @@ export class _ShareDownloadDialogState extends ScreenState<ShareDownloadDialogFi
 
   async _onComplete(): Promise<void> {
     this.setState({ _downloadStatus: STATUS_COMPLETED, _downloadCompleted: true });
-    await this.deps.timers.delay(1000);
-    this.closeIfShown();
-    await this.closeActivity();
+    await this.closeAfter(1000);
   }
 
   /** The download failed; `reason`, when its service kept one, is shown after the message. */
   async _onFailed(reason?: string): Promise<void> {
     const message = reason ? `${MESSAGE_DOWNLOAD_FAILED}: ${reason}` : MESSAGE_DOWNLOAD_FAILED;
     this.setState({ _errorMessage: message, _downloadStatus: '' });
-    await this.deps.timers.delay(2000);
-    this.closeIfShown();
-    await this.closeActivity();
+    await this.closeAfter(2000);
   }
 
   /** The user stopped the download from its notification: nothing more to show or wait for. */
@@ -206,6 +202,18 @@ export class _ShareDownloadDialogState extends ScreenState<ShareDownloadDialogFi
         _downloadStatus: '',
       });
     }
+  }
+
+  /**
+   * Leaves the outcome on screen for `ms`, then closes the dialog and the window, unless the user
+   * left the window meanwhile: the close would then land on whatever they opened next.
+   */
+  private async closeAfter(ms: number): Promise<void> {
+    const left = this.deps.share.watchLeaving();
+    await this.deps.timers.delay(ms);
+    if (left()) return;
+    this.closeIfShown();
+    await this.closeActivity();
   }
 
   private closeIfShown(): void {

@@ -23,6 +23,7 @@ const POST = { code: 0, msg: 'success', data: videoPost };
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
+/** The desktop's share page: its window outlives the dialog. */
 async function renderShare(answer: string | null | Error) {
   const share = new FakeShareChannel(answer);
   const downloads = new FakeDownloadService();
@@ -32,7 +33,7 @@ async function renderShare(answer: string | null | Error) {
     <PaperProvider theme={talvoTheme} settings={paperSettings}>
       <PlatformContext.Provider value={platform}>
         <PlatformViewsContext.Provider value={fakeViews}>
-          <ShareScreen />
+          <ShareScreen endsWithDialog={false} />
         </PlatformViewsContext.Provider>
       </PlatformContext.Provider>
     </PaperProvider>,

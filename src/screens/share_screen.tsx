@@ -24,12 +24,20 @@ function useFrameCallbacks() {
   );
 }
 
-/** The see-through page a share opens on: a message if there is nothing to download. */
-export function ShareScreen() {
+/**
+ * The see-through page a share opens on: a message if there is nothing to download. With
+ * `endsWithDialog`, closing the dialog closes the window too.
+ */
+export function ShareScreen(props: { endsWithDialog: boolean }) {
   const platform = usePlatform();
   const afterFirstFrame = useFrameCallbacks();
   const [state, fields] = useScreenState(
-    () => new _ShareScreenState({ share: platform.share, afterFirstFrame }),
+    () =>
+      new _ShareScreenState({
+        share: platform.share,
+        afterFirstFrame,
+        endsWithDialog: props.endsWithDialog,
+      }),
   );
   const close = useCallback(() => state.onDialogClosed(), [state]);
   return (

@@ -25,12 +25,13 @@ function channel() {
   };
 }
 
-function openScreen() {
+function openScreen(endsWithDialog = false) {
   const host = channel();
   let firstFrame: () => void = () => undefined;
   const state = new _ShareScreenState({
     share: host.share,
     afterFirstFrame: (task) => (firstFrame = task),
+    endsWithDialog,
   });
   state.setUp();
   return { state, host, drawFirstFrame: () => firstFrame() };
@@ -100,13 +101,18 @@ describe('the share screen', () => {
     expect(host.calls).toEqual(['getSharedUrl']);
   });
 
-  it('stays an empty page when the dialog is closed by the back action', async () => {
-    const { state, host, drawFirstFrame } = openScreen();
+  // Android's share window has nothing under its dialog but the app the share came from.
+  it.each([
+    ['stays an empty page (the desktop)', false, ['getSharedUrl']],
+    ['closes the window (Android)', true, ['getSharedUrl', 'closeActivity']],
+  ])('when the dialog is closed by the back action, %s', async (_, endsWithDialog, calls) => {
+    const { state, host, drawFirstFrame } = openScreen(endsWithDialog);
     drawFirstFrame();
     host.answer('https://vm.tiktok.com/ZMabc123/');
     await settle();
     state.onDialogClosed();
     expect(state.state).toEqual({ _errorMessage: '', dialogLink: null });
-    expect(host.calls).toEqual(['getSharedUrl']);
+    await settle();
+    expect(host.calls).toEqual(calls);
   });
 });

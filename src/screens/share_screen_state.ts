@@ -14,6 +14,11 @@ export interface ShareScreenDeps {
   share: Pick<ShareChannel, 'getSharedUrl' | 'closeActivity'>;
   /** Runs `task` once the first frame is on screen. */
   afterFirstFrame: (task: () => void) => void;
+  /**
+   * Closing the dialog closes the window: on Android an empty share page would stay over the
+   * app the user shared from. The desktop keeps its page.
+   */
+  endsWithDialog: boolean;
 }
 
 /** The see-through page of a share: asks for the link, opens the dialog or closes the window. */
@@ -46,8 +51,9 @@ export class _ShareScreenState extends ScreenState<ShareScreenFields> {
     this.setState({ dialogLink: link });
   }
 
-  /** The dialog went away (its own end, or the back action): the page stays, empty. */
+  /** The dialog went away (its own end, or the back action): the page stays, empty, or ends. */
   onDialogClosed(): void {
     this.setState({ dialogLink: null });
+    if (this.deps.endsWithDialog) void this.deps.share.closeActivity().catch(() => undefined);
   }
 }

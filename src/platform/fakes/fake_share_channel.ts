@@ -1,12 +1,30 @@
-import type { ShareChannel } from '../types';
+import type { ShareChannel, ShareWindow } from '../types';
 
 /** A share channel answering a fixed link, or failing, and counting closes. */
 export class FakeShareChannel implements ShareChannel {
   closeCount = 0;
   calls = 0;
+  /** The window every root runs in; the desktop's by default. */
+  window: ShareWindow = { role: 'any', launchedFromHistory: false };
   private readonly listeners = new Set<() => void>();
+  private readonly watches = new Set<{ left: boolean }>();
 
   constructor(private answer: string | null | Error = null) {}
+
+  windowOf(): ShareWindow {
+    return this.window;
+  }
+
+  watchLeaving(): () => boolean {
+    const watch = { left: false };
+    this.watches.add(watch);
+    return () => watch.left;
+  }
+
+  /** The user leaves the share window: every wait under way hears of it. */
+  leave(): void {
+    this.watches.forEach((watch) => (watch.left = true));
+  }
 
   async getSharedUrl(): Promise<string | null> {
     this.calls++;

@@ -1,4 +1,5 @@
 import { createNativeShareChannel } from './share_channel';
+import { SHARE_WINDOW_OPTIONS } from './share_window_options';
 
 // The real module needs the native side, which Jest does not have.
 jest.mock('../../../modules/talvo-media-store/activity', () => ({ TalvoActivity: {} }));
@@ -47,13 +48,27 @@ function fakeActivity() {
   };
 }
 
+/** Stands in for React Native's app state: `change` is what the host reports. */
+function fakeAppState() {
+  type State = 'active' | 'background' | 'inactive';
+  const listeners = new Set<(state: State) => void>();
+  return {
+    addEventListener: (_: 'change', listener: (state: State) => void) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    },
+    change: (state: State) => listeners.forEach((listener) => listener(state)),
+  };
+}
+
 type Module = Parameters<typeof createNativeShareChannel>[0];
 
 function channelOver(intent: unknown) {
   const module = fakeModule(intent);
   const activity = fakeActivity();
-  const channel = createNativeShareChannel(module as unknown as Module, activity);
-  return { module, activity, channel };
+  const appState = fakeAppState();
+  const channel = createNativeShareChannel(module as unknown as Module, activity, appState);
+  return { module, activity, appState, channel };
 }
 
 const text = (text: string) => ({ type: 'text', text });
@@ -134,5 +149,60 @@ describe('the end of the activity', () => {
     started.activity.destroy();
     expect(await started.channel.getSharedUrl()).toBe(SECOND);
     expect(started.module.asked).toBe(3);
+  });
+});
+
+describe('the window a root runs in', () => {
+  const share = { [SHARE_WINDOW_OPTIONS.role]: SHARE_WINDOW_OPTIONS.shareRole };
+  it.each([
+    ["the share activity's", share, { role: 'share', launchedFromHistory: false }],
+    [
+      'the share activity reopened from the recents',
+      { ...share, [SHARE_WINDOW_OPTIONS.fromHistory]: true },
+      { role: 'share', launchedFromHistory: true },
+    ],
+    [
+      'the share activity started by a share',
+      { ...share, [SHARE_WINDOW_OPTIONS.fromHistory]: false },
+      { role: 'share', launchedFromHistory: false },
+    ],
+    // The main activity gives no launch options; React Native adds its own.
+    ["the main activity's", { concurrentRoot: true }, { role: 'app', launchedFromHistory: false }],
+    ['one without options', undefined, { role: 'app', launchedFromHistory: false }],
+    ['one with other options', 'share', { role: 'app', launchedFromHistory: false }],
+  ])('is told from the launch options: %s', (_, options, window) => {
+    expect(channelOver(null).channel.windowOf(options)).toEqual(window);
+  });
+});
+
+describe('leaving the share window', () => {
+  type Started = ReturnType<typeof channelOver>;
+  it.each([
+    ['the user stayed', (_: Started) => undefined, false],
+    ['the user went to the home screen', (c: Started) => c.appState.change('background'), true],
+    // The switch to the main activity: the app is active again at once.
+    [
+      'the user switched to the app',
+      (c: Started) => {
+        c.appState.change('background');
+        c.appState.change('active');
+      },
+      true,
+    ],
+    ['its activity was destroyed', (c: Started) => c.activity.destroy(), true],
+  ])('tells a wait under way whether it happened: %s', (_, happen, left) => {
+    const started = channelOver(text(FIRST));
+    const watch = started.channel.watchLeaving();
+    happen(started);
+    expect(watch()).toBe(left);
+  });
+
+  it('is not held against a wait begun afterwards', () => {
+    const { appState, channel } = channelOver(text(FIRST));
+    const before = channel.watchLeaving();
+    appState.change('background');
+    appState.change('active');
+    const after = channel.watchLeaving();
+    expect([before(), after()]).toEqual([true, false]);
   });
 });

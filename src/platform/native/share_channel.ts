@@ -1,17 +1,22 @@
 import { ShareIntentModule, parseShareIntent } from 'expo-share-intent';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import {
   TalvoActivity,
   type TalvoActivityModule,
 } from '../../../modules/talvo-media-store/activity';
 import { firstHttpLink } from '../shared_link';
-import type { ShareChannel } from '../types';
+import type { ShareChannel, ShareWindow } from '../types';
+import { SHARE_WINDOW_OPTIONS } from './share_window_options';
 
 /** The share event follows the module's answer on the same queue; this is ample for it. */
 const SHARE_EVENT_GRACE_MS = 150;
 
 type ShareModule = Pick<NonNullable<typeof ShareIntentModule>, 'addListener' | 'getShareIntent'>;
 type ActivityModule = Pick<TalvoActivityModule, 'addListener' | 'finish'>;
+type AppStateSource = {
+  addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
+};
 
 /**
  * The shared link of the activity on screen: read from its intent on the first call, then
@@ -21,11 +26,13 @@ type ActivityModule = Pick<TalvoActivityModule, 'addListener' | 'finish'>;
 export function createNativeShareChannel(
   module: ShareModule | null = ShareIntentModule,
   activity: ActivityModule = TalvoActivity,
+  appState: AppStateSource = AppState,
 ): ShareChannel {
   const listeners = new Set<() => void>();
   let sharedLink: Promise<string | null> | null = null;
   // While the intent is read, the event it causes belongs to that read.
   let reading: { link: string | null } | null = null;
+  const leaving = new Set<{ left: boolean }>();
 
   module?.addListener('onChange', (event) => {
     const link = linkOf(event.value);
@@ -39,6 +46,13 @@ export function createNativeShareChannel(
   // The JavaScript runtime outlives the activity: the next one reads its own intent.
   activity.addListener('onActivityDestroyed', () => {
     sharedLink = null;
+    leaving.forEach((watch) => (watch.left = true));
+  });
+  // Leaving the share activity ends it (it keeps no history). Between two activities the app is
+  // briefly not active, so this also catches a switch straight to the main activity, which no
+  // destroy event reports: the share's is no longer the current activity when it is destroyed.
+  appState.addEventListener('change', (state) => {
+    if (state !== 'active') leaving.forEach((watch) => (watch.left = true));
   });
 
   async function readSharedLink(): Promise<string | null> {
@@ -68,6 +82,27 @@ export function createNativeShareChannel(
       sharedLink = null;
       await activity.finish();
     },
+    windowOf: nativeWindowOf,
+    watchLeaving() {
+      const watch = { left: false };
+      leaving.add(watch);
+      return () => {
+        leaving.delete(watch);
+        return watch.left;
+      };
+    },
+  };
+}
+
+/** Every Android root runs in one of two activities; only the share activity says which. */
+function nativeWindowOf(launchOptions: unknown): ShareWindow {
+  const options = (typeof launchOptions === 'object' ? launchOptions : null) as Record<
+    string,
+    unknown
+  > | null;
+  return {
+    role: options?.[SHARE_WINDOW_OPTIONS.role] === SHARE_WINDOW_OPTIONS.shareRole ? 'share' : 'app',
+    launchedFromHistory: options?.[SHARE_WINDOW_OPTIONS.fromHistory] === true,
   };
 }
 

@@ -22,5 +22,9 @@ export function createWebShareChannel(
       await new Promise((resolve) => setTimeout(resolve, CLOSE_FALLBACK_MS));
       if (!win.closed) win.location.replace('/closed');
     },
+    // A desktop window holds one share or none, whatever it was opened with.
+    windowOf: () => ({ role: 'any', launchedFromHistory: false }),
+    // A window left in the background is still the share's own: closing it later is right.
+    watchLeaving: () => () => false,
   };
 }
