@@ -104,6 +104,27 @@ function onPath(name) {
 const chromiumNames = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
 /** Chromium for the browser tests: CHROMIUM_PATH, then PATH, then Debian's package as root. */
+/**
+ * A JDK for the Kotlin compile check and the module's run on the JVM. As root on Debian, its
+ * headless JDK is installed when none is on PATH; otherwise the run stops and says what to add.
+ */
+export function ensureJdk() {
+  if (onPath('java') && onPath('javac')) return;
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log("Installing Debian's headless JDK for the Kotlin compile check...");
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    run('apt-get', ['update'], { env });
+    run('apt-get', ['install', '-y', '--no-install-recommends', 'openjdk-17-jdk-headless'], {
+      env,
+    });
+    if (onPath('java') && onPath('javac')) return;
+  }
+  throw new Error(
+    'The Kotlin compile check needs a JDK 17 (java and javac on PATH). Install one ' +
+      '(on Debian: sudo apt-get install openjdk-17-jdk-headless).',
+  );
+}
+
 export function ensureChromium() {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) {

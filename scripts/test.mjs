@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:f
 import path from 'node:path';
 
 import { describeChanges, fingerprintFolders } from './folder_fingerprint.mjs';
-import { bin, ensureDependencies, root, run } from './lib.mjs';
+import { bin, ensureDependencies, ensureJdk, root, run } from './lib.mjs';
 
 // Not test-results/: Playwright empties that folder when it starts.
 const results = path.join(root, '.talvo', 'test-summary');
@@ -47,7 +47,13 @@ const steps = [
   ['lint', () => run(bin('eslint'), ['.', '--max-warnings', '0'])],
   ['format', () => run(bin('prettier'), ['--check', '.'])],
   // Our modules' Kotlin against stubs of the Android and Expo classes: no Android build runs here.
-  ['Kotlin compile (native modules)', () => run('node', ['scripts/compile_kotlin.mjs'])],
+  [
+    'Kotlin compile (native modules)',
+    () => {
+      ensureJdk();
+      run('node', ['scripts/compile_kotlin.mjs']);
+    },
+  ],
   [
     'script tests',
     () =>
