@@ -1,11 +1,10 @@
-import { FakeDownloadService } from '../platform/fakes/fake_download_service';
-import { FakeFileSystem, FakeMediaStore } from '../platform/fakes/fake_files';
-import { FakeNotifications } from '../platform/fakes/fake_notifications';
-import { FakeDevice, FakePermissions } from '../platform/fakes/fake_permissions';
+import { bindEngineToFakes, settleEngine } from '../../test/fake_engine_ports';
+import type { FakeDownloadService } from '../platform/fakes/fake_download_service';
+import type { FakeFileSystem, FakeMediaStore } from '../platform/fakes/fake_files';
+import type { FakeNotifications } from '../platform/fakes/fake_notifications';
 import { DownloadBatch, type BatchTally } from './download_batch';
 import { DownloadManager } from './download_manager';
 import { CHANNEL, PROGRESS_CHANNEL } from './download_notifications';
-import { createPortRegistry } from './port_registry';
 
 const TEMP = '/tmp/talvo';
 
@@ -15,31 +14,13 @@ let files: FakeFileSystem;
 let mediaStore: FakeMediaStore;
 
 beforeEach(() => {
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
-  downloads = new FakeDownloadService();
-  notifications = new FakeNotifications();
-  files = new FakeFileSystem();
-  mediaStore = new FakeMediaStore();
-  DownloadManager.configure({
-    downloads,
-    notifications,
-    permissions: new FakePermissions(),
-    device: new FakeDevice(34),
-    mediaStore,
-    files,
-    ports: createPortRegistry(),
-    log: () => undefined,
-    now: () => 1_718_000_000_123,
-  });
-  DownloadManager.initialize();
+  ({ downloads, notifications, mediaStore, files } = bindEngineToFakes());
 });
 afterEach(() => {
   jest.useRealTimers();
 });
 
-async function settle(ms = 0): Promise<void> {
-  for (let passed = 0; passed <= ms; passed += 50) await jest.advanceTimersByTimeAsync(50);
-}
+const settle = settleEngine;
 
 /** How one picture of the post fares. */
 type Fate = 'saved' | 'failed' | 'missing file' | 'refused' | 'canceled';

@@ -1,7 +1,7 @@
-import { FakeDownloadService } from '../platform/fakes/fake_download_service';
-import { FakeFileSystem, FakeMediaStore } from '../platform/fakes/fake_files';
-import { FakeNotifications } from '../platform/fakes/fake_notifications';
-import { FakeDevice, FakePermissions } from '../platform/fakes/fake_permissions';
+import { bindEngineToFakes, settleEngine } from '../../test/fake_engine_ports';
+import type { FakeDownloadService } from '../platform/fakes/fake_download_service';
+import type { FakeFileSystem, FakeMediaStore } from '../platform/fakes/fake_files';
+import type { FakeNotifications } from '../platform/fakes/fake_notifications';
 import { DownloadStatusCode, type NotificationRecord, type PortRegistry } from '../platform/types';
 import { DownloadManager } from './download_manager';
 import {
@@ -10,7 +10,6 @@ import {
   type ReceiverCallbacks,
   type ReceiverSteps,
 } from './download_receiver';
-import { createPortRegistry } from './port_registry';
 
 const TEMP = '/tmp/talvo';
 const { running, complete, failed } = DownloadStatusCode;
@@ -22,32 +21,13 @@ let files: FakeFileSystem;
 let ports: PortRegistry;
 
 beforeEach(() => {
-  // Port delivery runs on microtasks: only the timers are faked.
-  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
-  downloads = new FakeDownloadService();
-  notifications = new FakeNotifications();
-  mediaStore = new FakeMediaStore();
-  files = new FakeFileSystem();
-  ports = createPortRegistry();
-  DownloadManager.configure({
-    downloads,
-    notifications,
-    permissions: new FakePermissions(),
-    device: new FakeDevice(34),
-    mediaStore,
-    files,
-    ports,
-    log: () => undefined,
-  });
-  DownloadManager.initialize();
+  ({ downloads, notifications, mediaStore, files, ports } = bindEngineToFakes());
 });
 afterEach(() => {
   jest.useRealTimers();
 });
 
-async function settle(ms = 0): Promise<void> {
-  for (let passed = 0; passed <= ms; passed += 50) await jest.advanceTimersByTimeAsync(50);
-}
+const settle = settleEngine;
 
 /** Starts a download whose file is there when it completes; records its callbacks in order. */
 async function start(fileName: string, calls: string[] = []) {
