@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 
 import { advances, completionStageOf, mayTakeOver } from '../../src/platform/completion_claims';
 import {
@@ -6,6 +6,7 @@ import {
   type CompletionStage,
   type DownloadTask,
 } from '../../src/platform/types';
+import { openDatabase } from '../files/sqlite_file';
 import { decodeResume, encodeResume, type ResumeRecord } from './resume_record';
 
 interface TaskRow {
@@ -93,11 +94,8 @@ export class TaskStore implements TaskRecords {
   private readonly selectUnfinished: Database.Statement<[number, number], TaskRow>;
 
   constructor(file: string) {
-    this.db = new Database(file);
-    // A store that cannot be set up (a full disk) must not keep its file open.
-    try {
-      this.db.pragma('journal_mode = WAL');
-      this.db.exec(`CREATE TABLE IF NOT EXISTS tasks (
+    this.db = openDatabase(file, (db) => {
+      db.exec(`CREATE TABLE IF NOT EXISTS tasks (
         task_id    TEXT PRIMARY KEY,
         url        TEXT NOT NULL,
         saved_dir  TEXT NOT NULL,
@@ -107,11 +105,8 @@ export class TaskStore implements TaskRecords {
         created_at INTEGER NOT NULL,
         updated_at INTEGER NOT NULL
       )`);
-      this.addMissingColumns();
-    } catch (error) {
-      this.db.close();
-      throw error;
-    }
+      addMissingColumns(db);
+    });
     this.failUnfinished = this.db.prepare(
       'UPDATE tasks SET status = ?, updated_at = ? WHERE status IN (?, ?) AND resume IS NULL',
     );
@@ -142,26 +137,6 @@ export class TaskStore implements TaskRecords {
       "SELECT * FROM tasks WHERE saved_dir = ? AND file_name = ? AND completion != 'done'",
     );
     this.updateFailure = this.db.prepare('UPDATE tasks SET failure = ? WHERE task_id = ?');
-  }
-
-  /**
-   * Stores made before tasks kept their media type and completion stage get both columns; their
-   * finished tasks count as completed, since nothing can tell whether their page saved them.
-   */
-  private addMissingColumns(): void {
-    const columns = new Set(
-      (this.db.pragma('table_info(tasks)') as { name: string }[]).map((column) => column.name),
-    );
-    const missing: [string, string][] = [
-      ['media_type', "TEXT NOT NULL DEFAULT ''"],
-      ['completion', "TEXT NOT NULL DEFAULT 'done'"],
-      ['owner', 'TEXT'],
-      ['failure', 'TEXT'],
-      ['resume', 'TEXT'],
-    ];
-    for (const [name, definition] of missing) {
-      if (!columns.has(name)) this.db.exec(`ALTER TABLE tasks ADD COLUMN ${name} ${definition}`);
-    }
   }
 
   add(task: NewTask): void {
@@ -293,4 +268,24 @@ function taskOf(row: TaskRow): DownloadTask {
     createdMs: row.created_at,
     updatedMs: row.updated_at,
   };
+}
+
+/**
+ * Stores made before tasks kept their media type and completion stage get both columns; their
+ * finished tasks count as completed, since nothing can tell whether their page saved them.
+ */
+function addMissingColumns(db: Database.Database): void {
+  const columns = new Set(
+    (db.pragma('table_info(tasks)') as { name: string }[]).map((column) => column.name),
+  );
+  const missing: [string, string][] = [
+    ['media_type', "TEXT NOT NULL DEFAULT ''"],
+    ['completion', "TEXT NOT NULL DEFAULT 'done'"],
+    ['owner', 'TEXT'],
+    ['failure', 'TEXT'],
+    ['resume', 'TEXT'],
+  ];
+  for (const [name, definition] of missing) {
+    if (!columns.has(name)) db.exec(`ALTER TABLE tasks ADD COLUMN ${name} ${definition}`);
+  }
 }

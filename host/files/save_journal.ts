@@ -1,6 +1,8 @@
 import { stat } from 'node:fs/promises';
 
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+
+import { openDatabase } from './sqlite_file';
 
 /** A save under way: the copy made for `source`, and the final name it is about to take. */
 export interface SaveEntry {
@@ -58,20 +60,15 @@ export class SaveJournal implements SaveRecords {
   }
 
   constructor(file: string) {
-    this.db = new Database(file);
-    try {
-      this.db.pragma('journal_mode = WAL');
-      this.db.exec(`CREATE TABLE IF NOT EXISTS saves_under_way (
+    this.db = openDatabase(file, (db) =>
+      db.exec(`CREATE TABLE IF NOT EXISTS saves_under_way (
         source    TEXT PRIMARY KEY,
         source_id TEXT NOT NULL,
         temporary TEXT NOT NULL,
         final     TEXT NOT NULL,
         copy_id   TEXT NOT NULL
-      )`);
-    } catch (error) {
-      this.db.close();
-      throw error;
-    }
+      )`),
+    );
     this.selectOne = this.db.prepare('SELECT * FROM saves_under_way WHERE source = ?');
     this.upsert = this.db.prepare(
       `INSERT OR REPLACE INTO saves_under_way (source, source_id, temporary, final, copy_id)
