@@ -22,8 +22,8 @@ let ports: PortRegistry;
 let log: string[];
 let now: number;
 
-/** Binds the engine to `service`, as start-up does. */
-function configureWith(service: FakeDownloadService): void {
+/** Binds the engine to `service`, as start-up does; `sleep` stands in for the engine's waits. */
+function configureWith(service: FakeDownloadService, sleep?: (ms: number) => Promise<void>): void {
   downloads = service;
   DownloadManager.configure({
     downloads,
@@ -35,6 +35,7 @@ function configureWith(service: FakeDownloadService): void {
     ports,
     log: (line) => log.push(line),
     now: () => now,
+    ...(sleep && { sleep }),
   });
   DownloadManager.initialize();
 }
@@ -482,22 +483,12 @@ describe('the completion step', () => {
   });
 
   it('deletes the temporary copy at once, on no timer, where timers stop in the background', async () => {
-    downloads = Object.assign(new FakeDownloadService(), { timersStopInBackground: true });
     // Away from the app no timer fires: a wait on one would never end.
     const sleep = jest.fn(() => new Promise<void>(() => undefined));
-    DownloadManager.configure({
-      downloads,
-      notifications,
-      permissions,
-      device,
-      mediaStore,
-      files,
-      ports,
-      log: (line) => log.push(line),
-      now: () => now,
+    configureWith(
+      Object.assign(new FakeDownloadService(), { timersStopInBackground: true }),
       sleep,
-    });
-    DownloadManager.initialize();
+    );
     const onComplete = jest.fn();
     const taskId = await start('TalvoDownloader_7.mp3', 'audio', { onComplete });
     downloads.report(taskId, 3, 100);
