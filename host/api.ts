@@ -1,7 +1,12 @@
 import path from 'node:path';
 
 import { isEngineId, type ApiCalls, type ApiName } from '../src/platform/host_protocol';
-import { HostError, HttpTimeoutError, type OpenResult } from '../src/platform/types';
+import {
+  DEFAULT_PREFERENCES,
+  HostError,
+  HttpTimeoutError,
+  type OpenResult,
+} from '../src/platform/types';
 import { TooManyLookupsError } from './content_info_spacing';
 import { ensureDiskRoom } from './files/disk_room';
 import { saveToMediaStore } from './files/media_store';
@@ -49,6 +54,22 @@ export function createApi(services: HostServices): Handlers {
   }
 
   return {
+    // Filled in with the saved-files record and the preferences file.
+    async 'savedFiles/ofPost'() {
+      return [];
+    },
+    async 'savedFiles/list'() {
+      return [];
+    },
+    async 'savedFiles/forget'() {
+      return null;
+    },
+    async 'preferences/load'() {
+      return DEFAULT_PREFERENCES;
+    },
+    async 'preferences/save'() {
+      return null;
+    },
     async 'share/getSharedUrl'({ shareId }) {
       return shares.linkOf(optionalId(shareId));
     },

@@ -7,7 +7,9 @@ import type {
   FileEntry,
   MediaStoreRequest,
   OpenResult,
+  SavedFileRecord,
   SlideshowRequest,
+  UserPreferences,
 } from './types';
 
 /** Handed to the page inside its HTML, which anyone may load: it holds no credential. */
@@ -61,6 +63,12 @@ export interface ApiCalls {
   'openWith/open': { request: { path: string }; response: OpenResult };
   /** Shows the file in the desktop's file manager (its folder opened where it cannot be selected). */
   'files/reveal': { request: { path: string }; response: OpenResult };
+  /** The records of this post whose files are still there, newest first. */
+  'savedFiles/ofPost': { request: { postId: string }; response: SavedFileRecord[] };
+  'savedFiles/list': { request: Record<string, never>; response: SavedFileRecord[] };
+  'savedFiles/forget': { request: { paths: string[] }; response: null };
+  'preferences/load': { request: Record<string, never>; response: UserPreferences };
+  'preferences/save': { request: { preferences: UserPreferences }; response: null };
   'share/getSharedUrl': { request: { shareId: string | null }; response: string | null };
   'share/closeActivity': { request: { shareId: string | null }; response: null };
   /**

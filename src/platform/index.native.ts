@@ -13,6 +13,7 @@ import { createNativeNotifications } from './native/notifications';
 import { createNativeOpenWith } from './native/open_with';
 import { createNativePaths } from './native/paths';
 import { createNativePermissions } from './native/permissions';
+import { createNativePreferences, createNativeSavedFiles } from './native/saved_files';
 import { createNativeShareChannel } from './native/share_channel';
 import { createNativeShareSheet } from './native/share_sheet';
 import { createNativeThumbnails } from './native/thumbnails';
@@ -50,6 +51,8 @@ export function createPlatform(): Platform {
     thumbnails: createNativeThumbnails(),
     shareSheet: createNativeShareSheet(),
     settings: { contentInfoBaseUrl },
+    savedFiles: createNativeSavedFiles(),
+    preferences: createNativePreferences(),
   };
 }
 

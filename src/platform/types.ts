@@ -50,6 +50,8 @@ export interface MediaStoreRequest {
   displayName: string;
   /** Folder inside the collection: always "Talvo". */
   relativePath: string;
+  /** The post the file comes from, for its tags and the saved-files record; absent when unknown. */
+  saved?: SavedPost;
 }
 
 /** An error reported by the platform host, with its own code and message. */
@@ -103,6 +105,8 @@ export interface DownloadRequest {
    * again; absent when there is no post to ask about.
    */
   post?: PostSource;
+  /** The post's facts and which of its files this is, kept with the task for the saved file. */
+  saved?: SavedPost;
 }
 
 /** Which of a post's files a download is: its HD or SD video, its audio, or picture `index`. */
@@ -113,6 +117,82 @@ export type PostFile =
 export interface PostSource {
   url: string;
   file: PostFile;
+}
+
+/** What a post says about itself, as the content-info service told it; null where it did not. */
+export interface PostFacts {
+  /** The post's own id. */
+  postId: string | null;
+  /** The post's link, cleaned, as it was looked up. */
+  link: string;
+  title: string | null;
+  /** The author's `unique_id` (the name after "@") and nickname. */
+  authorId: string | null;
+  authorName: string | null;
+  /** When the post was published, milliseconds since the epoch. */
+  postedMs: number | null;
+  /** The post's cover picture. */
+  coverUrl: string | null;
+  /** The post's sound: its own title, author and cover. */
+  soundTitle: string | null;
+  soundAuthor: string | null;
+  soundCoverUrl: string | null;
+}
+
+/** Which file of its post a saved file is: a video, the audio, picture n of N, or the slideshow. */
+export type FileOfPost =
+  | { option: 'hd' }
+  | { option: 'sd' }
+  | { option: 'mp3' }
+  | { option: 'picture'; index: number; count: number }
+  | { option: 'slideshow' };
+
+/** A file's post, and which of its files it is. */
+export interface SavedPost {
+  facts: PostFacts;
+  file: FileOfPost;
+}
+
+/** One file in the media collection and the post it came from. */
+export interface SavedFileRecord extends SavedPost {
+  /** Where the file was saved, its final name included. */
+  path: string;
+  /** When it was saved, milliseconds since the epoch. */
+  savedMs: number;
+  /** Its length in bytes when saved. */
+  size: number;
+}
+
+/** The record of every saved file: written by the save itself, read by the screens. */
+export interface SavedFilesPort {
+  /** The records of this post whose files still exist, newest first. */
+  ofPost(postId: string): Promise<SavedFileRecord[]>;
+  /** Every record, newest first, whether or not its file is still there. */
+  list(): Promise<SavedFileRecord[]>;
+  /** Drops the records of these files (deleted, or seen missing). */
+  forget(paths: readonly string[]): Promise<void>;
+}
+
+/** How saved files are named. */
+export type FileNaming = 'talvo' | 'authorDate' | 'authorTitle';
+
+/** The user's own choices, from the "Ajustes" sheet. */
+export interface UserPreferences {
+  fileNaming: FileNaming;
+  /** Whether saved files carry their post's facts in their tags. */
+  tagFiles: boolean;
+}
+
+export const DEFAULT_PREFERENCES: UserPreferences = Object.freeze({
+  fileNaming: 'talvo',
+  tagFiles: true,
+});
+
+/** Where the user's choices are kept (the host's data folder; the phone's app storage). */
+export interface PreferencesPort {
+  /** The stored choices; a missing or bad value reads as its default. Never rejects. */
+  load(): Promise<UserPreferences>;
+  save(preferences: UserPreferences): Promise<void>;
 }
 
 /**
@@ -127,6 +207,8 @@ export interface SlideshowRequest {
   fileName: string;
   /** Longest silence allowed from a server sending an input, or from the encoder. */
   timeoutMs: number;
+  /** The post's facts, kept with the task for the saved file. */
+  saved?: SavedPost;
 }
 
 /**
@@ -150,6 +232,8 @@ export interface DownloadTask {
   completion: CompletionStage;
   /** Why a failed download failed, in words for the user; absent when there is nothing to add. */
   failureReason?: string;
+  /** The post the file comes from; absent for a task of an unknown post (older ones). */
+  saved?: SavedPost;
   /** Milliseconds since the epoch. */
   createdMs: number;
   updatedMs: number;
@@ -484,4 +568,6 @@ export interface Platform {
   thumbnails: ThumbnailGenerator;
   shareSheet: ShareSheetPort;
   settings: AppSettings;
+  savedFiles: SavedFilesPort;
+  preferences: PreferencesPort;
 }

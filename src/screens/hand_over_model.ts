@@ -1,4 +1,4 @@
-import type { PostFile } from '../platform/types';
+import type { FileOfPost, PostFacts, PostFile } from '../platform/types';
 import type { ApiData } from '../utils/api_data';
 import type { DownloadBatch } from '../utils/download_batch';
 import type { DownloadEngine, SlideshowEngine } from '../utils/download_engine';
@@ -11,11 +11,22 @@ import {
   postFileOf,
   type OptionWord,
 } from '../utils/download_options';
+import { savedPostOf } from '../utils/post_facts';
 
-/** A file to hand over: a download (which of the post's files), or a video made of pictures. */
+/**
+ * A file to hand over: a download (which of the post's files), or a video made of pictures.
+ * `saved` says which file of the post it is, for the saved file's record and tags.
+ */
 export type HandOverPlan =
-  | { url: string; fileName: string; type: string; expectedSize?: number; file: PostFile }
-  | { pictures: readonly string[]; audio: string | null; fileName: string };
+  | {
+      url: string;
+      fileName: string;
+      type: string;
+      expectedSize?: number;
+      file: PostFile;
+      saved: FileOfPost;
+    }
+  | { pictures: readonly string[]; audio: string | null; fileName: string; saved: FileOfPost };
 
 /** Milliseconds since the Unix epoch, read only when a file name needs it. */
 type Clock = () => number;
@@ -30,26 +41,36 @@ export function optionHandOver(data: ApiData, option: OptionWord, now: Clock): H
     type: plan.type,
     ...(plan.expectedSize !== null && { expectedSize: plan.expectedSize }),
     file: postFileOf(option),
+    saved: { option },
   };
 }
 
-export function pictureHandOver(link: string, index: number, now: Clock): HandOverPlan {
+/** Picture `index` of the post's `count`. */
+export function pictureHandOver(
+  link: string,
+  index: number,
+  count: number,
+  now: Clock,
+): HandOverPlan {
   return {
     url: link,
     fileName: pictureFileName(index, now()),
     type: 'image',
     file: { kind: 'picture', index },
+    saved: { option: 'picture', index, count },
   };
 }
 
 /** Each picture of a post of two or more as a download of its own; one time in all their names. */
 export function allPicturesHandOvers(data: ApiData, now: Clock): HandOverPlan[] {
   const nowMs = now();
-  return (allPicturesOf(data) ?? []).map((link, index) => ({
+  const pictures = allPicturesOf(data) ?? [];
+  return pictures.map((link, index) => ({
     url: link,
     fileName: pictureFileName(index, nowMs),
     type: 'image',
     file: { kind: 'picture', index },
+    saved: { option: 'picture', index, count: pictures.length },
   }));
 }
 
@@ -61,23 +82,35 @@ export function slideshowHandOver(data: ApiData, now: Clock): HandOverPlan | nul
     pictures,
     audio: data.mp3.link === '' ? null : data.mp3.link,
     fileName: mediaFileName(now(), 'mp4'),
+    saved: { option: 'slideshow' },
   };
 }
 
 /**
  * Gives the plan to the engine, as one of `batch` when given; answers its task id, or null when
- * it started nothing. With the post's link, a download names its file within the post.
+ * it started nothing. With the post's facts, a download names its file within the post (so an
+ * expired link can be looked up again) and its saved file knows its post.
  */
 export function enqueueHandOver(
   engine: DownloadEngine & SlideshowEngine,
   plan: HandOverPlan,
   savedDir: string,
-  { batch, postLink = null }: { batch?: DownloadBatch; postLink?: string | null } = {},
+  { batch, facts = null }: { batch?: DownloadBatch; facts?: PostFacts | null } = {},
 ): Promise<string | null> {
+  const saved = savedPostOf(facts, plan.saved);
   if ('pictures' in plan) {
-    return engine.enqueueSlideshow(plan.pictures, plan.audio, plan.fileName, savedDir);
+    return engine.enqueueSlideshow(
+      plan.pictures,
+      plan.audio,
+      plan.fileName,
+      savedDir,
+      {},
+      {
+        saved,
+      },
+    );
   }
-  const post = postLink === null ? undefined : { url: postLink, file: plan.file };
+  const post = facts === null ? undefined : { url: facts.link, file: plan.file };
   return engine.enqueueDownload(
     plan.url,
     plan.fileName,
@@ -88,6 +121,7 @@ export function enqueueHandOver(
       expectedSize: plan.expectedSize,
       batch,
       post,
+      saved,
     },
   );
 }

@@ -1,10 +1,17 @@
-import type { ClipboardPort, PathsPort, VideoPlayer, VideoPlayerFactory } from '../platform/types';
+import type {
+  ClipboardPort,
+  PathsPort,
+  PostFacts,
+  VideoPlayer,
+  VideoPlayerFactory,
+} from '../platform/types';
 import type { ApiData } from '../utils/api_data';
 import { _getTikTokInfo, checkLink } from '../utils/content_lookup';
 import type { ContentLookupDeps, LinkRefusals } from '../utils/content_lookup';
 import type { BatchEngine, DownloadEngine, SlideshowEngine } from '../utils/download_engine';
 import type { OptionWord } from '../utils/download_options';
 import { spanishMessageOf } from '../utils/error_messages';
+import { postFactsOf } from '../utils/post_facts';
 import type { AnimationDriverFactory, Offset, Tween } from './animation_model';
 import { CounterTicker, downloadCountText, INITIAL_DOWNLOAD_COUNT } from './download_counter_model';
 import { startEntranceAnimations, type EntranceAnimations } from './entrance_animations_model';
@@ -92,7 +99,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
   /** Made at set-up; holds `_pulseController`, `_slideController` and `_fadeController`. */
   private entrance: EntranceAnimations | null = null;
   /** The post link the shown result was looked up for. */
-  private postLink: string | null = null;
+  private postFacts: PostFacts | null = null;
 
   constructor(private readonly deps: HomeScreenDeps) {
     super(INITIAL_FIELDS);
@@ -157,7 +164,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
     try {
       const data = await _getTikTokInfo(link, this.deps.lookup);
       if (!this.isMounted) return;
-      this.postLink = link;
+      this.postFacts = postFactsOf(data, link);
       this.setState({ _apiData: data, _videoPlayer: this.preview.open(data) });
       await this.deps.timers.delay(500);
       this._scrollToDownloadSection();
@@ -178,7 +185,8 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
   }
 
   async _handleDownloadImage(link: string, index: number): Promise<void> {
-    await this.handOver(() => pictureHandOver(link, index, this.deps.now));
+    const count = this.state._apiData?.images?.length ?? 1;
+    await this.handOver(() => pictureHandOver(link, index, count, this.deps.now));
   }
 
   /** Each picture of the post as a download of its own; one time in all their names. */
@@ -299,7 +307,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
       for (const download of downloads) {
         const taskId = await enqueueHandOver(this.deps.engine, download, savedDir, {
           batch,
-          postLink: this.postLink,
+          facts: this.postFacts,
         });
         if (taskId === null) continue;
         started += 1;

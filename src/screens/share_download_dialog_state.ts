@@ -1,9 +1,10 @@
-import type { PathsPort, PostFile, ShareChannel } from '../platform/types';
+import type { FileOfPost, PathsPort, PostFacts, PostFile, ShareChannel } from '../platform/types';
 import type { ApiData } from '../utils/api_data';
 import { _getTikTokInfo, checkLink } from '../utils/content_lookup';
 import type { ContentLookupDeps, LinkRefusals } from '../utils/content_lookup';
 import { mediaFileName, pictureFileName, planOption, postFileOf } from '../utils/download_options';
 import { spanishMessageOf } from '../utils/error_messages';
+import { postFactsOf, savedPostOf } from '../utils/post_facts';
 import type { OptionWord } from '../utils/download_options';
 import type { DownloadEngine } from '../utils/download_engine';
 import { ScreenState } from './screen_state';
@@ -61,8 +62,8 @@ export interface ShareDownloadDialogFields {
 
 /** State of the share dialog: one lookup of the shared link, then at most one download followed. */
 export class _ShareDownloadDialogState extends ScreenState<ShareDownloadDialogFields> {
-  /** The post link the shown result was looked up for. */
-  private postLink: string | null = null;
+  /** The post the shown result was looked up for. */
+  private postFacts: PostFacts | null = null;
   constructor(private readonly deps: ShareDownloadDialogDeps) {
     super({
       _isLoading: false,
@@ -94,7 +95,7 @@ export class _ShareDownloadDialogState extends ScreenState<ShareDownloadDialogFi
     this.setState({ _isLoading: true, _errorMessage: '', _apiData: null });
     try {
       const data = await _getTikTokInfo(link, this.deps.lookup);
-      this.postLink = link;
+      this.postFacts = postFactsOf(data, link);
       this.setState({ _apiData: data, _isLoading: false });
     } catch (error) {
       this.setState({ _errorMessage: spanishMessageOf(error), _isLoading: false });
@@ -115,6 +116,7 @@ export class _ShareDownloadDialogState extends ScreenState<ShareDownloadDialogFi
       () => mediaFileName(this.deps.now(), plan.extension),
       plan.type,
       postFileOf(option),
+      { option },
       plan.expectedSize ?? undefined,
     );
   }
@@ -126,10 +128,14 @@ export class _ShareDownloadDialogState extends ScreenState<ShareDownloadDialogFi
       _downloadStatus: STATUS_STARTING_IMAGE,
       _downloadProgress: 0,
     });
-    await this.handOver(link, () => pictureFileName(index, this.deps.now()), 'image', {
-      kind: 'picture',
-      index,
-    });
+    const count = this.state._apiData?.images?.length ?? 1;
+    await this.handOver(
+      link,
+      () => pictureFileName(index, this.deps.now()),
+      'image',
+      { kind: 'picture', index },
+      { option: 'picture', index, count },
+    );
   }
 
   /** "Cancelar": closes the dialog and the share window. */
@@ -171,12 +177,14 @@ export class _ShareDownloadDialogState extends ScreenState<ShareDownloadDialogFi
     fileName: () => string,
     type: string,
     file: PostFile,
+    which: FileOfPost,
     expectedSize?: number,
   ): Promise<void> {
     try {
       const name = fileName();
       const savedDir = await this.deps.paths.temporaryDirectory();
-      const post = this.postLink === null ? undefined : { url: this.postLink, file };
+      const facts = this.postFacts;
+      const post = facts === null ? undefined : { url: facts.link, file };
       const callbacks = {
         onProgress: (percent: number) => this._onProgress(percent),
         onComplete: () => void this._onComplete(),
@@ -187,6 +195,7 @@ export class _ShareDownloadDialogState extends ScreenState<ShareDownloadDialogFi
       const taskId = await this.deps.engine.enqueueDownload(url, name, type, savedDir, callbacks, {
         expectedSize,
         post,
+        saved: savedPostOf(facts, which),
       });
       if (taskId === null) {
         this.setState({

@@ -17,10 +17,27 @@ export interface ApiDataFields {
   size?: number;
   /** The HD file's length in bytes, when the service gave it. */
   hdSize?: number;
+  /** What else the answer tells of the post, for its saved files; each absent when it did not. */
+  extras?: PostExtras;
 }
 
-const DEFAULT_TITLE = 'Contenido de TikTok';
-const DEFAULT_UNIQUE_ID = 'Desconocido';
+/** The post's facts beyond what the screens show, each absent when the answer lacked it. */
+export interface PostExtras {
+  postId?: string;
+  /** Publication time, milliseconds since the epoch. */
+  postedMs?: number;
+  authorName?: string;
+  coverUrl?: string;
+  soundTitle?: string;
+  soundAuthor?: string;
+  soundCoverUrl?: string;
+  /** Length in seconds. */
+  durationS?: number;
+}
+
+/** Shown for a post whose answer gave no title, and no author's name. */
+export const DEFAULT_TITLE = 'Contenido de TikTok';
+export const DEFAULT_UNIQUE_ID = 'Desconocido';
 
 /** What the content-info service says about one post; never changes once made. */
 export class ApiData implements ApiDataFields {
@@ -34,6 +51,7 @@ export class ApiData implements ApiDataFields {
   readonly images: readonly string[] | null;
   readonly size?: number;
   readonly hdSize?: number;
+  readonly extras: Readonly<PostExtras>;
 
   constructor(fields: ApiDataFields) {
     this.type = fields.type;
@@ -46,6 +64,7 @@ export class ApiData implements ApiDataFields {
     this.images = fields.images === null ? null : Object.freeze([...fields.images]);
     if (fields.size !== undefined) this.size = fields.size;
     if (fields.hdSize !== undefined) this.hdSize = fields.hdSize;
+    this.extras = Object.freeze({ ...fields.extras });
     Object.freeze(this);
   }
 
@@ -87,6 +106,7 @@ export class ApiData implements ApiDataFields {
     const size = optionalLength(data, 'size');
     const hdSize = isPresent(hdPlay) ? optionalLength(data, 'hd_size') : size;
     return new ApiData({
+      extras: extrasOf(data, author),
       ...(size !== undefined && { size }),
       ...(hdSize !== undefined && { hdSize }),
       type: isPicturePost ? 'image' : 'video',
@@ -102,6 +122,43 @@ export class ApiData implements ApiDataFields {
 }
 
 type JsonObject = Readonly<Record<string, unknown>>;
+
+/** The extras are read leniently: a missing or odd one is left out, never fatal. */
+function extrasOf(data: JsonObject, author: JsonObject): PostExtras {
+  const music = own(data, 'music_info');
+  const sound = isPlainObject(music) ? music : {};
+  const id = own(data, 'id');
+  const postId =
+    typeof id === 'string' && id !== '' ? id : Number.isSafeInteger(id) ? String(id) : undefined;
+  const created = own(data, 'create_time');
+  const postedMs =
+    typeof created === 'number' && Number.isFinite(created) && created > 0
+      ? Math.round(created * 1000)
+      : undefined;
+  const duration = own(data, 'duration');
+  const extras: PostExtras = {
+    postId,
+    postedMs,
+    authorName: lenientText(author, 'nickname'),
+    coverUrl: lenientText(data, 'cover'),
+    soundTitle: lenientText(sound, 'title'),
+    soundAuthor: lenientText(sound, 'author'),
+    soundCoverUrl: lenientText(sound, 'cover'),
+    durationS:
+      typeof duration === 'number' && Number.isFinite(duration) && duration >= 0
+        ? duration
+        : undefined,
+  };
+  for (const key of Object.keys(extras) as (keyof PostExtras)[]) {
+    if (extras[key] === undefined) delete extras[key];
+  }
+  return extras;
+}
+
+function lenientText(object: JsonObject, key: string): string | undefined {
+  const value = own(object, key);
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
 
 function isPlainObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -3,6 +3,7 @@ import {
   type DownloadService,
   type FileSystemPort,
   type MediaStoreChannel,
+  type SavedPost,
 } from '../platform/types';
 import { _formatMegabytes, _getLocationLabel, _getMimeType, errorText } from './download_labels';
 import { showNotice } from './download_notifications';
@@ -65,7 +66,7 @@ export async function handleCompletedDownload(
       return false;
     }
     log('✅ Storage permission granted');
-    return await saveAndClean(deps, notify, taskId, filePath, fileName, type);
+    return await saveAndClean(deps, notify, taskId, filePath, fileName, type, task.saved);
   } catch (error) {
     log(`❌ Error in _handleCompletedDownload: ${errorText(error)}`);
     await notify(NOTICES.unexpected(errorText(error)));
@@ -80,6 +81,7 @@ async function saveAndClean(
   filePath: string,
   fileName: string,
   type: string,
+  post: SavedPost | undefined,
 ): Promise<boolean> {
   const { log } = deps;
   let saved = false;
@@ -96,6 +98,7 @@ async function saveAndClean(
         mimeType,
         displayName: fileName,
         relativePath: 'Talvo',
+        ...(post && { saved: post }),
       })) === true;
     if (!saved) {
       log(`❌ Failed to save to MediaStore: ${fileName}`);

@@ -1,5 +1,5 @@
 import type { DownloadBatch } from './download_batch';
-import type { PostSource } from '../platform/types';
+import type { PostSource, SavedPost } from '../platform/types';
 import type { ReceiverCallbacks } from './download_receiver';
 
 /** What a hand-over may carry beside the file itself. */
@@ -10,6 +10,13 @@ export interface DownloadExtras {
   batch?: DownloadBatch;
   /** The file within its post, so an expired link can be looked up again. */
   post?: PostSource;
+  /** The post's facts and which of its files this is, for the saved file's record and tags. */
+  saved?: SavedPost;
+}
+
+/** What a slideshow's hand-over may carry beside its pictures. */
+export interface SlideshowExtras {
+  saved?: SavedPost;
 }
 
 /** What the screens call on the download engine: start it, and hand a download over. */
@@ -45,5 +52,6 @@ export interface SlideshowEngine {
     fileName: string,
     savedDir: string,
     callbacks?: ReceiverCallbacks,
+    extras?: SlideshowExtras,
   ): Promise<string | null>;
 }

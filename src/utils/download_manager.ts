@@ -23,7 +23,7 @@ import {
 } from '../platform/types';
 import { handleCompletedDownload, type CompletionDeps } from './completed_download';
 import { DownloadBatch } from './download_batch';
-import type { DownloadExtras } from './download_engine';
+import type { DownloadExtras, SlideshowExtras } from './download_engine';
 import { _getLocationLabel, _getMimeType, errorText } from './download_labels';
 import {
   initializeNotifications,
@@ -171,7 +171,7 @@ export class DownloadManager {
     type: string,
     savedDir: string,
     callbacks: ReceiverCallbacks = {},
-    { expectedSize, batch, post }: DownloadExtras = {},
+    { expectedSize, batch, post, saved }: DownloadExtras = {},
   ): Promise<string | null> {
     const request: DownloadRequest = {
       url,
@@ -180,6 +180,7 @@ export class DownloadManager {
       ...REQUEST_OPTIONS,
       ...(expectedSize !== undefined && { expectedSize }),
       ...(post && { post }),
+      ...(saved && { saved }),
     };
     const sources = [`🔗 URL: ${url}`, `📁 savedDir: ${savedDir}`];
     return DownloadManager.handOver(
@@ -226,6 +227,7 @@ export class DownloadManager {
     fileName: string,
     savedDir: string,
     callbacks: ReceiverCallbacks = {},
+    { saved }: SlideshowExtras = {},
   ): Promise<string | null> {
     const request: SlideshowRequest = {
       pictureUrls,
@@ -233,6 +235,7 @@ export class DownloadManager {
       savedDir,
       fileName,
       timeoutMs: REQUEST_OPTIONS.timeoutMs,
+      ...(saved && { saved }),
     };
     const sources = [
       `🖼️ pictures: ${pictureUrls.length}`,

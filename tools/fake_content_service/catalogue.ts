@@ -28,6 +28,7 @@ export const FAKE_LINKS = {
   brokenPicture: 'https://www.tiktok.com/@talvo.demo/photo/7300000000000000021',
   deniedVideo: 'https://www.tiktok.com/@talvo.demo/video/7300000000000000022',
   expiring: 'https://www.tiktok.com/@talvo.demo/video/7300000000000000023',
+  unsafeTitle: 'https://www.tiktok.com/@talvo.demo/video/7300000000000000024',
 } as const;
 
 export type FakeLinkName = keyof typeof FAKE_LINKS;
@@ -134,6 +135,11 @@ export function buildAnswer(name: FakeLinkName, origin: string, lookups = 1): Ca
         play: `${origin}/media/${NOT_MEDIA.deniedPage}`,
         hdplay: `${origin}/media/${NOT_MEDIA.pageAsVideo}`,
       });
+    case 'unsafeTitle':
+      // Every character a file system refuses, beside emoji.
+      return success(
+        post({ ...videoFields, title: '🎉 Fiesta / AC\\DC: ¿sí? <3 | "ok" * fin.' }),
+      );
     case 'durationOne':
       return success(post({ title: 'Un segundo y ya ⏱️', duration: 1, hd: true }));
     case 'untitled':
@@ -208,6 +214,7 @@ function postData(
       title: 'sonido original',
       play: media('audio.mp3'),
       author: 'talvo.demo',
+      cover: media('picture_2.jpg'),
       original: true,
       duration: 3,
     },

@@ -6,6 +6,7 @@ import { FakeFileSystem, FakeMediaStore, FakeOpenWith, FakePaths } from './fake_
 import { FakeHttp } from './fake_http';
 import { FakeNotifications } from './fake_notifications';
 import { FakeDevice, FakePermissions } from './fake_permissions';
+import { FakePreferences, FakeSavedFiles } from './fake_saved_files';
 import { FakeShareChannel } from './fake_share_channel';
 import { FakeShareSheet } from './fake_share_sheet';
 import { FakeThumbnails } from './fake_thumbnails';
@@ -30,6 +31,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     thumbnails: new FakeThumbnails(),
     shareSheet: new FakeShareSheet(),
     settings: { contentInfoBaseUrl: 'http://127.0.0.1:9' },
+    savedFiles: new FakeSavedFiles(),
+    preferences: new FakePreferences(),
     ...overrides,
   };
 }
