@@ -137,9 +137,7 @@ export function buildAnswer(name: FakeLinkName, origin: string, lookups = 1): Ca
       });
     case 'unsafeTitle':
       // Every character a file system refuses, beside emoji.
-      return success(
-        post({ ...videoFields, title: '🎉 Fiesta / AC\\DC: ¿sí? <3 | "ok" * fin.' }),
-      );
+      return success(post({ ...videoFields, title: '🎉 Fiesta / AC\\DC: ¿sí? <3 | "ok" * fin.' }));
     case 'durationOne':
       return success(post({ title: 'Un segundo y ya ⏱️', duration: 1, hd: true }));
     case 'untitled':
