@@ -1,5 +1,5 @@
 import { test as base } from '@playwright/test';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -17,6 +17,8 @@ export interface Talvo {
   contentService: FakeContentService;
   /** The temporary folder holding this test's host data folder and media root. */
   root: string;
+  /** Where the stand-in for the desktop's opener writes the path it was asked to open. */
+  openedRecord: string;
 }
 
 /**
@@ -36,18 +38,26 @@ export const test = base.extend<{ talvo: Talvo; slowMediaMs: number; perSecondLi
       await contentService.close();
       await rm(root, { recursive: true, force: true });
     };
-    const settings = isolatedHostSettings({
-      root,
-      contentInfoBaseUrl: contentService.url,
-      webDir: path.resolve(__dirname, '..', 'dist'),
-    });
+    // Never the desktop's own opener: an app would open on the machine running the tests.
+    const opener = path.join(root, 'opener');
+    const openedRecord = path.join(root, 'opened');
+    await writeFile(opener, `#!/bin/sh\nprintf '%s' "$1" > '${openedRecord}'\n`);
+    await chmod(opener, 0o755);
+    const settings = {
+      ...isolatedHostSettings({
+        root,
+        contentInfoBaseUrl: contentService.url,
+        webDir: path.resolve(__dirname, '..', 'dist'),
+      }),
+      openCommand: opener,
+    };
     const host = await startHost(settings).catch(async (error: unknown) => {
       await removeAll();
       throw error;
     });
     // Playwright returns from `provide` when the test is done, passed or failed; closing the host
     // ends whatever the test left running before its folder goes.
-    await provide({ host, contentService, root });
+    await provide({ host, contentService, root, openedRecord });
     await host.close();
     await removeAll();
   },
