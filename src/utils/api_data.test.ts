@@ -65,9 +65,10 @@ const success = (data: object) => JSON.stringify({ code: 0, msg: 'success', data
 
 /** The post without any field an extra is read from. */
 function withoutExtras(): Record<string, unknown> {
-  const { id, cover, create_time, music_info, duration, ...rest } = realPost;
-  void [id, cover, create_time, music_info, duration];
-  return { ...rest, author: { unique_id: 'autora.cocina', avatar: realPost.author.avatar } };
+  const author = { unique_id: 'autora.cocina', avatar: realPost.author.avatar };
+  const post: Record<string, unknown> = { ...realPost, author };
+  for (const key of ['id', 'cover', 'create_time', 'music_info', 'duration']) delete post[key];
+  return post;
 }
 
 describe('the extras of an answer', () => {
