@@ -10,6 +10,7 @@ export interface HomeActions {
   onDownloadImage(link: string, index: number): void;
   onDownloadAllImages(): void;
   onDownloadSlideshow(): void;
+  onOpenSaved(): void;
   onPrevImage(): void;
   onNextImage(): void;
   onTogglePreview(): void;
@@ -26,6 +27,7 @@ export function homeActionsOf(state: _HomeScreenState): HomeActions {
     onDownloadImage: (link, index) => void state._handleDownloadImage(link, index),
     onDownloadAllImages: () => void state._handleDownloadAllImages(),
     onDownloadSlideshow: () => void state._handleDownloadSlideshow(),
+    onOpenSaved: () => void state._handleOpenSaved(),
     onPrevImage: () => state._handlePrevImage(),
     onNextImage: () => state._handleNextImage(),
     onTogglePreview: () => state._handleTogglePreview(),

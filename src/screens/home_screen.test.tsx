@@ -4,6 +4,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { PlatformContext } from '../platform/context';
 import { FakeClipboard } from '../platform/fakes/fake_clipboard';
+import { FakeOpenWith } from '../platform/fakes/fake_files';
+import { FakeSavedFiles } from '../platform/fakes/fake_saved_files';
 import { FakeDownloadService, FakeSlideshowService } from '../platform/fakes/fake_download_service';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
 import { FakeHttp } from '../platform/fakes/fake_http';
@@ -17,6 +19,7 @@ import { _HomeScreenState } from './home_screen_state';
 import { paperSettings } from './widgets/icons';
 import { talvoTheme } from './widgets/theme';
 import { _truncateTitle } from './widgets/truncate_title';
+import { savedRecord, SAVED_POST_ID } from '../../test/saved_records';
 
 // The entrance, the pulse and the screen's waits all run on timers: the tests move the clock.
 jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
@@ -506,5 +509,53 @@ describe('the title', () => {
     const text = screen.getByTestId('home-result-title');
     expect(text).toHaveTextContent(shown);
     expect(text.props.numberOfLines).toBe(2);
+  });
+});
+
+describe('a post saved before', () => {
+  const post = answer({ id: SAVED_POST_ID, duration: 15, hdplay: HD, play: SD, music: MP3 });
+
+  async function showSavedPost() {
+    const savedFiles = new FakeSavedFiles();
+    const saved = new Date(2026, 11, 12, 12).getTime();
+    savedFiles.add(savedRecord({ option: 'hd' }, saved, '/media/Movies/Talvo/a.mp4'));
+    savedFiles.add(savedRecord({ option: 'mp3' }, saved - 60_000, '/media/Music/Talvo/a.mp3'));
+    const openWith = new FakeOpenWith();
+    await showPost(post, { savedFiles, openWith });
+    return { openWith };
+  }
+
+  it('is told in the result card above the options, which stay as they were', async () => {
+    await showSavedPost();
+    const card = within(screen.getByTestId('home-result-card'));
+    const notice = within(card.getByTestId('home-already-saved'));
+    expect(notice.getByText('Ya descargaste este contenido')).toBeTruthy();
+    expect(notice.getByTestId('home-already-saved-summary')).toHaveTextContent(
+      'HD, MP3 · 12/12/2026',
+    );
+    const inOrder = card
+      .queryAllByTestId(/^(home-already-saved|download-.*)$/)
+      .map((node) => String(node.props.testID));
+    expect(inOrder).toEqual(['home-already-saved', 'download-hd', 'download-sd', 'download-mp3']);
+    expect(optionLabels()).toEqual([
+      'Descargar Video HD',
+      'Descargar Video SD',
+      'Descargar Audio MP3',
+    ]);
+  });
+
+  it('opens the newest file from "Abrir", and says so when it cannot', async () => {
+    const { openWith } = await showSavedPost();
+    openWith.answer = 'noAppToOpen';
+    await fireEvent.press(screen.getByTestId('home-already-saved-open'));
+    await advance(0);
+    expect(openWith.opened).toEqual(['/media/Movies/Talvo/a.mp4']);
+    expect(screen.getByTestId('home-already-saved-failure')).toHaveTextContent('No se pudo abrir');
+  });
+
+  it('is not told for a post never saved', async () => {
+    await showPost(post);
+    expect(screen.getByTestId('home-result-card')).toBeTruthy();
+    expect(screen.queryByTestId('home-already-saved')).toBeNull();
   });
 });

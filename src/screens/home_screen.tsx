@@ -34,12 +34,15 @@ export function HomeScreen() {
         lookup: { http: platform.http, contentInfoBaseUrl: platform.settings.contentInfoBaseUrl },
         paths: platform.paths,
         clipboard: platform.clipboard,
+        savedFiles: platform.savedFiles,
+        openWith: platform.openWith,
         videoPlayers: platform.videoPlayers,
         animations: animatedDrivers,
         scroller,
         timers: systemTimers,
         now: Date.now,
         random: Math.random,
+        log: (line) => console.log(line),
       }),
   );
   const [actions] = useState(() => homeActionsOf(state));

@@ -1,7 +1,9 @@
 import { FakeClipboard } from '../platform/fakes/fake_clipboard';
+import { FakeFileSystem, FakeOpenWith } from '../platform/fakes/fake_files';
+import { FakeSavedFiles } from '../platform/fakes/fake_saved_files';
 import { FakeVideoPlayers } from '../platform/fakes/fake_video_player';
 import { CONTENT_INFO_SPACING_MS } from '../platform/request_spacing';
-import type { HttpPort, HttpResponse } from '../platform/types';
+import type { HttpPort, HttpResponse, SavedFileRecord, SavedFilesPort } from '../platform/types';
 import type { AnimationDriver, AnimationDriverFactory } from './animation_model';
 import { INITIAL_DOWNLOAD_COUNT } from './download_counter_model';
 import { _HomeScreenState } from './home_screen_state';
@@ -9,6 +11,7 @@ import type { ScrollPort, ScrollRequest, SectionMarker } from './section_marker_
 import { systemTimers } from './timers_model';
 import { FakeEngine } from '../../test/fake_engine';
 import { picturePost, pictures, videoPost } from '../../test/post_data';
+import { savedRecord, SAVED_POST_ID } from '../../test/saved_records';
 
 const LINK = 'https://www.tiktok.com/@talvo/video/7300000000000000001';
 const NOW = 1718000000000;
@@ -73,7 +76,12 @@ class FakeScroller implements ScrollPort {
 }
 
 function makeScreen(
-  options: { random?: number[]; clipboard?: FakeClipboard; now?: () => number } = {},
+  options: {
+    random?: number[];
+    clipboard?: FakeClipboard;
+    now?: () => number;
+    savedFiles?: Pick<SavedFilesPort, 'ofPost'>;
+  } = {},
 ) {
   const http = new PendingHttp();
   const engine = new FakeEngine();
@@ -83,6 +91,9 @@ function makeScreen(
   const clipboard = options.clipboard ?? new FakeClipboard(LINK);
   const randoms = [...(options.random ?? [0.5])];
   const tempAsks: number[] = [];
+  const savedFiles = options.savedFiles ?? new FakeSavedFiles();
+  const openWith = new FakeOpenWith();
+  const logs: string[] = [];
   const state = new _HomeScreenState({
     engine,
     lookup: { http, contentInfoBaseUrl: 'https://info.example' },
@@ -93,12 +104,15 @@ function makeScreen(
       },
     },
     clipboard,
+    savedFiles,
+    openWith,
     videoPlayers,
     animations,
     scroller,
     timers: systemTimers,
     now: options.now ?? (() => NOW),
     random: () => (randoms.length > 1 ? (randoms.shift() ?? 0) : (randoms[0] ?? 0)),
+    log: (line) => logs.push(line),
   });
   let rebuilds = 0;
   state.subscribe(() => (rebuilds += 1));
@@ -112,6 +126,8 @@ function makeScreen(
     scroller,
     videoPlayers,
     clipboard,
+    openWith,
+    logs,
     tempAsks,
     type,
     rebuilds: () => rebuilds,
@@ -757,5 +773,174 @@ describe('set-up and tear-down', () => {
       _apiData: null,
       _downloadCount: INITIAL_DOWNLOAD_COUNT,
     });
+  });
+});
+
+describe('a post saved before', () => {
+  const post = { ...videoPost, id: SAVED_POST_ID };
+  /** Local noon, so the day holds in any time zone. */
+  const DAY_MS = new Date(2026, 11, 12, 12).getTime();
+
+  function savedBefore(...records: SavedFileRecord[]) {
+    const savedFiles = new FakeSavedFiles();
+    records.forEach((record) => savedFiles.add(record));
+    return savedFiles;
+  }
+
+  it('is told over the result: the kinds saved, the day of the latest and the newest file', async () => {
+    const s = makeScreen({
+      savedFiles: savedBefore(
+        savedRecord({ option: 'mp3' }, DAY_MS - 86_400_000, '/m/Music/Talvo/a.mp3'),
+        savedRecord({ option: 'hd' }, DAY_MS, '/m/Movies/Talvo/b.mp4'),
+      ),
+    });
+    await s.fetched(post);
+    expect(s.state.state._alreadySaved).toEqual({
+      summary: 'HD, MP3 · 12/12/2026',
+      path: '/m/Movies/Talvo/b.mp4',
+      openFailure: '',
+    });
+  });
+
+  const missingFile = () => {
+    const files = new FakeFileSystem();
+    const savedFiles = new FakeSavedFiles(files);
+    savedFiles.add(savedRecord({ option: 'hd' }, DAY_MS, '/m/Movies/Talvo/gone.mp4'));
+    return savedFiles;
+  };
+  it.each<[string, FakeSavedFiles, object]>([
+    ['the record has nothing', new FakeSavedFiles(), post],
+    [
+      'only another post was saved',
+      savedBefore(savedRecord({ option: 'hd' }, DAY_MS, '/m/other.mp4', '7300000000000000999')),
+      post,
+    ],
+    ['the saved file was deleted', missingFile(), post],
+    [
+      'the answer gives no post id',
+      savedBefore(savedRecord({ option: 'hd' }, DAY_MS, '/m/b.mp4')),
+      videoPost,
+    ],
+  ])('is not told when %s', async (_, savedFiles, data) => {
+    const s = makeScreen({ savedFiles });
+    await s.fetched(data);
+    expect(s.state.state._apiData).not.toBeNull();
+    expect(s.state.state._alreadySaved).toBeNull();
+  });
+
+  it('is not told, and no error shown, when the record cannot be read; the failure is logged', async () => {
+    const s = makeScreen({
+      savedFiles: {
+        ofPost: async () => {
+          throw new Error('registro dañado');
+        },
+      },
+    });
+    await s.fetched(post);
+    expect(s.state.state).toMatchObject({ _alreadySaved: null, _errorMessage: '' });
+    expect(screenState(s.state)).toBe('result shown');
+    expect(s.logs).toEqual([`⚠️ Saved files of post ${SAVED_POST_ID}: Error: registro dañado`]);
+  });
+
+  it('comes after the result, which waits for nothing', async () => {
+    let answer: (records: SavedFileRecord[]) => void = () => undefined;
+    const asked: string[] = [];
+    const s = makeScreen({
+      savedFiles: {
+        ofPost: (postId) => {
+          asked.push(postId);
+          return new Promise((resolve) => (answer = resolve));
+        },
+      },
+    });
+    await s.fetched(post);
+    expect(asked).toEqual([SAVED_POST_ID]);
+    expect(screenState(s.state)).toBe('result shown');
+    expect(s.scroller.requests).toHaveLength(1);
+    expect(s.state.state._alreadySaved).toBeNull();
+
+    answer([savedRecord({ option: 'sd' }, DAY_MS, '/m/c.mp4')]);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.state.state._alreadySaved?.summary).toBe('SD · 12/12/2026');
+  });
+
+  /** A screen whose record answers each ask when the test says, and a second lookup. */
+  function heldRecordScreen() {
+    const answers: ((records: SavedFileRecord[]) => void)[] = [];
+    const s = makeScreen({
+      savedFiles: { ofPost: () => new Promise((resolve) => answers.push(resolve)) },
+    });
+    /** `meanwhile` runs while the second lookup waits for the service. */
+    const lookUpAgain = async (meanwhile: () => Promise<void> = async () => undefined) => {
+      // Past the spacing between one app's lookups, so the second is asked at once.
+      await jest.advanceTimersByTimeAsync(CONTENT_INFO_SPACING_MS);
+      const done = s.state._handleFetchOptions();
+      const clearedAtOnce = s.state.state._alreadySaved === null;
+      await meanwhile();
+      s.http.post({ ...post, id: '7300000000000000002' });
+      await jest.advanceTimersByTimeAsync(500);
+      await done;
+      return clearedAtOnce;
+    };
+    return { s, answers, lookUpAgain };
+  }
+
+  it('is cleared as a new lookup begins', async () => {
+    const { s, answers, lookUpAgain } = heldRecordScreen();
+    await s.fetched(post);
+    answers[0]!([savedRecord({ option: 'hd' }, DAY_MS, '/m/first.mp4')]);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.state.state._alreadySaved?.path).toBe('/m/first.mp4');
+
+    expect(await lookUpAgain()).toBe(true);
+    answers[1]!([]);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.state.state._alreadySaved).toBeNull();
+  });
+
+  it('drops the record’s late answer about the post looked up before', async () => {
+    const { s, answers, lookUpAgain } = heldRecordScreen();
+    await s.fetched(post);
+    await lookUpAgain(async () => {
+      answers[0]!([savedRecord({ option: 'hd' }, DAY_MS, '/m/first.mp4')]);
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(s.state.state._alreadySaved).toBeNull();
+    answers[1]!([savedRecord({ option: 'sd' }, DAY_MS, '/m/second.mp4')]);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.state.state._alreadySaved?.path).toBe('/m/second.mp4');
+  });
+
+  it('is cleared with the result', async () => {
+    const s = makeScreen({
+      savedFiles: savedBefore(savedRecord({ option: 'hd' }, DAY_MS, '/m/b.mp4')),
+    });
+    await s.fetched(post);
+    s.state._handleClear();
+    expect(s.state.state._alreadySaved).toBeNull();
+  });
+
+  it('"Abrir" opens the newest file; a failure shows under the notice, not in the error box', async () => {
+    const s = makeScreen({
+      savedFiles: savedBefore(
+        savedRecord({ option: 'hd' }, DAY_MS, '/m/new.mp4'),
+        savedRecord({ option: 'sd' }, DAY_MS - 1, '/m/old.mp4'),
+      ),
+    });
+    await s.fetched(post);
+    s.openWith.answer = 'noAppToOpen';
+    await s.state._handleOpenSaved();
+    expect(s.openWith.opened).toEqual(['/m/new.mp4']);
+    expect(s.state.state._alreadySaved?.openFailure).toBe('No se pudo abrir');
+    expect(s.state.state._errorMessage).toBe('');
+  });
+
+  it('leaves the downloads to the user: saving again still hands the file over', async () => {
+    const s = makeScreen({
+      savedFiles: savedBefore(savedRecord({ option: 'hd' }, DAY_MS, '/m/b.mp4')),
+    });
+    await s.fetched(post);
+    await Promise.all([s.state._handleDownload('hd'), jest.advanceTimersByTimeAsync(300)]);
+    expect(s.engine.enqueued.map((download) => download.url)).toEqual([post.hdplay]);
   });
 });

@@ -1,7 +1,9 @@
 import type {
   ClipboardPort,
+  OpenWithPort,
   PathsPort,
   PostFacts,
+  SavedFilesPort,
   VideoPlayer,
   VideoPlayerFactory,
 } from '../platform/types';
@@ -12,6 +14,7 @@ import type { BatchEngine, DownloadEngine, SlideshowEngine } from '../utils/down
 import type { OptionWord } from '../utils/download_options';
 import { spanishMessageOf } from '../utils/error_messages';
 import { postFactsOf } from '../utils/post_facts';
+import { AlreadySavedLookup, type AlreadySavedNotice } from './already_saved_model';
 import type { AnimationDriverFactory, Offset, Tween } from './animation_model';
 import { CounterTicker, downloadCountText, INITIAL_DOWNLOAD_COUNT } from './download_counter_model';
 import { startEntranceAnimations, type EntranceAnimations } from './entrance_animations_model';
@@ -46,6 +49,8 @@ export interface HomeScreenDeps {
   lookup: ContentLookupDeps;
   paths: Pick<PathsPort, 'temporaryDirectory'>;
   clipboard: ClipboardPort;
+  savedFiles: Pick<SavedFilesPort, 'ofPost'>;
+  openWith: OpenWithPort;
   videoPlayers: VideoPlayerFactory;
   animations: AnimationDriverFactory;
   scroller: ScrollPort;
@@ -54,6 +59,7 @@ export interface HomeScreenDeps {
   now: () => number;
   /** A uniform fraction in [0, 1). */
   random: () => number;
+  log: (line: string) => void;
 }
 
 export interface HomeScreenFields {
@@ -63,6 +69,8 @@ export interface HomeScreenFields {
   _errorMessage: string;
   /** The last successful lookup. */
   _apiData: ApiData | null;
+  /** Files of the shown post saved before; arrives after the result. */
+  _alreadySaved: AlreadySavedNotice | null;
   _downloadCount: number;
   /** The picture the viewer shows, from 0. */
   _currentImageIndex: number;
@@ -80,6 +88,7 @@ const INITIAL_FIELDS: HomeScreenFields = {
   _isLoading: false,
   _errorMessage: '',
   _apiData: null,
+  _alreadySaved: null,
   _downloadCount: INITIAL_DOWNLOAD_COUNT,
   _currentImageIndex: 0,
   _videoPlayer: null,
@@ -96,6 +105,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
 
   private readonly _counterTimer: CounterTicker;
   private readonly preview: PreviewPlayer;
+  private readonly alreadySaved: AlreadySavedLookup;
   /** Made at set-up; holds `_pulseController`, `_slideController` and `_fadeController`. */
   private entrance: EntranceAnimations | null = null;
   /** The post link the shown result was looked up for. */
@@ -105,6 +115,9 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
     super(INITIAL_FIELDS);
     this._counterTimer = new CounterTicker(deps.timers, deps.random);
     this.preview = new PreviewPlayer(deps.videoPlayers, () => this.redraw());
+    this.alreadySaved = new AlreadySavedLookup(deps, (notice) =>
+      this.setState({ _alreadySaved: notice }),
+    );
   }
 
   /** The field's text without surrounding white space: what the buttons follow. */
@@ -154,10 +167,12 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
       return;
     }
     this.preview.release();
+    this.alreadySaved.forget();
     this.setState({
       _isLoading: true,
       _errorMessage: '',
       _apiData: null,
+      _alreadySaved: null,
       _currentImageIndex: 0,
       _videoPlayer: null,
     });
@@ -165,6 +180,8 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
       const data = await _getTikTokInfo(link, this.deps.lookup);
       if (!this.isMounted) return;
       this.postFacts = postFactsOf(data, link);
+      // Not awaited: the result is shown at once, the notice when the record answers.
+      void this.alreadySaved.lookUp(this.postFacts.postId);
       this.setState({ _apiData: data, _videoPlayer: this.preview.open(data) });
       await this.deps.timers.delay(500);
       this._scrollToDownloadSection();
@@ -212,6 +229,11 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
     );
   }
 
+  /** "Abrir" on the notice: the post's newest saved file. */
+  async _handleOpenSaved(): Promise<void> {
+    await this.alreadySaved.open();
+  }
+
   _handleNextImage(): void {
     const count = this.state._apiData?.images?.length ?? 0;
     const index = this.state._currentImageIndex;
@@ -243,9 +265,11 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
   _handleClear(): void {
     this._urlController.text = '';
     this.preview.release();
+    this.alreadySaved.forget();
     this.setState({
       _errorMessage: '',
       _apiData: null,
+      _alreadySaved: null,
       _currentImageIndex: 0,
       _videoPlayer: null,
     });

@@ -1,5 +1,7 @@
 /** Every text the Home screen shows, its state's messages and its layout's labels alike. */
 
+import { MESSAGE_OPEN_FAILED } from './downloads_texts';
+
 export const MESSAGE_EMPTY_LINK = 'Por favor pega un enlace válido de TikTok.';
 export const MESSAGE_NOT_TIKTOK = 'URL no es de TikTok. Solo soportamos TikTok.';
 export const MESSAGE_NO_RESULT = 'Obtén la info primero.';
@@ -43,6 +45,24 @@ export const resultCardTexts = {
   downloadAllPictures: (count: number): string => `Descargar todas las imágenes (${count})`,
   slideshow: 'Video con Imágenes',
   again: 'Descargar otro contenido',
+} as const;
+
+/** The notice over the options of a post already saved; the share dialog shows it too. */
+export const alreadySavedTexts = {
+  heading: 'Ya descargaste este contenido',
+  open: 'Abrir',
+  hd: 'HD',
+  sd: 'SD',
+  mp3: 'MP3',
+  /** One picture of the post, counted from 1. */
+  picture: (position: number, count: number): string => `Imagen ${position} de ${count}`,
+  /** Two or more of the post's pictures. */
+  pictures: 'Imágenes',
+  slideshow: 'Video de imágenes',
+  /** "HD, MP3 · 12/12/2026": the kinds saved and the day of the latest. */
+  summary: (kinds: readonly string[], day: string): string => `${kinds.join(', ')} · ${day}`,
+  /** As the library says it when a file does not open. */
+  openFailed: MESSAGE_OPEN_FAILED,
 } as const;
 
 export const footerTexts = {

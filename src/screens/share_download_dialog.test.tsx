@@ -4,11 +4,13 @@ import { PaperProvider } from 'react-native-paper';
 
 import { PlatformContext } from '../platform/context';
 import { FakeDownloadService } from '../platform/fakes/fake_download_service';
+import { FakeOpenWith } from '../platform/fakes/fake_files';
+import { FakeSavedFiles } from '../platform/fakes/fake_saved_files';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
 import { FakeHttp } from '../platform/fakes/fake_http';
 import { FakeShareChannel } from '../platform/fakes/fake_share_channel';
 import { fakeViews } from '../platform/fakes/fake_views';
-import { DownloadStatusCode } from '../platform/types';
+import { DownloadStatusCode, type Platform } from '../platform/types';
 import { PlatformViewsContext } from '../platform/views';
 import { DownloadManager } from '../utils/download_manager';
 import { ShareDownloadDialog } from './share_download_dialog';
@@ -16,6 +18,7 @@ import { _truncateTitle } from './widgets/truncate_title';
 import { withAlpha } from './widgets/glow';
 import { paperSettings } from './widgets/icons';
 import { material, talvoTheme } from './widgets/theme';
+import { savedRecord, SAVED_POST_ID } from '../../test/saved_records';
 
 // The engine's and the dialog's waits run on timers: the tests move the clock.
 jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
@@ -45,11 +48,15 @@ const ALL_LINKS = videoPost({ hd: HD, sd: SD, mp3: MP3 });
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
-async function renderDialog(sharedUrl: string, serviceAnswer: unknown = ALL_LINKS) {
+async function renderDialog(
+  sharedUrl: string,
+  serviceAnswer: unknown = ALL_LINKS,
+  overrides: Partial<Platform> = {},
+) {
   const downloads = new FakeDownloadService();
   const share = new FakeShareChannel(null);
   const http = FakeHttp.json(serviceAnswer);
-  const platform = createFakePlatform({ downloads, share, http });
+  const platform = createFakePlatform({ downloads, share, http, ...overrides });
   // The engine's own waits are not what these tests follow.
   DownloadManager.configure({ ...platform, log: () => undefined, sleep: async () => undefined });
   const onClose = jest.fn();
@@ -301,5 +308,54 @@ describe('a followed download', () => {
       'Descargar Audio',
       'Cancelar',
     ]);
+  });
+});
+
+describe('a shared post saved before', () => {
+  const post = answer({ id: SAVED_POST_ID, duration: 15, hdplay: HD, play: SD, music: MP3 });
+
+  async function showSavedPost() {
+    const savedFiles = new FakeSavedFiles();
+    const saved = new Date(2026, 11, 12, 12).getTime();
+    savedFiles.add(savedRecord({ option: 'sd' }, saved, '/media/Movies/Talvo/b.mp4'));
+    const openWith = new FakeOpenWith();
+    await renderDialog(LINK, post, { savedFiles, openWith });
+    // The record's answer, after the lookup's.
+    await advance(0);
+    return { openWith };
+  }
+
+  it('is told under the post and above the options, which stay as they were', async () => {
+    await showSavedPost();
+    const notice = within(screen.getByTestId('share-already-saved'));
+    expect(notice.getByText('Ya descargaste este contenido')).toBeTruthy();
+    expect(notice.getByTestId('share-already-saved-summary')).toHaveTextContent('SD · 12/12/2026');
+    const inOrder = screen
+      .queryAllByTestId(/^(share-post-card|share-already-saved|share-download-.*|share-cancel)$/)
+      .map((node) => String(node.props.testID));
+    expect(inOrder).toEqual([
+      'share-post-card',
+      'share-already-saved',
+      'share-download-hd',
+      'share-download-sd',
+      'share-download-mp3',
+      'share-cancel',
+    ]);
+  });
+
+  it('opens the saved file from "Abrir", and says so when it cannot', async () => {
+    const { openWith } = await showSavedPost();
+    openWith.answer = 'fileNotFound';
+    await fireEvent.press(screen.getByTestId('share-already-saved-open'));
+    await advance(0);
+    expect(openWith.opened).toEqual(['/media/Movies/Talvo/b.mp4']);
+    expect(screen.getByTestId('share-already-saved-failure')).toHaveTextContent('No se pudo abrir');
+  });
+
+  it('is not told for a post never saved', async () => {
+    await renderDialog(LINK, post);
+    await advance(0);
+    expect(screen.getByTestId('share-post-card')).toBeTruthy();
+    expect(screen.queryByTestId('share-already-saved')).toBeNull();
   });
 });

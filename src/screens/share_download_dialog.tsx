@@ -8,6 +8,7 @@ import { DownloadManager } from '../utils/download_manager';
 import { _ShareDownloadDialogState } from './share_download_dialog_state';
 import { DIALOG_TITLE, LOOKUP_LABEL } from './share_texts';
 import { systemTimers } from './timers_model';
+import { AlreadySavedNotice } from './widgets/already_saved_notice';
 import { ErrorBox } from './widgets/error_box';
 import { SharePostCard } from './widgets/share_post_card';
 import { ShareOptions } from './widgets/share_options';
@@ -39,9 +40,12 @@ export function ShareDownloadDialog(props: { sharedUrl: string; onClose: () => v
         lookup: { http: platform.http, contentInfoBaseUrl: platform.settings.contentInfoBaseUrl },
         paths: platform.paths,
         share: platform.share,
+        savedFiles: platform.savedFiles,
+        openWith: platform.openWith,
         closeDialog: () => onClose.current(),
         timers: systemTimers,
         now: Date.now,
+        log: (line) => console.log(line),
       }),
   );
   const data = fields._apiData;
@@ -85,6 +89,13 @@ export function ShareDownloadDialog(props: { sharedUrl: string; onClose: () => v
         {optionsShown ? (
           <>
             <SharePostCard data={data} />
+            {fields._alreadySaved ? (
+              <AlreadySavedNotice
+                notice={fields._alreadySaved}
+                onOpen={() => void state._handleOpenSaved()}
+                testID="share-already-saved"
+              />
+            ) : null}
             <ShareOptions state={state} fields={fields} data={data} />
           </>
         ) : null}

@@ -1,5 +1,7 @@
+import { FakeOpenWith } from '../platform/fakes/fake_files';
 import { FakeHttp } from '../platform/fakes/fake_http';
-import type { HttpPort } from '../platform/types';
+import { FakeSavedFiles } from '../platform/fakes/fake_saved_files';
+import type { HttpPort, SavedFilesPort } from '../platform/types';
 import {
   _ShareDownloadDialogState,
   type ShareDownloadDialogFields,
@@ -7,6 +9,7 @@ import {
 import { systemTimers } from './timers_model';
 import { FakeEngine } from '../../test/fake_engine';
 import { picturePost, pictures, videoPost } from '../../test/post_data';
+import { savedRecord, SAVED_POST_ID } from '../../test/saved_records';
 
 const LINK = 'https://vm.tiktok.com/ZMabc123/';
 const NOW = 1718000000000;
@@ -16,8 +19,11 @@ function openDialog(
   sharedUrl: string,
   http: HttpPort = FakeHttp.json({ code: 0, data: videoPost }),
   now: () => number = () => NOW,
+  savedFiles: Pick<SavedFilesPort, 'ofPost'> = new FakeSavedFiles(),
 ) {
   const engine = new FakeEngine();
+  const openWith = new FakeOpenWith();
+  const logs: string[] = [];
   const events: string[] = [];
   // Whether the user has left the share window since each wait began.
   const watches: { left: boolean }[] = [];
@@ -40,8 +46,11 @@ function openDialog(
       events.push('closeDialog');
       state.tearDown();
     },
+    savedFiles,
+    openWith,
     timers: systemTimers,
     now,
+    log: (line) => logs.push(line),
   });
   state.setUp();
   const leaveWindow = () => watches.forEach((watch) => (watch.left = true));
@@ -50,6 +59,8 @@ function openDialog(
     engine,
     events,
     leaveWindow,
+    openWith,
+    logs,
     fields: (): ShareDownloadDialogFields => state.state,
   };
 }
@@ -343,4 +354,68 @@ it('"Cancelar" closes the dialog, then the window', async () => {
   const { state, events } = await withOptions();
   await state._handleCancel();
   expect(events).toEqual(['closeDialog', 'closeActivity']);
+});
+
+describe('a shared post saved before', () => {
+  const post = { ...videoPost, id: SAVED_POST_ID };
+  const http = () => FakeHttp.json({ code: 0, msg: 'success', data: post });
+  /** Local noon, so the day holds in any time zone. */
+  const DAY_MS = new Date(2026, 11, 12, 12).getTime();
+
+  function savedBefore(...records: ReturnType<typeof savedRecord>[]) {
+    const savedFiles = new FakeSavedFiles();
+    records.forEach((record) => savedFiles.add(record));
+    return savedFiles;
+  }
+
+  it('is told with the options, and "Abrir" opens the newest file or says it could not', async () => {
+    const savedFiles = savedBefore(
+      savedRecord({ option: 'picture', index: 1, count: 3 }, DAY_MS, '/m/Pictures/Talvo/2.jpg'),
+      savedRecord({ option: 'mp3' }, DAY_MS - 1000, '/m/Music/Talvo/a.mp3'),
+    );
+    const { state, fields, openWith } = openDialog(LINK, http(), () => NOW, savedFiles);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(dialogState(fields())).toBe('options');
+    expect(fields()._alreadySaved).toEqual({
+      summary: 'MP3, Imagen 2 de 3 · 12/12/2026',
+      path: '/m/Pictures/Talvo/2.jpg',
+      openFailure: '',
+    });
+
+    openWith.answer = 'fileNotFound';
+    await state._handleOpenSaved();
+    expect(openWith.opened).toEqual(['/m/Pictures/Talvo/2.jpg']);
+    expect(fields()._alreadySaved?.openFailure).toBe('No se pudo abrir');
+    expect(fields()._errorMessage).toBe('');
+  });
+
+  it('is not told for the saved files of another post', async () => {
+    const savedFiles = savedBefore(savedRecord({ option: 'hd' }, DAY_MS, '/m/x.mp4', '1'));
+    const { fields } = openDialog(LINK, http(), () => NOW, savedFiles);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(dialogState(fields())).toBe('options');
+    expect(fields()._alreadySaved).toBeNull();
+  });
+
+  it('is not told, and no error shown, when the record cannot be read', async () => {
+    const failing = {
+      ofPost: async () => {
+        throw new Error('registro dañado');
+      },
+    };
+    const { fields, logs } = openDialog(LINK, http(), () => NOW, failing);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(dialogState(fields())).toBe('options');
+    expect(fields()).toMatchObject({ _alreadySaved: null, _errorMessage: '' });
+    expect(logs).toEqual([`⚠️ Saved files of post ${SAVED_POST_ID}: Error: registro dañado`]);
+  });
+
+  it('still lets the user save it again', async () => {
+    const savedFiles = savedBefore(savedRecord({ option: 'hd' }, DAY_MS, '/m/b.mp4'));
+    const { state, engine, fields } = openDialog(LINK, http(), () => NOW, savedFiles);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fields()._alreadySaved).not.toBeNull();
+    await state._handleDownload('hd');
+    expect(engine.enqueued.map((download) => download.url)).toEqual([post.hdplay]);
+  });
 });

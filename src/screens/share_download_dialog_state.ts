@@ -1,4 +1,12 @@
-import type { FileOfPost, PathsPort, PostFacts, PostFile, ShareChannel } from '../platform/types';
+import type {
+  FileOfPost,
+  OpenWithPort,
+  PathsPort,
+  PostFacts,
+  PostFile,
+  SavedFilesPort,
+  ShareChannel,
+} from '../platform/types';
 import type { ApiData } from '../utils/api_data';
 import { _getTikTokInfo, checkLink } from '../utils/content_lookup';
 import type { ContentLookupDeps, LinkRefusals } from '../utils/content_lookup';
@@ -7,6 +15,7 @@ import { spanishMessageOf } from '../utils/error_messages';
 import { postFactsOf, savedPostOf } from '../utils/post_facts';
 import type { OptionWord } from '../utils/download_options';
 import type { DownloadEngine } from '../utils/download_engine';
+import { AlreadySavedLookup, type AlreadySavedNotice } from './already_saved_model';
 import { ScreenState } from './screen_state';
 import {
   invalidDownloadLink,
@@ -38,11 +47,14 @@ export interface ShareDownloadDialogDeps {
   lookup: ContentLookupDeps;
   paths: Pick<PathsPort, 'temporaryDirectory'>;
   share: Pick<ShareChannel, 'closeActivity' | 'watchLeaving'>;
+  savedFiles: Pick<SavedFilesPort, 'ofPost'>;
+  openWith: OpenWithPort;
   /** Closes the dialog's frame; the dialog's state is torn down with it. */
   closeDialog: () => void;
   timers: Timers;
   /** Milliseconds since the Unix epoch. */
   now: () => number;
+  log: (line: string) => void;
 }
 
 export interface ShareDownloadDialogFields {
@@ -51,6 +63,8 @@ export interface ShareDownloadDialogFields {
   /** The error box's text; empty shows no box. */
   _errorMessage: string;
   _apiData: ApiData | null;
+  /** Files of the shared post saved before; arrives after the result. */
+  _alreadySaved: AlreadySavedNotice | null;
   /** A download is being handed over, or followed to its end. */
   _isDownloading: boolean;
   /** The line under the progress bar. */
@@ -64,16 +78,22 @@ export interface ShareDownloadDialogFields {
 export class _ShareDownloadDialogState extends ScreenState<ShareDownloadDialogFields> {
   /** The post the shown result was looked up for. */
   private postFacts: PostFacts | null = null;
+  private readonly alreadySaved: AlreadySavedLookup;
+
   constructor(private readonly deps: ShareDownloadDialogDeps) {
     super({
       _isLoading: false,
       _errorMessage: '',
       _apiData: null,
+      _alreadySaved: null,
       _isDownloading: false,
       _downloadStatus: '',
       _downloadProgress: 0,
       _downloadCompleted: false,
     });
+    this.alreadySaved = new AlreadySavedLookup(deps, (notice) =>
+      this.setState({ _alreadySaved: notice }),
+    );
   }
 
   get sharedUrl(): string {
@@ -92,10 +112,13 @@ export class _ShareDownloadDialogState extends ScreenState<ShareDownloadDialogFi
       this.setState({ _errorMessage: refusal });
       return;
     }
-    this.setState({ _isLoading: true, _errorMessage: '', _apiData: null });
+    this.alreadySaved.forget();
+    this.setState({ _isLoading: true, _errorMessage: '', _apiData: null, _alreadySaved: null });
     try {
       const data = await _getTikTokInfo(link, this.deps.lookup);
       this.postFacts = postFactsOf(data, link);
+      // Not awaited: the options are shown at once, the notice when the record answers.
+      void this.alreadySaved.lookUp(this.postFacts.postId);
       this.setState({ _apiData: data, _isLoading: false });
     } catch (error) {
       this.setState({ _errorMessage: spanishMessageOf(error), _isLoading: false });
@@ -136,6 +159,11 @@ export class _ShareDownloadDialogState extends ScreenState<ShareDownloadDialogFi
       { kind: 'picture', index },
       { option: 'picture', index, count },
     );
+  }
+
+  /** "Abrir" on the notice: the post's newest saved file. */
+  async _handleOpenSaved(): Promise<void> {
+    await this.alreadySaved.open();
   }
 
   /** "Cancelar": closes the dialog and the share window. */

@@ -9,6 +9,7 @@ import type { HomeActions } from '../home_actions';
 import type { HomeScreenFields } from '../home_screen_state';
 import { resultCardTexts as texts } from '../home_texts';
 import type { SectionMarker } from '../section_marker_model';
+import { AlreadySavedNotice } from './already_saved_notice';
 import { AvatarRing } from './avatar_ring';
 import { _buildDownloadButton } from './download_button';
 import { downloadOptionButtons } from './download_option_buttons';
@@ -30,6 +31,7 @@ type ResultCardActions = Pick<
   | 'onDownloadImage'
   | 'onDownloadAllImages'
   | 'onDownloadSlideshow'
+  | 'onOpenSaved'
   | 'onPrevImage'
   | 'onNextImage'
   | 'onTogglePreview'
@@ -60,6 +62,13 @@ export function HomeResultCard(props: CardProps & { marker: SectionMarker }) {
             <VideoPreview player={card.fields._videoPlayer} onToggle={actions.onTogglePreview} />
           )}
           <AuthorBox data={data} />
+          {card.fields._alreadySaved ? (
+            <AlreadySavedNotice
+              notice={card.fields._alreadySaved}
+              onOpen={actions.onOpenSaved}
+              testID="home-already-saved"
+            />
+          ) : null}
           <View style={styles.options}>{downloadOptions(card)}</View>
           <Pressable
             onPress={() => actions.onScrollToTop()}
