@@ -60,6 +60,9 @@ describe('the media store module on the JVM', () => {
     'below Android 10 the item is found by its path',
     'a file the collection does not hold deletes nothing',
     'a save of a missing file is refused with its code',
+    'a save answers the path the collection gave the item, its numbering included',
+    'a save the collection cannot place is still saved, with no path',
+    'below Android 10 a save answers the numbered file it wrote',
   ]) {
     test(name, () => {
       assert.ok(results.has(name), `the check did not run:\n${printed}`);

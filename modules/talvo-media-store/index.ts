@@ -18,6 +18,17 @@ export interface TalvoMediaStoreModule {
     relativePath: string,
   ): Promise<boolean>;
   /**
+   * The same save, resolving the saved file's absolute path with the name the collection gave it
+   * ("clip (1).mp4" when "clip.mp4" was taken); null when saved but the collection did not tell
+   * where.
+   */
+  saveToMediaStoreAt(
+    filePath: string,
+    mimeType: string,
+    displayName: string,
+    relativePath: string,
+  ): Promise<string | null>;
+  /**
    * Removes the collection's item for the file at `path` through its content URI, the file with
    * it; resolves false when the collection has no such item. For Android 10 and below, whose
    * collection keeps the item of a file deleted by its path.

@@ -13,7 +13,9 @@ import { createNativeNotifications } from './native/notifications';
 import { createNativeOpenWith } from './native/open_with';
 import { createNativePaths } from './native/paths';
 import { createNativePermissions } from './native/permissions';
-import { createNativePreferences, createNativeSavedFiles } from './native/saved_files';
+import { createNativePreferences } from './native/preferences';
+import { savedFileRecording } from './native/record_saved_file';
+import { NativeSavedFiles } from './native/saved_files';
 import { createNativeShareChannel } from './native/share_channel';
 import { createNativeShareSheet } from './native/share_sheet';
 import { createNativeThumbnails } from './native/thumbnails';
@@ -30,6 +32,8 @@ export function createPlatform(): Platform {
       : DEFAULT_CONTENT_INFO_BASE_URL;
   const files = createNativeFiles();
   const downloads = createNativeDownloadService();
+  const savedFiles = new NativeSavedFiles({ files });
+  const recording = savedFileRecording({ savedFiles, files });
   return {
     share: createNativeShareChannel(),
     http: nativeHttp,
@@ -41,7 +45,11 @@ export function createPlatform(): Platform {
     }),
     permissions: createNativePermissions(),
     device: createNativeDevice(),
-    mediaStore: createNativeMediaStore(),
+    // The record is written by the save itself, before it answers.
+    mediaStore: createNativeMediaStore({
+      alreadySaved: recording.alreadySaved,
+      afterSave: [recording.afterSave],
+    }),
     paths: createNativePaths(),
     files,
     openWith: createNativeOpenWith(),
@@ -51,7 +59,7 @@ export function createPlatform(): Platform {
     thumbnails: createNativeThumbnails(),
     shareSheet: createNativeShareSheet(),
     settings: { contentInfoBaseUrl },
-    savedFiles: createNativeSavedFiles(),
+    savedFiles,
     preferences: createNativePreferences(),
   };
 }

@@ -10,6 +10,7 @@ import android.content.Intent
 import android.database.Cursor
 import android.net.Uri
 import android.os.Build
+import android.provider.MediaStore
 import com.example.talvo.mediastore.TalvoMediaStoreModule
 import expo.modules.kotlin.AppContext
 import expo.modules.kotlin.Promise
@@ -54,6 +55,8 @@ private open class Provider : ContentResolver() {
   var rows: List<Pair<Long, Int>> = emptyList()
   var lastSelectionArgs: List<String> = emptyList()
   var output: () -> OutputStream = { OutputStream.nullOutputStream() }
+  /** The folder and name the provider gave the last inserted item; null for no row. */
+  var named: Pair<String?, String?>? = null
 
   override fun insert(url: Uri, values: ContentValues?): Uri = Uri.parse("$url/1")
 
@@ -74,6 +77,9 @@ private open class Provider : ContentResolver() {
     sortOrder: String?,
   ): Cursor {
     lastSelectionArgs = selectionArgs?.toList() ?: emptyList()
+    if (projection?.contains(MediaStore.MediaColumns.RELATIVE_PATH) == true) {
+      return NamesCursor(listOfNotNull(named?.let { listOf(it.first, it.second) }))
+    }
     return RowsCursor(rows)
   }
 }
@@ -90,6 +96,21 @@ private class RowsCursor(private val rows: List<Pair<Long, Int>>) : Cursor {
   override fun getInt(columnIndex: Int) = rows[at].second
 
   override fun getLong(columnIndex: Int) = rows[at].first
+
+  override fun getString(columnIndex: Int): String? = throw UnsupportedOperationException()
+
+  override fun close() {}
+}
+
+/** Text columns of `rows`. */
+private class NamesCursor(private val rows: List<List<String?>>) : Cursor {
+  override fun moveToFirst() = rows.isNotEmpty()
+
+  override fun getInt(columnIndex: Int): Int = throw UnsupportedOperationException()
+
+  override fun getLong(columnIndex: Int): Long = throw UnsupportedOperationException()
+
+  override fun getString(columnIndex: Int) = rows[0][columnIndex]
 
   override fun close() {}
 }
@@ -220,6 +241,42 @@ fun main() {
     val failure = Harness().call("saveToMediaStore", "${storage.path}/none.mp4", "video/mp4", "a.mp4", "Talvo")
       .await().exceptionOrNull()
     if ((failure as? CodedException)?.code == "FILE_NOT_FOUND") null else "failed with $failure"
+  }
+
+  check("a save answers the path the collection gave the item, its numbering included") {
+    Build.VERSION.SDK_INT = 30
+    val harness = Harness()
+    harness.provider.named = "Movies/Talvo/" to "clip (1).mp4"
+    val clip = source("clip.mp4", "bytes")
+    val path = harness.call("saveToMediaStoreAt", clip, "video/mp4", "clip.mp4", "Talvo").await().getOrThrow()
+    val saved = harness.call("saveToMediaStore", clip, "video/mp4", "clip.mp4", "Talvo").await().getOrThrow()
+    when {
+      path != "${storage.path}/Movies/Talvo/clip (1).mp4" -> "answered $path"
+      saved != true -> "the plain save answered $saved"
+      else -> null
+    }
+  }
+
+  check("a save the collection cannot place is still saved, with no path") {
+    Build.VERSION.SDK_INT = 30
+    val harness = Harness()
+    val path = harness.call("saveToMediaStoreAt", source("lost.mp4", "bytes"), "video/mp4", "lost.mp4", "Talvo")
+      .await().getOrThrow()
+    if (path == null && harness.provider.deleted.isEmpty()) null else "answered $path, deleted ${harness.provider.deleted}"
+  }
+
+  check("below Android 10 a save answers the numbered file it wrote") {
+    Build.VERSION.SDK_INT = 28
+    val folder = File(storage, "Music/Talvo").apply { mkdirs() }
+    File(folder, "song.mp3").writeText("older")
+    val path = Harness().call("saveToMediaStoreAt", source("song.mp3", "newer"), "audio/mpeg", "song.mp3", "Talvo")
+      .await().getOrThrow()
+    val expected = File(folder, "song (1).mp3")
+    when {
+      path != expected.absolutePath -> "answered $path"
+      expected.readText() != "newer" -> "wrote ${expected.readText()}"
+      else -> null
+    }
   }
 
   var failed = 0

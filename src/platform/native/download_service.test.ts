@@ -5,6 +5,7 @@ import { createNativeDownloadService, type Downloader } from './download_service
 import { documentTaskStorage } from './download_tasks';
 import { NOT_MEDIA_MESSAGE } from '../media_check';
 import { createFakeFileSystem, FAKE_DOCUMENTS } from './fake_file_system';
+import { samplePost, SAMPLE_FACTS } from '../../../test/saved_post_sample';
 
 const { enqueued, running, complete, failed, canceled } = DownloadStatusCode;
 const TEMP = '/data/user/0/com.example.talvo/cache';
@@ -1025,6 +1026,62 @@ describe('the Android download service', () => {
         false,
         true,
       ]);
+    });
+  });
+});
+
+describe('the post a task comes from', () => {
+  const POST = samplePost({ option: 'picture', index: 1, count: 3 });
+
+  it('is kept with the task, and known to the run that takes the task over', async () => {
+    const first = setUp();
+    const taskId = (await first.service.enqueue(request({ saved: POST }), 'image'))!;
+    expect(await first.service.loadTasksById(taskId)).toEqual([
+      expect.objectContaining({ saved: POST }),
+    ]);
+    first.created[0]!.fire('done');
+
+    // The first run's process died before its completion step ran.
+    const second = setUp([], first.fs, 'run-2');
+    await second.service.initialize();
+    expect(await second.service.adoptOpenTasks()).toEqual([
+      expect.objectContaining({ taskId, saved: POST }),
+    ]);
+    expect(await second.service.claimCompletion(taskId)).toBe('pending');
+    expect((await second.service.loadTasksById(taskId))[0]?.saved).toEqual(POST);
+  });
+
+  it('is absent from a task of an unknown post', async () => {
+    const { service } = setUp();
+    const taskId = (await service.enqueue(request(), 'video'))!;
+    expect((await service.loadTasksById(taskId))[0]).not.toHaveProperty('saved');
+  });
+
+  it.each<[string, unknown]>([
+    ['a row from before posts were kept', undefined],
+    ['a post that is not an object', 'hd'],
+    ['facts without a link', { facts: { ...SAMPLE_FACTS, link: 7 }, file: { option: 'hd' } }],
+    ['no facts', { file: { option: 'sd' } }],
+    ['a file of no known kind', { facts: SAMPLE_FACTS, file: { option: 'gif' } }],
+    [
+      'a picture past its count',
+      { facts: SAMPLE_FACTS, file: { option: 'picture', index: 3, count: 3 } },
+    ],
+    ['a picture without its count', { facts: SAMPLE_FACTS, file: { option: 'picture', index: 0 } }],
+  ])('reads %s as a task of an unknown post, the rest of it whole', async (_, saved) => {
+    const { service } = setUp([], storeOf([storedTask('old', { saved })]), 'run-2');
+    const [task] = await service.loadTasksById('old');
+    expect(task).toMatchObject({ taskId: 'old', status: complete, completion: 'pending' });
+    expect(task).not.toHaveProperty('saved');
+  });
+
+  it('reads a fact of the wrong kind as unknown, keeping the others', async () => {
+    const facts = { ...SAMPLE_FACTS, title: 42, postedMs: 'ayer' };
+    const row = storedTask('odd', { saved: { facts, file: { option: 'mp3' } } });
+    const { service } = setUp([], storeOf([row]), 'run-2');
+    expect((await service.loadTasksById('odd'))[0]?.saved).toEqual({
+      facts: { ...SAMPLE_FACTS, title: null, postedMs: null },
+      file: { option: 'mp3' },
     });
   });
 });

@@ -128,6 +128,7 @@ class NativeDownloadService implements DownloadService {
       mediaType,
       timeoutMs: request.timeoutMs,
       expectedSize: announcedSizeOf(request.expectedSize),
+      ...(request.saved && { saved: request.saved }),
     });
     this.reports.notify(taskId, DownloadStatusCode.enqueued, 0);
     return taskId;

@@ -1,5 +1,3 @@
-import { File, Paths, type Directory } from 'expo-file-system';
-
 import {
   advances,
   completionStageOf,
@@ -7,71 +5,19 @@ import {
   type CompletionClaim,
 } from '../completion_claims';
 import { DownloadStatusCode, type CompletionStage, type DownloadTask } from '../types';
+import { documentJsonFile, type DocumentFileApi, type JsonFileStorage } from './document_storage';
+import { storedSavedPost } from './stored_post';
 
 /** Where the task store lives between runs; synchronous, as the store is a few kilobytes. */
-export interface TaskStorage {
-  read(): string | null;
-  write(text: string): void;
+export type TaskStorage = JsonFileStorage;
+
+/** The task store's file in the app's document folder, written atomically. */
+export function documentTaskStorage(fs?: DocumentFileApi): TaskStorage {
+  return documentJsonFile('download_tasks.json', fs);
 }
 
-const STORE_FILE = 'download_tasks.json';
 /** Finished tasks past this many are dropped, oldest first. */
 const MAX_TASKS = 200;
-
-type FileApi = { File: typeof File; Paths: { readonly document: Directory } };
-
-/**
- * One JSON file in the app's document folder, written aside and moved over. expo-file-system's
- * move with overwrite deletes the old file before it renames (or, failing that, copies), so a
- * kill in the move leaves the part file whole and the store missing or cut short: the part file
- * is read then. A kill while the part file is written leaves it cut short: the store is read.
- */
-export function documentTaskStorage(fs: FileApi = { File, Paths }): TaskStorage {
-  const store = () => new fs.File(fs.Paths.document, STORE_FILE);
-  const part = () => new fs.File(fs.Paths.document, `${STORE_FILE}.part`);
-  return {
-    read() {
-      const [whole, aside] = [store(), part()];
-      const text = wholeText(whole);
-      const asideText = wholeText(aside);
-      if (asideText === null || (text !== null && !notOlder(aside, whole))) return text;
-      try {
-        // Moved over now, before the next write starts by rewriting the part file.
-        aside.moveSync(store(), { overwrite: true });
-      } catch {
-        // Read from the part file again next time.
-      }
-      return asideText;
-    },
-    write(text) {
-      const aside = part();
-      aside.write(text);
-      aside.moveSync(store(), { overwrite: true });
-    },
-  };
-}
-
-/** The file's text when it is whole JSON, else null: a write cut short never parses. */
-function wholeText(file: File): string | null {
-  try {
-    if (!file.exists) return null;
-    const text = file.textSync();
-    JSON.parse(text);
-    return text;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Whether a whole part file is the later write. Each write rewrites the part file before it
- * replaces the store, and the rename keeps that time, so a part file never older than the store
- * holds what was written last; a clock set back only ever loses that one write.
- */
-function notOlder(aside: File, whole: File): boolean {
-  const [asideMs, wholeMs] = [aside.lastModified, whole.lastModified];
-  return asideMs !== null && wholeMs !== null && asideMs >= wholeMs;
-}
 
 export function isFinished(status: number): boolean {
   return status !== DownloadStatusCode.enqueued && status !== DownloadStatusCode.running;
@@ -142,7 +88,7 @@ export class TaskStore {
 
   /** Keeps a new task, pending its completion step and followed by this engine. */
   add(
-    task: Pick<DownloadTask, 'taskId' | 'url' | 'savedDir' | 'fileName' | 'mediaType'> &
+    task: Pick<DownloadTask, 'taskId' | 'url' | 'savedDir' | 'fileName' | 'mediaType' | 'saved'> &
       Pick<Row, 'timeoutMs' | 'expectedSize'>,
   ): void {
     const now = this.now();
@@ -243,7 +189,10 @@ function taskOf({
   return task;
 }
 
-/** A stored row; rows from before stages and owners read back as done, with no owner. */
+/**
+ * A stored row; rows from before stages and owners read back as done, with no owner, and a row
+ * without its post (or with one it cannot read) as a task of an unknown post.
+ */
 function rowOf(row: unknown): Row | null {
   if (typeof row !== 'object' || row === null) return null;
   const task = row as Record<string, unknown>;
@@ -253,6 +202,7 @@ function rowOf(row: unknown): Row | null {
   if (!valid) return null;
   const text = (key: string) => task[key] as string;
   const number = (key: string) => task[key] as number;
+  const saved = storedSavedPost(task.saved);
   return {
     taskId: text('taskId'),
     url: text('url'),
@@ -268,5 +218,6 @@ function rowOf(row: unknown): Row | null {
     timeoutMs: typeof task.timeoutMs === 'number' ? task.timeoutMs : null,
     expectedSize: typeof task.expectedSize === 'number' ? task.expectedSize : null,
     ...(typeof task.failureReason === 'string' && { failureReason: task.failureReason }),
+    ...(saved && { saved }),
   };
 }

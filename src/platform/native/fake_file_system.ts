@@ -64,10 +64,12 @@ export function createFakeFileSystem() {
       const entry = entryAt(this.uri);
       return entry?.kind === 'file' ? entry.content : fail(`no file at ${this.uri}`);
     }
-    write(content: string) {
-      if (entryAt(this.uri)?.kind === 'folder') fail(`a folder is at ${this.uri}`);
+    write(content: string, options?: { append?: boolean }) {
+      const entry = entryAt(this.uri);
+      if (entry?.kind === 'folder') fail(`a folder is at ${this.uri}`);
       if (!entries.has(parentOf(pathOf(this.uri)))) fail(`no folder for ${this.uri}`);
-      addFile(pathOf(this.uri), { content });
+      const before = options?.append && entry?.kind === 'file' ? entry.content : '';
+      addFile(pathOf(this.uri), { content: before + content });
     }
     moveSync(destination: { uri: string }, options?: { overwrite?: boolean }) {
       const entry = entryAt(this.uri) ?? fail(`no file at ${this.uri}`);

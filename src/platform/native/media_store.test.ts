@@ -16,11 +16,11 @@ function codedError(code: string, message: string): Error {
 }
 
 describe('the Android media store', () => {
-  it('passes the four texts in order and answers what the module answers', async () => {
-    const saveToMediaStore = jest.fn(async () => true);
-    const mediaStore = createNativeMediaStore({ saveToMediaStore });
+  it('passes the four texts in order and answers true once saved', async () => {
+    const saveToMediaStoreAt = jest.fn(async () => '/storage/emulated/0/Movies/Talvo/clip.mp4');
+    const mediaStore = createNativeMediaStore({ module: { saveToMediaStoreAt } });
     expect(await mediaStore.saveToMediaStore(REQUEST)).toBe(true);
-    expect(saveToMediaStore).toHaveBeenCalledWith(
+    expect(saveToMediaStoreAt).toHaveBeenCalledWith(
       '/data/user/0/com.example.talvo/cache/clip.mp4',
       'video/mp4',
       'clip.mp4',
@@ -44,8 +44,10 @@ describe('the Android media store', () => {
     ],
   ])('turns a coded rejection with %s into a HostError', async (_, rejection, expected) => {
     const mediaStore = createNativeMediaStore({
-      saveToMediaStore: async () => {
-        throw rejection;
+      module: {
+        saveToMediaStoreAt: async () => {
+          throw rejection;
+        },
       },
     });
     const error = await mediaStore.saveToMediaStore(REQUEST).catch((e: unknown) => e);
@@ -56,8 +58,10 @@ describe('the Android media store', () => {
   it('passes a rejection without a code on unchanged', async () => {
     const rejection = new TypeError('module missing');
     const mediaStore = createNativeMediaStore({
-      saveToMediaStore: async () => {
-        throw rejection;
+      module: {
+        saveToMediaStoreAt: async () => {
+          throw rejection;
+        },
       },
     });
     await expect(mediaStore.saveToMediaStore(REQUEST)).rejects.toBe(rejection);

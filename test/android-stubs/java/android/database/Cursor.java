@@ -9,5 +9,7 @@ public interface Cursor extends Closeable {
 
   long getLong(int columnIndex);
 
+  String getString(int columnIndex);
+
   void close();
 }

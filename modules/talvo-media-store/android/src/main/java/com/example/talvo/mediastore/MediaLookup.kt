@@ -32,6 +32,24 @@ internal class MediaLookup(private val context: Context) {
   }
 
   /**
+   * The absolute path of an item of the primary volume, from the folder and the name the
+   * collection gave it (its own numbering of a taken name included); null when it has no row.
+   */
+  @TargetApi(Build.VERSION_CODES.Q)
+  fun pathOf(item: Uri): String? {
+    val projection = arrayOf(MediaStore.MediaColumns.RELATIVE_PATH, MediaStore.MediaColumns.DISPLAY_NAME)
+    context.contentResolver.query(item, projection, null, null, null)?.use { cursor ->
+      if (!cursor.moveToFirst()) return null
+      val folder = cursor.getString(0)?.trim('/') ?: return null
+      val name = cursor.getString(1) ?: return null
+      @Suppress("DEPRECATION")
+      val root = Environment.getExternalStorageDirectory().absolutePath
+      return if (folder.isEmpty()) "$root/$name" else "$root/$folder/$name"
+    }
+    return null
+  }
+
+  /**
    * Indexes the file at `path`, then calls `done` once, on a background thread with the URI the
    * scan gave, or on the main thread with null when the scan gave none in time.
    */

@@ -123,6 +123,13 @@ class TalvoMediaStoreModule : Module() {
     // async functions share (paste, the share read and the file calls would wait behind it).
     AsyncFunction("saveToMediaStore") Coroutine { filePath: String, mimeType: String, displayName: String, relativePath: String ->
       withContext(Dispatchers.IO) { save(filePath, mimeType, displayName, relativePath) }
+      true
+    }
+
+    // The same save, answering where the file went, numbered name included; null when saved but
+    // the collection would not tell where.
+    AsyncFunction("saveToMediaStoreAt") Coroutine { filePath: String, mimeType: String, displayName: String, relativePath: String ->
+      withContext(Dispatchers.IO) { save(filePath, mimeType, displayName, relativePath) }
     }
 
     // Android 10 and below keep the item of a file deleted by its path: the gallery would show a
@@ -141,7 +148,8 @@ class TalvoMediaStoreModule : Module() {
     }
   }
 
-  private fun save(filePath: String, mimeType: String, displayName: String, relativePath: String): Boolean {
+  /** Saves the file; answers its absolute path, or null when the collection does not tell it. */
+  private fun save(filePath: String, mimeType: String, displayName: String, relativePath: String): String? {
     val source = File(filePath)
     if (!source.isFile) {
       throw MediaStoreException("FILE_NOT_FOUND", "El archivo no existe: $filePath")
@@ -153,23 +161,26 @@ class TalvoMediaStoreModule : Module() {
       throw MediaStoreException("BAD_REQUEST", "Carpeta no admitida: $relativePath")
     }
     val folder = publicFolderFor(mimeType)
-    try {
+    val saved = try {
       if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
         saveScoped(source, mimeType, displayName, "$folder/$relativePath")
       } else {
-        saveLegacy(source, mimeType, displayName, folder, relativePath)
+        saveLegacy(source, mimeType, displayName, folder, relativePath).absolutePath
       }
     } catch (e: CodedException) {
       throw e
     } catch (e: Exception) {
       throw MediaStoreException("SAVE_FAILED", "No se pudo guardar $displayName: ${e.message ?: e}", e)
     }
-    return true
+    return saved
   }
 
-  /** Inserts a pending item, streams the bytes into it, then publishes it. */
+  /**
+   * Inserts a pending item, streams the bytes into it, then publishes it. Answers the path the
+   * collection gave it, or null when it cannot be read back (the file is saved all the same).
+   */
   @TargetApi(Build.VERSION_CODES.Q)
-  private fun saveScoped(source: File, mimeType: String, displayName: String, relativePath: String) {
+  private fun saveScoped(source: File, mimeType: String, displayName: String, relativePath: String): String? {
     val resolver = context.contentResolver
     val values = ContentValues().apply {
       // MediaStore gives the item a unique name when one is taken, so nothing is overwritten.
@@ -195,11 +206,17 @@ class TalvoMediaStoreModule : Module() {
       }
       throw e
     }
+    return try {
+      MediaLookup(context).pathOf(item)
+    } catch (e: Exception) {
+      Log.w(TAG, "No se pudo leer dónde quedó $item", e)
+      null
+    }
   }
 
   /** Before scoped storage: a plain copy into the public folder, then a scan to index it. */
   @Suppress("DEPRECATION")
-  private fun saveLegacy(source: File, mimeType: String, displayName: String, folder: String, relativePath: String) {
+  private fun saveLegacy(source: File, mimeType: String, displayName: String, folder: String, relativePath: String): File {
     val target = File(Environment.getExternalStoragePublicDirectory(folder), relativePath)
     // Asked after mkdirs: a save beside this one may have just made the folder.
     if (!target.mkdirs() && !target.isDirectory) throw IOException("No se pudo crear ${target.path}")
@@ -225,6 +242,7 @@ class TalvoMediaStoreModule : Module() {
       throw e
     }
     MediaScannerConnection.scanFile(context, arrayOf(saved.absolutePath), arrayOf(mimeType), null)
+    return saved
   }
 
   /** Runs a cleanup after `failure`; its own failure is kept on `failure`, never thrown instead. */
