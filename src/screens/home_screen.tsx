@@ -34,6 +34,7 @@ export function HomeScreen() {
         lookup: { http: platform.http, contentInfoBaseUrl: platform.settings.contentInfoBaseUrl },
         paths: platform.paths,
         clipboard: platform.clipboard,
+        preferences: platform.preferences,
         videoPlayers: platform.videoPlayers,
         animations: animatedDrivers,
         scroller,

@@ -38,6 +38,7 @@ export function ShareDownloadDialog(props: { sharedUrl: string; onClose: () => v
         engine: DownloadManager,
         lookup: { http: platform.http, contentInfoBaseUrl: platform.settings.contentInfoBaseUrl },
         paths: platform.paths,
+        preferences: platform.preferences,
         share: platform.share,
         closeDialog: () => onClose.current(),
         timers: systemTimers,
