@@ -14,6 +14,7 @@ import { glow, withAlpha } from './glow';
 import { GradientTitle } from './gradient_title';
 import { MaterialIcons } from './icons';
 import { MarkedSection } from './marked_section';
+import { SettingsButton } from './settings_button';
 import { colors, material } from './theme';
 
 type TopSectionActions = Pick<HomeActions, 'onEditLink' | 'onFetch' | 'onPasteOrClear'>;
@@ -58,6 +59,9 @@ export function HomeTopSection({ marker, counterText, ...card }: SectionProps) {
       style={[styles.section, entrance]}
       testID="home-top-section"
     >
+      <View style={styles.settings}>
+        <SettingsButton testID="home-settings" color={material.lightCyan} />
+      </View>
       <GradientTitle text={texts.title} />
       <Text style={styles.tagline}>
         <Text style={styles.taglineStart}>{texts.taglineStart}</Text>
@@ -163,6 +167,8 @@ function LinkCard({ fields, linkText, trimmedText, actions }: LinkCardProps) {
 
 const styles = StyleSheet.create({
   section: { alignItems: 'center', gap: 14, paddingTop: 36, paddingBottom: 20 },
+  // The screen's header corner, above the title's space.
+  settings: { position: 'absolute', top: 0, right: -12 },
   tagline: { textAlign: 'center', fontSize: 17, lineHeight: 24 },
   taglineStart: { color: material.lightCyan, fontWeight: 'bold' },
   taglineMiddle: { color: material.lightGrey },
