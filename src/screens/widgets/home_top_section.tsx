@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, IconButton, TextInput, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { HomeActions } from '../home_actions';
 import type { HomeScreenFields } from '../home_screen_state';
@@ -52,6 +53,8 @@ export function HomeTopSection({ marker, counterText, ...card }: SectionProps) {
     [slide, height],
   );
   const entrance = { opacity, transform: [{ translateY }] };
+  // Below the status bar of an edge-to-edge phone screen.
+  const { top } = useSafeAreaInsets();
   return (
     <MarkedSection
       marker={marker}
@@ -59,7 +62,7 @@ export function HomeTopSection({ marker, counterText, ...card }: SectionProps) {
       style={[styles.section, entrance]}
       testID="home-top-section"
     >
-      <View style={styles.settings}>
+      <View style={[styles.settings, { top }]}>
         <SettingsButton testID="home-settings" color={material.lightCyan} />
       </View>
       <GradientTitle text={texts.title} />
@@ -168,7 +171,7 @@ function LinkCard({ fields, linkText, trimmedText, actions }: LinkCardProps) {
 const styles = StyleSheet.create({
   section: { alignItems: 'center', gap: 14, paddingTop: 36, paddingBottom: 20 },
   // The screen's header corner, above the title's space.
-  settings: { position: 'absolute', top: 0, right: -12 },
+  settings: { position: 'absolute', right: -12 },
   tagline: { textAlign: 'center', fontSize: 17, lineHeight: 24 },
   taglineStart: { color: material.lightCyan, fontWeight: 'bold' },
   taglineMiddle: { color: material.lightGrey },
