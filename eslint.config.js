@@ -59,9 +59,11 @@ const layering = [
       exactly('src/platform/types.ts'),
       // The lookup and the host's relay keep to the content-info service's limit by one rule.
       exactly('src/platform/request_spacing.ts'),
+      // Names the app makes keep to the host's check of a plain name, by one byte count.
+      exactly('src/platform/file_names.ts'),
     ],
     message:
-      'src/utils, the screen states, their models and texts import only each other, src/platform/types.ts and src/platform/request_spacing.ts.',
+      'src/utils, the screen states, their models and texts import only each other, src/platform/types.ts, src/platform/request_spacing.ts and src/platform/file_names.ts.',
   },
   {
     target: [...appOutsideBindings, 'src/platform/{native,expo}/**', 'host/**', 'tools/**'],

@@ -21,6 +21,7 @@ import { MaterialIcons, type IconName } from './widgets/icons';
 import { ConfirmationDialog, LibrarySnackBar } from './widgets/library_dialogs';
 import { _buildMediaOverlay } from './widgets/media_overlay';
 import { offersPullToRefresh } from './widgets/pull_to_refresh';
+import { SettingsButton } from './widgets/settings_button';
 import { colors, material } from './widgets/theme';
 import { useScreenState } from './widgets/use_screen_state';
 
@@ -113,6 +114,7 @@ function Header(props: { state: _DownloadsScreenState; fields: DownloadsScreenFi
             testID="downloads-layout-switch"
           />
         </Tooltip>
+        <SettingsButton testID="downloads-settings" />
       </View>
     </View>
   );

@@ -1,16 +1,21 @@
-import type { FileOfPost, PostFacts, PostFile } from '../platform/types';
+import type {
+  FileNaming,
+  FileOfPost,
+  PostFacts,
+  PostFile,
+  PreferencesPort,
+} from '../platform/types';
 import type { ApiData } from '../utils/api_data';
 import type { DownloadBatch } from '../utils/download_batch';
 import type { DownloadEngine, SlideshowEngine } from '../utils/download_engine';
 import {
   allPicturesOf,
-  mediaFileName,
-  pictureFileName,
   picturesOf,
   planOption,
   postFileOf,
   type OptionWord,
 } from '../utils/download_options';
+import { fileNameFor } from '../utils/file_naming';
 import { savedPostOf } from '../utils/post_facts';
 
 /**
@@ -28,20 +33,45 @@ export type HandOverPlan =
     }
   | { pictures: readonly string[]; audio: string | null; fileName: string; saved: FileOfPost };
 
-/** Milliseconds since the Unix epoch, read only when a file name needs it. */
+/** Milliseconds since the Unix epoch. */
 type Clock = () => number;
 
+/** The saved name of each file of one hand-over. */
+export type FileNamer = (file: FileOfPost) => string;
+
+/**
+ * Names files by the user's choice and the post's facts. The clock is read once, at the first
+ * name, so the files of one hand-over share their time.
+ */
+export function fileNamer(naming: FileNaming, facts: PostFacts | null, now: Clock): FileNamer {
+  let nowMs: number | null = null;
+  return (file) => fileNameFor(naming, facts, file, (nowMs ??= now()));
+}
+
+/** The naming the user chose, read afresh: another window may have changed it. */
+export async function chosenNaming(
+  preferences: Pick<PreferencesPort, 'load'>,
+): Promise<FileNaming> {
+  const stored = await preferences.load().catch(() => null);
+  return stored?.fileNaming ?? 'talvo';
+}
+
 /** The post's HD, SD or audio file; none when the post has no link for it. */
-export function optionHandOver(data: ApiData, option: OptionWord, now: Clock): HandOverPlan | null {
+export function optionHandOver(
+  data: ApiData,
+  option: OptionWord,
+  name: FileNamer,
+): HandOverPlan | null {
   const plan = planOption(data, option);
   if (plan.link === '') return null;
+  const saved: FileOfPost = { option };
   return {
     url: plan.link,
-    fileName: mediaFileName(now(), plan.extension),
+    fileName: name(saved),
     type: plan.type,
     ...(plan.expectedSize !== null && { expectedSize: plan.expectedSize }),
     file: postFileOf(option),
-    saved: { option },
+    saved,
   };
 }
 
@@ -50,39 +80,34 @@ export function pictureHandOver(
   link: string,
   index: number,
   count: number,
-  now: Clock,
+  name: FileNamer,
 ): HandOverPlan {
+  const saved: FileOfPost = { option: 'picture', index, count };
   return {
     url: link,
-    fileName: pictureFileName(index, now()),
+    fileName: name(saved),
     type: 'image',
     file: { kind: 'picture', index },
-    saved: { option: 'picture', index, count },
+    saved,
   };
 }
 
-/** Each picture of a post of two or more as a download of its own; one time in all their names. */
-export function allPicturesHandOvers(data: ApiData, now: Clock): HandOverPlan[] {
-  const nowMs = now();
+/** Each picture of a post of two or more as a download of its own. */
+export function allPicturesHandOvers(data: ApiData, name: FileNamer): HandOverPlan[] {
   const pictures = allPicturesOf(data) ?? [];
-  return pictures.map((link, index) => ({
-    url: link,
-    fileName: pictureFileName(index, nowMs),
-    type: 'image',
-    file: { kind: 'picture', index },
-    saved: { option: 'picture', index, count: pictures.length },
-  }));
+  return pictures.map((link, index) => pictureHandOver(link, index, pictures.length, name));
 }
 
-/** A video of the post's pictures in order, with its audio, saved as "TalvoDownloader_<ms>.mp4". */
-export function slideshowHandOver(data: ApiData, now: Clock): HandOverPlan | null {
+/** A video of the post's pictures in order, with its audio. */
+export function slideshowHandOver(data: ApiData, name: FileNamer): HandOverPlan | null {
   const pictures = picturesOf(data);
   if (pictures === null) return null;
+  const saved: FileOfPost = { option: 'slideshow' };
   return {
     pictures,
     audio: data.mp3.link === '' ? null : data.mp3.link,
-    fileName: mediaFileName(now(), 'mp4'),
-    saved: { option: 'slideshow' },
+    fileName: name(saved),
+    saved,
   };
 }
 

@@ -36,6 +36,7 @@ export function HomeScreen() {
         clipboard: platform.clipboard,
         savedFiles: platform.savedFiles,
         openWith: platform.openWith,
+        preferences: platform.preferences,
         videoPlayers: platform.videoPlayers,
         animations: animatedDrivers,
         scroller,

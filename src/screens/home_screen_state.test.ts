@@ -1,10 +1,18 @@
 import { FakeClipboard } from '../platform/fakes/fake_clipboard';
 import { FakeFileSystem, FakeOpenWith } from '../platform/fakes/fake_files';
-import { FakeSavedFiles } from '../platform/fakes/fake_saved_files';
+import { FakePreferences, FakeSavedFiles } from '../platform/fakes/fake_saved_files';
 import { FakeVideoPlayers } from '../platform/fakes/fake_video_player';
 import { CONTENT_INFO_SPACING_MS } from '../platform/request_spacing';
-import type { HttpPort, HttpResponse, SavedFileRecord, SavedFilesPort } from '../platform/types';
+import type {
+  FileNaming,
+  HttpPort,
+  HttpResponse,
+  PreferencesPort,
+  SavedFileRecord,
+  SavedFilesPort,
+} from '../platform/types';
 import type { AnimationDriver, AnimationDriverFactory } from './animation_model';
+import { localDay } from '../utils/file_naming';
 import { INITIAL_DOWNLOAD_COUNT } from './download_counter_model';
 import { _HomeScreenState } from './home_screen_state';
 import type { ScrollPort, ScrollRequest, SectionMarker } from './section_marker_model';
@@ -81,6 +89,7 @@ function makeScreen(
     clipboard?: FakeClipboard;
     now?: () => number;
     savedFiles?: Pick<SavedFilesPort, 'ofPost'>;
+    preferences?: Pick<PreferencesPort, 'load'>;
   } = {},
 ) {
   const http = new PendingHttp();
@@ -106,6 +115,7 @@ function makeScreen(
     clipboard,
     savedFiles,
     openWith,
+    preferences: options.preferences ?? new FakePreferences(),
     videoPlayers,
     animations,
     scroller,
@@ -942,5 +952,92 @@ describe('a post saved before', () => {
     await s.fetched(post);
     await Promise.all([s.state._handleDownload('hd'), jest.advanceTimersByTimeAsync(300)]);
     expect(s.engine.enqueued.map((download) => download.url)).toEqual([post.hdplay]);
+  });
+});
+
+describe('naming the files as the user chose', () => {
+  const POST_ID = '7300000000000000001';
+  const known = { id: POST_ID, create_time: 1700000000 };
+  const day = localDay(1700000000 * 1000);
+  type Screen = ReturnType<typeof makeScreen>;
+  const names = (s: Screen) => [
+    ...s.engine.enqueued.map((download) => download.fileName),
+    ...s.engine.slideshows.map((slideshow) => slideshow.fileName),
+  ];
+  const handOver = async (s: Screen, action: (state: _HomeScreenState) => Promise<void>) => {
+    const done = action(s.state);
+    await jest.advanceTimersByTimeAsync(300);
+    await done;
+  };
+
+  it.each<[FileNaming, string, object, (state: _HomeScreenState) => Promise<void>, string[]]>([
+    [
+      'authorDate',
+      'HD',
+      videoPost,
+      (st) => st._handleDownload('hd'),
+      [`usuario_${day}_${POST_ID}.mp4`],
+    ],
+    [
+      'authorDate',
+      'the audio',
+      videoPost,
+      (st) => st._handleDownload('mp3'),
+      [`usuario_${day}_${POST_ID}_audio.mp3`],
+    ],
+    [
+      'authorDate',
+      'a picture',
+      picturePost,
+      (st) => st._handleDownloadImage(pictures[1]!, 1),
+      [`usuario_${day}_${POST_ID}_2.jpg`],
+    ],
+    [
+      'authorDate',
+      'the slideshow',
+      picturePost,
+      (st) => st._handleDownloadSlideshow(),
+      [`usuario_${day}_${POST_ID}.mp4`],
+    ],
+    ['authorTitle', 'SD', videoPost, (st) => st._handleDownload('sd'), ['usuario - Mi video.mp4']],
+    [
+      'authorTitle',
+      'every picture',
+      picturePost,
+      (st) => st._handleDownloadAllImages(),
+      ['usuario - Mi video 1.jpg', 'usuario - Mi video 2.jpg', 'usuario - Mi video 3.jpg'],
+    ],
+    [
+      'talvo',
+      'the audio',
+      videoPost,
+      (st) => st._handleDownload('mp3'),
+      [`TalvoDownloader_${NOW}.mp3`],
+    ],
+  ])('%s names %s by the post', async (fileNaming, _what, post, action, expected) => {
+    const s = makeScreen({ preferences: new FakePreferences({ fileNaming, tagFiles: true }) });
+    await s.fetched({ ...post, ...known });
+    await handOver(s, action);
+    expect(names(s)).toEqual(expected);
+  });
+
+  it('reads the choice anew at each hand-over: another window may have changed it', async () => {
+    const preferences = new FakePreferences();
+    const s = makeScreen({ preferences });
+    await s.fetched({ ...videoPost, ...known });
+    await handOver(s, (st) => st._handleDownload('hd'));
+    await preferences.save({ fileNaming: 'authorTitle', tagFiles: true });
+    await handOver(s, (st) => st._handleDownload('hd'));
+    expect(names(s)).toEqual([`TalvoDownloader_${NOW}.mp4`, 'usuario - Mi video.mp4']);
+  });
+
+  it('names as Talvo does when the choice cannot be read', async () => {
+    const s = makeScreen({
+      preferences: { load: () => Promise.reject(new Error('disco')) },
+    });
+    await s.fetched({ ...videoPost, ...known });
+    await handOver(s, (st) => st._handleDownload('hd'));
+    expect(names(s)).toEqual([`TalvoDownloader_${NOW}.mp4`]);
+    expect(s.state.state._errorMessage).toBe('');
   });
 });

@@ -4,6 +4,7 @@ import type {
   PathsPort,
   PostFacts,
   SavedFilesPort,
+  PreferencesPort,
   VideoPlayer,
   VideoPlayerFactory,
 } from '../platform/types';
@@ -20,10 +21,13 @@ import { CounterTicker, downloadCountText, INITIAL_DOWNLOAD_COUNT } from './down
 import { startEntranceAnimations, type EntranceAnimations } from './entrance_animations_model';
 import {
   allPicturesHandOvers,
+  chosenNaming,
   enqueueHandOver,
+  fileNamer,
   optionHandOver,
   pictureHandOver,
   slideshowHandOver,
+  type FileNamer,
   type HandOverPlan,
 } from './hand_over_model';
 import {
@@ -51,6 +55,8 @@ export interface HomeScreenDeps {
   clipboard: ClipboardPort;
   savedFiles: Pick<SavedFilesPort, 'ofPost'>;
   openWith: OpenWithPort;
+  /** Where the file naming the user chose is read, at each hand-over. */
+  preferences: Pick<PreferencesPort, 'load'>;
   videoPlayers: VideoPlayerFactory;
   animations: AnimationDriverFactory;
   scroller: ScrollPort;
@@ -198,12 +204,12 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
       this.setState({ _errorMessage: MESSAGE_NO_RESULT });
       return;
     }
-    await this.handOver(() => optionHandOver(data, option, this.deps.now));
+    await this.handOver((name) => optionHandOver(data, option, name));
   }
 
   async _handleDownloadImage(link: string, index: number): Promise<void> {
     const count = this.state._apiData?.images?.length ?? 1;
-    await this.handOver(() => pictureHandOver(link, index, count, this.deps.now));
+    await this.handOver((name) => pictureHandOver(link, index, count, name));
   }
 
   /** Each picture of the post as a download of its own; one time in all their names. */
@@ -214,19 +220,17 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
       return;
     }
     // One action, one notice: the pictures' own notices are left to their batch's.
-    await this.handOverEach(() => allPicturesHandOvers(data, this.deps.now), 'image');
+    await this.handOverEach((name) => allPicturesHandOvers(data, name), 'image');
   }
 
-  /** A video of the post's pictures in order, with its audio, saved as "TalvoDownloader_<ms>.mp4". */
+  /** A video of the post's pictures in order, with its audio, named as the user chose. */
   async _handleDownloadSlideshow(): Promise<void> {
     const data = this.state._apiData;
     if (data === null) {
       this.setState({ _errorMessage: MESSAGE_NO_RESULT });
       return;
     }
-    await this.handOver(() =>
-      this._canMakeSlideshow ? slideshowHandOver(data, this.deps.now) : null,
-    );
+    await this.handOver((name) => (this._canMakeSlideshow ? slideshowHandOver(data, name) : null));
   }
 
   /** "Abrir" on the notice: the post's newest saved file. */
@@ -301,9 +305,9 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
   }
 
   /** Steps shared by every download button: busy flag, temporary folder, engine, counter. */
-  private async handOver(plan: () => HandOverPlan | null): Promise<void> {
-    await this.handOverEach(() => {
-      const download = plan();
+  private async handOver(plan: (name: FileNamer) => HandOverPlan | null): Promise<void> {
+    await this.handOverEach((name) => {
+      const download = plan(name);
       return download === null ? [] : [download];
     });
   }
@@ -314,13 +318,15 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
    * ask made while another is on screen. The engine then runs the downloads side by side.
    */
   private async handOverEach(
-    plan: () => readonly HandOverPlan[],
+    /** Given how to name the files, by the user's choice; one time in all their names. */
+    plan: (name: FileNamer) => readonly HandOverPlan[],
     /** The media type of downloads handed over as one batch; none for each on its own. */
     batchType?: string,
   ): Promise<void> {
     this.setState({ _isLoading: true, _errorMessage: '' });
     try {
-      const downloads = plan();
+      const naming = await chosenNaming(this.deps.preferences);
+      const downloads = plan(fileNamer(naming, this.postFacts, this.deps.now));
       if (downloads.length === 0) return;
       const savedDir = await this.deps.paths.temporaryDirectory();
       const batch =

@@ -39,6 +39,7 @@ export function ShareDownloadDialog(props: { sharedUrl: string; onClose: () => v
         engine: DownloadManager,
         lookup: { http: platform.http, contentInfoBaseUrl: platform.settings.contentInfoBaseUrl },
         paths: platform.paths,
+        preferences: platform.preferences,
         share: platform.share,
         savedFiles: platform.savedFiles,
         openWith: platform.openWith,

@@ -1,11 +1,12 @@
 import { FakeOpenWith } from '../platform/fakes/fake_files';
 import { FakeHttp } from '../platform/fakes/fake_http';
-import { FakeSavedFiles } from '../platform/fakes/fake_saved_files';
-import type { HttpPort, SavedFilesPort } from '../platform/types';
+import { FakePreferences, FakeSavedFiles } from '../platform/fakes/fake_saved_files';
+import type { FileNaming, HttpPort, PreferencesPort, SavedFilesPort } from '../platform/types';
 import {
   _ShareDownloadDialogState,
   type ShareDownloadDialogFields,
 } from './share_download_dialog_state';
+import { localDay } from '../utils/file_naming';
 import { systemTimers } from './timers_model';
 import { FakeEngine } from '../../test/fake_engine';
 import { picturePost, pictures, videoPost } from '../../test/post_data';
@@ -20,6 +21,7 @@ function openDialog(
   http: HttpPort = FakeHttp.json({ code: 0, data: videoPost }),
   now: () => number = () => NOW,
   savedFiles: Pick<SavedFilesPort, 'ofPost'> = new FakeSavedFiles(),
+  preferences: Pick<PreferencesPort, 'load'> = new FakePreferences(),
 ) {
   const engine = new FakeEngine();
   const openWith = new FakeOpenWith();
@@ -32,6 +34,7 @@ function openDialog(
     engine,
     lookup: { http, contentInfoBaseUrl: 'https://info.example' },
     paths: { temporaryDirectory: async () => TEMP },
+    preferences,
     share: {
       closeActivity: async () => {
         events.push('closeActivity');
@@ -65,8 +68,18 @@ function openDialog(
   };
 }
 
-async function withOptions(data: object = videoPost, now?: () => number) {
-  const dialog = openDialog(LINK, FakeHttp.json({ code: 0, msg: 'success', data }), now);
+async function withOptions(
+  data: object = videoPost,
+  now?: () => number,
+  preferences?: Pick<PreferencesPort, 'load'>,
+) {
+  const dialog = openDialog(
+    LINK,
+    FakeHttp.json({ code: 0, msg: 'success', data }),
+    now,
+    undefined,
+    preferences,
+  );
   await jest.advanceTimersByTimeAsync(0);
   expect(dialog.fields()._apiData).not.toBeNull();
   return dialog;
@@ -417,5 +430,68 @@ describe('a shared post saved before', () => {
     expect(fields()._alreadySaved).not.toBeNull();
     await state._handleDownload('hd');
     expect(engine.enqueued.map((download) => download.url)).toEqual([post.hdplay]);
+  });
+});
+
+describe('naming the file as the user chose', () => {
+  const POST_ID = '7300000000000000001';
+  const known = { id: POST_ID, create_time: 1700000000 };
+  const day = localDay(1700000000 * 1000);
+
+  it.each<
+    [FileNaming, string, object, (state: _ShareDownloadDialogState) => Promise<void>, string]
+  >([
+    [
+      'authorDate',
+      'the audio',
+      videoPost,
+      (st) => st._handleDownload('mp3'),
+      `usuario_${day}_${POST_ID}_audio.mp3`,
+    ],
+    [
+      'authorDate',
+      'a picture',
+      picturePost,
+      (st) => st._handleDownloadImage(pictures[2]!, 2),
+      `usuario_${day}_${POST_ID}_3.jpg`,
+    ],
+    ['authorTitle', 'HD', videoPost, (st) => st._handleDownload('hd'), 'usuario - Mi video.mp4'],
+    [
+      'authorTitle',
+      'a picture',
+      picturePost,
+      (st) => st._handleDownloadImage(pictures[0]!, 0),
+      'usuario - Mi video 1.jpg',
+    ],
+    ['talvo', 'SD', videoPost, (st) => st._handleDownload('sd'), `TalvoDownloader_${NOW}.mp4`],
+  ])('%s names %s by the post', async (fileNaming, _what, post, action, expected) => {
+    const preferences = new FakePreferences({ fileNaming, tagFiles: true });
+    const { state, engine } = await withOptions({ ...post, ...known }, undefined, preferences);
+    await action(state);
+    expect(engine.enqueued.map((download) => download.fileName)).toEqual([expected]);
+  });
+
+  it('reads the choice at the hand-over, not when the dialog opened', async () => {
+    const preferences = new FakePreferences();
+    const { state, engine } = await withOptions({ ...videoPost, ...known }, undefined, preferences);
+    await preferences.save({ fileNaming: 'authorTitle', tagFiles: true });
+    await state._handleDownload('hd');
+    expect(engine.enqueued.map((download) => download.fileName)).toEqual([
+      'usuario - Mi video.mp4',
+    ]);
+  });
+
+  it('names as Talvo does when the choice cannot be read', async () => {
+    const broken = { load: () => Promise.reject(new Error('disco')) };
+    const { state, engine, fields } = await withOptions(
+      { ...videoPost, ...known },
+      undefined,
+      broken,
+    );
+    await state._handleDownload('hd');
+    expect(engine.enqueued.map((download) => download.fileName)).toEqual([
+      `TalvoDownloader_${NOW}.mp4`,
+    ]);
+    expect(fields()._errorMessage).toBe('');
   });
 });

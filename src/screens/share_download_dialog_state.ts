@@ -5,17 +5,19 @@ import type {
   PostFacts,
   PostFile,
   SavedFilesPort,
+  PreferencesPort,
   ShareChannel,
 } from '../platform/types';
 import type { ApiData } from '../utils/api_data';
 import { _getTikTokInfo, checkLink } from '../utils/content_lookup';
 import type { ContentLookupDeps, LinkRefusals } from '../utils/content_lookup';
-import { mediaFileName, pictureFileName, planOption, postFileOf } from '../utils/download_options';
+import { planOption, postFileOf } from '../utils/download_options';
 import { spanishMessageOf } from '../utils/error_messages';
 import { postFactsOf, savedPostOf } from '../utils/post_facts';
 import type { OptionWord } from '../utils/download_options';
 import type { DownloadEngine } from '../utils/download_engine';
 import { AlreadySavedLookup, type AlreadySavedNotice } from './already_saved_model';
+import { chosenNaming, fileNamer } from './hand_over_model';
 import { ScreenState } from './screen_state';
 import {
   invalidDownloadLink,
@@ -46,6 +48,8 @@ export interface ShareDownloadDialogDeps {
   engine: ShareDialogEngine;
   lookup: ContentLookupDeps;
   paths: Pick<PathsPort, 'temporaryDirectory'>;
+  /** Where the file naming the user chose is read, at each hand-over. */
+  preferences: Pick<PreferencesPort, 'load'>;
   share: Pick<ShareChannel, 'closeActivity' | 'watchLeaving'>;
   savedFiles: Pick<SavedFilesPort, 'ofPost'>;
   openWith: OpenWithPort;
@@ -136,7 +140,6 @@ export class _ShareDownloadDialogState extends ScreenState<ShareDownloadDialogFi
     this.setState({ _isDownloading: true, _downloadStatus: STATUS_STARTING, _downloadProgress: 0 });
     await this.handOver(
       plan.link,
-      () => mediaFileName(this.deps.now(), plan.extension),
       plan.type,
       postFileOf(option),
       { option },
@@ -154,7 +157,6 @@ export class _ShareDownloadDialogState extends ScreenState<ShareDownloadDialogFi
     const count = this.state._apiData?.images?.length ?? 1;
     await this.handOver(
       link,
-      () => pictureFileName(index, this.deps.now()),
       'image',
       { kind: 'picture', index },
       { option: 'picture', index, count },
@@ -202,16 +204,16 @@ export class _ShareDownloadDialogState extends ScreenState<ShareDownloadDialogFi
 
   private async handOver(
     url: string,
-    fileName: () => string,
     type: string,
     file: PostFile,
     which: FileOfPost,
     expectedSize?: number,
   ): Promise<void> {
     try {
-      const name = fileName();
-      const savedDir = await this.deps.paths.temporaryDirectory();
       const facts = this.postFacts;
+      const naming = await chosenNaming(this.deps.preferences);
+      const name = fileNamer(naming, facts, this.deps.now)(which);
+      const savedDir = await this.deps.paths.temporaryDirectory();
       const post = facts === null ? undefined : { url: facts.link, file };
       const callbacks = {
         onProgress: (percent: number) => this._onProgress(percent),

@@ -33,6 +33,12 @@ export function _formatMegabytes(bytes: number): string {
   return (bytes / 1024 / 1024).toFixed(2);
 }
 
+/** Bytes as "12,3 MB" (mebibytes, one decimal, a Spanish decimal comma); null for no length. */
+export function megabytesText(bytes: number | null | undefined): string | null {
+  if (bytes === null || bytes === undefined || !Number.isFinite(bytes) || bytes <= 0) return null;
+  return `${(bytes / 1024 / 1024).toFixed(1).replace('.', ',')} MB`;
+}
+
 /** The text of an error as the user reads it. */
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;

@@ -1,5 +1,6 @@
 import type { PostFile } from '../platform/types';
 import type { ApiData } from './api_data';
+import { megabytesText } from './download_labels';
 
 /** "hd", "sd" or "mp3": which of a post's files to download. */
 export type OptionWord = 'hd' | 'sd' | 'mp3';
@@ -23,6 +24,11 @@ export function planOption(data: ApiData, option: string): OptionPlan {
   }
   if (option === 'hd') return { ...mp4, link: data.hd.link, expectedSize: data.hdSize ?? null };
   return { ...mp4, link: data.sd.link, expectedSize: data.size ?? null };
+}
+
+/** The length the service announced for an option, as its button shows it; null when unknown. */
+export function optionSizeText(data: ApiData, option: OptionWord): string | null {
+  return megabytesText(planOption(data, option).expectedSize);
 }
 
 /** Which of the post's files an option word stands for, as a fresh lookup would find it again. */

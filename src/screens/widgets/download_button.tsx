@@ -9,6 +9,8 @@ export interface DownloadButtonOptions {
   disabled: boolean;
   kindIcon: IconName;
   label: string;
+  /** A line under the label, such as the file's size; none when absent. */
+  detail?: string | null;
   /** Ignored while disabled. */
   action: (() => void) | null;
   testID: string;
@@ -19,7 +21,7 @@ export interface DownloadButtonOptions {
  * tinted with its colour and glows; disabled, it is uniformly grey and does nothing.
  */
 export function _buildDownloadButton(options: DownloadButtonOptions) {
-  const { color, disabled, kindIcon, label, action, testID } = options;
+  const { color, disabled, kindIcon, label, detail, action, testID } = options;
   const tint = disabled ? material.midGrey : color;
   return (
     <Pressable
@@ -43,7 +45,17 @@ export function _buildDownloadButton(options: DownloadButtonOptions) {
     >
       <View style={styles.row}>
         <MaterialIcons name="download" size={20} color={tint} />
-        <Text style={[styles.label, disabled && styles.disabledLabel]}>{label}</Text>
+        <View style={styles.texts}>
+          <Text style={[styles.label, disabled && styles.disabledLabel]}>{label}</Text>
+          {detail ? (
+            <Text
+              style={[styles.detail, disabled && styles.disabledLabel]}
+              testID={`${testID}-size`}
+            >
+              {detail}
+            </Text>
+          ) : null}
+        </View>
         <MaterialIcons name={kindIcon} size={20} color={tint} />
       </View>
     </Pressable>
@@ -60,6 +72,8 @@ const styles = StyleSheet.create({
   },
   disabled: { backgroundColor: 'rgba(158, 158, 158, 0.12)', borderColor: material.darkGrey },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10 },
+  texts: { alignItems: 'center' },
   label: { color: colors.text, fontSize: 15, fontWeight: '600' },
+  detail: { color: colors.mutedText, fontSize: 12, marginTop: 2 },
   disabledLabel: { color: material.midGrey },
 });

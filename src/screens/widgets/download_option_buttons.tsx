@@ -20,6 +20,8 @@ export interface OptionButtonsSetup {
   testIDPrefix: string;
   onOption: (option: OptionWord) => void;
   onPicture: (link: string, index: number) => void;
+  /** The line under an option's label: the size the service announced, or null. */
+  sizeOf?: (option: OptionWord) => string | null;
   /** Shown right after the last picture button. */
   allPictures?: ReactNode;
   /** Shown after the picture buttons, before the audio. */
@@ -43,6 +45,7 @@ export function downloadOptionButtons(
         })
       : _buildDownloadButton({
           ...setup.looks[download.option],
+          detail: setup.sizeOf?.(download.option) ?? null,
           disabled: setup.disabled,
           action: () => setup.onOption(download.option),
           testID: `${setup.testIDPrefix}${download.option}`,

@@ -4,7 +4,12 @@ import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { usePlatformViews } from '../../platform/views';
 import type { VideoPlayer } from '../../platform/types';
 import type { ApiData } from '../../utils/api_data';
-import { allPicturesOf, offeredDownloads, picturesOf } from '../../utils/download_options';
+import {
+  allPicturesOf,
+  offeredDownloads,
+  optionSizeText,
+  picturesOf,
+} from '../../utils/download_options';
 import type { HomeActions } from '../home_actions';
 import type { HomeScreenFields } from '../home_screen_state';
 import { resultCardTexts as texts } from '../home_texts';
@@ -240,6 +245,7 @@ function downloadOptions(props: CardProps) {
     testIDPrefix: 'download-',
     onOption: actions.onDownload,
     onPicture: actions.onDownloadImage,
+    sizeOf: (option) => optionSizeText(data, option),
     allPictures: allPicturesButton(props),
     afterPictures: _buildDownloadButton({
       color: material.pink,

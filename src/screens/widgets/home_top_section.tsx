@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, IconButton, TextInput, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { HomeActions } from '../home_actions';
 import type { HomeScreenFields } from '../home_screen_state';
@@ -14,6 +15,7 @@ import { glow, withAlpha } from './glow';
 import { GradientTitle } from './gradient_title';
 import { MaterialIcons } from './icons';
 import { MarkedSection } from './marked_section';
+import { SettingsButton } from './settings_button';
 import { colors, material } from './theme';
 
 type TopSectionActions = Pick<HomeActions, 'onEditLink' | 'onFetch' | 'onPasteOrClear'>;
@@ -51,6 +53,8 @@ export function HomeTopSection({ marker, counterText, ...card }: SectionProps) {
     [slide, height],
   );
   const entrance = { opacity, transform: [{ translateY }] };
+  // Below the status bar of an edge-to-edge phone screen.
+  const { top } = useSafeAreaInsets();
   return (
     <MarkedSection
       marker={marker}
@@ -58,6 +62,9 @@ export function HomeTopSection({ marker, counterText, ...card }: SectionProps) {
       style={[styles.section, entrance]}
       testID="home-top-section"
     >
+      <View style={[styles.settings, { top }]}>
+        <SettingsButton testID="home-settings" color={material.lightCyan} />
+      </View>
       <GradientTitle text={texts.title} />
       <Text style={styles.tagline}>
         <Text style={styles.taglineStart}>{texts.taglineStart}</Text>
@@ -163,6 +170,8 @@ function LinkCard({ fields, linkText, trimmedText, actions }: LinkCardProps) {
 
 const styles = StyleSheet.create({
   section: { alignItems: 'center', gap: 14, paddingTop: 36, paddingBottom: 20 },
+  // The screen's header corner, above the title's space.
+  settings: { position: 'absolute', right: -12 },
   tagline: { textAlign: 'center', fontSize: 17, lineHeight: 24 },
   taglineStart: { color: material.lightCyan, fontWeight: 'bold' },
   taglineMiddle: { color: material.lightGrey },

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ApiData } from '../../utils/api_data';
-import { offeredDownloads } from '../../utils/download_options';
+import { offeredDownloads, optionSizeText } from '../../utils/download_options';
 import type {
   _ShareDownloadDialogState,
   ShareDownloadDialogFields,
@@ -31,6 +31,7 @@ export function ShareOptions(props: OptionsProps) {
         testIDPrefix: 'share-download-',
         onOption: (option) => void state._handleDownload(option),
         onPicture: (link, index) => void state._handleDownloadImage(link, index),
+        sizeOf: (option) => optionSizeText(data, option),
       })}
       <Pressable
         onPress={() => void state._handleCancel()}
