@@ -64,10 +64,16 @@ export function createFakeFileSystem() {
       const entry = entryAt(this.uri);
       return entry?.kind === 'file' ? entry.content : fail(`no file at ${this.uri}`);
     }
-    write(content: string) {
+    /** Bytes are kept as the Latin-1 characters `open` and `bytes` read them back as. */
+    write(content: string | Uint8Array) {
       if (entryAt(this.uri)?.kind === 'folder') fail(`a folder is at ${this.uri}`);
       if (!entries.has(parentOf(pathOf(this.uri)))) fail(`no folder for ${this.uri}`);
-      addFile(pathOf(this.uri), { content });
+      addFile(pathOf(this.uri), {
+        content: typeof content === 'string' ? content : Buffer.from(content).toString('latin1'),
+      });
+    }
+    async bytes() {
+      return Uint8Array.from(this.textSync(), (char) => char.charCodeAt(0));
     }
     moveSync(destination: { uri: string }, options?: { overwrite?: boolean }) {
       const entry = entryAt(this.uri) ?? fail(`no file at ${this.uri}`);

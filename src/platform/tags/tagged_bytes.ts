@@ -40,39 +40,49 @@ export function taggedBytes(
   cover: CoverPicture | null,
 ): Uint8Array {
   const texts = tagTextsFor(format, facts);
-  return format === 'mp3' ? checkedMp3(bytes, texts, cover) : checkedJpeg(bytes, texts);
+  if (format === 'mp3') {
+    const tagged = tagMp3(bytes, texts, cover);
+    checkTagsReadBack(format, tagged, facts, cover !== null);
+    if (!sameBytes(tagged.subarray(audioStartOf(tagged)), bytes.subarray(audioStartOf(bytes)))) {
+      throw new TagCheckError('the audio changed');
+    }
+    return tagged;
+  }
+  const before = scanStartOf(bytes);
+  if (before === null) throw new TagCheckError('not a JPEG');
+  const tagged = tagJpeg(bytes, texts);
+  const after = scanStartOf(tagged);
+  if (after === null || !sameBytes(tagged.subarray(after), bytes.subarray(before))) {
+    throw new TagCheckError('the image data changed');
+  }
+  checkTagsReadBack(format, tagged, facts, false);
+  return tagged;
 }
 
-function checkedMp3(mp3: Uint8Array, texts: TagTexts, cover: CoverPicture | null): Uint8Array {
-  const tagged = tagMp3(mp3, texts, cover);
+/** Throws unless the tagged bytes parse and carry the texts (and picture) written into them. */
+export function checkTagsReadBack(
+  format: 'mp3' | 'jpeg',
+  tagged: Uint8Array,
+  facts: PostFacts,
+  withCover: boolean,
+): void {
+  const texts = tagTextsFor(format, facts);
+  if (format === 'jpeg') {
+    const read = readJpegTags(tagged);
+    if (read.description !== texts.title || read.comment !== texts.comment) {
+      throw new TagCheckError('the EXIF does not read back');
+    }
+    return;
+  }
   const frames = readId3v24(tagged);
   if (frames === null) throw new TagCheckError('the ID3 tag does not read back');
   const title = frames.get('TIT2')?.[0];
   if ((title === undefined ? null : frameText(title)) !== texts.title) {
     throw new TagCheckError('the ID3 title does not read back');
   }
-  if (cover !== null && frames.get('APIC') === undefined) {
+  if (withCover && frames.get('APIC') === undefined) {
     throw new TagCheckError('the ID3 picture is missing');
   }
-  if (!sameBytes(tagged.subarray(audioStartOf(tagged)), mp3.subarray(audioStartOf(mp3)))) {
-    throw new TagCheckError('the audio changed');
-  }
-  return tagged;
-}
-
-function checkedJpeg(jpeg: Uint8Array, texts: TagTexts): Uint8Array {
-  const before = scanStartOf(jpeg);
-  if (before === null) throw new TagCheckError('not a JPEG');
-  const tagged = tagJpeg(jpeg, texts);
-  const after = scanStartOf(tagged);
-  if (after === null || !sameBytes(tagged.subarray(after), jpeg.subarray(before))) {
-    throw new TagCheckError('the image data changed');
-  }
-  const read = readJpegTags(tagged);
-  if (read.description !== texts.title || read.comment !== texts.comment) {
-    throw new TagCheckError('the EXIF does not read back');
-  }
-  return tagged;
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
