@@ -1,4 +1,6 @@
+import ffmpegInstaller from '@ffmpeg-installer/ffmpeg';
 import ffprobeInstaller from '@ffprobe-installer/ffprobe';
+import { execFile } from 'node:child_process';
 import { truncateSync } from 'node:fs';
 import { copyFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -32,9 +34,33 @@ let folder: string;
 let cover: CoverPicture;
 let logged: string[];
 
+let fixtures: string;
+/** The stand-in's video with its index after the samples, as a muxer without faststart writes. */
+let indexLast: string;
+
 beforeAll(async () => {
   cover = { mimeType: 'image/jpeg', bytes: await readFile(path.join(MEDIA, 'picture_2.jpg')) };
+  fixtures = await mkdtemp(path.join(os.tmpdir(), 'talvo-tags-fixtures-'));
+  indexLast = path.join(fixtures, 'index_last.mp4');
+  await remux(path.join(MEDIA, 'video_hd.mp4'), indexLast);
+  expect(topLevelBoxes(await readFile(indexLast))).toEqual(['ftyp', 'free', 'mdat', 'moov']);
 });
+afterAll(() => rm(fixtures, { recursive: true, force: true }));
+
+function remux(source: string, target: string): Promise<void> {
+  const args = ['-v', 'error', '-i', source, '-map', '0', '-c', 'copy', target];
+  return new Promise((resolve, reject) =>
+    execFile(ffmpegInstaller.path, args, (error) => (error ? reject(error) : resolve())),
+  );
+}
+
+function topLevelBoxes(mp4: Buffer): string[] {
+  const names: string[] = [];
+  for (let offset = 0; offset + 8 <= mp4.length; offset += mp4.readUInt32BE(offset)) {
+    names.push(mp4.toString('latin1', offset + 4, offset + 8));
+  }
+  return names;
+}
 beforeEach(async () => {
   folder = await mkdtemp(path.join(os.tmpdir(), 'talvo-tags-'));
   logged = [];
@@ -47,8 +73,8 @@ async function tagCopy(
   mimeType: string,
   overrides: Partial<TaggingCopyOptions> = {},
 ): Promise<{ source: string; target: string }> {
-  const source = path.join(folder, name);
-  await copyFile(path.join(MEDIA, name), source);
+  const source = path.join(folder, path.basename(name));
+  await copyFile(path.isAbsolute(name) ? name : path.join(MEDIA, name), source);
   const target = path.join(folder, '.talvo-save-copy.part');
   const saved: SavedPost = { facts: FACTS, file: { option: 'hd' } };
   await taggingCopy({
@@ -67,23 +93,29 @@ async function sameBytes(a: string, b: string): Promise<boolean> {
 }
 
 describe('a tagged copy', () => {
-  it('of a video reads back its post, with the cover as artwork and the same streams', async () => {
-    const { source, target } = await tagCopy('video_hd.mp4', 'video/mp4');
-    const read = await probeTags(target);
-    expect(read.format).toMatchObject({
-      title: FACTS.title,
-      artist: 'Talvo Demo (@talvo.demo)',
-      date: '2023-11-14T22:13:20Z',
-      comment: COMMENT,
-    });
-    expect(read.streams).toEqual([
-      { codec: 'h264', attachedPicture: false },
-      { codec: 'aac', attachedPicture: false },
-      { codec: 'mjpeg', attachedPicture: true },
-    ]);
-    expect(await streamHashes(target, 2)).toEqual(await streamHashes(source, 2));
-    expect(logged).toEqual([]);
-  });
+  it.each([
+    ['first', () => 'video_hd.mp4'],
+    ['last', () => indexLast],
+  ])(
+    'of a video with its index %s reads back its post, the cover as artwork, the same streams',
+    async (_, video) => {
+      const { source, target } = await tagCopy(video(), 'video/mp4');
+      const read = await probeTags(target);
+      expect(read.format).toMatchObject({
+        title: FACTS.title,
+        artist: 'Talvo Demo (@talvo.demo)',
+        date: '2023-11-14T22:13:20Z',
+        comment: COMMENT,
+      });
+      expect(read.streams).toEqual([
+        { codec: 'h264', attachedPicture: false },
+        { codec: 'aac', attachedPicture: false },
+        { codec: 'mjpeg', attachedPicture: true },
+      ]);
+      expect(await streamHashes(target, 2)).toEqual(await streamHashes(source, 2));
+      expect(logged).toEqual([]);
+    },
+  );
 
   it('of an audio reads back its sound as ID3v2.4, with the sound cover and the same audio', async () => {
     const { source, target } = await tagCopy('audio.mp3', 'audio/mpeg');

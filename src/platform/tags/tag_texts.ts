@@ -20,9 +20,11 @@ export interface TagTexts {
  */
 export function tagText(value: string | null, max = MAX_TAG_CHARS): string | null {
   if (value === null) return null;
-  const cleaned = value
+  const cleaned = Array.from(value)
+    // A lone surrogate half comes out of Array.from alone; a whole emoji as one pair.
+    .filter((char) => !(char.length === 1 && char >= '\ud800' && char <= '\udfff'))
+    .join('')
     .replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, ' ')
-    .replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '')
     .replace(/\s+/g, ' ')
     .trim();
   if (cleaned === '') return null;
