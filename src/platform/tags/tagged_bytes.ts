@@ -41,6 +41,11 @@ export function taggedBytes(
 ): Uint8Array {
   const texts = tagTextsFor(format, facts);
   if (format === 'mp3') {
+    // An ID3 tag in front of anything but MPEG audio frames (an M4A sent as MP3) would break it.
+    const audio = bytes.subarray(audioStartOf(bytes));
+    if (!(audio[0] === 0xff && ((audio[1] ?? 0) & 0xe0) === 0xe0)) {
+      throw new TagCheckError('not MPEG audio');
+    }
     const tagged = tagMp3(bytes, texts, cover);
     checkTagsReadBack(format, tagged, facts, cover !== null);
     if (!sameBytes(tagged.subarray(audioStartOf(tagged)), bytes.subarray(audioStartOf(bytes)))) {
