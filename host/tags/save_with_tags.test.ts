@@ -17,8 +17,9 @@ let temporaryDir: string;
 
 beforeAll(async () => {
   const picture = await readFile(path.join(MEDIA, 'picture_2.jpg'));
-  covers = await startLoopbackServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'image/jpeg' }).end(picture);
+  covers = await startLoopbackServer((req, res) => {
+    if (req.url === '/page.jpg') res.writeHead(200, { 'content-type': 'text/html' }).end('<html>');
+    else res.writeHead(200, { 'content-type': 'image/jpeg' }).end(picture);
   });
   harness = await startHostHarness();
   client = harness.clientFor(await harness.bootOf('/'));
@@ -44,19 +45,22 @@ function facts(): PostFacts {
   };
 }
 
-async function saveAudio(name: string, saved: unknown): Promise<string> {
+async function save(media: string, name: string, saved: unknown): Promise<string> {
   const source = path.join(temporaryDir, name);
-  await copyFile(path.join(MEDIA, 'audio.mp3'), source);
+  await copyFile(path.join(MEDIA, media), source);
+  const video = media.endsWith('.mp4');
   const request = {
     filePath: source,
-    mimeType: 'audio/mpeg',
+    mimeType: video ? 'video/mp4' : 'audio/mpeg',
     displayName: name,
     relativePath: 'Talvo',
     saved,
   };
   await createWebMediaStore(client).saveToMediaStore(request as MediaStoreRequest);
-  return path.join(harness.mediaRoot, 'Music', 'Talvo', name);
+  return path.join(harness.mediaRoot, video ? 'Movies' : 'Music', 'Talvo', name);
 }
+
+const saveAudio = (name: string, saved: unknown) => save('audio.mp3', name, saved);
 
 describe('a save from the page', () => {
   it("tags the saved file with the post the request names, the sound's cover fetched", async () => {
@@ -64,6 +68,23 @@ describe('a save from the page', () => {
     const read = await probeTags(saved);
     expect(read.format).toMatchObject({ title: 'sonido original', artist: 'Talvo' });
     expect(read.streams).toContainEqual({ codec: 'mjpeg', attachedPicture: true });
+  });
+
+  it('tags a video with its post and cover, through the ffprobe the host found', async () => {
+    const saved = await save('video_hd.mp4', 'v.mp4', { facts: facts(), file: { option: 'hd' } });
+    const read = await probeTags(saved);
+    expect(read.format).toMatchObject({ title: 'título', artist: 'Talvo (@talvo.demo)' });
+    expect(read.streams).toContainEqual({ codec: 'mjpeg', attachedPicture: true });
+  });
+
+  it('tags without artwork when the cover is a web page', async () => {
+    const post = {
+      facts: { ...facts(), soundCoverUrl: `${covers.origin}/page.jpg` },
+      file: { option: 'mp3' },
+    };
+    const read = await probeTags(await saveAudio('c.mp3', post));
+    expect(read.format.title).toBe('sonido original');
+    expect(read.streams.some((stream) => stream.attachedPicture)).toBe(false);
   });
 
   it.each<[string, () => unknown]>([
