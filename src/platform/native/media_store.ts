@@ -16,7 +16,8 @@ export interface NativeMediaStoreTagging {
 const phoneTagging: Omit<TagBeforeSaveDeps, 'tagFiles'> = {
   fs: { File },
   get: (url, { timeoutMs }) => fetchWithTimeLimit(url, { timeoutMs, readBody: readCoverBody }),
-  log: (line) => console.warn(line),
+  // Not a warning: a missing cover or an odd file is expected now and then.
+  log: (line) => console.log(line),
 };
 
 /** The shared media collection, through the app's own MediaStore module. */
