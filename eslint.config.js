@@ -101,7 +101,8 @@ const layering = [
     // The desktop host shares only small plain files with the app: ports, protocol, helpers.
     target: ['host/**', 'tools/**'],
     from: [here('src/**')],
-    except: [here('src/platform/!(index.*|context.ts|*.tsx)')],
+    // The tag builders are plain too: the host and the phone tag with the same code.
+    except: [here('src/platform/!(index.*|context.ts|*.tsx)'), here('src/platform/tags/**')],
     message: 'host/ and tools/ import from src/ only the plain shared files of src/platform/.',
   },
   {

@@ -5,6 +5,7 @@ const nodeTests = [
   '<rootDir>/src/screens/**/*_model.test.ts',
   '<rootDir>/src/platform/*.test.ts',
   '<rootDir>/src/platform/web/**/*.test.ts',
+  '<rootDir>/src/platform/tags/**/*.test.ts',
   '<rootDir>/host/**/*.test.ts',
   '<rootDir>/tools/**/*.test.ts',
   '<rootDir>/plugins/**/*.test.ts',

@@ -13,6 +13,8 @@ import { saveToMediaStore } from './files/media_store';
 import { openWith, revealInFolder, type OpenWithOptions } from './files/open_with';
 import { nodeHttpGet } from './http_get';
 import type { HostServices } from './services';
+import { checkedSavedPost } from './tags/checked_saved_post';
+import { savedFileCopy } from './tags/saved_file_copy';
 
 /** A failure the page should see with its code and message. */
 export class ApiFailure extends Error {
@@ -150,6 +152,13 @@ export function createApi(services: HostServices): Handlers {
           folders,
           confinement,
           journal: services.saveJournal,
+          // The post as the page names it, and the default choice, until the task store and the
+          // preferences file give them.
+          copy: savedFileCopy({
+            saved: checkedSavedPost(request.saved),
+            mimeType: request.mimeType,
+            tagFiles: DEFAULT_PREFERENCES.tagFiles,
+          }),
           // Recorded here, not only by the page: a page closed during the copy must not have it
           // copied again by the engine that takes its download over.
           recordSaved: () => downloads.recordSavedFile(request.filePath),

@@ -8,7 +8,7 @@ import { createNativeDevice } from './native/device';
 import { createNativeDownloadService } from './native/download_service';
 import { createNativeFiles } from './native/files';
 import { nativeHttp } from './native/http';
-import { createNativeMediaStore } from './native/media_store';
+import { createNativeMediaStore, taggingStep } from './native/media_store';
 import { createNativeNotifications } from './native/notifications';
 import { createNativeOpenWith } from './native/open_with';
 import { createNativePaths } from './native/paths';
@@ -34,6 +34,7 @@ export function createPlatform(): Platform {
   const downloads = createNativeDownloadService();
   const savedFiles = new NativeSavedFiles({ files });
   const recording = savedFileRecording({ savedFiles, files });
+  const preferences = createNativePreferences();
   return {
     share: createNativeShareChannel(),
     http: nativeHttp,
@@ -48,6 +49,7 @@ export function createPlatform(): Platform {
     // The record is written by the save itself, before it answers.
     mediaStore: createNativeMediaStore({
       alreadySaved: recording.alreadySaved,
+      beforeSave: [taggingStep(async () => (await preferences.load()).tagFiles)],
       afterSave: [recording.afterSave],
     }),
     paths: createNativePaths(),
@@ -60,7 +62,7 @@ export function createPlatform(): Platform {
     shareSheet: createNativeShareSheet(),
     settings: { contentInfoBaseUrl },
     savedFiles,
-    preferences: createNativePreferences(),
+    preferences,
   };
 }
 

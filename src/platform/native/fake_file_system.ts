@@ -64,12 +64,17 @@ export function createFakeFileSystem() {
       const entry = entryAt(this.uri);
       return entry?.kind === 'file' ? entry.content : fail(`no file at ${this.uri}`);
     }
-    write(content: string, options?: { append?: boolean }) {
+    /** Bytes are kept as the Latin-1 characters `open` and `bytes` read them back as. */
+    write(content: string | Uint8Array, options?: { append?: boolean }) {
       const entry = entryAt(this.uri);
       if (entry?.kind === 'folder') fail(`a folder is at ${this.uri}`);
       if (!entries.has(parentOf(pathOf(this.uri)))) fail(`no folder for ${this.uri}`);
       const before = options?.append && entry?.kind === 'file' ? entry.content : '';
-      addFile(pathOf(this.uri), { content: before + content });
+      const text = typeof content === 'string' ? content : Buffer.from(content).toString('latin1');
+      addFile(pathOf(this.uri), { content: before + text });
+    }
+    async bytes() {
+      return Uint8Array.from(this.textSync(), (char) => char.charCodeAt(0));
     }
     moveSync(destination: { uri: string }, options?: { overwrite?: boolean }) {
       const entry = entryAt(this.uri) ?? fail(`no file at ${this.uri}`);

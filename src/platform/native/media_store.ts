@@ -1,6 +1,35 @@
+import { File } from 'expo-file-system';
+
 import { TalvoMediaStore, type TalvoMediaStoreModule } from '../../../modules/talvo-media-store';
-import type { MediaStoreChannel, MediaStoreRequest } from '../types';
+import { fetchWithTimeLimit } from '../fetch_with_time_limit';
+import { readCoverBody } from '../tags/fetch_cover';
+import { DEFAULT_PREFERENCES, type MediaStoreChannel, type MediaStoreRequest } from '../types';
 import { nativeCall } from './module_errors';
+import { tagBeforeSave, type TagBeforeSaveDeps } from './tag_before_save';
+
+const phoneTagging: Omit<TagBeforeSaveDeps, 'tagFiles'> = {
+  fs: { File },
+  get: (url, { timeoutMs }) => fetchWithTimeLimit(url, { timeoutMs, readBody: readCoverBody }),
+  // Not a warning: a missing cover or an odd file is expected now and then.
+  log: (line) => console.log(line),
+};
+
+/**
+ * The step that gives an MP3 or a picture its post's tags before it is saved, where the user
+ * keeps that choice on; `tagFiles` is asked at each save.
+ */
+export function taggingStep(
+  tagFiles: () => Promise<boolean>,
+  tagging: Omit<TagBeforeSaveDeps, 'tagFiles'> = phoneTagging,
+): BeforeSave {
+  return async (request) => {
+    await tagBeforeSave(request, {
+      ...tagging,
+      tagFiles: await tagFiles().catch(() => DEFAULT_PREFERENCES.tagFiles),
+    });
+    return request;
+  };
+}
 
 /** A file the module saved: the request the binding was given, and where the file went. */
 export interface SavedMedia {

@@ -1,0 +1,65 @@
+import { execFile } from 'node:child_process';
+
+import { localInput } from '../slideshow/local_input';
+import { tiedToHost } from '../slideshow/tied_to_host';
+
+/** One stream as ffprobe sees it. */
+export interface ProbedStream {
+  type: string;
+  codec: string;
+  /** A picture attached as artwork, not a track. */
+  attachedPicture: boolean;
+}
+
+export interface ProbedMedia {
+  streams: ProbedStream[];
+  durationS: number;
+  tags: Readonly<Record<string, string>>;
+}
+
+interface ProbeAnswer {
+  streams?: { codec_type?: string; codec_name?: string; disposition?: { attached_pic?: number } }[];
+  format?: { duration?: string; tags?: Record<string, string> };
+}
+
+const PROBE_TIMEOUT_MS = 30_000;
+
+/** What ffprobe reads of a local MP4: its streams, its length and its tags. */
+export async function probeMp4(ffprobe: string, file: string): Promise<ProbedMedia> {
+  const args = [
+    '-v',
+    'error',
+    '-show_entries',
+    'stream=codec_type,codec_name:stream_disposition=attached_pic:format=duration:format_tags',
+    '-of',
+    'json',
+    ...localInput(file, 'mov'),
+  ];
+  const launch = await tiedToHost(ffprobe, args);
+  const stdout = await new Promise<string>((resolve, reject) => {
+    execFile(
+      launch.command,
+      launch.args,
+      { timeout: PROBE_TIMEOUT_MS, killSignal: 'SIGKILL', windowsHide: true },
+      (error, out, stderr) =>
+        error ? reject(new Error(stderr.trim() || error.message)) : resolve(out),
+    );
+  });
+  const answer = JSON.parse(stdout) as ProbeAnswer;
+  return {
+    streams: (answer.streams ?? []).map((stream) => ({
+      type: stream.codec_type ?? '',
+      codec: stream.codec_name ?? '',
+      attachedPicture: stream.disposition?.attached_pic === 1,
+    })),
+    durationS: Number(answer.format?.duration),
+    tags: answer.format?.tags ?? {},
+  };
+}
+
+/** The tracks a player plays, artwork left out. */
+export function playedStreams(media: ProbedMedia): string[] {
+  return media.streams
+    .filter((stream) => !stream.attachedPicture)
+    .map((stream) => `${stream.type}/${stream.codec}`);
+}
