@@ -1,9 +1,10 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { FAKE_LINKS } from '../tools/fake_content_service/catalogue';
+import { holdsSameMedia } from '../test/same_media';
 import { expect, test, type Talvo } from './fixtures';
 
 const PHONE = { width: 412, height: 915 };
@@ -23,8 +24,8 @@ async function expectSavedOnce(talvo: Talvo, before: readonly string[]): Promise
   const added = async () => (await savedVideos(talvo)).filter((name) => !before.includes(name));
   await expect.poll(async () => (await added()).length, { timeout: 20_000 }).toBe(1);
   const [name] = await added();
-  const saved = await readFile(path.join(talvo.root, 'media', 'Movies', 'Talvo', name ?? ''));
-  expect(saved.equals(await readFile(path.join(MEDIA, 'video_hd.mp4')))).toBe(true);
+  const saved = path.join(talvo.root, 'media', 'Movies', 'Talvo', name ?? '');
+  expect(await holdsSameMedia(saved, path.join(MEDIA, 'video_hd.mp4'))).toBe(true);
 }
 
 async function expectTemporaryFolderEmpty(talvo: Talvo): Promise<void> {

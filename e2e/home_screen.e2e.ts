@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { FAKE_LINKS } from '../tools/fake_content_service/catalogue';
+import { holdsSameMedia } from '../test/same_media';
 import { expect, test, type Talvo } from './fixtures';
 
 const PHONE = { width: 412, height: 915 };
@@ -34,8 +35,8 @@ async function expectSavedCopy(
     })
     .toBe(1);
   const name = added[0]!;
-  const saved = await readFile(path.join(talvo.root, 'media', collection, 'Talvo', name));
-  expect(saved.equals(await readFile(path.join(MEDIA, source)))).toBe(true);
+  const saved = path.join(talvo.root, 'media', collection, 'Talvo', name);
+  expect(await holdsSameMedia(saved, path.join(MEDIA, source))).toBe(true);
   return name;
 }
 
@@ -167,8 +168,8 @@ test('a picture post saves all its pictures in one tap', async ({ page, talvo })
     .toEqual(['1', '2', '3']);
   for (const name of added) {
     const position = name.replace(pattern, '$1');
-    const saved = await readFile(path.join(talvo.root, 'media', 'Pictures', 'Talvo', name));
-    expect(saved.equals(await readFile(path.join(MEDIA, `picture_${position}.jpg`)))).toBe(true);
+    const saved = path.join(talvo.root, 'media', 'Pictures', 'Talvo', name);
+    expect(await holdsSameMedia(saved, path.join(MEDIA, `picture_${position}.jpg`))).toBe(true);
   }
   // One notice for the three, once the last is saved; none of each picture's own.
   const tray = page.getByTestId('notification-tray');

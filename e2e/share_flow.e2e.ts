@@ -1,9 +1,10 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
 import { FAKE_LINKS } from '../tools/fake_content_service/catalogue';
+import { holdsSameMedia } from '../test/same_media';
 import { expect, test, type Talvo } from './fixtures';
 
 const PHONE = { width: 412, height: 915 };
@@ -51,8 +52,8 @@ test('a shared link downloads from the dialog, which closes its window with the 
   const added = (await moviesNow(talvo)).filter((name) => !before.includes(name));
   expect(added).toHaveLength(1);
   expect(added[0]).toMatch(/^TalvoDownloader_\d+\.mp4$/);
-  const saved = await readFile(path.join(talvo.root, 'media', 'Movies', 'Talvo', added[0]!));
-  expect(saved.equals(await readFile(path.join(MEDIA, 'video_hd.mp4')))).toBe(true);
+  const saved = path.join(talvo.root, 'media', 'Movies', 'Talvo', added[0]!);
+  expect(await holdsSameMedia(saved, path.join(MEDIA, 'video_hd.mp4'))).toBe(true);
 });
 
 test('a shared text with words around the link still finds the link', async ({ page, talvo }) => {
