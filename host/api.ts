@@ -74,6 +74,9 @@ export function createApi(services: HostServices): Handlers {
     async 'savedFiles/list'() {
       return savedFiles.list();
     },
+    async 'savedFiles/paths'() {
+      return savedFiles.paths();
+    },
     async 'savedFiles/forget'({ paths }) {
       savedFiles.forget(forgettable(paths));
       return null;

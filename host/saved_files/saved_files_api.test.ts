@@ -106,6 +106,7 @@ describe('a save of a known post', () => {
     await rm(path.join(videos, 'second.mp4'));
     expect(names(await port.ofPost(savedPost().facts.postId ?? ''))).toEqual(['first.mp4']);
     expect(names(await port.list())).toEqual(['x.mp4', 'first.mp4']);
+    expect((await port.paths()).map((p) => path.basename(p))).toEqual(['x.mp4', 'first.mp4']);
   });
 
   it('is forgotten by its path', async () => {

@@ -47,7 +47,7 @@ describe('the saved-files record', () => {
     expect(store.list()).toEqual([{ ...record('a.mp4', 2), size: 20 }]);
   });
 
-  it("lists newest first, and a post's own records only", () => {
+  it("lists newest first, whole or by path, and a post's own records only", () => {
     store.record(record('old.mp4', 1, 'p1'));
     store.record(record('other.mp4', 2, 'p2'));
     store.record(record('new.mp3', 3, 'p1', { option: 'mp3' }));
@@ -55,6 +55,7 @@ describe('the saved-files record', () => {
     const paths = (records: SavedFileRecord[]) => records.map((r) => path.basename(r.path));
     expect(paths(store.list())).toEqual(['unknown.mp4', 'new.mp3', 'other.mp4', 'old.mp4']);
     expect(paths(store.ofPost('p1'))).toEqual(['new.mp3', 'old.mp4']);
+    expect(store.paths()).toEqual(store.list().map((r) => r.path));
   });
 
   it('forgets by path only, and takes a path with SQL in it as a path', () => {

@@ -29,6 +29,7 @@ export class SavedFilesStore {
   private readonly upsert: Database.Statement<[RecordRow]>;
   private readonly selectOfPost: Database.Statement<[string], RecordRow>;
   private readonly selectAll: Database.Statement<[], RecordRow>;
+  private readonly selectPaths: Database.Statement<[], string>;
   private readonly remove: Database.Statement<[string]>;
 
   /** Opens the record in `file`; one that cannot be opened (a full disk) lives in memory. */
@@ -81,11 +82,21 @@ export class SavedFilesStore {
     this.selectAll = this.db.prepare(
       'SELECT * FROM saved_files ORDER BY saved_ms DESC, rowid DESC',
     );
+    this.selectPaths = this.db
+      .prepare<[], string>('SELECT path FROM saved_files ORDER BY saved_ms DESC, rowid DESC')
+      .pluck();
     this.remove = this.db.prepare('DELETE FROM saved_files WHERE path = ?');
   }
 
   record(record: SavedFileRecord): void {
     this.upsert.run(rowOf(record));
+  }
+
+  /** Many records in one transaction: one sync of the disk, not one each. */
+  recordAll(records: readonly SavedFileRecord[]): void {
+    this.db.transaction(() => {
+      for (const each of records) this.upsert.run(rowOf(each));
+    })();
   }
 
   /** This post's records, newest first, whether or not their files are still there. */
@@ -96,6 +107,11 @@ export class SavedFilesStore {
   /** Every record, newest first. */
   list(): SavedFileRecord[] {
     return this.selectAll.all().map(recordOf);
+  }
+
+  /** Every record's path, newest first: a tenth of the rows' bytes, for a check of thousands. */
+  paths(): string[] {
+    return this.selectPaths.all();
   }
 
   forget(paths: readonly string[]): void {

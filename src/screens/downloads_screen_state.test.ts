@@ -475,12 +475,12 @@ describe('the record of saved files', () => {
 
   it('shows the files without waiting on the record, and only logs its failure', async () => {
     const waiting = makeScreen({ files: [[`${MOVIES}/a.mp4`, 1, 1]] });
-    waiting.savedFiles.list = () => new Promise(() => undefined);
+    waiting.savedFiles.paths = () => new Promise(() => undefined);
     await waiting.state._loadDownloads();
     expect(paths(waiting.state)).toEqual([`${MOVIES}/a.mp4`]);
 
     const failing = makeScreen({ files: [[`${MOVIES}/a.mp4`, 1, 1]] });
-    failing.savedFiles.list = () => Promise.reject(new Error('sin conexión'));
+    failing.savedFiles.paths = () => Promise.reject(new Error('sin conexión'));
     await settle();
     expect(paths(failing.state)).toEqual([`${MOVIES}/a.mp4`]);
     expect(failing.state.state._errorMessage).toBeNull();
@@ -500,7 +500,7 @@ describe('the record of saved files', () => {
     });
     await settle();
     const forgotten: string[][] = [];
-    s.savedFiles.list = async () => [];
+    s.savedFiles.paths = async () => [];
     s.savedFiles.forget = async (gone) => {
       forgotten.push([...gone]);
     };

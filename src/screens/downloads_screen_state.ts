@@ -50,7 +50,7 @@ export interface DownloadsScreenDeps {
   openWith: OpenWithPort;
   shareSheet: ShareSheetPort;
   /** The record of saved files: the library forgets those of files no longer there. */
-  savedFiles: Pick<SavedFilesPort, 'list' | 'forget'>;
+  savedFiles: Pick<SavedFilesPort, 'paths' | 'forget'>;
   log: (line: string) => void;
 }
 
@@ -160,7 +160,7 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
   private async forgetUnlisted(listing: TalvoListing): Promise<void> {
     try {
       const gone = unlistedRecordPaths(
-        await this.deps.savedFiles.list(),
+        await this.deps.savedFiles.paths(),
         listing.folders,
         listing.files,
       );

@@ -1,6 +1,6 @@
 import { unlistedRecordPaths } from './saved_records_model';
 
-const records = (...paths: string[]) => paths.map((path) => ({ path }));
+const entries = (...paths: string[]) => paths.map((path) => ({ path }));
 
 describe('the records a listing no longer has', () => {
   it.each<[string, string[], string[], string[], string[]]>([
@@ -47,6 +47,6 @@ describe('the records a listing no longer has', () => {
       ['/m/Movies/Talvo/a.mp4', '/m/Movies/Talvo/b.mp4'],
     ],
   ])('%s', (_, kept, folders, listed, gone) => {
-    expect(unlistedRecordPaths(records(...kept), folders, records(...listed))).toEqual(gone);
+    expect(unlistedRecordPaths(kept, folders, entries(...listed))).toEqual(gone);
   });
 });

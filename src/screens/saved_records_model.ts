@@ -1,4 +1,4 @@
-import type { FileEntry, SavedFileRecord } from '../platform/types';
+import type { FileEntry } from '../platform/types';
 
 /** A path without its last name; either separator, as the desktop's paths may use. */
 function folderOf(path: string): string {
@@ -15,13 +15,11 @@ function withoutTrailingSeparators(folder: string): string {
  * that could not be read says nothing of its files).
  */
 export function unlistedRecordPaths(
-  records: readonly Pick<SavedFileRecord, 'path'>[],
+  recordPaths: readonly string[],
   listedFolders: readonly string[],
   listedFiles: readonly Pick<FileEntry, 'path'>[],
 ): string[] {
   const folders = new Set(listedFolders.map(withoutTrailingSeparators));
   const files = new Set(listedFiles.map((file) => file.path));
-  return records
-    .map((record) => record.path)
-    .filter((path) => folders.has(folderOf(path)) && !files.has(path));
+  return recordPaths.filter((path) => folders.has(folderOf(path)) && !files.has(path));
 }

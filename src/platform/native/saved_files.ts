@@ -12,6 +12,7 @@ export function createNativeSavedFiles(): SavedFilesPort {
   return {
     ofPost: async () => none,
     list: async () => none,
+    paths: async () => [],
     forget: async () => undefined,
   };
 }

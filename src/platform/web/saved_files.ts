@@ -9,6 +9,7 @@ export function createWebSavedFiles(client: HostClient): SavedFilesPort {
   return {
     ofPost: (postId) => client.call('savedFiles/ofPost', { postId }),
     list: () => client.call('savedFiles/list', {}),
+    paths: () => client.call('savedFiles/paths', {}),
     async forget(paths) {
       // The host takes a bounded number of paths a call.
       for (let start = 0; start < paths.length; start += FORGET_BATCH) {
