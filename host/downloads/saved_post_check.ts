@@ -30,6 +30,16 @@ export function savedPostFrom(value: unknown): SavedPost | null {
   return facts && file ? { facts, file } : null;
 }
 
+/** A post kept as JSON, read back through the same check; a mangled value is an unknown post. */
+export function decodeSavedPost(json: string | null): SavedPost | null {
+  if (json === null) return null;
+  try {
+    return savedPostFrom(JSON.parse(json));
+  } catch {
+    return null;
+  }
+}
+
 function factsFrom(value: unknown): PostFacts | null {
   if (!isFields(value)) return null;
   if (!isText(value.link) || value.link === '') return null;

@@ -9,7 +9,7 @@ import {
 } from '../../src/platform/types';
 import { openDatabase } from '../files/sqlite_file';
 import { decodeResume, encodeResume, type ResumeRecord } from './resume_record';
-import { savedPostFrom } from './saved_post_check';
+import { decodeSavedPost } from './saved_post_check';
 
 interface TaskRow {
   task_id: string;
@@ -256,7 +256,7 @@ export class TaskStore implements TaskRecords {
   }
 
   postOfFile(savedDir: string, fileName: string): SavedPost | null {
-    return decodeSaved(this.selectPostOfFile.get(savedDir, fileName)?.saved ?? null);
+    return decodeSavedPost(this.selectPostOfFile.get(savedDir, fileName)?.saved ?? null);
   }
 
   close(): void {
@@ -290,18 +290,8 @@ function taskOf(row: TaskRow): DownloadTask {
 }
 
 function savedOf(row: TaskRow): { saved?: SavedPost } {
-  const saved = decodeSaved(row.saved);
+  const saved = decodeSavedPost(row.saved);
   return saved ? { saved } : {};
-}
-
-/** Read back through the same check it passed: a value the store mangled is an unknown post. */
-function decodeSaved(json: string | null): SavedPost | null {
-  if (json === null) return null;
-  try {
-    return savedPostFrom(JSON.parse(json));
-  } catch {
-    return null;
-  }
 }
 
 /**
