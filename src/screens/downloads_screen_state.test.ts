@@ -8,6 +8,7 @@ import { _formatBytes, mediaKindOf } from '../utils/media_kinds';
 import { kindLabel } from './downloads_texts';
 import { _DownloadsScreenState } from './downloads_screen_state';
 import { savedPost } from '../../test/saved_post';
+import { waitFor } from '../../test/wait_for';
 
 const MOVIES = '/media/Movies/Talvo';
 const MUSIC = '/media/Music/Talvo';
@@ -460,6 +461,21 @@ describe('the record of saved files', () => {
     await settle();
     // Music holds no file, so its folder is not there to be listed: its record stays.
     expect(recorded(s)).toEqual([`${MOVIES}/kept.mp4`, `${MUSIC}/unlisted.mp3`]);
+  });
+
+  it('keeps the record of a file saved after the listing, before the record was read', async () => {
+    const s = makeScreen({ files: [[`${MOVIES}/a.mp4`, 1, 1]] });
+    const saving = `${MOVIES}/saved-meanwhile.mp4`;
+    const forgotten: string[][] = [];
+    s.savedFiles.paths = async () => {
+      s.files.write(saving, 1, 2);
+      return [saving, `${MOVIES}/a.mp4`, `${MOVIES}/gone.mp4`];
+    };
+    s.savedFiles.forget = async (gone) => {
+      forgotten.push([...gone]);
+    };
+    await waitFor(() => forgotten.length > 0, 'the record forgetting');
+    expect(forgotten).toEqual([[`${MOVIES}/gone.mp4`]]);
   });
 
   it('forgets nothing when the listing failed', async () => {

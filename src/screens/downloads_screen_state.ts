@@ -159,11 +159,17 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
   /** Forgets the records of files the listing no longer has; runs beside the screen, only logs. */
   private async forgetUnlisted(listing: TalvoListing): Promise<void> {
     try {
-      const gone = unlistedRecordPaths(
+      const unlisted = unlistedRecordPaths(
         await this.deps.savedFiles.paths(),
         listing.folders,
         listing.files,
       );
+      if (unlisted.length === 0) return;
+      // A file saved since the listing is on record but not listed: a listing made after the
+      // record was read holds it.
+      const again = await this.listTalvoFolders();
+      if (again === null) return;
+      const gone = unlistedRecordPaths(unlisted, again.folders, again.files);
       if (gone.length > 0) await this.deps.savedFiles.forget(gone);
     } catch (error) {
       this.deps.log(`Error al actualizar el registro de archivos: ${String(error)}`);
