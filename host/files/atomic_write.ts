@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { open, rename, rm } from 'node:fs/promises';
+import { open, readdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import { syncDirectory } from './durable';
@@ -19,7 +19,7 @@ export async function writeFileAtomically(
   text: string,
   steps: AtomicWriteSteps = {},
 ): Promise<void> {
-  const temporary = path.join(path.dirname(file), `.${path.basename(file)}.${randomUUID()}.tmp`);
+  const temporary = path.join(path.dirname(file), `${temporaryPrefix(file)}${randomUUID()}.tmp`);
   try {
     const handle = await open(temporary, 'wx', 0o600);
     try {
@@ -34,4 +34,19 @@ export async function writeFileAtomically(
     throw error;
   }
   await syncDirectory(path.dirname(file));
+}
+
+/** Removes the temporary files of writes of `file` that a stopped process left. */
+export async function removeLeftoverTemporaries(file: string): Promise<void> {
+  const prefix = temporaryPrefix(file);
+  const names = await readdir(path.dirname(file)).catch(() => []);
+  for (const name of names) {
+    if (name.startsWith(prefix) && name.endsWith('.tmp')) {
+      await rm(path.join(path.dirname(file), name), { force: true });
+    }
+  }
+}
+
+function temporaryPrefix(file: string): string {
+  return `.${path.basename(file)}.`;
 }

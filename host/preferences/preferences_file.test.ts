@@ -63,6 +63,14 @@ describe('the preferences file', () => {
     await expect(preferences.load()).resolves.toEqual(chosen);
   });
 
+  it('removes the temporary file a write stopped mid-way left, and nothing else', async () => {
+    await writeFile(file, JSON.stringify(chosen));
+    await writeFile(path.join(dir, '.preferences.json.0b9f.tmp'), '{"fileNaming": "au');
+    await writeFile(path.join(dir, 'notes.tmp'), 'mine');
+    expect((await PreferencesFile.open(file)).current()).toEqual(chosen);
+    expect((await readdir(dir)).sort()).toEqual(['notes.tmp', 'preferences.json']);
+  });
+
   it('leaves the old file whole and no temporary one when a write fails before its rename', async () => {
     await writeFile(file, JSON.stringify(chosen));
     const failing = await PreferencesFile.open(file, {

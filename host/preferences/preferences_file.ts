@@ -1,7 +1,11 @@
 import { readFile } from 'node:fs/promises';
 
 import type { UserPreferences } from '../../src/platform/types';
-import { writeFileAtomically, type AtomicWriteSteps } from '../files/atomic_write';
+import {
+  removeLeftoverTemporaries,
+  writeFileAtomically,
+  type AtomicWriteSteps,
+} from '../files/atomic_write';
 import { preferencesFrom } from './preferences_values';
 
 /** The user's choices in a small JSON file of the host's data folder. */
@@ -17,6 +21,7 @@ export class PreferencesFile {
 
   /** Reads the file once; a missing or unreadable one reads as the defaults. */
   static async open(file: string, steps: AtomicWriteSteps = {}): Promise<PreferencesFile> {
+    await removeLeftoverTemporaries(file);
     return new PreferencesFile(file, await readPreferences(file), steps);
   }
 
