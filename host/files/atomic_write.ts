@@ -42,7 +42,8 @@ export async function removeLeftoverTemporaries(file: string): Promise<void> {
   const names = await readdir(path.dirname(file)).catch(() => []);
   for (const name of names) {
     if (name.startsWith(prefix) && name.endsWith('.tmp')) {
-      await rm(path.join(path.dirname(file), name), { force: true });
+      // Best effort: a copy that cannot go now only takes room.
+      await rm(path.join(path.dirname(file), name), { force: true }).catch(() => undefined);
     }
   }
 }
