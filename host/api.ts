@@ -1,19 +1,18 @@
 import path from 'node:path';
 
 import { isEngineId, type ApiCalls, type ApiName } from '../src/platform/host_protocol';
-import {
-  DEFAULT_PREFERENCES,
-  HostError,
-  HttpTimeoutError,
-  type OpenResult,
-} from '../src/platform/types';
+import { HostError, HttpTimeoutError, type OpenResult } from '../src/platform/types';
 import { TooManyLookupsError } from './content_info_spacing';
 import { ensureDiskRoom } from './files/disk_room';
 import { saveToMediaStore } from './files/media_store';
 import { openWith, revealInFolder, type OpenWithOptions } from './files/open_with';
+import { hostLog } from './host_log';
 import { nodeHttpGet } from './http_get';
+import { checkedPreferences } from './preferences/preferences_values';
+import { presentRecordsOfPost } from './saved_files/present_records';
+import { recordSavedCopy } from './saved_files/record_saved_copy';
 import type { HostServices } from './services';
-import { checkedSavedPost } from './tags/checked_saved_post';
+import { savedPostFrom } from './downloads/saved_post_check';
 import { savedFileCopy } from './tags/saved_file_copy';
 
 /** A failure the page should see with its code and message. */
@@ -33,9 +32,15 @@ type Handlers = {
 
 const MAX_LOOKUP_TIMEOUT_MS = 120_000;
 
+/** A post id is a number of some twenty digits; far longer is no id. */
+const MAX_POST_ID_LENGTH = 200;
+/** The page forgets in batches of a few hundred; every path fits a file system's limit. */
+const MAX_FORGET_PATHS = 1000;
+const MAX_PATH_LENGTH = 4096;
+
 /** The API the page calls, one handler per call name. */
 export function createApi(services: HostServices): Handlers {
-  const { shares, downloads, files, confinement, folders, contentInfo } = services;
+  const { shares, downloads, files, confinement, folders, contentInfo, savedFiles } = services;
 
   /** Runs an opener on the real path of a file inside the app's folders, and nowhere else. */
   async function confinedOpen(
@@ -55,21 +60,44 @@ export function createApi(services: HostServices): Handlers {
     });
   }
 
+  const recordDeps = {
+    postOfFile: (file: string) => downloads.postOfFile(file),
+    savedFiles,
+    log: hostLog,
+  };
+
   return {
-    // Filled in with the saved-files record and the preferences file.
-    async 'savedFiles/ofPost'() {
-      return [];
+    async 'savedFiles/ofPost'({ postId }) {
+      if (typeof postId !== 'string' || postId === '' || postId.length > MAX_POST_ID_LENGTH) {
+        throw new ApiFailure('bad_request', 'Id de publicación no válido.');
+      }
+      return presentRecordsOfPost(savedFiles, postId, hostLog);
     },
     async 'savedFiles/list'() {
-      return [];
+      return savedFiles.list();
     },
-    async 'savedFiles/forget'() {
+    async 'savedFiles/paths'() {
+      return savedFiles.paths();
+    },
+    async 'savedFiles/forget'({ paths }) {
+      savedFiles.forget(forgettable(paths));
       return null;
     },
     async 'preferences/load'() {
-      return DEFAULT_PREFERENCES;
+      return services.preferences.load();
     },
-    async 'preferences/save'() {
+    async 'preferences/save'({ preferences }) {
+      const checked = checkedPreferences(preferences);
+      if ('refusal' in checked) throw new ApiFailure('bad_request', checked.refusal);
+      try {
+        await services.preferences.save(checked);
+      } catch (error) {
+        throw new ApiFailure(
+          'io_error',
+          `No se pudieron guardar los ajustes: ${String(error)}`,
+          500,
+        );
+      }
       return null;
     },
     async 'share/getSharedUrl'({ shareId }) {
@@ -152,16 +180,18 @@ export function createApi(services: HostServices): Handlers {
           folders,
           confinement,
           journal: services.saveJournal,
-          // The post as the page names it, and the default choice, until the task store and the
-          // preferences file give them.
+          // The post as the task store keeps it; a file no task wrote, as the page names it.
           copy: savedFileCopy({
-            saved: checkedSavedPost(request.saved),
+            postOf: (source) => downloads.postOfFile(source) ?? savedPostFrom(request.saved),
             mimeType: request.mimeType,
-            tagFiles: DEFAULT_PREFERENCES.tagFiles,
+            tagFiles: services.preferences.current().tagFiles,
           }),
           // Recorded here, not only by the page: a page closed during the copy must not have it
           // copied again by the engine that takes its download over.
-          recordSaved: () => downloads.recordSavedFile(request.filePath),
+          recordSaved: (copy) => {
+            downloads.recordSavedFile(request.filePath);
+            recordSavedCopy(recordDeps, copy);
+          },
         }),
       );
     },
@@ -217,6 +247,17 @@ function engine(value: unknown): string {
 function task(value: unknown): string {
   if (typeof value !== 'string') throw new ApiFailure('bad_request', 'Falta el id de la tarea.');
   return value;
+}
+
+function forgettable(paths: unknown): string[] {
+  if (
+    !Array.isArray(paths) ||
+    paths.length > MAX_FORGET_PATHS ||
+    !paths.every((p) => typeof p === 'string' && p.length <= MAX_PATH_LENGTH)
+  ) {
+    throw new ApiFailure('bad_request', 'Lista de rutas no válida.');
+  }
+  return paths as string[];
 }
 
 function optionalId(value: unknown): string | null {

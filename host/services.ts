@@ -15,6 +15,8 @@ import { removeLeftoverSaveCopies } from './files/save_copies';
 import { SaveJournal } from './files/save_journal';
 import { hostLog } from './host_log';
 import { nodeHttpGet } from './http_get';
+import { PreferencesFile } from './preferences/preferences_file';
+import { SavedFilesStore } from './saved_files/saved_files_store';
 import type { HostSettings } from './settings';
 import { ShareSessions } from './share_sessions';
 import { StreamTokens } from './stream_tokens';
@@ -29,6 +31,10 @@ export interface HostServices {
   files: FileAccess;
   /** Saves into the media collection under way, kept across a crash. */
   saveJournal: SaveJournal;
+  /** The record of every saved file and its post. */
+  savedFiles: SavedFilesStore;
+  /** The user's choices; `current()` is what the host's own code reads (whether to tag). */
+  preferences: PreferencesFile;
   streams: StreamTokens;
   settings: HostSettings;
   /** Spaces every lookup the host sends to the content-info service, the page's and its own. */
@@ -94,6 +100,8 @@ export async function createServices(settings: HostSettings): Promise<HostServic
     },
   );
   const saveJournal = await SaveJournal.open(storeFile, hostLog);
+  const savedFiles = SavedFilesStore.open(storeFile, hostLog);
+  const preferences = await PreferencesFile.open(path.join(settings.dataDir, 'preferences.json'));
   return {
     shares: new ShareSessions(),
     downloads,
@@ -102,6 +110,8 @@ export async function createServices(settings: HostSettings): Promise<HostServic
     confinement,
     files: new FileAccess(confinement),
     saveJournal,
+    savedFiles,
+    preferences,
     streams: new StreamTokens(),
     settings,
     contentInfo,
@@ -109,6 +119,7 @@ export async function createServices(settings: HostSettings): Promise<HostServic
     async close() {
       await downloads.close();
       saveJournal.close();
+      savedFiles.close();
     },
   };
 }

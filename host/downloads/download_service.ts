@@ -10,6 +10,7 @@ import {
   type DownloadRequest,
   type DownloadTask,
   type PostSource,
+  type SavedPost,
   type SlideshowRequest,
 } from '../../src/platform/types';
 import { DEFAULT_SLIDESHOW_INPUT_BYTES, DEFAULT_SLIDESHOW_PICTURE_PIXELS } from '../settings';
@@ -19,6 +20,7 @@ import { verifyMedia } from './media_verdict';
 import { downloadWork, resumeRecordOf, type DownloadWorkDeps } from './download_work';
 import { messageOf } from './error_message';
 import { ListenerSet } from './listener_set';
+import { savedPostFrom } from './saved_post_check';
 import type { ResumeRecord } from './resume_record';
 import { SlideshowWork, type SlideshowLimits } from './slideshow_work';
 import { cleanUpAfterLastRun } from './start_up_clean_up';
@@ -141,6 +143,16 @@ export class DownloadService {
     }
   }
 
+  /** The post of the download that wrote this file into the temporary folder; null if unknown. */
+  postOfFile(filePath: string): SavedPost | null {
+    try {
+      return this.store.postOfFile(path.dirname(filePath), path.basename(filePath));
+    } catch (error) {
+      this.log(`could not read the post of a saved file: ${messageOf(error)}`);
+      return null;
+    }
+  }
+
   /** Running downloads report each time their percentage has grown by this many points. */
   setStep(stepPercent: number): void {
     this.runner.setStep(stepPercent);
@@ -160,7 +172,7 @@ export class DownloadService {
     const resume = resumeRecordOf(request);
     return this.start(
       checked,
-      request,
+      { ...request, saved: this.savedPostOf(request.saved) },
       mediaType,
       engineId,
       this.download(resume, false, mediaType),
@@ -200,7 +212,7 @@ export class DownloadService {
     const url = 'refusal' in checked ? '' : (request.pictureUrls[0] ?? '');
     return this.start(
       checked,
-      { url, fileName: request.fileName },
+      { url, fileName: request.fileName, saved: this.savedPostOf(request.saved) },
       mediaType,
       engineId,
       this.slideshows.of(request),
@@ -210,7 +222,7 @@ export class DownloadService {
   /** Stores a checked request's task, reports it enqueued and sets its work going. */
   private start(
     checked: Checked,
-    request: { url: string; fileName: string },
+    request: { url: string; fileName: string; saved: SavedPost | null },
     mediaType: string,
     engineId: string | null,
     work: TaskWork,
@@ -232,6 +244,7 @@ export class DownloadService {
         mediaType,
         owner: engineId,
         resume,
+        saved: request.saved,
       });
     } catch (error) {
       return this.refuse(`the task could not be stored: ${messageOf(error)}`);
@@ -262,6 +275,17 @@ export class DownloadService {
     await this.runner.stopAll();
     this.engines.close();
     this.store.close();
+  }
+
+  /**
+   * A malformed post is dropped, not the download: the file is still wanted, only its record
+   * and tags are lost.
+   */
+  private savedPostOf(value: unknown): SavedPost | null {
+    if (value === undefined || value === null) return null;
+    const saved = savedPostFrom(value);
+    if (saved === null) this.log('the post of a download is malformed; it is kept as unknown');
+    return saved;
   }
 
   private refuse(refusal: string): null {

@@ -68,6 +68,9 @@ class FullDiskStore implements TaskRecords {
   recordSavedFile(...args: Parameters<TaskStore['recordSavedFile']>) {
     this.inner.recordSavedFile(...args);
   }
+  postOfFile(...args: Parameters<TaskStore['postOfFile']>) {
+    return this.inner.postOfFile(...args);
+  }
   close(): void {
     this.inner.close();
   }

@@ -5,9 +5,11 @@ import {
   DownloadStatusCode,
   type CompletionStage,
   type DownloadTask,
+  type SavedPost,
 } from '../../src/platform/types';
 import { openDatabase } from '../files/sqlite_file';
 import { decodeResume, encodeResume, type ResumeRecord } from './resume_record';
+import { decodeSavedPost } from './saved_post_check';
 
 interface TaskRow {
   task_id: string;
@@ -21,6 +23,8 @@ interface TaskRow {
   owner: string | null;
   failure: string | null;
   resume: string | null;
+  /** The post the file comes from, as JSON; null when unknown. */
+  saved: string | null;
   created_at: number;
   updated_at: number;
 }
@@ -35,6 +39,8 @@ export interface NewTask {
   owner: string | null;
   /** How to go on after the host stops; null for work that cannot resume. */
   resume?: ResumeRecord | null;
+  /** The post the file comes from, and which of its files it is; null when unknown. */
+  saved?: SavedPost | null;
 }
 
 /** A download a previous run left unfinished, with what it needs to go on. */
@@ -75,6 +81,8 @@ export interface TaskRecords {
   record(taskId: string, engineId: string, stage: 'saved' | 'done'): void;
   /** A download's file reached the media collection: its step is saved, whoever asked. */
   recordSavedFile(savedDir: string, fileName: string): void;
+  /** The post of the newest task that wrote this file; null when none knows it. */
+  postOfFile(savedDir: string, fileName: string): SavedPost | null;
   close(): void;
 }
 
@@ -92,6 +100,7 @@ export class TaskStore implements TaskRecords {
   private readonly updateFailure: Database.Statement<[string, string]>;
   private readonly updateResume: Database.Statement<[string, string]>;
   private readonly selectUnfinished: Database.Statement<[number, number], TaskRow>;
+  private readonly selectPostOfFile: Database.Statement<[string, string], Pick<TaskRow, 'saved'>>;
 
   constructor(file: string) {
     this.db = openDatabase(file, (db) => {
@@ -116,9 +125,9 @@ export class TaskStore implements TaskRecords {
     this.updateResume = this.db.prepare('UPDATE tasks SET resume = ? WHERE task_id = ?');
     this.insertTask = this.db.prepare(
       `INSERT INTO tasks (task_id, url, saved_dir, file_name, media_type, status, progress,
-                          completion, owner, failure, resume, created_at, updated_at)
+                          completion, owner, failure, resume, saved, created_at, updated_at)
        VALUES (@task_id, @url, @saved_dir, @file_name, @media_type, @status, @progress,
-               @completion, @owner, @failure, @resume, @created_at, @updated_at)`,
+               @completion, @owner, @failure, @resume, @saved, @created_at, @updated_at)`,
     );
     this.updateTask = this.db.prepare(
       'UPDATE tasks SET status = ?, progress = ?, updated_at = ? WHERE task_id = ?',
@@ -137,6 +146,10 @@ export class TaskStore implements TaskRecords {
       "SELECT * FROM tasks WHERE saved_dir = ? AND file_name = ? AND completion != 'done'",
     );
     this.updateFailure = this.db.prepare('UPDATE tasks SET failure = ? WHERE task_id = ?');
+    this.selectPostOfFile = this.db.prepare(
+      `SELECT saved FROM tasks WHERE saved_dir = ? AND file_name = ?
+       ORDER BY created_at DESC, rowid DESC LIMIT 1`,
+    );
   }
 
   add(task: NewTask): void {
@@ -153,6 +166,7 @@ export class TaskStore implements TaskRecords {
       owner: task.owner,
       failure: null,
       resume: task.resume ? encodeResume(task.resume) : null,
+      saved: task.saved ? JSON.stringify(task.saved) : null,
       created_at: now,
       updated_at: now,
     });
@@ -241,6 +255,10 @@ export class TaskStore implements TaskRecords {
     }
   }
 
+  postOfFile(savedDir: string, fileName: string): SavedPost | null {
+    return decodeSavedPost(this.selectPostOfFile.get(savedDir, fileName)?.saved ?? null);
+  }
+
   close(): void {
     this.db.close();
   }
@@ -265,9 +283,15 @@ function taskOf(row: TaskRow): DownloadTask {
     progress: row.progress,
     completion: completionStageOf(row.completion),
     ...(row.failure ? { failureReason: row.failure } : {}),
+    ...savedOf(row),
     createdMs: row.created_at,
     updatedMs: row.updated_at,
   };
+}
+
+function savedOf(row: TaskRow): { saved?: SavedPost } {
+  const saved = decodeSavedPost(row.saved);
+  return saved ? { saved } : {};
 }
 
 /**
@@ -284,6 +308,8 @@ function addMissingColumns(db: Database.Database): void {
     ['owner', 'TEXT'],
     ['failure', 'TEXT'],
     ['resume', 'TEXT'],
+    // Tasks from before it are of an unknown post.
+    ['saved', 'TEXT'],
   ];
   for (const [name, definition] of missing) {
     if (!columns.has(name)) db.exec(`ALTER TABLE tasks ADD COLUMN ${name} ${definition}`);

@@ -133,6 +133,19 @@ describe('name clashes', () => {
     await expect(read('clip (2).mp4')).resolves.toBe('third');
   });
 
+  it('tells the record the name and length each copy got, once per save', async () => {
+    const recordSaved = jest.fn();
+    for (const content of ['first', 'second!']) {
+      const source = await temporaryFile('t.mp4', content);
+      await saveToMediaStore(request(source), { ...deps, recordSaved });
+    }
+    const source = path.join(temporaryDir, 't.mp4');
+    expect(recordSaved.mock.calls).toEqual([
+      [{ source, path: path.join(folders.videos, 'clip.mp4'), size: 5 }],
+      [{ source, path: path.join(folders.videos, 'clip (1).mp4'), size: 7 }],
+    ]);
+  });
+
   it.each([
     ['a name without extension', 'clip', 'clip (1)'],
     ['a name with two dots', 'a.tar.gz', 'a.tar (1).gz'],

@@ -15,6 +15,15 @@ import type { MediaFolders } from './media_folders';
 import { isSaveCopyName, saveCopyName } from './save_copies';
 import { identityOf, type SaveEntry, type SaveRecords } from './save_journal';
 
+/** A save that counts as done: the file saved, the name its copy got, and its length. */
+export interface SavedCopy {
+  /** The real path of the file that was saved. */
+  source: string;
+  /** The copy's final name, numbered when the display name was taken. */
+  path: string;
+  size: number;
+}
+
 /** Copies `source` into `target`, a new file; fails if `target` exists. */
 export type CopyStep = (source: string, target: string) => Promise<void>;
 
@@ -30,7 +39,7 @@ export interface MediaStoreDeps {
   /** Saves under way, so a save the host died in is not made twice. */
   journal?: SaveRecords;
   /** Records the file as saved; runs before the journal forgets the save. */
-  recordSaved?: () => void;
+  recordSaved?: (copy: SavedCopy) => void;
 }
 
 const copyExclusive: CopyStep = (source, target) =>
@@ -71,9 +80,8 @@ export async function saveToMediaStore(
   await requireFile(source, request.filePath);
   const journal = deps.journal ?? NO_JOURNAL;
   const sourceId = await identityOf(source);
-  if (sourceId !== null && (await savedEarlier(journal, source, sourceId))) {
-    return recorded(deps, journal, source);
-  }
+  const earlier = sourceId === null ? null : await savedEarlier(journal, source, sourceId);
+  if (earlier !== null) return recorded(deps, journal, earlier);
 
   const folder = deps.folders[collectionFor(request.mimeType)];
   try {
@@ -84,16 +92,19 @@ export async function saveToMediaStore(
 
   // The copy is made and synced under a hidden name beside its final one, then linked into place.
   const temporary = path.join(folder, saveCopyName());
+  let copy: SavedCopy;
   try {
     await (deps.copy ?? copyExclusive)(source, temporary);
     await syncFile(temporary);
     const copyId = await identityOf(temporary);
-    await nameCopy(temporary, folder, displayName, (final) => {
+    const { size } = await stat(temporary);
+    const final = await nameCopy(temporary, folder, displayName, (final) => {
       if (sourceId !== null && copyId !== null) {
         journal.note({ source, sourceId, temporary, final, copyId });
       }
       return (deps.publish ?? publishFile)(temporary, final);
     });
+    copy = { source, path: final, size };
   } catch (error) {
     forgetQuietly(journal, source);
     await rm(temporary, { force: true });
@@ -101,7 +112,7 @@ export async function saveToMediaStore(
     if (isMissing(error)) await requireFile(source, request.filePath);
     throw ioError(`No se pudo guardar ${displayName}`, error);
   }
-  return recorded(deps, journal, source);
+  return recorded(deps, journal, copy);
 }
 
 const NO_JOURNAL: SaveRecords = {
@@ -111,32 +122,44 @@ const NO_JOURNAL: SaveRecords = {
 };
 
 /**
- * Whether an earlier save of this same source got as far as its final name (the host stopped
- * before it was recorded): that name is still the very copy it linked. A copy it left under its
- * hidden name goes, linked or not.
+ * The copy an earlier save of this same source linked to its final name, if it got that far (the
+ * host stopped before it was recorded): that name is still the very copy it linked. A copy it
+ * left under its hidden name goes, linked or not.
  */
 async function savedEarlier(
   journal: SaveRecords,
   source: string,
   sourceId: string,
-): Promise<boolean> {
+): Promise<SavedCopy | null> {
   let entry: SaveEntry | null;
   try {
     entry = journal.pending(source);
   } catch {
     // Unreadable: saved as if for the first time.
-    return false;
+    return null;
   }
-  if (entry === null) return false;
+  if (entry === null) return null;
   if (isSaveCopyName(path.basename(entry.temporary))) await rm(entry.temporary, { force: true });
-  const done = entry.sourceId === sourceId && (await identityOf(entry.final)) === entry.copyId;
-  if (!done) forgetQuietly(journal, source);
-  return done;
+  const size = entry.sourceId === sourceId ? await sizeOfCopy(entry.final, entry.copyId) : null;
+  if (size === null) {
+    forgetQuietly(journal, source);
+    return null;
+  }
+  return { source, path: entry.final, size };
 }
 
-function recorded(deps: MediaStoreDeps, journal: SaveRecords, source: string): true {
-  deps.recordSaved?.();
-  forgetQuietly(journal, source);
+/** The length of the file at `final` if it is still the copy `copyId` names; null if not. */
+async function sizeOfCopy(final: string, copyId: string): Promise<number | null> {
+  if ((await identityOf(final)) !== copyId) return null;
+  return stat(final).then(
+    ({ size }) => size,
+    () => null,
+  );
+}
+
+function recorded(deps: MediaStoreDeps, journal: SaveRecords, copy: SavedCopy): true {
+  deps.recordSaved?.(copy);
+  forgetQuietly(journal, copy.source);
   return true;
 }
 
@@ -149,16 +172,18 @@ function forgetQuietly(journal: SaveRecords, source: string): void {
   }
 }
 
-/** Links the synced copy to the first free numbered name; `link` never replaces a file. */
+/** Links the synced copy to the first free numbered name, and answers it; `link` never replaces. */
 async function nameCopy(
   temporary: string,
   folder: string,
   displayName: string,
   publish: (final: string) => Promise<void>,
-): Promise<void> {
+): Promise<string> {
   for (let number = 0; number <= MAX_NUMBERED_NAMES; number += 1) {
+    const final = path.join(folder, numberedName(displayName, number));
     try {
-      return await publish(path.join(folder, numberedName(displayName, number)));
+      await publish(final);
+      return final;
     } catch (error) {
       if (errorCode(error) !== 'EEXIST') throw error;
     }

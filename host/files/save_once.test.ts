@@ -104,6 +104,28 @@ describe('a save the host died in', () => {
       'los bytes del vídeo',
     );
     expect(recordSaved).toHaveBeenCalledTimes(1);
+    expect(recordSaved).toHaveBeenCalledWith({
+      source,
+      path: path.join(folders.videos, 'clip.mp4'),
+      size: Buffer.byteLength('los bytes del vídeo'),
+    });
+  });
+
+  it('tells the record the numbered name the copy got before the host died', async () => {
+    await mkdir(folders.videos, { recursive: true });
+    await writeFile(path.join(folders.videos, 'clip.mp4'), 'the user’s own');
+    const source = path.join(temporaryDir, 'TalvoDownloader_1.mp4');
+    await writeFile(source, 'los bytes');
+    const dying = stoppedAfter(publishFile);
+    void saveToMediaStore(request(source), await hostRun({ publish: dying.publish }));
+    await dying.reached;
+
+    const recordSaved = jest.fn();
+    await saveToMediaStore(request(source), await hostRun({ recordSaved }));
+    expect(recordSaved.mock.calls).toEqual([
+      [{ source, path: path.join(folders.videos, 'clip (1).mp4'), size: 9 }],
+    ]);
+    expect((await readdir(folders.videos)).sort()).toEqual(['clip (1).mp4', 'clip.mp4']);
   });
 
   it('leaves a finished save forgotten: saving the same file again makes a second copy', async () => {

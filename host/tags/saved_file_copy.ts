@@ -4,11 +4,11 @@ import type { CopyStep } from '../files/media_store';
 import { hostLog } from '../host_log';
 import { nodeHttpGet } from '../http_get';
 import { mediaTools, type MediaTools } from '../slideshow/media_tools';
-import { taggingCopy } from './tagging_copy';
+import { plainCopy, taggingCopy } from './tagging_copy';
 
 export interface SavedFileCopyOptions {
-  /** The file's post; null when unknown, and then nothing is tagged. */
-  saved: SavedPost | null;
+  /** The post of the file at this real path; null when unknown, and then nothing is tagged. */
+  postOf: (source: string) => SavedPost | null;
   /** As the request gave it: a page may send anything. */
   mimeType: unknown;
   /** The user's "Guardar los datos de la publicación en el archivo" choice. */
@@ -17,20 +17,30 @@ export interface SavedFileCopyOptions {
   tools?: () => Promise<MediaTools>;
 }
 
-/** The copy step of a save: one that tags when the post is known and tagging is on; else none. */
+/**
+ * The copy step of a save when tagging is on: it tags when the file's post is known, and copies
+ * plainly otherwise. None when tagging is off.
+ */
 export function savedFileCopy({
-  saved,
+  postOf,
   mimeType,
   tagFiles,
   log = hostLog,
   tools = mediaTools,
 }: SavedFileCopyOptions): CopyStep | undefined {
-  if (!tagFiles || saved === null || typeof mimeType !== 'string') return undefined;
-  return taggingCopy({
-    saved,
-    mimeType,
-    tools,
-    fetchCover: (url) => fetchCover(nodeHttpGet, url, log),
-    log,
-  });
+  if (!tagFiles || typeof mimeType !== 'string') return undefined;
+  return (source, target) => {
+    const saved = postOf(source);
+    const copy =
+      saved === null
+        ? plainCopy
+        : taggingCopy({
+            saved,
+            mimeType,
+            tools,
+            fetchCover: (url) => fetchCover(nodeHttpGet, url, log),
+            log,
+          });
+    return copy(source, target);
+  };
 }

@@ -31,7 +31,8 @@ const MAX_IN_MEMORY_BYTES = 256 * 1024 * 1024;
 /** Lengths ffprobe reads off the same samples can differ in their last digit. */
 const DURATION_SLACK_S = 0.01;
 
-const copyExclusive: CopyStep = (source, target) =>
+/** A copy as it is, into a new file. */
+export const plainCopy: CopyStep = (source, target) =>
   copyFile(source, target, constants.COPYFILE_EXCL);
 
 /** A tagged copy under way: `write` makes the copy (a new file), `finish` tags and checks it. */
@@ -49,7 +50,7 @@ interface TaggedCopy {
 export function taggingCopy(options: TaggingCopyOptions): CopyStep {
   return async (source, target) => {
     const format = taggedFormatOf(options.mimeType);
-    if (format === null) return copyExclusive(source, target);
+    if (format === null) return plainCopy(source, target);
     const untagged = (error: unknown) =>
       options.log(`tags: ${path.basename(source)} saved without tags: ${messageOf(error)}`);
     let copy: TaggedCopy;
@@ -60,7 +61,7 @@ export function taggingCopy(options: TaggingCopyOptions): CopyStep {
           : await bytesCopy(format, source, options);
     } catch (error) {
       untagged(error);
-      return copyExclusive(source, target);
+      return plainCopy(source, target);
     }
     // A failure here is the copy's own (the name taken, the disk full): the save's to report.
     await copy.write(target);
@@ -69,7 +70,7 @@ export function taggingCopy(options: TaggingCopyOptions): CopyStep {
     } catch (error) {
       untagged(error);
       await rm(target, { force: true });
-      await copyExclusive(source, target);
+      await plainCopy(source, target);
     }
   };
 }
@@ -97,7 +98,7 @@ async function mp4Copy(source: string, options: TaggingCopyOptions): Promise<Tag
   const cover = await options.fetchCover(coverUrlFor('mp4', options.saved.facts));
   const texts = tagTextsFor('mp4', options.saved.facts);
   return {
-    write: (target) => copyExclusive(source, target),
+    write: (target) => plainCopy(source, target),
     async finish(target) {
       writeMp4Tags(target, texts, cover);
       checkTaggedMp4(before, await probeMp4(ffprobe, target), texts.title, cover !== null);

@@ -66,6 +66,7 @@ export interface ApiCalls {
   /** The records of this post whose files are still there, newest first. */
   'savedFiles/ofPost': { request: { postId: string }; response: SavedFileRecord[] };
   'savedFiles/list': { request: Record<string, never>; response: SavedFileRecord[] };
+  'savedFiles/paths': { request: Record<string, never>; response: string[] };
   'savedFiles/forget': { request: { paths: string[] }; response: null };
   'preferences/load': { request: Record<string, never>; response: UserPreferences };
   'preferences/save': { request: { preferences: UserPreferences }; response: null };

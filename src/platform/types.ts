@@ -169,6 +169,8 @@ export interface SavedFilesPort {
   ofPost(postId: string): Promise<SavedFileRecord[]>;
   /** Every record, newest first, whether or not its file is still there. */
   list(): Promise<SavedFileRecord[]>;
+  /** The path of every record, newest first: all the library needs, a tenth of `list`. */
+  paths(): Promise<string[]>;
   /** Drops the records of these files (deleted, or seen missing). */
   forget(paths: readonly string[]): Promise<void>;
 }

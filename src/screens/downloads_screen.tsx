@@ -49,6 +49,7 @@ export function DownloadsScreen(props: { log?: (line: string) => void }) {
         audioPlayers: platform.audioPlayers,
         openWith: platform.openWith,
         shareSheet: platform.shareSheet,
+        savedFiles: platform.savedFiles,
         log,
       }),
   );

@@ -1,11 +1,14 @@
 import { FakeFileSystem, FakeOpenWith } from '../platform/fakes/fake_files';
 import { FakePermissions } from '../platform/fakes/fake_permissions';
+import { FakeSavedFiles } from '../platform/fakes/fake_saved_files';
 import { FakeVideoPlayers } from '../platform/fakes/fake_video_player';
 import { FakeThumbnails } from '../platform/fakes/fake_thumbnails';
 import type { AudioPlayer, OpenResult, PermissionStatus } from '../platform/types';
 import { _formatBytes, mediaKindOf } from '../utils/media_kinds';
 import { kindLabel } from './downloads_texts';
 import { _DownloadsScreenState } from './downloads_screen_state';
+import { savedPost } from '../../test/saved_post';
+import { waitFor } from '../../test/wait_for';
 
 const MOVIES = '/media/Movies/Talvo';
 const MUSIC = '/media/Music/Talvo';
@@ -27,7 +30,12 @@ class FakeAudio implements AudioPlayer {
 }
 
 function makeScreen(
-  options: { status?: PermissionStatus; files?: [string, number, number][] } = {},
+  options: {
+    status?: PermissionStatus;
+    files?: [string, number, number][];
+    /** Paths the record of saved files holds. */
+    records?: string[];
+  } = {},
 ) {
   const files = new FakeFileSystem();
   for (const [path, size, modifiedMs] of options.files ?? []) files.write(path, size, modifiedMs);
@@ -39,6 +47,10 @@ function makeScreen(
   const openWith = new FakeOpenWith();
   const shared: string[][] = [];
   const log: string[] = [];
+  const savedFiles = new FakeSavedFiles();
+  for (const [index, path] of (options.records ?? []).entries()) {
+    savedFiles.add({ ...savedPost(), path, savedMs: index, size: 1 });
+  }
   const state = new _DownloadsScreenState({
     permissions,
     paths: { savedMediaFolders: async () => [MOVIES, MUSIC, PICTURES] },
@@ -52,10 +64,22 @@ function makeScreen(
         shared.push([...paths]);
       },
     },
+    savedFiles,
     log: (line) => log.push(line),
   });
   state.setUp();
-  return { state, files, permissions, audio, thumbnails, videoPlayers, openWith, shared, log };
+  return {
+    state,
+    files,
+    permissions,
+    audio,
+    thumbnails,
+    videoPlayers,
+    openWith,
+    shared,
+    log,
+    savedFiles,
+  };
 }
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
@@ -422,5 +446,83 @@ describe('file actions', () => {
     await deleting(s, true);
     expect(s.state.state.snackBar?.message).toBe('Error al eliminar: EBUSY');
     expect(s.log.at(-1)).toMatch(/^Error al eliminar archivo: Error: EBUSY\nError: EBUSY\n\s+at /);
+  });
+});
+
+describe('the record of saved files', () => {
+  const recorded = (s: ReturnType<typeof makeScreen>) =>
+    s.savedFiles.records.map((r) => r.path).sort();
+
+  it('forgets, after a listing, the records of files its folders no longer hold', async () => {
+    const s = makeScreen({
+      files: [[`${MOVIES}/kept.mp4`, 1, 1]],
+      records: [`${MOVIES}/kept.mp4`, `${MOVIES}/deleted.mp4`, `${MUSIC}/unlisted.mp3`],
+    });
+    await settle();
+    // Music holds no file, so its folder is not there to be listed: its record stays.
+    expect(recorded(s)).toEqual([`${MOVIES}/kept.mp4`, `${MUSIC}/unlisted.mp3`]);
+  });
+
+  it('keeps the record of a file saved after the listing, before the record was read', async () => {
+    const s = makeScreen({ files: [[`${MOVIES}/a.mp4`, 1, 1]] });
+    const saving = `${MOVIES}/saved-meanwhile.mp4`;
+    const forgotten: string[][] = [];
+    s.savedFiles.paths = async () => {
+      s.files.write(saving, 1, 2);
+      return [saving, `${MOVIES}/a.mp4`, `${MOVIES}/gone.mp4`];
+    };
+    s.savedFiles.forget = async (gone) => {
+      forgotten.push([...gone]);
+    };
+    await waitFor(() => forgotten.length > 0, 'the record forgetting');
+    expect(forgotten).toEqual([[`${MOVIES}/gone.mp4`]]);
+  });
+
+  it('forgets nothing when the listing failed', async () => {
+    const files: [string, number, number][] = [[`${MOVIES}/kept.mp4`, 1, 1]];
+    const s = makeScreen({ files, records: [`${MOVIES}/kept.mp4`, `${MOVIES}/gone.mp4`] });
+    await settle();
+    s.savedFiles.records.push({ ...savedPost(), path: `${MOVIES}/also.mp4`, savedMs: 9, size: 1 });
+    s.files.list = () => Promise.reject(new Error('EIO'));
+    await s.state._loadDownloads();
+    await settle();
+    expect(recorded(s)).toEqual([`${MOVIES}/also.mp4`, `${MOVIES}/kept.mp4`]);
+  });
+
+  it('shows the files without waiting on the record, and only logs its failure', async () => {
+    const waiting = makeScreen({ files: [[`${MOVIES}/a.mp4`, 1, 1]] });
+    waiting.savedFiles.paths = () => new Promise(() => undefined);
+    await waiting.state._loadDownloads();
+    expect(paths(waiting.state)).toEqual([`${MOVIES}/a.mp4`]);
+
+    const failing = makeScreen({ files: [[`${MOVIES}/a.mp4`, 1, 1]] });
+    failing.savedFiles.paths = () => Promise.reject(new Error('sin conexión'));
+    await settle();
+    expect(paths(failing.state)).toEqual([`${MOVIES}/a.mp4`]);
+    expect(failing.state.state._errorMessage).toBeNull();
+    expect(failing.log).toContain(
+      'Error al actualizar el registro de archivos: Error: sin conexión',
+    );
+  });
+
+  it('forgets the record of a file deleted from the library', async () => {
+    const deleted = `${MOVIES}/clip.mp4`;
+    const s = makeScreen({
+      files: [
+        [deleted, 1, 1],
+        [`${MUSIC}/b.mp3`, 1, 2],
+      ],
+      records: [deleted],
+    });
+    await settle();
+    const forgotten: string[][] = [];
+    s.savedFiles.paths = async () => [];
+    s.savedFiles.forget = async (gone) => {
+      forgotten.push([...gone]);
+    };
+    const done = s.state._deleteFile({ path: deleted, isFile: true, size: 1, modifiedMs: 1 });
+    s.state.answer(true);
+    await done;
+    expect(forgotten).toEqual([[deleted]]);
   });
 });

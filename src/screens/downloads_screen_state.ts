@@ -6,6 +6,7 @@ import type {
   OpenWithPort,
   PathsPort,
   PermissionsPort,
+  SavedFilesPort,
   ShareSheetPort,
   ThumbnailGenerator,
   VideoPlayer,
@@ -25,6 +26,7 @@ import {
   MESSAGE_VIDEO_FAILED,
   deleteQuestion,
 } from './downloads_texts';
+import { unlistedRecordPaths } from './saved_records_model';
 import { ScreenState } from './screen_state';
 
 const SEEK_STEP_MS = 10_000;
@@ -47,7 +49,15 @@ export interface DownloadsScreenDeps {
   audioPlayers: AudioPlayerFactory;
   openWith: OpenWithPort;
   shareSheet: ShareSheetPort;
+  /** The record of saved files: the library forgets those of files no longer there. */
+  savedFiles: Pick<SavedFilesPort, 'paths' | 'forget'>;
   log: (line: string) => void;
+}
+
+/** The files of the folders that could be listed, and those folders. */
+interface TalvoListing {
+  files: FileEntry[];
+  folders: string[];
 }
 
 /** A question the screen waits on; the layout shows it as a modal dialog. */
@@ -124,18 +134,53 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
 
   /** Every file directly in the three folders, newest first; any failure gives none. */
   async _getTalvoFiles(): Promise<FileEntry[]> {
+    return (await this.listTalvoFolders())?.files ?? [];
+  }
+
+  /** The listing, or null when it failed: a failed listing tells nothing of what is gone. */
+  private async listTalvoFolders(): Promise<TalvoListing | null> {
     const { files, paths } = this.deps;
     try {
       const found: FileEntry[] = [];
+      const folders: string[] = [];
       for (const folder of await paths.savedMediaFolders()) {
         if (!(await files.exists(folder))) continue;
         for (const entry of await files.list(folder)) if (entry.isFile) found.push(entry);
+        folders.push(folder);
       }
       // Times come with the listing, so the sort reads no file.
-      return found.sort((a, b) => b.modifiedMs - a.modifiedMs);
+      return { files: found.sort((a, b) => b.modifiedMs - a.modifiedMs), folders };
     } catch (error) {
       this.deps.log(`Error al obtener archivos: ${String(error)}`);
-      return [];
+      return null;
+    }
+  }
+
+  /** Forgets the records of files the listing no longer has; runs beside the screen, only logs. */
+  private async forgetUnlisted(listing: TalvoListing): Promise<void> {
+    try {
+      const unlisted = unlistedRecordPaths(
+        await this.deps.savedFiles.paths(),
+        listing.folders,
+        listing.files,
+      );
+      if (unlisted.length === 0) return;
+      // A file saved since the listing is on record but not listed: a listing made after the
+      // record was read holds it.
+      const again = await this.listTalvoFolders();
+      if (again === null) return;
+      const gone = unlistedRecordPaths(unlisted, again.folders, again.files);
+      if (gone.length > 0) await this.deps.savedFiles.forget(gone);
+    } catch (error) {
+      this.deps.log(`Error al actualizar el registro de archivos: ${String(error)}`);
+    }
+  }
+
+  private async forgetRecord(path: string): Promise<void> {
+    try {
+      await this.deps.savedFiles.forget([path]);
+    } catch (error) {
+      this.deps.log(`Error al actualizar el registro de archivos: ${String(error)}`);
     }
   }
 
@@ -146,12 +191,15 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
         this.setState({ _errorMessage: MESSAGE_PERMISSION_DENIED, _isLoading: false });
         return;
       }
-      const found = await this._getTalvoFiles();
+      const listing = await this.listTalvoFolders();
+      const found = listing?.files ?? [];
       if (found.length === 0) {
         this.setState({ _errorMessage: MESSAGE_NO_FILES, _isLoading: false });
-        return;
+      } else {
+        this.setState({ _files: found, _isLoading: false });
       }
-      this.setState({ _files: found, _isLoading: false });
+      // After the files are shown; the screen never waits on it.
+      if (listing !== null) void this.forgetUnlisted(listing);
     } catch (error) {
       this.setState({
         _errorMessage: spanishMessageOf(error, LEAD_SCAN_FAILED),
@@ -266,6 +314,7 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
         return;
       }
       await this.deps.files.delete(file.path);
+      void this.forgetRecord(file.path);
       this._thumbnailCache.delete(file.path);
       this.thumbnailsMaking.delete(file.path);
       await this._loadDownloads();

@@ -31,6 +31,10 @@ export class FakeSavedFiles implements SavedFilesPort {
     return this.newestFirst();
   }
 
+  async paths(): Promise<string[]> {
+    return this.newestFirst().map((record) => record.path);
+  }
+
   async forget(paths: readonly string[]): Promise<void> {
     const gone = new Set(paths);
     for (let index = this.records.length - 1; index >= 0; index -= 1) {

@@ -66,6 +66,10 @@ export class NativeSavedFiles implements SavedFilesPort {
     return this.newestFirst();
   }
 
+  async paths(): Promise<string[]> {
+    return this.newestFirst().map((record) => record.path);
+  }
+
   async forget(paths: readonly string[]): Promise<void> {
     const known = paths.filter((path) => this.loaded().byPath.has(path));
     if (known.length > 0) this.change({ forget: known });

@@ -2,13 +2,19 @@ import type { PreferencesPort, SavedFilesPort } from '../types';
 import { DEFAULT_PREFERENCES } from '../types';
 import type { HostClient } from './host_client';
 
+const FORGET_BATCH = 500;
+
 /** The host keeps the record of saved files in its store. */
 export function createWebSavedFiles(client: HostClient): SavedFilesPort {
   return {
     ofPost: (postId) => client.call('savedFiles/ofPost', { postId }),
     list: () => client.call('savedFiles/list', {}),
+    paths: () => client.call('savedFiles/paths', {}),
     async forget(paths) {
-      await client.call('savedFiles/forget', { paths: [...paths] });
+      // The host takes a bounded number of paths a call.
+      for (let start = 0; start < paths.length; start += FORGET_BATCH) {
+        await client.call('savedFiles/forget', { paths: paths.slice(start, start + FORGET_BATCH) });
+      }
     },
   };
 }

@@ -1,0 +1,26 @@
+import type { FileOfPost, PostFacts, SavedPost } from '../src/platform/types';
+
+/** A post's facts as the stand-in content service tells them. */
+export function postFacts(overrides: Partial<PostFacts> = {}): PostFacts {
+  return {
+    postId: '7300000000000000001',
+    link: 'https://www.tiktok.com/@talvo.demo/video/7300000000000000001',
+    title: 'Un día en la playa 🌊',
+    authorId: 'talvo.demo',
+    authorName: 'Talvo Demo',
+    postedMs: 1_700_000_000_000,
+    coverUrl: 'https://cdn.example/cover.jpg',
+    soundTitle: 'sonido original',
+    soundAuthor: 'Talvo Demo',
+    soundCoverUrl: 'https://cdn.example/sound.jpg',
+    ...overrides,
+  };
+}
+
+/** A saved post: the facts above and which of its files this is (its HD video unless told). */
+export function savedPost(
+  file: FileOfPost = { option: 'hd' },
+  overrides: Partial<PostFacts> = {},
+): SavedPost {
+  return { facts: postFacts(overrides), file };
+}
