@@ -1,4 +1,4 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { Page } from '@playwright/test';
@@ -207,21 +207,24 @@ test('two downloads one right after the other are both saved, also after leaving
   await page.getByTestId('download-sd').click();
   await page.getByRole('tab', { name: 'Descargas' }).click();
 
+  let added: string[] = [];
   await expect
     .poll(async () => {
       const names = await savedFiles(talvo, 'Movies', /^TalvoDownloader_\d+\.mp4$/);
-      const added = names.filter((n) => !before.includes(n));
-      const contents = await Promise.all(
-        added.map((n) => readFile(path.join(talvo.root, 'media', 'Movies', 'Talvo', n))),
-      );
-      return contents.map((bytes) => bytes.length).sort();
+      added = names.filter((n) => !before.includes(n));
+      return added.length;
     })
-    .toEqual(
-      [
-        (await readFile(path.join(MEDIA, 'video_hd.mp4'))).length,
-        (await readFile(path.join(MEDIA, 'video_sd.mp4'))).length,
-      ].sort(),
-    );
+    .toBe(2);
+  const sources = await Promise.all(
+    added.map(async (name) => {
+      const saved = path.join(talvo.root, 'media', 'Movies', 'Talvo', name);
+      for (const source of ['video_hd.mp4', 'video_sd.mp4']) {
+        if (await holdsSameMedia(saved, path.join(MEDIA, source))) return source;
+      }
+      return name;
+    }),
+  );
+  expect(sources.sort()).toEqual(['video_hd.mp4', 'video_sd.mp4']);
   await expect(
     page.getByTestId('notification-tray').getByText('✅ Descarga completada'),
   ).toHaveCount(2);

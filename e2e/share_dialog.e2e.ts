@@ -50,10 +50,14 @@ test.describe('the share dialog in a window', () => {
     await openShare(page, talvo);
     await expect(page.getByTestId('share-link')).toHaveText(`${FAKE_LINKS.video.slice(0, 47)}...`);
     // The options come with the lookup's answer, some time after the link shows.
-    const options = page.locator('[data-testid^="share-download-"], [data-testid="share-cancel"]');
+    const options = page.locator(
+      '[data-testid^="share-download-"]:not([data-testid$="-size"]), [data-testid="share-cancel"]',
+    );
     await expect
       .poll(() => options.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label'))))
       .toEqual(['Descargar Video HD', 'Descargar Video SD', 'Descargar Audio', 'Cancelar']);
+    // Each video option says how big its file is.
+    await expect(page.getByTestId('share-download-hd-size')).toHaveText(/^\d+,\d MB$/);
     await page.getByTestId('share-download-sd').click();
     await expect(page.getByTestId('share-progress')).toBeVisible();
     await expect(page.getByTestId('share-post-card')).toHaveCount(0);
