@@ -12,7 +12,7 @@ import { checkedPreferences } from './preferences/preferences_values';
 import { presentRecordsOfPost } from './saved_files/present_records';
 import { recordSavedCopy } from './saved_files/record_saved_copy';
 import type { HostServices } from './services';
-import { savedPostFrom } from './downloads/saved_post_check';
+import { savedPostFrom } from '../src/platform/saved_post_check';
 import { savedFileCopy } from './tags/saved_file_copy';
 
 /** A failure the page should see with its code and message. */

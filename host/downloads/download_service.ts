@@ -20,7 +20,7 @@ import { verifyMedia } from './media_verdict';
 import { downloadWork, resumeRecordOf, type DownloadWorkDeps } from './download_work';
 import { messageOf } from './error_message';
 import { ListenerSet } from './listener_set';
-import { savedPostFrom } from './saved_post_check';
+import { savedPostFrom } from '../../src/platform/saved_post_check';
 import type { ResumeRecord } from './resume_record';
 import { SlideshowWork, type SlideshowLimits } from './slideshow_work';
 import { cleanUpAfterLastRun } from './start_up_clean_up';

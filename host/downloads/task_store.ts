@@ -9,7 +9,7 @@ import {
 } from '../../src/platform/types';
 import { openDatabase } from '../files/sqlite_file';
 import { decodeResume, encodeResume, type ResumeRecord } from './resume_record';
-import { decodeSavedPost } from './saved_post_check';
+import { decodeSavedPost } from '../../src/platform/saved_post_check';
 
 interface TaskRow {
   task_id: string;

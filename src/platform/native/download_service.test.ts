@@ -1075,14 +1075,11 @@ describe('the post a task comes from', () => {
     expect(task).not.toHaveProperty('saved');
   });
 
-  it('reads a fact of the wrong kind as unknown, keeping the others', async () => {
-    const facts = { ...SAMPLE_FACTS, title: 42, postedMs: 'ayer' };
+  it('reads a post with a fact of the wrong kind as an unknown post, as the host does', async () => {
+    const facts = { ...SAMPLE_FACTS, title: 42 };
     const row = storedTask('odd', { saved: { facts, file: { option: 'mp3' } } });
     const { service } = setUp([], storeOf([row]), 'run-2');
-    expect((await service.loadTasksById('odd'))[0]?.saved).toEqual({
-      facts: { ...SAMPLE_FACTS, title: null, postedMs: null },
-      file: { option: 'mp3' },
-    });
+    expect((await service.loadTasksById('odd'))[0]).not.toHaveProperty('saved');
   });
 });
 

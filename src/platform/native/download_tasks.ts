@@ -6,7 +6,7 @@ import {
 } from '../completion_claims';
 import { DownloadStatusCode, type CompletionStage, type DownloadTask } from '../types';
 import { documentJsonFile, type DocumentFileApi, type JsonFileStorage } from './document_storage';
-import { storedSavedPost } from './stored_post';
+import { savedPostFrom } from '../saved_post_check';
 
 /** Where the task store lives between runs; synchronous, as the store is a few kilobytes. */
 export type TaskStorage = JsonFileStorage;
@@ -202,7 +202,7 @@ function rowOf(row: unknown): Row | null {
   if (!valid) return null;
   const text = (key: string) => task[key] as string;
   const number = (key: string) => task[key] as number;
-  const saved = storedSavedPost(task.saved);
+  const saved = savedPostFrom(task.saved) ?? undefined;
   return {
     taskId: text('taskId'),
     url: text('url'),

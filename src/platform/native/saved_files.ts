@@ -1,6 +1,6 @@
 import type { FileSystemPort, SavedFileRecord, SavedFilesPort } from '../types';
 import { documentRecordLog, type RecordLog } from './saved_files_log';
-import { storedRecord } from './stored_post';
+import { storedRecord } from './stored_record';
 
 /**
  * One change of the record, as a line of its log. A record keeps the identity of the file it was

@@ -1,4 +1,4 @@
-import type { FileOfPost, PostFacts, SavedPost } from '../../src/platform/types';
+import type { FileOfPost, PostFacts, SavedPost } from './types';
 
 /** Longer than any caption or address a post has; keeps one task row small. */
 export const MAX_FACT_LENGTH = 5000;
