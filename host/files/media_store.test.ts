@@ -1,47 +1,24 @@
 import { randomBytes } from 'node:crypto';
-import {
-  copyFile,
-  mkdir,
-  mkdtemp,
-  readdir,
-  readFile,
-  realpath,
-  rm,
-  stat,
-  symlink,
-  writeFile,
-} from 'node:fs/promises';
-import os from 'node:os';
+import { copyFile, mkdir, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { HostError, type MediaStoreRequest } from '../../src/platform/types';
-import { FileConfinement } from './confinement';
-import { mediaFolders, type MediaFolders } from './media_folders';
+import type { MediaFolders } from './media_folders';
 import { saveToMediaStore, type CopyStep, type MediaStoreDeps } from './media_store';
+import { makeSaveFolders, type SaveFolders } from '../../test/save_folders';
 
 let base: string;
 let temporaryDir: string;
 let folders: MediaFolders;
 let deps: MediaStoreDeps;
 
+let saveFolders: SaveFolders;
+
 beforeEach(async () => {
-  base = await realpath(await mkdtemp(path.join(os.tmpdir(), 'talvo-store-')));
-  temporaryDir = path.join(base, 'tmp');
-  await mkdir(temporaryDir);
-  // The collection folders are not created: saving must create them.
-  folders = mediaFolders({
-    mediaRoot: path.join(base, 'media'),
-    home: base,
-    platform: process.platform,
-    env: {},
-  });
-  deps = {
-    temporaryDir,
-    folders,
-    confinement: new FileConfinement([temporaryDir, ...Object.values(folders)]),
-  };
+  saveFolders = await makeSaveFolders('talvo-store-');
+  ({ base, temporaryDir, folders, deps } = saveFolders);
 });
-afterEach(() => rm(base, { recursive: true, force: true }));
+afterEach(() => saveFolders.remove());
 
 async function temporaryFile(name: string, content: string): Promise<string> {
   const file = path.join(temporaryDir, name);

@@ -1,36 +1,24 @@
-import { mkdir, mkdtemp, readdir, realpath, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { FileNaming, FileOfPost, PostFacts } from '../../src/platform/types';
 import { fileNameFor } from '../../src/utils/file_naming';
-import { FileConfinement } from './confinement';
-import { mediaFolders, type MediaFolders } from './media_folders';
+import type { MediaFolders } from './media_folders';
 import { saveToMediaStore, type MediaStoreDeps } from './media_store';
+import { makeSaveFolders, type SaveFolders } from '../../test/save_folders';
 
 // The names the app makes for a post, saved twice each on a real disk by the host.
 
-let base: string;
 let folders: MediaFolders;
 let deps: MediaStoreDeps;
 
+let saveFolders: SaveFolders;
+
 beforeEach(async () => {
-  base = await realpath(await mkdtemp(path.join(os.tmpdir(), 'talvo-names-')));
-  const temporaryDir = path.join(base, 'tmp');
-  await mkdir(temporaryDir);
-  folders = mediaFolders({
-    mediaRoot: path.join(base, 'media'),
-    home: base,
-    platform: process.platform,
-    env: {},
-  });
-  deps = {
-    temporaryDir,
-    folders,
-    confinement: new FileConfinement([temporaryDir, ...Object.values(folders)]),
-  };
+  saveFolders = await makeSaveFolders('talvo-names-');
+  ({ folders, deps } = saveFolders);
 });
-afterEach(() => rm(base, { recursive: true, force: true }));
+afterEach(() => saveFolders.remove());
 
 const post = (title: string): PostFacts => ({
   postId: '7300000000000000024',

@@ -1,24 +1,14 @@
-import {
-  link,
-  mkdir,
-  mkdtemp,
-  readdir,
-  readFile,
-  realpath,
-  rm,
-  utimes,
-  writeFile,
-} from 'node:fs/promises';
-import os from 'node:os';
+import { link, mkdir, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { MediaStoreRequest } from '../../src/platform/types';
 import { FileConfinement } from './confinement';
 import { publishFile } from './durable';
-import { mediaFolders, type MediaFolders } from './media_folders';
+import type { MediaFolders } from './media_folders';
 import { saveToMediaStore, type MediaStoreDeps } from './media_store';
 import { removeLeftoverSaveCopies } from './save_copies';
 import { SaveJournal } from './save_journal';
+import { makeSaveFolders, type SaveFolders } from '../../test/save_folders';
 
 let base: string;
 let temporaryDir: string;
@@ -26,22 +16,17 @@ let folders: MediaFolders;
 let journalFile: string;
 let journals: SaveJournal[];
 
+let saveFolders: SaveFolders;
+
 beforeEach(async () => {
-  base = await realpath(await mkdtemp(path.join(os.tmpdir(), 'talvo-save-once-')));
-  temporaryDir = path.join(base, 'tmp');
-  await mkdir(temporaryDir);
-  folders = mediaFolders({
-    mediaRoot: path.join(base, 'media'),
-    home: base,
-    platform: process.platform,
-    env: {},
-  });
+  saveFolders = await makeSaveFolders('talvo-save-once-');
+  ({ base, temporaryDir, folders } = saveFolders);
   journalFile = path.join(base, 'tasks.sqlite');
   journals = [];
 });
 afterEach(async () => {
   for (const journal of journals) journal.close();
-  await rm(base, { recursive: true, force: true });
+  await saveFolders.remove();
 });
 
 /** One run of the host: its own journal over the same file, as after a restart. */
