@@ -57,7 +57,7 @@ test.describe('the share dialog in a window', () => {
       .poll(() => options.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label'))))
       .toEqual(['Descargar Video HD', 'Descargar Video SD', 'Descargar Audio', 'Cancelar']);
     // Each video option says how big its file is.
-    await expect(page.getByTestId('share-download-hd-size')).toHaveText(/^\d+,\d MB$/);
+    await expect(page.getByTestId('share-download-hd-size')).toHaveText(/^\d+(,\d MB| KB)$/);
     await page.getByTestId('share-download-sd').click();
     await expect(page.getByTestId('share-progress')).toBeVisible();
     await expect(page.getByTestId('share-post-card')).toHaveCount(0);

@@ -33,9 +33,11 @@ export function _formatMegabytes(bytes: number): string {
   return (bytes / 1024 / 1024).toFixed(2);
 }
 
-/** Bytes as "12,3 MB" (mebibytes, one decimal, a Spanish decimal comma); null for no length. */
+/** Bytes as "12,3 MB" (mebibytes, one decimal, a Spanish decimal comma), or "43 KB"; null for no length. */
 export function megabytesText(bytes: number | null | undefined): string | null {
   if (bytes === null || bytes === undefined || !Number.isFinite(bytes) || bytes <= 0) return null;
+  // Under a tenth of a megabyte "0,0 MB" would say nothing: kilobytes then.
+  if (bytes < 0.1 * 1024 * 1024) return `${Math.max(1, Math.round(bytes / 1024))} KB`;
   return `${(bytes / 1024 / 1024).toFixed(1).replace('.', ',')} MB`;
 }
 

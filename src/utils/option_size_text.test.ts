@@ -15,7 +15,11 @@ describe('megabytesText', () => {
     [1_000_000, '1,0 MB'],
     [1_048_576, '1,0 MB'],
     [900 * MB, '900,0 MB'],
-    [1500, '0,0 MB'],
+    // A file too small for a tenth of a megabyte reads in kilobytes.
+    [43_842, '43 KB'],
+    [1500, '1 KB'],
+    [100, '1 KB'],
+    [0.1 * MB, '0,1 MB'],
     [0, null],
     [-5, null],
     [Number.NaN, null],
