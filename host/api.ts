@@ -8,7 +8,7 @@ import { saveToMediaStore } from './files/media_store';
 import { openWith, revealInFolder, type OpenWithOptions } from './files/open_with';
 import { hostLog } from './host_log';
 import { nodeHttpGet } from './http_get';
-import { checkedPreferences } from './preferences/preferences_values';
+import { checkedPreferences } from '../src/platform/preferences_values';
 import { presentRecordsOfPost } from './saved_files/present_records';
 import { recordSavedCopy } from './saved_files/record_saved_copy';
 import type { HostServices } from './services';
@@ -82,6 +82,13 @@ export function createApi(services: HostServices): Handlers {
     async 'savedFiles/forget'({ paths }) {
       savedFiles.forget(forgettable(paths));
       return null;
+    },
+    // Filled in with the reading of tags and the opening of links.
+    async 'savedFiles/tagsOf'({ paths }) {
+      return Array.isArray(paths) ? paths.map(() => null) : [];
+    },
+    async 'links/open'() {
+      return false;
     },
     async 'preferences/load'() {
       return services.preferences.load();

@@ -16,7 +16,11 @@ beforeEach(async () => {
 });
 afterEach(() => rm(dir, { recursive: true, force: true }));
 
-const chosen: UserPreferences = { fileNaming: 'authorTitle', tagFiles: false };
+const chosen: UserPreferences = {
+  ...DEFAULT_PREFERENCES,
+  fileNaming: 'authorTitle',
+  tagFiles: false,
+};
 
 describe('the preferences file', () => {
   it.each<[string, string | null, UserPreferences]>([
@@ -57,7 +61,7 @@ describe('the preferences file', () => {
   it('keeps the last of saves asked for together', async () => {
     const preferences = await PreferencesFile.open(file);
     await Promise.all([
-      preferences.save({ fileNaming: 'authorDate', tagFiles: true }),
+      preferences.save({ ...DEFAULT_PREFERENCES, fileNaming: 'authorDate', tagFiles: true }),
       preferences.save(chosen),
     ]);
     await expect(preferences.load()).resolves.toEqual(chosen);

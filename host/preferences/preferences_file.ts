@@ -6,7 +6,7 @@ import {
   writeFileAtomically,
   type AtomicWriteSteps,
 } from '../files/atomic_write';
-import { preferencesFrom } from './preferences_values';
+import { preferencesFrom } from '../../src/platform/preferences_values';
 
 /** The user's choices in a small JSON file of the host's data folder. */
 export class PreferencesFile {

@@ -5,6 +5,7 @@ import type {
   DownloadRequest,
   DownloadTask,
   FileEntry,
+  FileTagFacts,
   MediaStoreRequest,
   OpenResult,
   SavedFileRecord,
@@ -68,6 +69,10 @@ export interface ApiCalls {
   'savedFiles/list': { request: Record<string, never>; response: SavedFileRecord[] };
   'savedFiles/paths': { request: Record<string, never>; response: string[] };
   'savedFiles/forget': { request: { paths: string[] }; response: null };
+  /** What each file's own tags tell of its post, in the order asked. */
+  'savedFiles/tagsOf': { request: { paths: string[] }; response: (FileTagFacts | null)[] };
+  /** Opens a post's web address in the desktop's browser. */
+  'links/open': { request: { url: string }; response: boolean };
   'preferences/load': { request: Record<string, never>; response: UserPreferences };
   'preferences/save': { request: { preferences: UserPreferences }; response: null };
   'share/getSharedUrl': { request: { shareId: string | null }; response: string | null };

@@ -8,6 +8,7 @@ import { createNativeDevice } from './native/device';
 import { createNativeDownloadService } from './native/download_service';
 import { createNativeFiles } from './native/files';
 import { nativeHttp } from './native/http';
+import { createNativeLinks } from './native/links';
 import { createNativeMediaStore, taggingStep } from './native/media_store';
 import { createNativeNotifications } from './native/notifications';
 import { createNativeOpenWith } from './native/open_with';
@@ -63,6 +64,7 @@ export function createPlatform(): Platform {
     settings: { contentInfoBaseUrl },
     savedFiles,
     preferences,
+    links: createNativeLinks(),
   };
 }
 

@@ -173,6 +173,20 @@ export interface SavedFilesPort {
   paths(): Promise<string[]>;
   /** Drops the records of these files (deleted, or seen missing). */
   forget(paths: readonly string[]): Promise<void>;
+  /**
+   * What each file's own tags tell of its post, in order, for files the record does not know
+   * (saved before it, or copied in by hand); null for a file whose tags tell nothing.
+   */
+  tagsOf(paths: readonly string[]): Promise<(FileTagFacts | null)[]>;
+}
+
+/** What a file's tags tell of its post; null where they do not. */
+export interface FileTagFacts {
+  title: string | null;
+  /** The author as the tags name them, e.g. "Nickname (@unique_id)". */
+  author: string | null;
+  postedMs: number | null;
+  link: string | null;
 }
 
 /** How saved files are named. */
@@ -183,11 +197,22 @@ export interface UserPreferences {
   fileNaming: FileNaming;
   /** Whether saved files carry their post's facts in their tags. */
   tagFiles: boolean;
+  /** The library's chip: every file, or the files of one kind. */
+  libraryKind: LibraryKind;
+  /** The library's order. */
+  librarySort: LibrarySort;
 }
+
+/** "Todo", "Videos", "Audio", "Imágenes". */
+export type LibraryKind = 'all' | 'video' | 'audio' | 'image';
+/** "Más recientes", "Más antiguos", "Más grandes", "Por autor". */
+export type LibrarySort = 'newest' | 'oldest' | 'largest' | 'author';
 
 export const DEFAULT_PREFERENCES: UserPreferences = Object.freeze({
   fileNaming: 'talvo',
   tagFiles: true,
+  libraryKind: 'all',
+  librarySort: 'newest',
 });
 
 /** Where the user's choices are kept (the host's data folder; the phone's app storage). */
@@ -437,6 +462,14 @@ export interface FileSystemPort {
 export interface ClipboardPort {
   /** The plain text held, or the empty text; rejects when the clipboard cannot be read. */
   getText(): Promise<string>;
+  /** Puts plain text on the clipboard; rejects when it cannot. */
+  setText(text: string): Promise<void>;
+}
+
+/** Opens a web address outside the app: the browser, or the app that handles it (TikTok). */
+export interface LinksPort {
+  /** Resolves true once something opened it; false when nothing could. */
+  open(url: string): Promise<boolean>;
 }
 
 export interface HttpResponse {
@@ -572,4 +605,5 @@ export interface Platform {
   settings: AppSettings;
   savedFiles: SavedFilesPort;
   preferences: PreferencesPort;
+  links: LinksPort;
 }

@@ -1,3 +1,4 @@
+import { DEFAULT_PREFERENCES } from '../platform/types';
 import { FakeClipboard } from '../platform/fakes/fake_clipboard';
 import { FakeFileSystem, FakeOpenWith } from '../platform/fakes/fake_files';
 import { FakePreferences, FakeSavedFiles } from '../platform/fakes/fake_saved_files';
@@ -1015,7 +1016,9 @@ describe('naming the files as the user chose', () => {
       [`TalvoDownloader_${NOW}.mp3`],
     ],
   ])('%s names %s by the post', async (fileNaming, _what, post, action, expected) => {
-    const s = makeScreen({ preferences: new FakePreferences({ fileNaming, tagFiles: true }) });
+    const s = makeScreen({
+      preferences: new FakePreferences({ ...DEFAULT_PREFERENCES, fileNaming, tagFiles: true }),
+    });
     await s.fetched({ ...post, ...known });
     await handOver(s, action);
     expect(names(s)).toEqual(expected);
@@ -1026,7 +1029,7 @@ describe('naming the files as the user chose', () => {
     const s = makeScreen({ preferences });
     await s.fetched({ ...videoPost, ...known });
     await handOver(s, (st) => st._handleDownload('hd'));
-    await preferences.save({ fileNaming: 'authorTitle', tagFiles: true });
+    await preferences.save({ ...DEFAULT_PREFERENCES, fileNaming: 'authorTitle', tagFiles: true });
     await handOver(s, (st) => st._handleDownload('hd'));
     expect(names(s)).toEqual([`TalvoDownloader_${NOW}.mp4`, 'usuario - Mi video.mp4']);
   });

@@ -1,3 +1,4 @@
+import { DEFAULT_PREFERENCES } from '../platform/types';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -59,7 +60,10 @@ const chosen = () =>
 
 describe.each(tabs)('the "Ajustes" sheet from the %s header', (_tab, button, tab) => {
   it('opens on what is stored, with an example under each choice', async () => {
-    await renderTab(tab, new FakePreferences({ fileNaming: 'authorDate', tagFiles: false }));
+    await renderTab(
+      tab,
+      new FakePreferences({ ...DEFAULT_PREFERENCES, fileNaming: 'authorDate', tagFiles: false }),
+    );
     expect(screen.queryByTestId('settings-sheet')).toBeNull();
     expect(screen.getByTestId(button)).toHaveAccessibleName('Ajustes');
     await press(button);
@@ -82,8 +86,8 @@ describe.each(tabs)('the "Ajustes" sheet from the %s header', (_tab, button, tab
     await fireEvent(screen.getByTestId('settings-tag-files'), 'valueChange', false);
     await settle();
     expect(preferences.saved).toEqual([
-      { fileNaming: 'authorTitle', tagFiles: true },
-      { fileNaming: 'authorTitle', tagFiles: false },
+      { ...DEFAULT_PREFERENCES, fileNaming: 'authorTitle', tagFiles: true },
+      { ...DEFAULT_PREFERENCES, fileNaming: 'authorTitle', tagFiles: false },
     ]);
     await press('settings-close');
     expect(screen.queryByTestId('settings-sheet')).toBeNull();

@@ -3,7 +3,11 @@ import { DEFAULT_PREFERENCES, type UserPreferences } from '../platform/types';
 import { SettingsSheetState } from './settings_sheet_state';
 
 const NOW = 1718000000000;
-const STORED: UserPreferences = { fileNaming: 'authorTitle', tagFiles: false };
+const STORED: UserPreferences = {
+  ...DEFAULT_PREFERENCES,
+  fileNaming: 'authorTitle',
+  tagFiles: false,
+};
 
 /** Stored choices whose saves fail while `failing` is set, or wait until let through. */
 class TestPreferences extends FakePreferences {
@@ -65,12 +69,12 @@ describe('the settings sheet', () => {
     [
       'a naming',
       (s: SettingsSheetState) => s.chooseFileNaming('authorDate'),
-      { fileNaming: 'authorDate', tagFiles: false },
+      { ...DEFAULT_PREFERENCES, fileNaming: 'authorDate', tagFiles: false },
     ],
     [
       'the tags switch',
       (s: SettingsSheetState) => s.setTagFiles(true),
-      { fileNaming: 'authorTitle', tagFiles: true },
+      { ...DEFAULT_PREFERENCES, fileNaming: 'authorTitle', tagFiles: true },
     ],
   ] as const)(
     'saves a change of %s at once, the other choice kept',

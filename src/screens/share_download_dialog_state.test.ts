@@ -1,3 +1,4 @@
+import { DEFAULT_PREFERENCES } from '../platform/types';
 import { FakeOpenWith } from '../platform/fakes/fake_files';
 import { FakeHttp } from '../platform/fakes/fake_http';
 import { FakePreferences, FakeSavedFiles } from '../platform/fakes/fake_saved_files';
@@ -465,7 +466,7 @@ describe('naming the file as the user chose', () => {
     ],
     ['talvo', 'SD', videoPost, (st) => st._handleDownload('sd'), `TalvoDownloader_${NOW}.mp4`],
   ])('%s names %s by the post', async (fileNaming, _what, post, action, expected) => {
-    const preferences = new FakePreferences({ fileNaming, tagFiles: true });
+    const preferences = new FakePreferences({ ...DEFAULT_PREFERENCES, fileNaming, tagFiles: true });
     const { state, engine } = await withOptions({ ...post, ...known }, undefined, preferences);
     await action(state);
     expect(engine.enqueued.map((download) => download.fileName)).toEqual([expected]);
@@ -474,7 +475,7 @@ describe('naming the file as the user chose', () => {
   it('reads the choice at the hand-over, not when the dialog opened', async () => {
     const preferences = new FakePreferences();
     const { state, engine } = await withOptions({ ...videoPost, ...known }, undefined, preferences);
-    await preferences.save({ fileNaming: 'authorTitle', tagFiles: true });
+    await preferences.save({ ...DEFAULT_PREFERENCES, fileNaming: 'authorTitle', tagFiles: true });
     await state._handleDownload('hd');
     expect(engine.enqueued.map((download) => download.fileName)).toEqual([
       'usuario - Mi video.mp4',

@@ -11,4 +11,8 @@ export class FakeClipboard implements ClipboardPort {
     if (this.text instanceof Error) throw this.text;
     return this.text;
   }
+
+  async setText(text: string): Promise<void> {
+    this.text = text;
+  }
 }

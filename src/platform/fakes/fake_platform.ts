@@ -4,6 +4,7 @@ import { FakeClipboard } from './fake_clipboard';
 import { FakeDownloadService } from './fake_download_service';
 import { FakeFileSystem, FakeMediaStore, FakeOpenWith, FakePaths } from './fake_files';
 import { FakeHttp } from './fake_http';
+import { FakeLinks } from './fake_links';
 import { FakeNotifications } from './fake_notifications';
 import { FakeDevice, FakePermissions } from './fake_permissions';
 import { FakePreferences, FakeSavedFiles } from './fake_saved_files';
@@ -33,6 +34,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     settings: { contentInfoBaseUrl: 'http://127.0.0.1:9' },
     savedFiles: new FakeSavedFiles(),
     preferences: new FakePreferences(),
+    links: new FakeLinks(),
     ...overrides,
   };
 }

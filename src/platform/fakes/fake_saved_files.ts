@@ -1,5 +1,6 @@
 import {
   DEFAULT_PREFERENCES,
+  type FileTagFacts,
   type FileSystemPort,
   type PreferencesPort,
   type SavedFileRecord,
@@ -40,6 +41,16 @@ export class FakeSavedFiles implements SavedFilesPort {
     for (let index = this.records.length - 1; index >= 0; index -= 1) {
       if (gone.has(this.records[index]!.path)) this.records.splice(index, 1);
     }
+  }
+
+  /** What each file's tags tell, by path; a file not in here tells nothing. */
+  readonly tags = new Map<string, FileTagFacts>();
+  /** Every path asked for, in order. */
+  readonly tagsAsked: string[] = [];
+
+  async tagsOf(paths: readonly string[]): Promise<(FileTagFacts | null)[]> {
+    this.tagsAsked.push(...paths);
+    return paths.map((path) => this.tags.get(path) ?? null);
   }
 
   private newestFirst(): SavedFileRecord[] {

@@ -4,7 +4,11 @@ import { createFakeFileSystem, FAKE_DOCUMENTS } from './fake_file_system';
 import { createNativePreferences } from './preferences';
 
 const FILE = `${FAKE_DOCUMENTS}/preferences.json`;
-const CHOSEN: UserPreferences = { fileNaming: 'authorTitle', tagFiles: false };
+const CHOSEN: UserPreferences = {
+  ...DEFAULT_PREFERENCES,
+  fileNaming: 'authorTitle',
+  tagFiles: false,
+};
 
 function phone(stored?: string) {
   const fs = createFakeFileSystem();
@@ -30,24 +34,22 @@ describe("the user's choices on the phone", () => {
     [
       'a naming of no known kind',
       '{"fileNaming":"byDate","tagFiles":false}',
-      {
-        fileNaming: 'talvo',
-        tagFiles: false,
-      },
+      { ...DEFAULT_PREFERENCES, fileNaming: 'talvo', tagFiles: false },
     ],
     [
       'tagging that is not a yes or no',
       '{"fileNaming":"authorDate","tagFiles":"no"}',
-      {
-        fileNaming: 'authorDate',
-        tagFiles: true,
-      },
+      { ...DEFAULT_PREFERENCES, fileNaming: 'authorDate', tagFiles: true },
     ],
-    ['a missing naming', '{"tagFiles":false}', { fileNaming: 'talvo', tagFiles: false }],
+    [
+      'a missing naming',
+      '{"tagFiles":false}',
+      { ...DEFAULT_PREFERENCES, fileNaming: 'talvo', tagFiles: false },
+    ],
     [
       'a missing tagging',
       '{"fileNaming":"authorDate"}',
-      { fileNaming: 'authorDate', tagFiles: true },
+      { ...DEFAULT_PREFERENCES, fileNaming: 'authorDate', tagFiles: true },
     ],
   ])('read %s field by field, each bad one as its default', async (_, stored, expected) => {
     expect(await phone(stored).run().load()).toEqual(expected);

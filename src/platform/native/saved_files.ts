@@ -66,6 +66,11 @@ export class NativeSavedFiles implements SavedFilesPort {
     return this.newestFirst();
   }
 
+  /** The phone reads no tags yet: what it knows of a file is in its record. */
+  async tagsOf(paths: readonly string[]): Promise<null[]> {
+    return paths.map(() => null);
+  }
+
   async paths(): Promise<string[]> {
     return this.newestFirst().map((record) => record.path);
   }

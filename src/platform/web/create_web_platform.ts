@@ -13,7 +13,7 @@ import { HostClient } from './host_client';
 import { createWebHttp } from './http';
 import { browserNotificationApi, WebNotifications } from './notifications';
 import { createWebPermissions } from './permissions';
-import { createWebPreferences, createWebSavedFiles } from './saved_files';
+import { createWebLinks, createWebPreferences, createWebSavedFiles } from './saved_files';
 import { createWebShareChannel } from './share_channel';
 import { createWebShareSheet } from './share_sheet';
 import { createWebThumbnails } from './thumbnails';
@@ -49,5 +49,6 @@ export function createWebPlatform(client: HostClient, win: Window | null): Platf
     settings: { contentInfoBaseUrl: client.bootData.settings.contentInfoBaseUrl },
     savedFiles: createWebSavedFiles(client),
     preferences: createWebPreferences(client),
+    links: createWebLinks(client),
   };
 }

@@ -1,4 +1,4 @@
-import type { PreferencesPort, SavedFilesPort } from '../types';
+import type { LinksPort, PreferencesPort, SavedFilesPort } from '../types';
 import { DEFAULT_PREFERENCES } from '../types';
 import type { HostClient } from './host_client';
 
@@ -10,6 +10,7 @@ export function createWebSavedFiles(client: HostClient): SavedFilesPort {
     ofPost: (postId) => client.call('savedFiles/ofPost', { postId }),
     list: () => client.call('savedFiles/list', {}),
     paths: () => client.call('savedFiles/paths', {}),
+    tagsOf: (paths) => client.call('savedFiles/tagsOf', { paths: [...paths] }),
     async forget(paths) {
       // The host takes a bounded number of paths a call.
       for (let start = 0; start < paths.length; start += FORGET_BATCH) {
@@ -33,4 +34,9 @@ export function createWebPreferences(client: HostClient): PreferencesPort {
       await client.call('preferences/save', { preferences });
     },
   };
+}
+
+/** The host opens a post's address in the desktop's browser. */
+export function createWebLinks(client: HostClient): LinksPort {
+  return { open: (url) => client.call('links/open', { url }) };
 }
