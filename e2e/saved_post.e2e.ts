@@ -40,7 +40,13 @@ async function newFile(talvo: Talvo, collection: string, before: readonly string
 
 async function lookUp(page: Page, link: string): Promise<void> {
   await page.getByTestId('home-url-input').fill(link);
+  // While a hand-over is under way the screen takes no new lookup, as the user sees.
+  await expect(page.getByTestId('home-fetch')).toBeEnabled();
+  await expect(page.getByTestId('home-fetch-spinner')).toHaveCount(0);
+  const answered = page.waitForResponse((response) => response.url().endsWith('/api/http/get'));
   await page.getByTestId('home-url-input').press('Enter');
+  // The answer to this lookup, not the card of the one before.
+  await answered;
   await expect(page.getByTestId('home-result-card')).toBeVisible();
 }
 

@@ -9,10 +9,11 @@ export function postFacts(overrides: Partial<PostFacts> = {}): PostFacts {
     authorId: 'talvo.demo',
     authorName: 'Talvo Demo',
     postedMs: 1_700_000_000_000,
-    coverUrl: 'https://cdn.example/cover.jpg',
+    // A loopback port nothing listens on: a cover that cannot be had, without any lookup.
+    coverUrl: 'http://127.0.0.1:9/cover.jpg',
     soundTitle: 'sonido original',
     soundAuthor: 'Talvo Demo',
-    soundCoverUrl: 'https://cdn.example/sound.jpg',
+    soundCoverUrl: 'http://127.0.0.1:9/sound.jpg',
     ...overrides,
   };
 }
