@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
 import { usePlatform } from '../../platform/context';
@@ -62,7 +62,12 @@ function FileCard(props: { file: FileEntry; isGrid: boolean; context: CardContex
       onLongPress={() => context.state._toggleSelected(file.path)}
       onHoverIn={() => setHovered(true)}
       onHoverOut={() => setHovered(false)}
-      style={[styles.card, isGrid ? styles.gridCard : styles.listCard, chosen && styles.chosen]}
+      style={[
+        styles.card,
+        isGrid ? styles.gridCard : styles.listCard,
+        styles.noTextPick,
+        chosen && styles.chosen,
+      ]}
       role="button"
       aria-label={name}
       aria-selected={chosen}
@@ -317,6 +322,9 @@ const styles = StyleSheet.create({
   },
   // Same border width, so a chosen card moves nothing.
   chosen: { borderColor: colors.primary },
+  // A browser's Shift+click picks text, and a text pick cancels the click; react-native-web
+  // takes this on a view though React Native's types have it on text only.
+  noTextPick: { userSelect: 'none' } as ViewStyle,
   gridCard: { flex: 1, padding: 8 },
   listCard: { paddingVertical: 8, paddingLeft: 8 },
   listRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
