@@ -9,9 +9,9 @@ import { pngDataUri } from '../../utils/base64';
 import { _formatBytes, fileNameOf, mediaKindOf } from '../../utils/media_kinds';
 import type { _DownloadsScreenState } from '../downloads_screen_state';
 import { cardTexts, kindLabel, menuLabelOf } from '../downloads_texts';
-import { pressKeysOf } from './press_keys';
 import { isSelecting, type Selection } from '../selection_model';
 import { MaterialIcons, type IconName } from './icons';
+import { pressKeysOf } from './press_keys';
 import { SelectionCheckbox } from './selection_checkbox';
 import { colors, material } from './theme';
 
