@@ -16,11 +16,13 @@ import { usePlatform } from '../platform/context';
 import type { FileEntry } from '../platform/types';
 import { _DownloadsScreenState, type DownloadsScreenFields } from './downloads_screen_state';
 import { bodyTexts, headerTexts } from './downloads_texts';
+import { isSelecting } from './selection_model';
 import { _buildFileCard, type CardContext } from './widgets/file_card';
 import { MaterialIcons, type IconName } from './widgets/icons';
 import { ConfirmationDialog, LibrarySnackBar } from './widgets/library_dialogs';
 import { _buildMediaOverlay } from './widgets/media_overlay';
 import { offersPullToRefresh } from './widgets/pull_to_refresh';
+import { SelectionBar } from './widgets/selection_bar';
 import { SettingsButton } from './widgets/settings_button';
 import { colors, material } from './widgets/theme';
 import { useScreenState } from './widgets/use_screen_state';
@@ -53,7 +55,7 @@ export function DownloadsScreen(props: { log?: (line: string) => void }) {
         log,
       }),
   );
-  const context: CardContext = { state, log };
+  const context: CardContext = { state, log, selection: fields.selection };
   const overlayShown = fields._currentMediaPath !== null;
   return (
     <LinearGradient
@@ -89,6 +91,18 @@ function Header(props: { state: _DownloadsScreenState; fields: DownloadsScreenFi
   const next = fields._isGridView
     ? { icon: 'view-list', label: headerTexts.toList }
     : { icon: 'grid-view', label: headerTexts.toGrid };
+  if (isSelecting(fields.selection)) {
+    return (
+      <SelectionBar
+        count={fields.selection.paths.size}
+        topInset={insets.top}
+        onCancel={() => state._clearSelection()}
+        onEscape={() => state._escapeSelection()}
+        onShare={() => void state._shareSelected()}
+        onDelete={() => void state._deleteSelected()}
+      />
+    );
+  }
   return (
     <View style={[styles.header, { paddingTop: 12 + insets.top }]}>
       <Text style={styles.title} role="heading">

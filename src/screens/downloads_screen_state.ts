@@ -25,8 +25,21 @@ import {
   MESSAGE_PERMISSION_DENIED,
   MESSAGE_VIDEO_FAILED,
   deleteQuestion,
+  deleteSeveralQuestion,
+  deletedSeveralMessage,
 } from './downloads_texts';
+import { deleteEach } from './delete_each_model';
 import { unlistedRecordPaths } from './saved_records_model';
+import {
+  NO_SELECTION,
+  chosenInOrder,
+  intentOf,
+  prunedTo,
+  toggled,
+  withRange,
+  type PressKeys,
+  type Selection,
+} from './selection_model';
 import { ScreenState } from './screen_state';
 
 const SEEK_STEP_MS = 10_000;
@@ -82,6 +95,8 @@ export interface DownloadsScreenFields {
   /** The transient bar's message; `id` tells two equal messages apart. */
   snackBar: { id: number; message: string } | null;
   confirmation: Confirmation | null;
+  /** The files chosen to share or delete together; empty: none. */
+  selection: Selection;
 }
 
 /** State of the library tab: the scan, the layouts, the in-place player and the file actions. */
@@ -105,6 +120,7 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
       _currentMediaType: null,
       snackBar: null,
       confirmation: null,
+      selection: NO_SELECTION,
     });
   }
 
@@ -205,6 +221,8 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
         _errorMessage: spanishMessageOf(error, LEAD_SCAN_FAILED),
         _isLoading: false,
       });
+    } finally {
+      this.pruneSelection();
     }
   }
 
@@ -324,6 +342,77 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
       const stack = error instanceof Error ? (error.stack ?? '') : '';
       this.deps.log(`Error al eliminar archivo: ${String(error)}\n${stack}`);
     }
+  }
+
+  // Several files
+
+  /** A tap or click on a card: plays it, or, while choosing or with a key held, chooses. */
+  _pressFile(file: FileEntry, keys: PressKeys): void {
+    const intent = intentOf(keys, this.state.selection);
+    if (intent === 'open') void this._playFile(file);
+    else if (intent === 'toggle') this._toggleSelected(file.path);
+    else
+      this.setState({ selection: withRange(this.state.selection, file.path, this.shownOrder()) });
+  }
+
+  _toggleSelected(path: string): void {
+    this.setState({ selection: toggled(this.state.selection, path) });
+  }
+
+  _clearSelection(): void {
+    this.setState({ selection: NO_SELECTION });
+  }
+
+  /** Escape leaves the selection, unless it answers a question on screen. */
+  _escapeSelection(): void {
+    if (this.state.confirmation === null) this._clearSelection();
+  }
+
+  async _shareSelected(): Promise<void> {
+    const paths = chosenInOrder(this.state.selection, this.shownOrder());
+    if (paths.length === 0) return;
+    await this.deps.shareSheet.shareFiles(paths).catch(() => undefined);
+  }
+
+  /** One question for all; a file that cannot go is named and stays chosen, the rest go. */
+  async _deleteSelected(): Promise<void> {
+    const paths = chosenInOrder(this.state.selection, this.shownOrder());
+    if (paths.length === 0) return;
+    const answer = await this.confirm(deleteSeveralQuestion(paths.length));
+    if (answer !== true || !this.isMounted) return;
+    try {
+      if (!(await this._requestPermissions())) {
+        this._showSnackBar(MESSAGE_PERMISSION_DENIED);
+        return;
+      }
+    } catch (error) {
+      this._showSnackBar(spanishMessageOf(error, LEAD_DELETE_FAILED));
+      return;
+    }
+    const { deleted, failed } = await deleteEach(
+      paths,
+      this.deps.files,
+      (path) => {
+        void this.forgetRecord(path);
+        this._thumbnailCache.delete(path);
+        this.thumbnailsMaking.delete(path);
+      },
+      this.deps.log,
+    );
+    await this._loadDownloads();
+    this._showSnackBar(deletedSeveralMessage(deleted.length, failed.map(fileNameOf)));
+  }
+
+  /** The paths in the order the cards are shown: a range runs along it. */
+  private shownOrder(): string[] {
+    return this.state._files.map((file) => file.path);
+  }
+
+  /** Only files still shown stay chosen; an error view shows none. */
+  private pruneSelection(): void {
+    const shown = this.state._errorMessage === null ? this.shownOrder() : [];
+    const selection = prunedTo(this.state.selection, shown);
+    if (selection !== this.state.selection) this.setState({ selection });
   }
 
   /** The dialog's answer: true, false, or null when it was dismissed. */

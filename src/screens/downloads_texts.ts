@@ -66,3 +66,39 @@ export const playerTexts = {
   forward: 'Avanzar 10 segundos',
   audioPlaying: 'Reproduciendo audio...',
 } as const;
+
+// Several files at once
+
+export const selectionTexts = {
+  cancel: 'Cancelar',
+  share: 'Compartir',
+  delete: 'Eliminar',
+} as const;
+
+/** "1 seleccionado", "3 seleccionados". */
+export function selectedCountOf(count: number): string {
+  return count === 1 ? '1 seleccionado' : `${count} seleccionados`;
+}
+
+/** "1 archivo", "5 archivos". */
+function filesOf(count: number): string {
+  return count === 1 ? '1 archivo' : `${count} archivos`;
+}
+
+/** The one question asked before several files are deleted. */
+export function deleteSeveralQuestion(count: number) {
+  return { ...deleteQuestion(''), text: `¿Eliminar ${filesOf(count)}?` };
+}
+
+/** How many went, then the names of those that stayed; either part alone when the other is empty. */
+export function deletedSeveralMessage(deleted: number, failedNames: readonly string[]): string {
+  const parts: string[] = [];
+  if (deleted > 0) parts.push(`${filesOf(deleted)} ${deleted === 1 ? 'eliminado' : 'eliminados'}`);
+  if (failedNames.length > 0) parts.push(`No se pudo eliminar: ${failedNames.join(', ')}`);
+  return parts.join('. ');
+}
+
+/** The name a card's checkbox is read out by. */
+export function selectLabelOf(name: string): string {
+  return `Seleccionar ${name}`;
+}

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
 import { usePlatform } from '../../platform/context';
@@ -9,13 +9,17 @@ import { pngDataUri } from '../../utils/base64';
 import { _formatBytes, fileNameOf, mediaKindOf } from '../../utils/media_kinds';
 import type { _DownloadsScreenState } from '../downloads_screen_state';
 import { cardTexts, kindLabel, menuLabelOf } from '../downloads_texts';
+import { isSelecting, type Selection } from '../selection_model';
 import { MaterialIcons, type IconName } from './icons';
+import { pressKeysOf } from './press_keys';
+import { SelectionCheckbox } from './selection_checkbox';
 import { colors, material } from './theme';
 
 /** What a card needs beyond its file: the screen's state and its debug log. */
 export interface CardContext {
   state: _DownloadsScreenState;
   log: (line: string) => void;
+  selection: Selection;
 }
 
 /** The card's inside, as both layouts are given it. */
@@ -50,15 +54,33 @@ function FileCard(props: { file: FileEntry; isGrid: boolean; context: CardContex
     thumbnail,
     context,
   };
+  const [hovered, setHovered] = useState(false);
+  const chosen = context.selection.paths.has(file.path);
   return (
     <Pressable
-      onPress={() => void context.state._playFile(file)}
-      style={[styles.card, isGrid ? styles.gridCard : styles.listCard]}
+      onPress={(event) => context.state._pressFile(file, pressKeysOf(event))}
+      onLongPress={() => context.state._toggleSelected(file.path)}
+      onHoverIn={() => setHovered(true)}
+      onHoverOut={() => setHovered(false)}
+      style={[
+        styles.card,
+        isGrid ? styles.gridCard : styles.listCard,
+        styles.noTextPick,
+        chosen && styles.chosen,
+      ]}
       role="button"
       aria-label={name}
+      aria-selected={chosen}
       testID={`file-card-${name}`}
     >
       {isGrid ? _buildGridCardContent(content) : _buildListCardContent(content)}
+      {hovered || isSelecting(context.selection) ? (
+        <SelectionCheckbox
+          name={name}
+          checked={chosen}
+          onToggle={() => context.state._toggleSelected(file.path)}
+        />
+      ) : null}
     </Pressable>
   );
 }
@@ -298,6 +320,11 @@ const styles = StyleSheet.create({
     boxShadow: '0 6px 16px rgba(0, 0, 0, 0.35)',
     overflow: 'hidden',
   },
+  // Same border width, so a chosen card moves nothing.
+  chosen: { borderColor: colors.primary },
+  // A browser's Shift+click picks text, and a text pick cancels the click; react-native-web
+  // takes this on a view though React Native's types have it on text only.
+  noTextPick: { userSelect: 'none' } as ViewStyle,
   gridCard: { flex: 1, padding: 8 },
   listCard: { paddingVertical: 8, paddingLeft: 8 },
   listRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
