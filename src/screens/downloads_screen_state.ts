@@ -1,8 +1,10 @@
 import type {
   AudioPlayer,
   AudioPlayerFactory,
+  ClipboardPort,
   FileEntry,
   FileSystemPort,
+  LinksPort,
   OpenWithPort,
   PathsPort,
   PermissionsPort,
@@ -26,6 +28,7 @@ import {
   MESSAGE_VIDEO_FAILED,
   deleteQuestion,
 } from './downloads_texts';
+import { copyLink, openPost } from './post_link_model';
 import { unlistedRecordPaths } from './saved_records_model';
 import { ScreenState } from './screen_state';
 
@@ -51,6 +54,9 @@ export interface DownloadsScreenDeps {
   shareSheet: ShareSheetPort;
   /** The record of saved files: the library forgets those of files no longer there. */
   savedFiles: Pick<SavedFilesPort, 'paths' | 'forget'>;
+  /** Opens a file's post; its link is copied to the clipboard. */
+  links: LinksPort;
+  clipboard: Pick<ClipboardPort, 'setText'>;
   log: (line: string) => void;
 }
 
@@ -324,6 +330,18 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
       const stack = error instanceof Error ? (error.stack ?? '') : '';
       this.deps.log(`Error al eliminar archivo: ${String(error)}\n${stack}`);
     }
+  }
+
+  // The file's post
+
+  async _openPost(link: string): Promise<void> {
+    const message = await openPost(this.deps, link);
+    if (message !== null && this.isMounted) this._showSnackBar(message);
+  }
+
+  async _copyLink(link: string): Promise<void> {
+    const message = await copyLink(this.deps, link);
+    if (this.isMounted) this._showSnackBar(message);
   }
 
   /** The dialog's answer: true, false, or null when it was dismissed. */
