@@ -1,4 +1,4 @@
-import type { FileTagFacts } from '../../src/platform/types';
+import type { FileTagFacts } from '../types';
 
 /** The fields a file's tags hold, whatever the format called them. */
 export interface TagFields {
