@@ -7,12 +7,16 @@ import { ensureDiskRoom } from './files/disk_room';
 import { saveToMediaStore } from './files/media_store';
 import { openWith, revealInFolder, type OpenWithOptions } from './files/open_with';
 import { hostLog } from './host_log';
+import { checkedLink, openLink } from './links/open_link';
 import { nodeHttpGet } from './http_get';
 import { checkedPreferences } from '../src/platform/preferences_values';
 import { presentRecordsOfPost } from './saved_files/present_records';
 import { recordSavedCopy } from './saved_files/record_saved_copy';
 import type { HostServices } from './services';
 import { savedPostFrom } from '../src/platform/saved_post_check';
+import { mediaTools } from './slideshow/media_tools';
+import { FileTagCache } from './tags/file_tag_cache';
+import { readFileTags } from './tags/read_file_tags';
 import { savedFileCopy } from './tags/saved_file_copy';
 
 /** A failure the page should see with its code and message. */
@@ -37,6 +41,8 @@ const MAX_POST_ID_LENGTH = 200;
 /** The page forgets in batches of a few hundred; every path fits a file system's limit. */
 const MAX_FORGET_PATHS = 1000;
 const MAX_PATH_LENGTH = 4096;
+/** The library asks for the tags of a page of files at a time. */
+const MAX_TAGGED_PATHS = 100;
 
 /** The API the page calls, one handler per call name. */
 export function createApi(services: HostServices): Handlers {
@@ -59,6 +65,11 @@ export function createApi(services: HostServices): Handlers {
       exists: (file) => files.exists(file).catch(() => false),
     });
   }
+
+  const fileTags = new FileTagCache({
+    read: (file) => readFileTags(file, async () => (await mediaTools()).ffprobe),
+    log: hostLog,
+  });
 
   const recordDeps = {
     postOfFile: (file: string) => downloads.postOfFile(file),
@@ -83,12 +94,27 @@ export function createApi(services: HostServices): Handlers {
       savedFiles.forget(forgettable(paths));
       return null;
     },
-    // Filled in with the reading of tags and the opening of links.
     async 'savedFiles/tagsOf'({ paths }) {
-      return Array.isArray(paths) ? paths.map(() => null) : [];
+      return Promise.all(
+        taggedPaths(paths).map(async (requested) => {
+          let real: string;
+          try {
+            real = await confinement.resolve(requested);
+          } catch {
+            return null;
+          }
+          return fileTags.tagsOf(real);
+        }),
+      );
     },
-    async 'links/open'() {
-      return false;
+    async 'links/open'({ url }) {
+      const checked = checkedLink(url);
+      if ('refusal' in checked) throw new ApiFailure('bad_request', checked.refusal);
+      const { openCommand } = services.settings;
+      return openLink(checked.address, {
+        platform: process.platform,
+        command: openCommand ? [openCommand] : undefined,
+      });
     },
     async 'preferences/load'() {
       return services.preferences.load();
@@ -263,6 +289,20 @@ function forgettable(paths: unknown): string[] {
     !paths.every((p) => typeof p === 'string' && p.length <= MAX_PATH_LENGTH)
   ) {
     throw new ApiFailure('bad_request', 'Lista de rutas no válida.');
+  }
+  return paths as string[];
+}
+
+function taggedPaths(paths: unknown): string[] {
+  if (
+    !Array.isArray(paths) ||
+    paths.length > MAX_TAGGED_PATHS ||
+    !paths.every((p) => typeof p === 'string' && p !== '' && p.length <= MAX_PATH_LENGTH)
+  ) {
+    throw new ApiFailure(
+      'bad_request',
+      `Lista de rutas no válida (como mucho ${MAX_TAGGED_PATHS} por llamada).`,
+    );
   }
   return paths as string[];
 }

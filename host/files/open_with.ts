@@ -31,6 +31,18 @@ export async function openWith(filePath: string, options: OpenWithOptions): Prom
 }
 
 /**
+ * Hands a web address to the desktop's default opener (the browser). The caller checks the
+ * address; it starts with its scheme, so it can never be read as an option.
+ */
+export function openAddress(
+  address: string,
+  options: Pick<OpenWithOptions, 'platform' | 'command' | 'waitMs'>,
+): Promise<OpenResult> {
+  const opener = customOpener(options) ?? defaultOpener(options.platform);
+  return runOpener(opener, address, options.waitMs);
+}
+
+/**
  * Shows the file in the desktop's file manager: selected where the platform's opener can select
  * it (macOS, Windows), else its folder opened with the default application for folders.
  */

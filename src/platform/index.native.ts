@@ -6,6 +6,7 @@ import { expoViews } from './expo/views';
 import { createNativeAudioPlayers } from './native/audio_players';
 import { createNativeDevice } from './native/device';
 import { createNativeDownloadService } from './native/download_service';
+import { nativeFileTags } from './native/file_tags';
 import { createNativeFiles } from './native/files';
 import { nativeHttp } from './native/http';
 import { createNativeLinks } from './native/links';
@@ -33,7 +34,7 @@ export function createPlatform(): Platform {
       : DEFAULT_CONTENT_INFO_BASE_URL;
   const files = createNativeFiles();
   const downloads = createNativeDownloadService();
-  const savedFiles = new NativeSavedFiles({ files });
+  const savedFiles = new NativeSavedFiles({ files, readTags: nativeFileTags() });
   const recording = savedFileRecording({ savedFiles, files });
   const preferences = createNativePreferences();
   return {

@@ -52,6 +52,8 @@ export function DownloadsScreen(props: { log?: (line: string) => void }) {
         openWith: platform.openWith,
         shareSheet: platform.shareSheet,
         savedFiles: platform.savedFiles,
+        links: platform.links,
+        clipboard: platform.clipboard,
         log,
       }),
   );
@@ -236,7 +238,7 @@ function FileList(props: {
   context.log(`Construyendo lista con ${files.length} archivos`);
   const renderItem = ({ item, index }: ListRenderItemInfo<FileEntry>) => {
     context.log(`Renderizando elemento ${index}: ${item.path}`);
-    return _buildFileCard(item, false, context);
+    return _buildFileCard(item, false, context, null);
   };
   return (
     <FlatList
@@ -269,7 +271,7 @@ function FileGrid(props: {
   const cellWidth = Math.max(0, (width - GAP * (columns + 1)) / columns);
   const cell = { width: cellWidth, height: cellWidth / GRID_CELL_WIDTH_OVER_HEIGHT };
   const renderItem = ({ item }: ListRenderItemInfo<FileEntry>) => (
-    <View style={cell}>{_buildFileCard(item, true, context)}</View>
+    <View style={cell}>{_buildFileCard(item, true, context, null)}</View>
   );
   return (
     <FlatList

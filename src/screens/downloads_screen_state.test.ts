@@ -1,9 +1,17 @@
+import { FakeClipboard } from '../platform/fakes/fake_clipboard';
 import { FakeFileSystem, FakeOpenWith } from '../platform/fakes/fake_files';
+import { FakeLinks } from '../platform/fakes/fake_links';
 import { FakePermissions } from '../platform/fakes/fake_permissions';
 import { FakeSavedFiles } from '../platform/fakes/fake_saved_files';
 import { FakeVideoPlayers } from '../platform/fakes/fake_video_player';
 import { FakeThumbnails } from '../platform/fakes/fake_thumbnails';
-import type { AudioPlayer, OpenResult, PermissionStatus } from '../platform/types';
+import type {
+  AudioPlayer,
+  ClipboardPort,
+  LinksPort,
+  OpenResult,
+  PermissionStatus,
+} from '../platform/types';
 import { _formatBytes, mediaKindOf } from '../utils/media_kinds';
 import { kindLabel } from './downloads_texts';
 import { _DownloadsScreenState } from './downloads_screen_state';
@@ -35,6 +43,8 @@ function makeScreen(
     files?: [string, number, number][];
     /** Paths the record of saved files holds. */
     records?: string[];
+    links?: LinksPort;
+    clipboard?: Pick<ClipboardPort, 'setText'>;
   } = {},
 ) {
   const files = new FakeFileSystem();
@@ -65,6 +75,8 @@ function makeScreen(
       },
     },
     savedFiles,
+    links: options.links ?? new FakeLinks(),
+    clipboard: options.clipboard ?? new FakeClipboard(),
     log: (line) => log.push(line),
   });
   state.setUp();
@@ -524,5 +536,42 @@ describe('the record of saved files', () => {
     s.state.answer(true);
     await done;
     expect(forgotten).toEqual([[deleted]]);
+  });
+});
+
+describe("the file's post", () => {
+  const LINK = savedPost().facts.link!;
+
+  it.each<[string, boolean | Error, string | null]>([
+    ['opened', true, null],
+    ['nothing could open it', false, 'No se pudo abrir la publicación'],
+    ['the opener failed', new Error('sin navegador'), 'No se pudo abrir la publicación'],
+  ])('opens the post outside the app; when %s the bar says %s', async (_, answer, message) => {
+    const links = new FakeLinks(answer);
+    const s = makeScreen({ links });
+    await s.state._openPost(LINK);
+    expect(links.opened).toEqual([LINK]);
+    expect(s.state.state.snackBar?.message ?? null).toBe(message);
+  });
+
+  it('copies the link and says so', async () => {
+    const clipboard = new FakeClipboard('otra cosa');
+    const s = makeScreen({ clipboard });
+    await s.state._copyLink(LINK);
+    expect(clipboard.text).toBe(LINK);
+    expect(s.state.state.snackBar?.message).toBe('Enlace copiado');
+  });
+
+  it('says when the link could not be copied', async () => {
+    const s = makeScreen({
+      clipboard: {
+        setText: async () => {
+          throw new Error('sin portapapeles');
+        },
+      },
+    });
+    await s.state._copyLink(LINK);
+    expect(s.state.state.snackBar?.message).toBe('No se pudo copiar el enlace');
+    expect(s.log).toContainEqual(expect.stringContaining('sin portapapeles'));
   });
 });

@@ -1,8 +1,10 @@
 import type {
   AudioPlayer,
   AudioPlayerFactory,
+  ClipboardPort,
   FileEntry,
   FileSystemPort,
+  LinksPort,
   OpenWithPort,
   PathsPort,
   PermissionsPort,
@@ -29,6 +31,7 @@ import {
   deletedSeveralMessage,
 } from './downloads_texts';
 import { deleteEach } from './delete_each_model';
+import { copyLink, openPost } from './post_link_model';
 import { unlistedRecordPaths } from './saved_records_model';
 import {
   NO_SELECTION,
@@ -64,6 +67,9 @@ export interface DownloadsScreenDeps {
   shareSheet: ShareSheetPort;
   /** The record of saved files: the library forgets those of files no longer there. */
   savedFiles: Pick<SavedFilesPort, 'paths' | 'forget'>;
+  /** Opens a file's post; its link is copied to the clipboard. */
+  links: LinksPort;
+  clipboard: Pick<ClipboardPort, 'setText'>;
   log: (line: string) => void;
 }
 
@@ -413,6 +419,18 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
     const shown = this.state._errorMessage === null ? this.shownOrder() : [];
     const selection = prunedTo(this.state.selection, shown);
     if (selection !== this.state.selection) this.setState({ selection });
+  }
+
+  // The file's post
+
+  async _openPost(link: string): Promise<void> {
+    const message = await openPost(this.deps, link);
+    if (message !== null && this.isMounted) this._showSnackBar(message);
+  }
+
+  async _copyLink(link: string): Promise<void> {
+    const message = await copyLink(this.deps, link);
+    if (this.isMounted) this._showSnackBar(message);
   }
 
   /** The dialog's answer: true, false, or null when it was dismissed. */

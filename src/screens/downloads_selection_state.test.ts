@@ -1,3 +1,5 @@
+import { FakeClipboard } from '../platform/fakes/fake_clipboard';
+import { FakeLinks } from '../platform/fakes/fake_links';
 import { FakeFileSystem, FakeOpenWith } from '../platform/fakes/fake_files';
 import { FakeAudioPlayers } from '../platform/fakes/fake_audio_player';
 import { FakePermissions } from '../platform/fakes/fake_permissions';
@@ -38,6 +40,8 @@ async function makeLibrary() {
     openWith: new FakeOpenWith(),
     shareSheet,
     savedFiles,
+    links: new FakeLinks(),
+    clipboard: new FakeClipboard(),
     log: (line) => log.push(line),
   });
   state.setUp();

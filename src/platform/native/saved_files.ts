@@ -1,4 +1,4 @@
-import type { FileSystemPort, SavedFileRecord, SavedFilesPort } from '../types';
+import type { FileSystemPort, FileTagFacts, SavedFileRecord, SavedFilesPort } from '../types';
 import { documentRecordLog, type RecordLog } from './saved_files_log';
 import { storedRecord } from './stored_record';
 
@@ -17,6 +17,8 @@ export interface NativeSavedFilesDeps {
   files: Pick<FileSystemPort, 'exists'>;
   /** Where a log that cannot be read is told of. */
   report?: (line: string) => void;
+  /** What the tags of files without a record say; none are read without it. */
+  readTags?: (paths: readonly string[]) => Promise<(FileTagFacts | null)[]>;
 }
 
 /**
@@ -31,11 +33,18 @@ export class NativeSavedFiles implements SavedFilesPort {
   private readonly log: RecordLog;
   private readonly files: Pick<FileSystemPort, 'exists'>;
   private readonly report: (line: string) => void;
+  private readonly readTags: NativeSavedFilesDeps['readTags'];
 
-  constructor({ log = documentRecordLog(), files, report = console.log }: NativeSavedFilesDeps) {
+  constructor({
+    log = documentRecordLog(),
+    files,
+    report = console.log,
+    readTags,
+  }: NativeSavedFilesDeps) {
     this.log = log;
     this.files = files;
     this.report = report;
+    this.readTags = readTags;
   }
 
   /**
@@ -66,9 +75,8 @@ export class NativeSavedFiles implements SavedFilesPort {
     return this.newestFirst();
   }
 
-  /** The phone reads no tags yet: what it knows of a file is in its record. */
-  async tagsOf(paths: readonly string[]): Promise<null[]> {
-    return paths.map(() => null);
+  async tagsOf(paths: readonly string[]): Promise<(FileTagFacts | null)[]> {
+    return this.readTags ? this.readTags(paths) : paths.map(() => null);
   }
 
   async paths(): Promise<string[]> {

@@ -10,6 +10,7 @@ import { _formatBytes, fileNameOf, mediaKindOf } from '../../utils/media_kinds';
 import type { _DownloadsScreenState } from '../downloads_screen_state';
 import { cardTexts, kindLabel, menuLabelOf } from '../downloads_texts';
 import { isSelecting, type Selection } from '../selection_model';
+import { postLinkEntries, type PostLinkAction } from '../post_link_model';
 import { MaterialIcons, type IconName } from './icons';
 import { pressKeysOf } from './press_keys';
 import { SelectionCheckbox } from './selection_checkbox';
@@ -31,16 +32,28 @@ export interface CardContent {
   isImage: boolean;
   isAudio: boolean;
   thumbnail: Uint8Array | null;
+  /** The address of the file's post; null while it is unknown. */
+  link: string | null;
   context: CardContext;
 }
 
 /** The card of one file: a tap plays it; its menu opens, shares or deletes it. */
-export function _buildFileCard(file: FileEntry, isGrid: boolean, context: CardContext) {
-  return <FileCard file={file} isGrid={isGrid} context={context} />;
+export function _buildFileCard(
+  file: FileEntry,
+  isGrid: boolean,
+  context: CardContext,
+  link: string | null,
+) {
+  return <FileCard file={file} isGrid={isGrid} context={context} link={link} />;
 }
 
-function FileCard(props: { file: FileEntry; isGrid: boolean; context: CardContext }) {
-  const { file, isGrid, context } = props;
+function FileCard(props: {
+  file: FileEntry;
+  isGrid: boolean;
+  context: CardContext;
+  link: string | null;
+}) {
+  const { file, isGrid, context, link } = props;
   const kind = mediaKindOf(file.path);
   const name = fileNameOf(file.path);
   const thumbnail = useThumbnail(context.state, file.path, kind === 'video');
@@ -52,6 +65,7 @@ function FileCard(props: { file: FileEntry; isGrid: boolean; context: CardContex
     isImage: kind === 'image',
     isAudio: kind === 'audio',
     thumbnail,
+    link,
     context,
   };
   const [hovered, setHovered] = useState(false);
@@ -260,6 +274,11 @@ export function _menuItem(
   );
 }
 
+const postLinkIcons: Record<PostLinkAction, IconName> = {
+  openPost: 'open-in-browser',
+  copyLink: 'link',
+};
+
 function FileMenu({ content }: { content: CardContent }) {
   const [open, setOpen] = useState(false);
   // Paper's menu runs a closing animation when it mounts closed, and an open asked for before
@@ -302,6 +321,12 @@ function FileMenu({ content }: { content: CardContent }) {
         onPress: choose(() => state._shareFile(file)),
         testID: 'menu-share',
       })}
+      {postLinkEntries(content.link, state).map((entry) =>
+        _menuItem(postLinkIcons[entry.action], entry.label, {
+          onPress: choose(entry.run),
+          testID: `menu-${entry.action}`,
+        }),
+      )}
       {_menuItem('delete', cardTexts.delete, {
         color: material.red,
         onPress: choose(() => state._deleteFile(file)),
