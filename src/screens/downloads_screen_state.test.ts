@@ -1,6 +1,6 @@
 import { FakeFileSystem, FakeOpenWith } from '../platform/fakes/fake_files';
 import { FakePermissions } from '../platform/fakes/fake_permissions';
-import { FakeSavedFiles } from '../platform/fakes/fake_saved_files';
+import { FakePreferences, FakeSavedFiles } from '../platform/fakes/fake_saved_files';
 import { FakeVideoPlayers } from '../platform/fakes/fake_video_player';
 import { FakeThumbnails } from '../platform/fakes/fake_thumbnails';
 import type { AudioPlayer, OpenResult, PermissionStatus } from '../platform/types';
@@ -65,6 +65,8 @@ function makeScreen(
       },
     },
     savedFiles,
+    preferences: new FakePreferences(),
+    searchMemory: { query: '' },
     log: (line) => log.push(line),
   });
   state.setUp();

@@ -3,9 +3,12 @@ import type {
   AudioPlayerFactory,
   FileEntry,
   FileSystemPort,
+  LibraryKind,
+  LibrarySort,
   OpenWithPort,
   PathsPort,
   PermissionsPort,
+  PreferencesPort,
   SavedFilesPort,
   ShareSheetPort,
   ThumbnailGenerator,
@@ -26,6 +29,9 @@ import {
   MESSAGE_VIDEO_FAILED,
   deleteQuestion,
 } from './downloads_texts';
+import { LibraryFinder } from './library_finder_model';
+import type { LibraryItem } from './library_items_model';
+import { librarySearchMemory, type LibrarySearchMemory } from './library_search_memory_model';
 import { unlistedRecordPaths } from './saved_records_model';
 import { ScreenState } from './screen_state';
 
@@ -50,7 +56,11 @@ export interface DownloadsScreenDeps {
   openWith: OpenWithPort;
   shareSheet: ShareSheetPort;
   /** The record of saved files: the library forgets those of files no longer there. */
-  savedFiles: Pick<SavedFilesPort, 'paths' | 'forget'>;
+  savedFiles: Pick<SavedFilesPort, 'paths' | 'forget' | 'summaries' | 'tagsOf'>;
+  /** Where the chip and the order are kept between runs. */
+  preferences: PreferencesPort;
+  /** Where the search text is kept between visits; the app's own by default. */
+  searchMemory?: LibrarySearchMemory;
   log: (line: string) => void;
 }
 
@@ -82,6 +92,10 @@ export interface DownloadsScreenFields {
   /** The transient bar's message; `id` tells two equal messages apart. */
   snackBar: { id: number; message: string } | null;
   confirmation: Confirmation | null;
+  /** The search text, the chip and the order of the files shown. */
+  query: string;
+  libraryKind: LibraryKind;
+  librarySort: LibrarySort;
 }
 
 /** State of the library tab: the scan, the layouts, the in-place player and the file actions. */
@@ -93,6 +107,10 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
   private snackBars = 0;
   /** Counts taps and closes, so a start that was overtaken says nothing. */
   private opening = 0;
+  private readonly finder: LibraryFinder;
+  private readonly searchMemory: LibrarySearchMemory;
+  /** A chip or order chosen before the kept ones were read wins over them. */
+  private choiceMade = false;
 
   constructor(private readonly deps: DownloadsScreenDeps) {
     super({
@@ -105,11 +123,21 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
       _currentMediaType: null,
       snackBar: null,
       confirmation: null,
+      query: (deps.searchMemory ?? librarySearchMemory).query,
+      libraryKind: 'all',
+      librarySort: 'newest',
+    });
+    this.searchMemory = deps.searchMemory ?? librarySearchMemory;
+    this.finder = new LibraryFinder({
+      savedFiles: deps.savedFiles,
+      changed: () => this.redraw(),
+      log: deps.log,
     });
   }
 
   protected override onSetUp(): void {
     void this._loadDownloads();
+    void this.loadChoices();
     this._audioPlayer = this.deps.audioPlayers.create();
   }
 
@@ -119,6 +147,7 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
     this._thumbnailCache.clear();
     this.thumbnailsMaking.clear();
     this.answerConfirmation?.(null);
+    this.finder.stop();
   }
 
   // Scan
@@ -200,6 +229,7 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
       }
       // After the files are shown; the screen never waits on it.
       if (listing !== null) void this.forgetUnlisted(listing);
+      if (found.length > 0) void this.finder.readRecords();
     } catch (error) {
       this.setState({
         _errorMessage: spanishMessageOf(error, LEAD_SCAN_FAILED),
@@ -239,6 +269,58 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
 
   dismissSnackBar(id: number): void {
     if (this.state.snackBar?.id === id) this.setState({ snackBar: null });
+  }
+
+  // Finding
+
+  /** The files the search, the chip and the order let through, with what is known of each. */
+  _visibleItems(): LibraryItem[] {
+    const { _files, query, libraryKind: kind, librarySort: sort } = this.state;
+    return this.finder.visible(_files, { query, kind, sort });
+  }
+
+  /** A card was made: its file's tags are read once, when it has no record. */
+  _askTags(file: FileEntry): void {
+    this.finder.askTags(file);
+  }
+
+  setQuery(query: string): void {
+    this.searchMemory.query = query;
+    this.setState({ query });
+  }
+
+  setKind(libraryKind: LibraryKind): void {
+    this.setState({ libraryKind });
+    void this.saveChoices({ libraryKind });
+  }
+
+  setSort(librarySort: LibrarySort): void {
+    this.setState({ librarySort });
+    void this.saveChoices({ librarySort });
+  }
+
+  /** The empty result's way out: no text, every kind. */
+  clearSearch(): void {
+    this.setQuery('');
+    this.setKind('all');
+  }
+
+  private async loadChoices(): Promise<void> {
+    const { libraryKind, librarySort } = await this.deps.preferences.load();
+    if (!this.choiceMade) this.setState({ libraryKind, librarySort });
+  }
+
+  private async saveChoices(
+    change: Partial<Pick<DownloadsScreenFields, 'libraryKind' | 'librarySort'>>,
+  ): Promise<void> {
+    this.choiceMade = true;
+    try {
+      // The other choices as they are now: the settings sheet may have changed them.
+      const kept = await this.deps.preferences.load();
+      await this.deps.preferences.save({ ...kept, ...change });
+    } catch (error) {
+      this.deps.log(`Error al guardar las preferencias: ${String(error)}`);
+    }
   }
 
   // Viewer

@@ -1,4 +1,5 @@
-import type { FileSystemPort, SavedFileRecord, SavedFilesPort } from '../types';
+import type { FileSystemPort, SavedFileRecord, SavedFilesPort, SavedFileSummary } from '../types';
+import { summaryOf } from '../saved_file_summary';
 import { documentRecordLog, type RecordLog } from './saved_files_log';
 import { storedRecord } from './stored_record';
 
@@ -73,6 +74,10 @@ export class NativeSavedFiles implements SavedFilesPort {
 
   async paths(): Promise<string[]> {
     return this.newestFirst().map((record) => record.path);
+  }
+
+  async summaries(): Promise<SavedFileSummary[]> {
+    return this.newestFirst().map(summaryOf);
   }
 
   async forget(paths: readonly string[]): Promise<void> {

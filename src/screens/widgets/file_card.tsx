@@ -8,8 +8,10 @@ import { usePlatformViews } from '../../platform/views';
 import { pngDataUri } from '../../utils/base64';
 import { _formatBytes, fileNameOf, mediaKindOf } from '../../utils/media_kinds';
 import type { _DownloadsScreenState } from '../downloads_screen_state';
+import type { LibraryItem } from '../library_items_model';
 import { cardTexts, kindLabel, menuLabelOf } from '../downloads_texts';
 import { MaterialIcons, type IconName } from './icons';
+import { AuthorLine, cardHeadingOf, detailWithDate, useAskedTags } from './post_lines';
 import { colors, material } from './theme';
 
 /** What a card needs beyond its file: the screen's state and its debug log. */
@@ -28,15 +30,28 @@ export interface CardContent {
   isAudio: boolean;
   thumbnail: Uint8Array | null;
   context: CardContext;
+  /** What is known of the file's post; absent: only the file. */
+  item?: LibraryItem;
 }
 
 /** The card of one file: a tap plays it; its menu opens, shares or deletes it. */
-export function _buildFileCard(file: FileEntry, isGrid: boolean, context: CardContext) {
-  return <FileCard file={file} isGrid={isGrid} context={context} />;
+export function _buildFileCard(
+  file: FileEntry,
+  isGrid: boolean,
+  context: CardContext,
+  item?: LibraryItem,
+) {
+  return <FileCard file={file} isGrid={isGrid} context={context} item={item} />;
 }
 
-function FileCard(props: { file: FileEntry; isGrid: boolean; context: CardContext }) {
-  const { file, isGrid, context } = props;
+function FileCard(props: {
+  file: FileEntry;
+  isGrid: boolean;
+  context: CardContext;
+  item?: LibraryItem;
+}) {
+  const { file, isGrid, context, item } = props;
+  useAskedTags(context.state, file);
   const kind = mediaKindOf(file.path);
   const name = fileNameOf(file.path);
   const thumbnail = useThumbnail(context.state, file.path, kind === 'video');
@@ -49,6 +64,7 @@ function FileCard(props: { file: FileEntry; isGrid: boolean; context: CardContex
     isAudio: kind === 'audio',
     thumbnail,
     context,
+    ...(item && { item }),
   };
   return (
     <Pressable
@@ -86,9 +102,10 @@ export function _buildListCardContent(content: CardContent) {
     <View style={styles.listRow}>
       <PreviewBox content={content} layout="list" />
       <View style={styles.listText}>
-        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-          {content.name}
+        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+          {cardHeadingOf(content)}
         </Text>
+        <AuthorLine content={content} />
         <DetailLine content={content} />
       </View>
       <FileMenu content={content} />
@@ -101,8 +118,9 @@ export function _buildGridCardContent(content: CardContent) {
     <View style={styles.gridColumn}>
       <PreviewBox content={content} layout="grid" />
       <Text style={[styles.name, styles.gridName]} numberOfLines={2} ellipsizeMode="tail">
-        {content.name}
+        {cardHeadingOf(content)}
       </Text>
+      <AuthorLine content={content} />
       <DetailLine content={content} />
       <View style={styles.gridMenu}>
         <FileMenu content={content} />
@@ -112,7 +130,10 @@ export function _buildGridCardContent(content: CardContent) {
 }
 
 function DetailLine({ content }: { content: CardContent }) {
-  const text = `${_formatBytes(content.size)} • ${kindLabel(mediaKindOf(content.file.path))}`;
+  const text = detailWithDate(
+    `${_formatBytes(content.size)} • ${kindLabel(mediaKindOf(content.file.path))}`,
+    content,
+  );
   return (
     <Text style={styles.detail} numberOfLines={1} testID={`file-detail-${content.name}`}>
       {text}
