@@ -1,6 +1,7 @@
 import type { FileEntry, FileTagFacts, SavedFileSummary, SavedFilesPort } from '../platform/types';
 import {
-  libraryItemsOf,
+  libraryItemOf,
+  tagsKeyOf,
   visibleItems,
   type LibraryFilter,
   type LibraryItem,
@@ -33,6 +34,8 @@ export class LibraryFinder {
     shown: LibraryItem[];
   } | null = null;
   private readonly tagReader: TagReader;
+  /** Each file's item with what it was made of: a batch of tags remakes only its own items. */
+  private made = new Map<string, MadeItem>();
 
   constructor(private readonly deps: LibraryFinderDeps) {
     this.recordsRead = new Promise((resolve) => (this.settleRecords = resolve));
@@ -77,7 +80,21 @@ export class LibraryFinder {
   items(files: readonly FileEntry[]): LibraryItem[] {
     const memo = this.itemsMemo;
     if (memo?.files === files && memo.version === this.version) return memo.items;
-    const items = libraryItemsOf(files, this.summaries, this.tags);
+    const made = new Map<string, MadeItem>();
+    const items = files.map((file, order) => {
+      const summary = this.summaries.get(file.path);
+      const tags = summary ? undefined : this.tags.get(tagsKeyOf(file));
+      const before = this.made.get(file.path);
+      const same =
+        before?.file === file &&
+        before.order === order &&
+        before.summary === summary &&
+        before.tags === tags;
+      const item = same ? before.item : libraryItemOf(file, order, summary, tags);
+      made.set(file.path, { file, order, summary, tags, item });
+      return item;
+    });
+    this.made = made;
     this.itemsMemo = { files, version: this.version, items };
     return items;
   }
@@ -97,4 +114,12 @@ export class LibraryFinder {
     this.visibleMemo = { items, filter, shown };
     return shown;
   }
+}
+
+interface MadeItem {
+  file: FileEntry;
+  order: number;
+  summary: SavedFileSummary | undefined;
+  tags: FileTagFacts | null | undefined;
+  item: LibraryItem;
 }
