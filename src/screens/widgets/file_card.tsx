@@ -121,7 +121,7 @@ export function _buildGridCardContent(content: CardContent) {
         {cardHeadingOf(content)}
       </Text>
       <AuthorLine content={content} />
-      <DetailLine content={content} />
+      <DetailLine content={content} grid />
       <View style={styles.gridMenu}>
         <FileMenu content={content} />
       </View>
@@ -129,13 +129,17 @@ export function _buildGridCardContent(content: CardContent) {
   );
 }
 
-function DetailLine({ content }: { content: CardContent }) {
+function DetailLine({ content, grid = false }: { content: CardContent; grid?: boolean }) {
   const text = detailWithDate(
     `${_formatBytes(content.size)} • ${kindLabel(mediaKindOf(content.file.path))}`,
     content,
   );
   return (
-    <Text style={styles.detail} numberOfLines={1} testID={`file-detail-${content.name}`}>
+    <Text
+      style={[styles.detail, grid && styles.gridDetail]}
+      numberOfLines={1}
+      testID={`file-detail-${content.name}`}
+    >
       {text}
     </Text>
   );
@@ -338,6 +342,8 @@ const styles = StyleSheet.create({
   // Two lines always, so the menu buttons of a row line up.
   gridName: { fontSize: 13, lineHeight: 17, minHeight: 34, marginTop: 4 },
   detail: { color: material.grey, fontSize: 12 },
+  // The size, kind and day fit a phone's grid cell.
+  gridDetail: { fontSize: 11 },
   gridMenu: { alignItems: 'flex-end', marginTop: -6, marginBottom: -8, marginRight: -8 },
   menuButton: { margin: 0 },
   menu: { backgroundColor: material.deeperGrey },

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Chip, Menu, Searchbar } from 'react-native-paper';
+import { Button, Chip, IconButton, Menu, Searchbar } from 'react-native-paper';
 
 import type { LibraryKind, LibrarySort } from '../../platform/types';
 import { findTexts, kindChips, sortChoices } from '../library_find_texts';
@@ -20,38 +20,40 @@ export interface FindBarProps {
 export function LibraryFindBar(props: FindBarProps) {
   return (
     <View style={styles.bar}>
-      <Searchbar
-        value={props.query}
-        onChangeText={props.onQuery}
-        placeholder={findTexts.placeholder}
-        placeholderTextColor={colors.mutedText}
-        iconColor={colors.mutedText}
-        inputStyle={styles.input}
-        style={styles.search}
-        clearAccessibilityLabel={findTexts.clearField}
-        aria-label={findTexts.placeholder}
-        testID="library-search"
-      />
       <View style={styles.row}>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.chips}>
-          {kindChips.map(({ kind, label }) => (
-            <Chip
-              key={kind}
-              selected={props.kind === kind}
-              showSelectedCheck={false}
-              onPress={() => props.onKind(kind)}
-              style={[styles.chip, props.kind === kind && styles.chosenChip]}
-              textStyle={styles.chipText}
-              aria-label={label}
-              aria-selected={props.kind === kind}
-              testID={`library-kind-${kind}`}
-            >
-              {label}
-            </Chip>
-          ))}
-        </ScrollView>
+        <Searchbar
+          value={props.query}
+          onChangeText={props.onQuery}
+          placeholder={findTexts.placeholder}
+          placeholderTextColor={colors.mutedText}
+          iconColor={colors.mutedText}
+          inputStyle={styles.input}
+          style={styles.search}
+          clearAccessibilityLabel={findTexts.clearField}
+          aria-label={findTexts.placeholder}
+          icon="search"
+          clearIcon="close"
+          testID="library-search"
+        />
         <SortMenu sort={props.sort} onSort={props.onSort} />
       </View>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+        {kindChips.map(({ kind, label }) => (
+          <Chip
+            key={kind}
+            selected={props.kind === kind}
+            showSelectedCheck={false}
+            onPress={() => props.onKind(kind)}
+            style={[styles.chip, props.kind === kind && styles.chosenChip]}
+            textStyle={styles.chipText}
+            aria-label={label}
+            aria-selected={props.kind === kind}
+            testID={`library-kind-${kind}`}
+          >
+            {label}
+          </Chip>
+        ))}
+      </ScrollView>
     </View>
   );
 }
@@ -61,20 +63,18 @@ function SortMenu(props: { sort: LibrarySort; onSort: (sort: LibrarySort) => voi
   // As the card's menu: made on the first open, already open, or Paper loses that open.
   const [made, setMade] = useState(false);
   const current = sortChoices.find((choice) => choice.sort === props.sort) ?? sortChoices[0]!;
+  // The icon alone leaves the row to the search; the menu marks the order in use.
   const button = (
-    <Button
+    <IconButton
       icon="sort"
-      compact
-      textColor={colors.text}
+      iconColor={colors.text}
       onPress={() => {
         setMade(true);
         setOpen(true);
       }}
       aria-label={`${findTexts.sortLabel}: ${current.label}`}
       testID="library-sort"
-    >
-      {current.label}
-    </Button>
+    />
   );
   if (!made) return button;
   return (
@@ -108,10 +108,9 @@ function SortMenu(props: { sort: LibrarySort; onSort: (sort: LibrarySort) => voi
 
 const styles = StyleSheet.create({
   bar: { paddingHorizontal: 12, paddingBottom: 4, gap: 6 },
-  search: { backgroundColor: 'rgba(255, 255, 255, 0.1)', height: 44 },
+  search: { flex: 1, backgroundColor: 'rgba(255, 255, 255, 0.1)', height: 44 },
   input: { color: colors.text, minHeight: 0, fontSize: 15 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  chips: { flex: 1 },
   chip: { marginRight: 6, backgroundColor: 'rgba(255, 255, 255, 0.08)' },
   chosenChip: { backgroundColor: colors.primary },
   chipText: { color: colors.text },
