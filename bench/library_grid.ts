@@ -47,7 +47,7 @@ export interface GridFigures {
   tagsAskedTwice: number;
   bytesFetched: number;
   firstCardsMs: number;
-  /** From a search typed in one go to its only card shown, through Playwright. */
+  /** From a search typed in one go to the frame that shows its only card, in the page. */
   searchMs: number;
 }
 
@@ -124,13 +124,22 @@ export async function measureGrid(webDir: string, chromiumPath: string): Promise
     };
     // The last file, found by a part of its name: the whole grid filtered (its card is one more).
     const last = `TalvoDownloader_${FILES - 1}`;
-    const searchStarted = Date.now();
-    await page.getByPlaceholder('Buscar en tus descargas').fill(`downloader_${FILES - 1}`);
-    await page.getByTestId(`file-card-${last}.mp4`).waitFor({ timeout: 60_000 });
-    await page.waitForFunction(
-      () => document.querySelectorAll('[data-testid^="file-card-"]').length === 1,
-    );
-    const searchMs = Date.now() - searchStarted;
+    // Timed inside the page: from the input event to the frame that shows the one card. A
+    // string, so the bundler's helpers stay out of the page.
+    const searchMs = await page.evaluate<number>(`new Promise((resolve) => {
+      const field = document.querySelector('input[placeholder="Buscar en tus descargas"]');
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+      const started = performance.now();
+      setValue.call(field, ${JSON.stringify(`downloader_${FILES - 1}`)});
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      const look = () => {
+        const cards = document.querySelectorAll('[data-testid^="file-card-"]');
+        if (cards.length === 1 && cards[0].getAttribute('data-testid') === ${JSON.stringify(`file-card-${last}.mp4`)})
+          resolve(performance.now() - started);
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    })`);
     return { ...shown, searchMs };
   } finally {
     await browser.close();

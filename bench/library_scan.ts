@@ -238,7 +238,9 @@ async function main(): Promise<void> {
   );
   console.log(`bytes fetched:         ${(grid.bytesFetched / 1024).toFixed(0)} KB`);
   console.log(`first cards after:     ${grid.firstCardsMs} ms (target ≤ 2000 ms)`);
-  console.log(`a search to its card:  ${grid.searchMs} ms (typed in one go, through Playwright)`);
+  console.log(
+    `a search to its card:  ${grid.searchMs.toFixed(0)} ms (typed in one go, to the frame showing it)`,
+  );
   if (grid.thumbnailsAsked > grid.cards || grid.firstCardsMs > 2000) process.exitCode = 2;
   if (grid.tagsAsked > grid.cards || grid.tagsAskedTwice > 0) process.exitCode = 2;
 }
