@@ -7,6 +7,7 @@ import type { AudioPlayer, OpenResult, PermissionStatus } from '../platform/type
 import { _formatBytes, mediaKindOf } from '../utils/media_kinds';
 import { kindLabel } from './downloads_texts';
 import { _DownloadsScreenState } from './downloads_screen_state';
+import { newRunMemory } from './library_run_memory_model';
 import { savedPost } from '../../test/saved_post';
 import { waitFor } from '../../test/wait_for';
 
@@ -66,7 +67,7 @@ function makeScreen(
     },
     savedFiles,
     preferences: new FakePreferences(),
-    searchMemory: { query: '' },
+    runMemory: newRunMemory(),
     log: (line) => log.push(line),
   });
   state.setUp();

@@ -31,7 +31,7 @@ import {
 } from './downloads_texts';
 import { LibraryFinder } from './library_finder_model';
 import type { LibraryItem } from './library_items_model';
-import { librarySearchMemory, type LibrarySearchMemory } from './library_search_memory_model';
+import { libraryRunMemory, type LibraryRunMemory } from './library_run_memory_model';
 import { unlistedRecordPaths } from './saved_records_model';
 import { ScreenState } from './screen_state';
 
@@ -59,8 +59,8 @@ export interface DownloadsScreenDeps {
   savedFiles: Pick<SavedFilesPort, 'paths' | 'forget' | 'summaries' | 'tagsOf'>;
   /** Where the chip and the order are kept between runs. */
   preferences: PreferencesPort;
-  /** Where the search text is kept between visits; the app's own by default. */
-  searchMemory?: LibrarySearchMemory;
+  /** Where the search text and the tags read are kept between visits; the app's own by default. */
+  runMemory?: LibraryRunMemory;
   log: (line: string) => void;
 }
 
@@ -108,7 +108,7 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
   /** Counts taps and closes, so a start that was overtaken says nothing. */
   private opening = 0;
   private readonly finder: LibraryFinder;
-  private readonly searchMemory: LibrarySearchMemory;
+  private readonly runMemory: LibraryRunMemory;
   /** A chip or order chosen before the kept ones were read wins over them. */
   private choiceMade = false;
 
@@ -123,13 +123,14 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
       _currentMediaType: null,
       snackBar: null,
       confirmation: null,
-      query: (deps.searchMemory ?? librarySearchMemory).query,
+      query: (deps.runMemory ?? libraryRunMemory).query,
       libraryKind: 'all',
       librarySort: 'newest',
     });
-    this.searchMemory = deps.searchMemory ?? librarySearchMemory;
+    this.runMemory = deps.runMemory ?? libraryRunMemory;
     this.finder = new LibraryFinder({
       savedFiles: deps.savedFiles,
+      memory: this.runMemory,
       changed: () => this.redraw(),
       log: deps.log,
     });
@@ -285,7 +286,7 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
   }
 
   setQuery(query: string): void {
-    this.searchMemory.query = query;
+    this.runMemory.query = query;
     this.setState({ query });
   }
 

@@ -12,7 +12,7 @@ import { PlatformViewsContext } from '../platform/views';
 import { savedPost } from '../../test/saved_post';
 import { DownloadsScreen } from './downloads_screen';
 import { postDateText } from './library_items_model';
-import { librarySearchMemory } from './library_search_memory_model';
+import { libraryRunMemory } from './library_run_memory_model';
 import { paperSettings } from './widgets/icons';
 import { talvoTheme } from './widgets/theme';
 
@@ -25,8 +25,10 @@ const POSTED_MS = 1_700_000_000_000;
 const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 
 afterEach(() => {
-  // The search text outlives a visit: each test starts from none.
-  librarySearchMemory.query = '';
+  // The search text and the tags read outlive a visit: each test starts from none.
+  libraryRunMemory.query = '';
+  libraryRunMemory.tags.clear();
+  libraryRunMemory.tagsAsked.clear();
 });
 
 async function renderLibrary(preferences = new FakePreferences(), loose = 0) {

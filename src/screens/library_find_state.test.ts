@@ -7,7 +7,7 @@ import { DEFAULT_PREFERENCES, type FileEntry, type UserPreferences } from '../pl
 import { savedPost } from '../../test/saved_post';
 import { waitFor } from '../../test/wait_for';
 import { _DownloadsScreenState } from './downloads_screen_state';
-import type { LibrarySearchMemory } from './library_search_memory_model';
+import { newRunMemory } from './library_run_memory_model';
 
 const MOVIES = '/media/Movies/Talvo';
 const MUSIC = '/media/Music/Talvo';
@@ -37,7 +37,7 @@ function makeRun(preferences = new FakePreferences()) {
     size: 20,
   });
   savedFiles.tags.set(LOOSE, { title: 'Suelto', author: 'Nick (@nick)', postedMs: 1, link: null });
-  const memory: LibrarySearchMemory = { query: '' };
+  const memory = newRunMemory();
   const log: string[] = [];
   const permissions = new FakePermissions();
   permissions.statuses.manageExternalStorage = 'granted';
@@ -60,7 +60,7 @@ function makeRun(preferences = new FakePreferences()) {
       shareSheet: { shareFiles: async () => undefined },
       savedFiles,
       preferences,
-      searchMemory: memory,
+      runMemory: memory,
       log: (line) => log.push(line),
     });
     state.setUp();
@@ -179,6 +179,21 @@ describe('what the library knows of each post', () => {
     state._askTags(entryOf(state, LOOSE));
     await state._loadDownloads();
     state._askTags(entryOf(state, LOOSE));
+    expect(run.savedFiles.tagsAsked).toEqual([LOOSE]);
+  });
+
+  it('keeps the tags read for the next visit of this run', async () => {
+    const run = makeRun();
+    const first = run.visit();
+    await loaded(first);
+    first._askTags(entryOf(first, LOOSE));
+    await waitFor(() => first._visibleItems()[2]!.title === 'Suelto', 'the tags');
+    first.tearDown();
+    const again = run.visit();
+    await loaded(again);
+    again._askTags(entryOf(again, LOOSE));
+    await waitFor(() => run.savedFiles.summariesAsked === 2, 'the records on the next visit');
+    expect(again._visibleItems()[2]!.title).toBe('Suelto');
     expect(run.savedFiles.tagsAsked).toEqual([LOOSE]);
   });
 

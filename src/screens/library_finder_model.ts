@@ -6,10 +6,13 @@ import {
   type LibraryFilter,
   type LibraryItem,
 } from './library_items_model';
+import type { LibraryRunMemory } from './library_run_memory_model';
 import { TagReader } from './library_tag_reader_model';
 
 export interface LibraryFinderDeps {
   savedFiles: Pick<SavedFilesPort, 'summaries' | 'tagsOf'>;
+  /** Where the tags read are kept for later visits. */
+  memory: Pick<LibraryRunMemory, 'tags' | 'tagsAsked'>;
   /** Called when what the cards show has changed. */
   changed: () => void;
   log: (line: string) => void;
@@ -21,7 +24,6 @@ export interface LibraryFinderDeps {
  */
 export class LibraryFinder {
   private summaries = new Map<string, SavedFileSummary>();
-  private readonly tags = new Map<string, FileTagFacts | null>();
   private recordsRead: Promise<void>;
   private settleRecords: () => void = () => undefined;
   /** Counts changes of the records and tags. */
@@ -41,12 +43,13 @@ export class LibraryFinder {
     this.recordsRead = new Promise((resolve) => (this.settleRecords = resolve));
     this.tagReader = new TagReader({
       savedFiles: deps.savedFiles,
+      asked: deps.memory.tagsAsked,
       hasRecord: async (path) => {
         await this.recordsRead;
         return this.summaries.has(path);
       },
       onRead: (answers) => {
-        for (const [key, facts] of answers) this.tags.set(key, facts);
+        for (const [key, facts] of answers) deps.memory.tags.set(key, facts);
         this.version += 1;
         deps.changed();
       },
@@ -83,7 +86,7 @@ export class LibraryFinder {
     const made = new Map<string, MadeItem>();
     const items = files.map((file, order) => {
       const summary = this.summaries.get(file.path);
-      const tags = summary ? undefined : this.tags.get(tagsKeyOf(file));
+      const tags = summary ? undefined : this.deps.memory.tags.get(tagsKeyOf(file));
       const before = this.made.get(file.path);
       const same =
         before?.file === file &&
