@@ -42,8 +42,13 @@ export function prepareBrowser(): { webDir: string; chromiumPath: string } {
 export interface GridFigures {
   cards: number;
   thumbnailsAsked: number;
+  /** Files whose tags were asked for, each once: none has a record. */
+  tagsAsked: number;
+  tagsAskedTwice: number;
   bytesFetched: number;
   firstCardsMs: number;
+  /** From a search typed in one go to the frame that shows its only card, in the page. */
+  searchMs: number;
 }
 
 /** Runs the grid measurement with a web build in `webDir`; removes what it made. */
@@ -85,10 +90,15 @@ export async function measureGrid(webDir: string, chromiumPath: string): Promise
 
     let counting = false;
     const streamed = new Set<string>();
+    const tagged: string[] = [];
     let bytesFetched = 0;
     page.on('requestfinished', (request) => {
       if (!counting) return;
       if (request.url().includes('/files/stream/')) streamed.add(request.url());
+      if (request.url().endsWith('/api/savedFiles/tagsOf')) {
+        const asked = (request.postDataJSON() as { paths?: string[] } | null)?.paths ?? [];
+        tagged.push(...asked);
+      }
       void request.sizes().then(
         (sizes) => (bytesFetched += sizes.responseBodySize + sizes.responseHeadersSize),
         () => undefined,
@@ -104,7 +114,33 @@ export async function measureGrid(webDir: string, chromiumPath: string): Promise
     const cards = await page.evaluate(
       () => (window as unknown as { talvoCardsMade: Set<string> }).talvoCardsMade.size,
     );
-    return { cards, thumbnailsAsked: streamed.size, bytesFetched, firstCardsMs };
+    const shown = {
+      cards,
+      thumbnailsAsked: streamed.size,
+      tagsAsked: tagged.length,
+      tagsAskedTwice: tagged.length - new Set(tagged).size,
+      bytesFetched,
+      firstCardsMs,
+    };
+    // The last file, found by a part of its name: the whole grid filtered (its card is one more).
+    const last = `TalvoDownloader_${FILES - 1}`;
+    // Timed inside the page: from the input event to the frame that shows the one card. A
+    // string, so the bundler's helpers stay out of the page.
+    const searchMs = await page.evaluate<number>(`new Promise((resolve) => {
+      const field = document.querySelector('input[placeholder="Buscar en tus descargas"]');
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+      const started = performance.now();
+      setValue.call(field, ${JSON.stringify(`downloader_${FILES - 1}`)});
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      const look = () => {
+        const cards = document.querySelectorAll('[data-testid^="file-card-"]');
+        if (cards.length === 1 && cards[0].getAttribute('data-testid') === ${JSON.stringify(`file-card-${last}.mp4`)})
+          resolve(performance.now() - started);
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    })`);
+    return { ...shown, searchMs };
   } finally {
     await browser.close();
     host.child.kill('SIGTERM');

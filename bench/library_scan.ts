@@ -20,6 +20,7 @@ import type {
 import { createWebFileSystem, createWebPaths } from '../src/platform/web/files';
 import { createWebSavedFiles } from '../src/platform/web/saved_files';
 import { median, openPage, startHostProcess } from './host_process';
+import { measureFinding } from './library_find';
 import { measureGrid, prepareBrowser } from './library_grid';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -144,6 +145,7 @@ async function main(): Promise<void> {
     const savedFiles = createWebSavedFiles(client);
     const recordBytes = JSON.stringify(await savedFiles.list()).length;
     const pathBytes = JSON.stringify(await savedFiles.paths()).length;
+    const summaryBytes = JSON.stringify(await savedFiles.summaries()).length;
     const listBytes = await Promise.all(
       folders.map(async (folder) => JSON.stringify(await files.list(folder)).length),
     );
@@ -152,6 +154,7 @@ async function main(): Promise<void> {
     const libraryTimes: number[] = [];
     const findTimes: number[] = [];
     const wholeRecordTimes: number[] = [];
+    const summaryTimes: number[] = [];
     // The first round warms the host's code paths and the kernel's caches; it is not counted.
     for (let round = 0; round <= ROUNDS; round++) {
       const started = process.hrtime.bigint();
@@ -169,7 +172,13 @@ async function main(): Promise<void> {
       const wholeStarted = process.hrtime.bigint();
       await savedFiles.list();
       const wholeMs = Number(process.hrtime.bigint() - wholeStarted) / 1e6;
-      if (round === 0) continue;
+      const summariesStarted = process.hrtime.bigint();
+      await savedFiles.summaries();
+      summaryTimes.push(Number(process.hrtime.bigint() - summariesStarted) / 1e6);
+      if (round === 0) {
+        summaryTimes.pop();
+        continue;
+      }
       wholeRecordTimes.push(wholeMs);
       scanTimes.push(scanMs);
       libraryTimes.push(libraryMs);
@@ -196,6 +205,20 @@ async function main(): Promise<void> {
     console.log(
       `whole records:         ${median(wholeRecordTimes).toFixed(1)} ms, ${kb(recordBytes)} of JSON (savedFiles/list, not on the library's way)`,
     );
+    console.log(
+      `record summaries:      ${median(summaryTimes).toFixed(1)} ms, ${kb(summaryBytes)} of JSON (savedFiles/summaries, what the cards show)`,
+    );
+    const finding = measureFinding(await scan(files, folders), await savedFiles.summaries());
+    console.log(`\nsearch over ${FILES} items (model, medians)`);
+    console.log(
+      `items made:            ${finding.itemsMs.toFixed(1)} ms (records joined, keys made)`,
+    );
+    console.log(`a keystroke:           ${finding.keystrokeMs.toFixed(2)} ms (target ≤ 100 ms)`);
+    console.log(`sort by author:        ${finding.sortMs.author.toFixed(2)} ms (target ≤ 200 ms)`);
+    console.log(
+      `other orders:          oldest ${finding.sortMs.oldest.toFixed(2)} ms, largest ${finding.sortMs.largest.toFixed(2)} ms`,
+    );
+    if (finding.keystrokeMs > 100 || finding.sortMs.author > 200) process.exitCode = 2;
     if (ratio > TARGET_RATIO || libraryRatio > TARGET_RATIO) process.exitCode = 2;
   } finally {
     host.child.kill('SIGTERM');
@@ -210,9 +233,16 @@ async function main(): Promise<void> {
   console.log(
     `thumbnails asked for:  ${grid.thumbnailsAsked} (target: no more than the cards made)`,
   );
+  console.log(
+    `tags asked for:        ${grid.tagsAsked}, ${grid.tagsAskedTwice} twice (target: no more than the cards made)`,
+  );
   console.log(`bytes fetched:         ${(grid.bytesFetched / 1024).toFixed(0)} KB`);
   console.log(`first cards after:     ${grid.firstCardsMs} ms (target ≤ 2000 ms)`);
+  console.log(
+    `a search to its card:  ${grid.searchMs.toFixed(0)} ms (typed in one go, to the frame showing it)`,
+  );
   if (grid.thumbnailsAsked > grid.cards || grid.firstCardsMs > 2000) process.exitCode = 2;
+  if (grid.tagsAsked > grid.cards || grid.tagsAskedTwice > 0) process.exitCode = 2;
 }
 
 main().catch((error: unknown) => {

@@ -90,6 +90,9 @@ export function createApi(services: HostServices): Handlers {
     async 'savedFiles/paths'() {
       return savedFiles.paths();
     },
+    async 'savedFiles/summaries'() {
+      return savedFiles.summaries();
+    },
     async 'savedFiles/forget'({ paths }) {
       savedFiles.forget(forgettable(paths));
       return null;

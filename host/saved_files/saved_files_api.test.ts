@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { ApiCalls, ApiName } from '../../src/platform/host_protocol';
 import { DownloadStatusCode, type DownloadRequest } from '../../src/platform/types';
+import { summaryOf } from '../../src/platform/saved_file_summary';
 import { createWebMediaStore } from '../../src/platform/web/files';
 import type { HostClient } from '../../src/platform/web/host_client';
 import { createWebSavedFiles } from '../../src/platform/web/saved_files';
@@ -111,6 +112,7 @@ describe('a save of a known post', () => {
     expect(names(await port.ofPost(savedPost().facts.postId ?? ''))).toEqual(['first.mp4']);
     expect(names(await port.list())).toEqual(['x.mp4', 'first.mp4']);
     expect((await port.paths()).map((p) => path.basename(p))).toEqual(['x.mp4', 'first.mp4']);
+    expect(await port.summaries()).toEqual((await port.list()).map(summaryOf));
   });
 
   it('is forgotten by its path', async () => {

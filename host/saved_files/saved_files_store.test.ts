@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { FileOfPost, SavedFileRecord } from '../../src/platform/types';
+import { summaryOf } from '../../src/platform/saved_file_summary';
 import { savedPost } from '../../test/saved_post';
 import { SavedFilesStore } from './saved_files_store';
 
@@ -39,6 +40,18 @@ describe('the saved-files record', () => {
     store.close();
     store = new SavedFilesStore(path.join(dir, 'tasks.sqlite'));
     expect(store.list()).toEqual([kept]);
+  });
+
+  it('sums every record up as the full listing tells it, newest first, each kind of file', () => {
+    store.record(record('a.mp4', 1, 'p1', { option: 'sd' }));
+    store.record({
+      ...record('b.mp3', 3, 'p2', { option: 'mp3' }),
+      ...savedPost({ option: 'mp3' }, { title: null, authorId: null, postedMs: null }),
+    });
+    store.record(record('c.jpeg', 2, 'p3', { option: 'picture', index: 1, count: 4 }));
+    store.record(record('d.mp4', 0, 'p4', { option: 'slideshow' }));
+    expect(store.summaries()).toEqual(store.list().map(summaryOf));
+    expect(store.summaries().map((summary) => summary.path)).toEqual(store.paths());
   });
 
   it('keeps one record per path: a save recorded again replaces it', () => {

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import type { FileOfPost, SavedFileRecord } from '../../src/platform/types';
+import type { FileOfPost, SavedFileRecord, SavedFileSummary } from '../../src/platform/types';
 import { openDatabase } from '../files/sqlite_file';
 
 /** One column per fact, so a listing of thousands parses no JSON. */
@@ -30,6 +30,7 @@ export class SavedFilesStore {
   private readonly selectOfPost: Database.Statement<[string], RecordRow>;
   private readonly selectAll: Database.Statement<[], RecordRow>;
   private readonly selectPaths: Database.Statement<[], string>;
+  private readonly selectSummaries: Database.Statement<[], SummaryRow>;
   private readonly remove: Database.Statement<[string]>;
 
   /** Opens the record in `file`; one that cannot be opened (a full disk) lives in memory. */
@@ -85,6 +86,12 @@ export class SavedFilesStore {
     this.selectPaths = this.db
       .prepare<[], string>('SELECT path FROM saved_files ORDER BY saved_ms DESC, rowid DESC')
       .pluck();
+    // Named as the answer names them, so the rows go out as they come.
+    this.selectSummaries = this.db.prepare(
+      `SELECT path, title, author_id AS authorId, author_name AS authorName,
+         posted_ms AS postedMs, link, option
+       FROM saved_files ORDER BY saved_ms DESC, rowid DESC`,
+    );
     this.remove = this.db.prepare('DELETE FROM saved_files WHERE path = ?');
   }
 
@@ -114,6 +121,11 @@ export class SavedFilesStore {
     return this.selectPaths.all();
   }
 
+  /** What the library shows of every record, newest first: a third of the rows' bytes. */
+  summaries(): SavedFileSummary[] {
+    return this.selectSummaries.all().map(summaryOfRow);
+  }
+
   forget(paths: readonly string[]): void {
     this.db.transaction(() => {
       for (const each of paths) this.remove.run(each);
@@ -123,6 +135,14 @@ export class SavedFilesStore {
   close(): void {
     this.db.close();
   }
+}
+
+type SummaryRow = Omit<SavedFileSummary, 'option'> & { option: string };
+
+function summaryOfRow(row: SummaryRow): SavedFileSummary {
+  const { option } = row;
+  const known = option === 'hd' || option === 'sd' || option === 'mp3' || option === 'slideshow';
+  return { ...row, option: known ? option : 'picture' };
 }
 
 function rowOf({ path, facts, file, savedMs, size }: SavedFileRecord): RecordRow {

@@ -9,6 +9,7 @@ import type {
   MediaStoreRequest,
   OpenResult,
   SavedFileRecord,
+  SavedFileSummary,
   SlideshowRequest,
   UserPreferences,
 } from './types';
@@ -68,6 +69,7 @@ export interface ApiCalls {
   'savedFiles/ofPost': { request: { postId: string }; response: SavedFileRecord[] };
   'savedFiles/list': { request: Record<string, never>; response: SavedFileRecord[] };
   'savedFiles/paths': { request: Record<string, never>; response: string[] };
+  'savedFiles/summaries': { request: Record<string, never>; response: SavedFileSummary[] };
   'savedFiles/forget': { request: { paths: string[] }; response: null };
   /** What each file's own tags tell of its post, in the order asked. */
   'savedFiles/tagsOf': { request: { paths: string[] }; response: (FileTagFacts | null)[] };

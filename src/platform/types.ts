@@ -171,6 +171,8 @@ export interface SavedFilesPort {
   list(): Promise<SavedFileRecord[]>;
   /** The path of every record, newest first: all the library needs, a tenth of `list`. */
   paths(): Promise<string[]>;
+  /** What the library shows of every record, newest first: a lean `list`. */
+  summaries(): Promise<SavedFileSummary[]>;
   /** Drops the records of these files (deleted, or seen missing). */
   forget(paths: readonly string[]): Promise<void>;
   /**
@@ -178,6 +180,17 @@ export interface SavedFilesPort {
    * (saved before it, or copied in by hand); null for a file whose tags tell nothing.
    */
   tagsOf(paths: readonly string[]): Promise<(FileTagFacts | null)[]>;
+}
+
+/** A record as the library shows it: whose post the file is, and which of its files. */
+export interface SavedFileSummary {
+  path: string;
+  title: string | null;
+  authorId: string | null;
+  authorName: string | null;
+  postedMs: number | null;
+  link: string;
+  option: FileOfPost['option'];
 }
 
 /** What a file's tags tell of its post; null where they do not. */

@@ -13,13 +13,14 @@ import { ActivityIndicator, Button, IconButton, Tooltip } from 'react-native-pap
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePlatform } from '../platform/context';
-import type { FileEntry } from '../platform/types';
+import type { LibraryItem } from './library_items_model';
 import { _DownloadsScreenState, type DownloadsScreenFields } from './downloads_screen_state';
 import { bodyTexts, headerTexts } from './downloads_texts';
 import { isSelecting } from './selection_model';
 import { _buildFileCard, type CardContext } from './widgets/file_card';
 import { MaterialIcons, type IconName } from './widgets/icons';
 import { ConfirmationDialog, LibrarySnackBar } from './widgets/library_dialogs';
+import { LibraryFindBar, LibraryNoMatch } from './widgets/library_find_bar';
 import { _buildMediaOverlay } from './widgets/media_overlay';
 import { offersPullToRefresh } from './widgets/pull_to_refresh';
 import { SelectionBar } from './widgets/selection_bar';
@@ -54,6 +55,7 @@ export function DownloadsScreen(props: { log?: (line: string) => void }) {
         savedFiles: platform.savedFiles,
         links: platform.links,
         clipboard: platform.clipboard,
+        preferences: platform.preferences,
         log,
       }),
   );
@@ -66,6 +68,14 @@ export function DownloadsScreen(props: { log?: (line: string) => void }) {
       testID="downloads-screen"
     >
       <Header state={state} fields={fields} />
+      <LibraryFindBar
+        query={fields.query}
+        kind={fields.libraryKind}
+        sort={fields.librarySort}
+        onQuery={(query) => state.setQuery(query)}
+        onKind={(kind) => state.setKind(kind)}
+        onSort={(sort) => state.setSort(sort)}
+      />
       <View style={styles.body}>
         {/* Under the layer nothing can be touched or read out. */}
         <View
@@ -151,9 +161,13 @@ function _buildBody(
     );
   }
   if (fields._errorMessage !== null) return _buildError(state, fields._errorMessage);
+  const items = state._visibleItems();
+  if (items.length === 0 && fields._files.length > 0) {
+    return <LibraryNoMatch onClear={() => state.clearSearch()} />;
+  }
   return fields._isGridView
-    ? _buildGridWithRefresh(state, fields._files, context)
-    : _buildListWithRefresh(state, fields._files, context);
+    ? _buildGridWithRefresh(state, items, context)
+    : _buildListWithRefresh(state, items, context);
 }
 
 export function _buildError(state: _DownloadsScreenState, message: string) {
@@ -219,11 +233,11 @@ function refreshControl(state: _DownloadsScreenState) {
   );
 }
 
-const pathOf = (file: FileEntry) => file.path;
+const pathOf = (item: LibraryItem) => item.file.path;
 
 export function _buildListWithRefresh(
   state: _DownloadsScreenState,
-  files: readonly FileEntry[],
+  files: readonly LibraryItem[],
   context: CardContext,
 ) {
   return <FileList state={state} files={files} context={context} />;
@@ -231,14 +245,14 @@ export function _buildListWithRefresh(
 
 function FileList(props: {
   state: _DownloadsScreenState;
-  files: readonly FileEntry[];
+  files: readonly LibraryItem[];
   context: CardContext;
 }) {
   const { files, context } = props;
   context.log(`Construyendo lista con ${files.length} archivos`);
-  const renderItem = ({ item, index }: ListRenderItemInfo<FileEntry>) => {
-    context.log(`Renderizando elemento ${index}: ${item.path}`);
-    return _buildFileCard(item, false, context, null);
+  const renderItem = ({ item, index }: ListRenderItemInfo<LibraryItem>) => {
+    context.log(`Renderizando elemento ${index}: ${item.file.path}`);
+    return _buildFileCard(item.file, false, context, item);
   };
   return (
     <FlatList
@@ -254,7 +268,7 @@ function FileList(props: {
 
 export function _buildGridWithRefresh(
   state: _DownloadsScreenState,
-  files: readonly FileEntry[],
+  files: readonly LibraryItem[],
   context: CardContext,
 ) {
   return <FileGrid state={state} files={files} context={context} />;
@@ -262,7 +276,7 @@ export function _buildGridWithRefresh(
 
 function FileGrid(props: {
   state: _DownloadsScreenState;
-  files: readonly FileEntry[];
+  files: readonly LibraryItem[];
   context: CardContext;
 }) {
   const { files, context } = props;
@@ -270,8 +284,8 @@ function FileGrid(props: {
   const columns = Math.max(2, Math.floor(width / GRID_CELL_TARGET_WIDTH));
   const cellWidth = Math.max(0, (width - GAP * (columns + 1)) / columns);
   const cell = { width: cellWidth, height: cellWidth / GRID_CELL_WIDTH_OVER_HEIGHT };
-  const renderItem = ({ item }: ListRenderItemInfo<FileEntry>) => (
-    <View style={cell}>{_buildFileCard(item, true, context, null)}</View>
+  const renderItem = ({ item }: ListRenderItemInfo<LibraryItem>) => (
+    <View style={cell}>{_buildFileCard(item.file, true, context, item)}</View>
   );
   return (
     <FlatList

@@ -2,7 +2,7 @@ import { FakeClipboard } from '../platform/fakes/fake_clipboard';
 import { FakeFileSystem, FakeOpenWith } from '../platform/fakes/fake_files';
 import { FakeLinks } from '../platform/fakes/fake_links';
 import { FakePermissions } from '../platform/fakes/fake_permissions';
-import { FakeSavedFiles } from '../platform/fakes/fake_saved_files';
+import { FakePreferences, FakeSavedFiles } from '../platform/fakes/fake_saved_files';
 import { FakeVideoPlayers } from '../platform/fakes/fake_video_player';
 import { FakeThumbnails } from '../platform/fakes/fake_thumbnails';
 import type {
@@ -15,6 +15,7 @@ import type {
 import { _formatBytes, mediaKindOf } from '../utils/media_kinds';
 import { kindLabel } from './downloads_texts';
 import { _DownloadsScreenState } from './downloads_screen_state';
+import { newRunMemory } from './library_run_memory_model';
 import { savedPost } from '../../test/saved_post';
 import { waitFor } from '../../test/wait_for';
 
@@ -77,6 +78,8 @@ function makeScreen(
     savedFiles,
     links: options.links ?? new FakeLinks(),
     clipboard: options.clipboard ?? new FakeClipboard(),
+    preferences: new FakePreferences(),
+    runMemory: newRunMemory(),
     log: (line) => log.push(line),
   });
   state.setUp();

@@ -4,10 +4,13 @@ import type {
   ClipboardPort,
   FileEntry,
   FileSystemPort,
+  LibraryKind,
+  LibrarySort,
   LinksPort,
   OpenWithPort,
   PathsPort,
   PermissionsPort,
+  PreferencesPort,
   SavedFilesPort,
   ShareSheetPort,
   ThumbnailGenerator,
@@ -31,6 +34,9 @@ import {
   deletedSeveralMessage,
 } from './downloads_texts';
 import { deleteEach } from './delete_each_model';
+import { LibraryFinder } from './library_finder_model';
+import type { LibraryItem } from './library_items_model';
+import { libraryRunMemory, type LibraryRunMemory } from './library_run_memory_model';
 import { copyLink, openPost } from './post_link_model';
 import { unlistedRecordPaths } from './saved_records_model';
 import {
@@ -66,10 +72,14 @@ export interface DownloadsScreenDeps {
   openWith: OpenWithPort;
   shareSheet: ShareSheetPort;
   /** The record of saved files: the library forgets those of files no longer there. */
-  savedFiles: Pick<SavedFilesPort, 'paths' | 'forget'>;
+  savedFiles: Pick<SavedFilesPort, 'paths' | 'forget' | 'summaries' | 'tagsOf'>;
   /** Opens a file's post; its link is copied to the clipboard. */
   links: LinksPort;
   clipboard: Pick<ClipboardPort, 'setText'>;
+  /** Where the chip and the order are kept between runs. */
+  preferences: PreferencesPort;
+  /** Where the search text and the tags read are kept between visits; the app's own by default. */
+  runMemory?: LibraryRunMemory;
   log: (line: string) => void;
 }
 
@@ -103,6 +113,10 @@ export interface DownloadsScreenFields {
   confirmation: Confirmation | null;
   /** The files chosen to share or delete together; empty: none. */
   selection: Selection;
+  /** The search text, the chip and the order of the files shown. */
+  query: string;
+  libraryKind: LibraryKind;
+  librarySort: LibrarySort;
 }
 
 /** State of the library tab: the scan, the layouts, the in-place player and the file actions. */
@@ -114,6 +128,10 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
   private snackBars = 0;
   /** Counts taps and closes, so a start that was overtaken says nothing. */
   private opening = 0;
+  private readonly finder: LibraryFinder;
+  private readonly runMemory: LibraryRunMemory;
+  /** A chip or order chosen before the kept ones were read wins over them. */
+  private choiceMade = false;
 
   constructor(private readonly deps: DownloadsScreenDeps) {
     super({
@@ -127,11 +145,22 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
       snackBar: null,
       confirmation: null,
       selection: NO_SELECTION,
+      query: (deps.runMemory ?? libraryRunMemory).query,
+      libraryKind: 'all',
+      librarySort: 'newest',
+    });
+    this.runMemory = deps.runMemory ?? libraryRunMemory;
+    this.finder = new LibraryFinder({
+      savedFiles: deps.savedFiles,
+      memory: this.runMemory,
+      changed: () => this.redraw(),
+      log: deps.log,
     });
   }
 
   protected override onSetUp(): void {
     void this._loadDownloads();
+    void this.loadChoices();
     this._audioPlayer = this.deps.audioPlayers.create();
   }
 
@@ -141,6 +170,7 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
     this._thumbnailCache.clear();
     this.thumbnailsMaking.clear();
     this.answerConfirmation?.(null);
+    this.finder.stop();
   }
 
   // Scan
@@ -222,6 +252,7 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
       }
       // After the files are shown; the screen never waits on it.
       if (listing !== null) void this.forgetUnlisted(listing);
+      if (found.length > 0) void this.finder.readRecords();
     } catch (error) {
       this.setState({
         _errorMessage: spanishMessageOf(error, LEAD_SCAN_FAILED),
@@ -263,6 +294,58 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
 
   dismissSnackBar(id: number): void {
     if (this.state.snackBar?.id === id) this.setState({ snackBar: null });
+  }
+
+  // Finding
+
+  /** The files the search, the chip and the order let through, with what is known of each. */
+  _visibleItems(): LibraryItem[] {
+    const { _files, query, libraryKind: kind, librarySort: sort } = this.state;
+    return this.finder.visible(_files, { query, kind, sort });
+  }
+
+  /** A card was made: its file's tags are read once, when it has no record. */
+  _askTags(file: FileEntry): void {
+    this.finder.askTags(file);
+  }
+
+  setQuery(query: string): void {
+    this.runMemory.query = query;
+    this.setState({ query });
+  }
+
+  setKind(libraryKind: LibraryKind): void {
+    this.setState({ libraryKind });
+    void this.saveChoices({ libraryKind });
+  }
+
+  setSort(librarySort: LibrarySort): void {
+    this.setState({ librarySort });
+    void this.saveChoices({ librarySort });
+  }
+
+  /** The empty result's way out: no text, every kind. */
+  clearSearch(): void {
+    this.setQuery('');
+    this.setKind('all');
+  }
+
+  private async loadChoices(): Promise<void> {
+    const { libraryKind, librarySort } = await this.deps.preferences.load();
+    if (!this.choiceMade) this.setState({ libraryKind, librarySort });
+  }
+
+  private async saveChoices(
+    change: Partial<Pick<DownloadsScreenFields, 'libraryKind' | 'librarySort'>>,
+  ): Promise<void> {
+    this.choiceMade = true;
+    try {
+      // The other choices as they are now: the settings sheet may have changed them.
+      const kept = await this.deps.preferences.load();
+      await this.deps.preferences.save({ ...kept, ...change });
+    } catch (error) {
+      this.deps.log(`Error al guardar las preferencias: ${String(error)}`);
+    }
   }
 
   // Viewer
@@ -375,14 +458,14 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
   }
 
   async _shareSelected(): Promise<void> {
-    const paths = chosenInOrder(this.state.selection, this.shownOrder());
+    const paths = chosenInOrder(this.state.selection, this.listedOrder());
     if (paths.length === 0) return;
     await this.deps.shareSheet.shareFiles(paths).catch(() => undefined);
   }
 
   /** One question for all; a file that cannot go is named and stays chosen, the rest go. */
   async _deleteSelected(): Promise<void> {
-    const paths = chosenInOrder(this.state.selection, this.shownOrder());
+    const paths = chosenInOrder(this.state.selection, this.listedOrder());
     if (paths.length === 0) return;
     const answer = await this.confirm(deleteSeveralQuestion(paths.length));
     if (answer !== true || !this.isMounted) return;
@@ -410,13 +493,22 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
   }
 
   /** The paths in the order the cards are shown: a range runs along it. */
+  /** The cards in the order they are shown, the search, chip and sort applied: for ranges. */
   private shownOrder(): string[] {
+    return this._visibleItems().map((item) => item.file.path);
+  }
+
+  /**
+   * Every listed file in the library's order: chosen files a search now hides stay chosen, and
+   * are shared and deleted with the others.
+   */
+  private listedOrder(): string[] {
     return this.state._files.map((file) => file.path);
   }
 
   /** Only files still shown stay chosen; an error view shows none. */
   private pruneSelection(): void {
-    const shown = this.state._errorMessage === null ? this.shownOrder() : [];
+    const shown = this.state._errorMessage === null ? this.listedOrder() : [];
     const selection = prunedTo(this.state.selection, shown);
     if (selection !== this.state.selection) this.setState({ selection });
   }

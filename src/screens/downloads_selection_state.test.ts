@@ -1,9 +1,10 @@
 import { FakeClipboard } from '../platform/fakes/fake_clipboard';
 import { FakeLinks } from '../platform/fakes/fake_links';
+import { newRunMemory } from './library_run_memory_model';
 import { FakeFileSystem, FakeOpenWith } from '../platform/fakes/fake_files';
 import { FakeAudioPlayers } from '../platform/fakes/fake_audio_player';
 import { FakePermissions } from '../platform/fakes/fake_permissions';
-import { FakeSavedFiles } from '../platform/fakes/fake_saved_files';
+import { FakePreferences, FakeSavedFiles } from '../platform/fakes/fake_saved_files';
 import { FakeShareSheet } from '../platform/fakes/fake_share_sheet';
 import { FakeThumbnails } from '../platform/fakes/fake_thumbnails';
 import { FakeVideoPlayers } from '../platform/fakes/fake_video_player';
@@ -41,6 +42,8 @@ async function makeLibrary() {
     shareSheet,
     savedFiles,
     links: new FakeLinks(),
+    preferences: new FakePreferences(),
+    runMemory: newRunMemory(),
     clipboard: new FakeClipboard(),
     log: (line) => log.push(line),
   });

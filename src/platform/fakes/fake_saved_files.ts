@@ -5,8 +5,10 @@ import {
   type PreferencesPort,
   type SavedFileRecord,
   type SavedFilesPort,
+  type SavedFileSummary,
   type UserPreferences,
 } from '../types';
+import { summaryOf } from '../saved_file_summary';
 
 /** Records in memory; with a file system, `ofPost` leaves out those whose file is gone. */
 export class FakeSavedFiles implements SavedFilesPort {
@@ -34,6 +36,17 @@ export class FakeSavedFiles implements SavedFilesPort {
 
   async paths(): Promise<string[]> {
     return this.newestFirst().map((record) => record.path);
+  }
+
+  /** How many times the summaries were asked for. */
+  summariesAsked = 0;
+  /** Set: `summaries` waits on it, so a test sees the screen before the records arrive. */
+  summariesGate: Promise<void> | null = null;
+
+  async summaries(): Promise<SavedFileSummary[]> {
+    this.summariesAsked += 1;
+    if (this.summariesGate) await this.summariesGate;
+    return this.newestFirst().map(summaryOf);
   }
 
   async forget(paths: readonly string[]): Promise<void> {

@@ -1,5 +1,6 @@
 import type { SavedFileRecord } from '../types';
 import { samplePost } from '../../../test/saved_post_sample';
+import { summaryOf } from '../saved_file_summary';
 import { createFakeFileSystem, FAKE_DOCUMENTS } from './fake_file_system';
 import { createNativeFiles } from './files';
 import { NativeSavedFiles } from './saved_files';
@@ -56,6 +57,7 @@ describe('the record of saved files on the phone', () => {
     fs.entries.delete(`${MOVIES}/deleted.mp4`);
     expect(pathsOf(await saved.ofPost('p1'))).toEqual(['kept.mp4']);
     expect(pathsOf(await saved.list())).toEqual(['other.mp4', 'deleted.mp4', 'kept.mp4']);
+    expect(await saved.summaries()).toEqual((await saved.list()).map(summaryOf));
   });
 
   it('forgets records for good, and only those asked for', async () => {

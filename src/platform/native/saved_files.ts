@@ -1,4 +1,11 @@
-import type { FileSystemPort, FileTagFacts, SavedFileRecord, SavedFilesPort } from '../types';
+import { summaryOf } from '../saved_file_summary';
+import type {
+  FileSystemPort,
+  FileTagFacts,
+  SavedFileRecord,
+  SavedFilesPort,
+  SavedFileSummary,
+} from '../types';
 import { documentRecordLog, type RecordLog } from './saved_files_log';
 import { storedRecord } from './stored_record';
 
@@ -81,6 +88,10 @@ export class NativeSavedFiles implements SavedFilesPort {
 
   async paths(): Promise<string[]> {
     return this.newestFirst().map((record) => record.path);
+  }
+
+  async summaries(): Promise<SavedFileSummary[]> {
+    return this.newestFirst().map(summaryOf);
   }
 
   async forget(paths: readonly string[]): Promise<void> {

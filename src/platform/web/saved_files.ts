@@ -10,6 +10,7 @@ export function createWebSavedFiles(client: HostClient): SavedFilesPort {
     ofPost: (postId) => client.call('savedFiles/ofPost', { postId }),
     list: () => client.call('savedFiles/list', {}),
     paths: () => client.call('savedFiles/paths', {}),
+    summaries: () => client.call('savedFiles/summaries', {}),
     tagsOf: (paths) => client.call('savedFiles/tagsOf', { paths: [...paths] }),
     async forget(paths) {
       // The host takes a bounded number of paths a call.

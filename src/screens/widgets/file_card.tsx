@@ -8,10 +8,12 @@ import { usePlatformViews } from '../../platform/views';
 import { pngDataUri } from '../../utils/base64';
 import { _formatBytes, fileNameOf, mediaKindOf } from '../../utils/media_kinds';
 import type { _DownloadsScreenState } from '../downloads_screen_state';
+import type { LibraryItem } from '../library_items_model';
 import { cardTexts, kindLabel, menuLabelOf } from '../downloads_texts';
 import { isSelecting, type Selection } from '../selection_model';
 import { postLinkEntries, type PostLinkAction } from '../post_link_model';
 import { MaterialIcons, type IconName } from './icons';
+import { AuthorLine, cardHeadingOf, detailWithDate, useAskedTags } from './post_lines';
 import { pressKeysOf } from './press_keys';
 import { SelectionCheckbox } from './selection_checkbox';
 import { colors, material } from './theme';
@@ -35,6 +37,8 @@ export interface CardContent {
   /** The address of the file's post; null while it is unknown. */
   link: string | null;
   context: CardContext;
+  /** What is known of the file's post; absent: only the file. */
+  item?: LibraryItem;
 }
 
 /** The card of one file: a tap plays it; its menu opens, shares or deletes it. */
@@ -42,18 +46,19 @@ export function _buildFileCard(
   file: FileEntry,
   isGrid: boolean,
   context: CardContext,
-  link: string | null,
+  item?: LibraryItem,
 ) {
-  return <FileCard file={file} isGrid={isGrid} context={context} link={link} />;
+  return <FileCard file={file} isGrid={isGrid} context={context} item={item} />;
 }
 
 function FileCard(props: {
   file: FileEntry;
   isGrid: boolean;
   context: CardContext;
-  link: string | null;
+  item?: LibraryItem;
 }) {
-  const { file, isGrid, context, link } = props;
+  const { file, isGrid, context, item } = props;
+  useAskedTags(context.state, file);
   const kind = mediaKindOf(file.path);
   const name = fileNameOf(file.path);
   const thumbnail = useThumbnail(context.state, file.path, kind === 'video');
@@ -65,8 +70,9 @@ function FileCard(props: {
     isImage: kind === 'image',
     isAudio: kind === 'audio',
     thumbnail,
-    link,
+    link: item?.link ?? null,
     context,
+    ...(item && { item }),
   };
   const [hovered, setHovered] = useState(false);
   const chosen = context.selection.paths.has(file.path);
@@ -122,9 +128,10 @@ export function _buildListCardContent(content: CardContent) {
     <View style={styles.listRow}>
       <PreviewBox content={content} layout="list" />
       <View style={styles.listText}>
-        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-          {content.name}
+        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+          {cardHeadingOf(content)}
         </Text>
+        <AuthorLine content={content} />
         <DetailLine content={content} />
       </View>
       <FileMenu content={content} />
@@ -137,9 +144,10 @@ export function _buildGridCardContent(content: CardContent) {
     <View style={styles.gridColumn}>
       <PreviewBox content={content} layout="grid" />
       <Text style={[styles.name, styles.gridName]} numberOfLines={2} ellipsizeMode="tail">
-        {content.name}
+        {cardHeadingOf(content)}
       </Text>
-      <DetailLine content={content} />
+      <AuthorLine content={content} />
+      <DetailLine content={content} grid />
       <View style={styles.gridMenu}>
         <FileMenu content={content} />
       </View>
@@ -147,10 +155,17 @@ export function _buildGridCardContent(content: CardContent) {
   );
 }
 
-function DetailLine({ content }: { content: CardContent }) {
-  const text = `${_formatBytes(content.size)} • ${kindLabel(mediaKindOf(content.file.path))}`;
+function DetailLine({ content, grid = false }: { content: CardContent; grid?: boolean }) {
+  const text = detailWithDate(
+    `${_formatBytes(content.size)} • ${kindLabel(mediaKindOf(content.file.path))}`,
+    content,
+  );
   return (
-    <Text style={styles.detail} numberOfLines={1} testID={`file-detail-${content.name}`}>
+    <Text
+      style={[styles.detail, grid && styles.gridDetail]}
+      numberOfLines={1}
+      testID={`file-detail-${content.name}`}
+    >
       {text}
     </Text>
   );
@@ -369,6 +384,8 @@ const styles = StyleSheet.create({
   // Two lines always, so the menu buttons of a row line up.
   gridName: { fontSize: 13, lineHeight: 17, minHeight: 34, marginTop: 4 },
   detail: { color: material.grey, fontSize: 12 },
+  // The size, kind and day fit a phone's grid cell.
+  gridDetail: { fontSize: 11 },
   gridMenu: { alignItems: 'flex-end', marginTop: -6, marginBottom: -8, marginRight: -8 },
   menuButton: { margin: 0 },
   menu: { backgroundColor: material.deeperGrey },

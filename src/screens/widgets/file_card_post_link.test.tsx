@@ -9,6 +9,7 @@ import { fakeViews } from '../../platform/fakes/fake_views';
 import type { FileEntry } from '../../platform/types';
 import { PlatformViewsContext } from '../../platform/views';
 import { _DownloadsScreenState } from '../downloads_screen_state';
+import type { LibraryItem } from '../library_items_model';
 import { _buildFileCard } from './file_card';
 import { paperSettings } from './icons';
 import { talvoTheme } from './theme';
@@ -22,6 +23,22 @@ const CLIP: FileEntry = {
 };
 
 const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+
+/** The card's file as the library knows it, its post's link known or not. */
+function itemWithLink(link: string | null): LibraryItem {
+  return {
+    file: CLIP,
+    name: 'clip.mp4',
+    kind: 'video',
+    title: null,
+    author: null,
+    postedMs: null,
+    link,
+    searchKey: 'clip.mp4',
+    authorKey: null,
+    order: 0,
+  };
+}
 
 async function renderCard(link: string | null) {
   const links = new FakeLinks();
@@ -37,7 +54,7 @@ async function renderCard(link: string | null) {
             CLIP,
             false,
             { state, log: () => undefined, selection: state.state.selection },
-            link,
+            itemWithLink(link),
           )}
         </PlatformViewsContext.Provider>
       </PlatformContext.Provider>

@@ -1,0 +1,128 @@
+import type { FileEntry, FileTagFacts, SavedFileSummary, SavedFilesPort } from '../platform/types';
+import {
+  libraryItemOf,
+  tagsKeyOf,
+  visibleItems,
+  type LibraryFilter,
+  type LibraryItem,
+} from './library_items_model';
+import type { LibraryRunMemory } from './library_run_memory_model';
+import { TagReader } from './library_tag_reader_model';
+
+export interface LibraryFinderDeps {
+  savedFiles: Pick<SavedFilesPort, 'summaries' | 'tagsOf'>;
+  /** Where the tags read are kept for later visits. */
+  memory: Pick<LibraryRunMemory, 'tags' | 'tagsAsked'>;
+  /** Called when what the cards show has changed. */
+  changed: () => void;
+  log: (line: string) => void;
+}
+
+/**
+ * What the library knows of each file's post (records, then tags) and the items a search shows;
+ * each is built again only when what it is made of has changed.
+ */
+export class LibraryFinder {
+  private summaries = new Map<string, SavedFileSummary>();
+  private recordsRead: Promise<void>;
+  private settleRecords: () => void = () => undefined;
+  /** Counts changes of the records and tags. */
+  private version = 0;
+  private itemsMemo: { files: readonly FileEntry[]; version: number; items: LibraryItem[] } | null =
+    null;
+  private visibleMemo: {
+    items: readonly LibraryItem[];
+    filter: LibraryFilter;
+    shown: LibraryItem[];
+  } | null = null;
+  private readonly tagReader: TagReader;
+  /** Each file's item with what it was made of: a batch of tags remakes only its own items. */
+  private made = new Map<string, MadeItem>();
+
+  constructor(private readonly deps: LibraryFinderDeps) {
+    this.recordsRead = new Promise((resolve) => (this.settleRecords = resolve));
+    this.tagReader = new TagReader({
+      savedFiles: deps.savedFiles,
+      asked: deps.memory.tagsAsked,
+      hasRecord: async (path) => {
+        await this.recordsRead;
+        return this.summaries.has(path);
+      },
+      onRead: (answers) => {
+        for (const [key, facts] of answers) deps.memory.tags.set(key, facts);
+        this.version += 1;
+        deps.changed();
+      },
+      log: deps.log,
+    });
+  }
+
+  /** Reads the records again; the cards never wait on it. */
+  async readRecords(): Promise<void> {
+    try {
+      const summaries = await this.deps.savedFiles.summaries();
+      this.summaries = new Map(summaries.map((summary) => [summary.path, summary]));
+      this.version += 1;
+      this.deps.changed();
+    } catch (error) {
+      this.deps.log(`Error al leer el registro de archivos: ${String(error)}`);
+    }
+    this.settleRecords();
+  }
+
+  /** A card was made: its file's tags are read once, if it has no record. */
+  askTags(file: FileEntry): void {
+    this.tagReader.ask(file);
+  }
+
+  stop(): void {
+    this.tagReader.stop();
+    this.settleRecords();
+  }
+
+  items(files: readonly FileEntry[]): LibraryItem[] {
+    const memo = this.itemsMemo;
+    if (memo?.files === files && memo.version === this.version) return memo.items;
+    const made = new Map<string, MadeItem>();
+    const items = files.map((file, order) => {
+      const summary = this.summaries.get(file.path);
+      const tags = summary ? undefined : this.deps.memory.tags.get(tagsKeyOf(file));
+      const before = this.made.get(file.path);
+      const same =
+        before?.file === file &&
+        before.order === order &&
+        before.summary === summary &&
+        before.tags === tags;
+      const item = same ? before.item : libraryItemOf(file, order, summary, tags);
+      made.set(file.path, { file, order, summary, tags, item });
+      return item;
+    });
+    this.made = made;
+    this.itemsMemo = { files, version: this.version, items };
+    return items;
+  }
+
+  visible(files: readonly FileEntry[], filter: LibraryFilter): LibraryItem[] {
+    const items = this.items(files);
+    const memo = this.visibleMemo;
+    if (
+      memo?.items === items &&
+      memo.filter.query === filter.query &&
+      memo.filter.kind === filter.kind &&
+      memo.filter.sort === filter.sort
+    ) {
+      return memo.shown;
+    }
+    const shown = visibleItems(items, filter);
+    this.visibleMemo = { items, filter, shown };
+    return shown;
+  }
+}
+
+interface MadeItem {
+  file: FileEntry;
+  order: number;
+  summary: SavedFileSummary | undefined;
+  tags: FileTagFacts | null | undefined;
+  item: LibraryItem;
+}
