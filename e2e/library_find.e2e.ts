@@ -158,6 +158,8 @@ test('the library shows whose post each file is, and finds, filters and sorts th
   // The video was saved first, then the two files were put in: oldest first is that order.
   await sortBy(page, 'oldest');
   await expect.poll(() => cardNames(page)).toEqual([video, TAGGED.name, PLAIN]);
+  await sortBy(page, 'newest');
+  await expect.poll(() => cardNames(page)).toEqual([PLAIN, TAGGED.name, video]);
   // By author, A to Z; a file whose author nobody knows comes last.
   await sortBy(page, 'author');
   await expect.poll(() => cardNames(page)).toEqual([TAGGED.name, video, PLAIN]);
