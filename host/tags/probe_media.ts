@@ -1,7 +1,5 @@
-import { execFile } from 'node:child_process';
-
 import { localInput } from '../slideshow/local_input';
-import { tiedToHost } from '../slideshow/tied_to_host';
+import { runProbe } from './run_probe';
 
 /** One stream as ffprobe sees it. */
 export interface ProbedStream {
@@ -35,16 +33,7 @@ export async function probeMp4(ffprobe: string, file: string): Promise<ProbedMed
     'json',
     ...localInput(file, 'mov'),
   ];
-  const launch = await tiedToHost(ffprobe, args);
-  const stdout = await new Promise<string>((resolve, reject) => {
-    execFile(
-      launch.command,
-      launch.args,
-      { timeout: PROBE_TIMEOUT_MS, killSignal: 'SIGKILL', windowsHide: true },
-      (error, out, stderr) =>
-        error ? reject(new Error(stderr.trim() || error.message)) : resolve(out),
-    );
-  });
+  const stdout = await runProbe(ffprobe, args, PROBE_TIMEOUT_MS);
   const answer = JSON.parse(stdout) as ProbeAnswer;
   return {
     streams: (answer.streams ?? []).map((stream) => ({

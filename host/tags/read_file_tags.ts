@@ -1,4 +1,3 @@
-import { execFile } from 'node:child_process';
 import { open } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -12,7 +11,7 @@ import {
 } from '../../src/platform/tags/head_tags';
 import type { FileTagFacts } from '../../src/platform/types';
 import { localInput } from '../slideshow/local_input';
-import { tiedToHost } from '../slideshow/tied_to_host';
+import { runProbe } from './run_probe';
 
 const PROBE_TIMEOUT_MS = 10_000;
 
@@ -41,16 +40,7 @@ async function jpegFacts(file: string): Promise<FileTagFacts | null> {
 
 async function mp4Facts(file: string, ffprobe: string): Promise<FileTagFacts | null> {
   const args = ['-v', 'error', '-show_entries', 'format_tags', '-of', 'json'];
-  const launch = await tiedToHost(ffprobe, [...args, ...localInput(file, 'mov')]);
-  const stdout = await new Promise<string>((resolve, reject) => {
-    execFile(
-      launch.command,
-      launch.args,
-      { timeout: PROBE_TIMEOUT_MS, killSignal: 'SIGKILL', windowsHide: true },
-      (error, out, stderr) =>
-        error ? reject(new Error(stderr.trim() || error.message)) : resolve(out),
-    );
-  });
+  const stdout = await runProbe(ffprobe, [...args, ...localInput(file, 'mov')], PROBE_TIMEOUT_MS);
   const tags = (JSON.parse(stdout) as { format?: { tags?: Record<string, string> } }).format?.tags;
   const field = (name: string) => tags?.[name] ?? null;
   return fileTagFactsOf({
