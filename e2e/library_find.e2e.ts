@@ -90,9 +90,24 @@ async function search(page: Page, text: string): Promise<void> {
   await page.getByTestId('library-search').fill(text);
 }
 
+const SORT_ENTRIES = ['newest', 'oldest', 'largest', 'author'].map(
+  (sort) => `library-sort-${sort}`,
+);
+const FILE_MENU_ENTRIES = ['open', 'share', 'delete', 'openPost', 'copyLink'].map(
+  (entry) => `menu-${entry}`,
+);
+
+/** Picks an entry of a menu, once the menu of the last pick has closed, as a user sees it. */
+async function pick(page: Page, anchor: string, entry: string, entries: string[]): Promise<void> {
+  const open = page.locator(entries.map((id) => `[data-testid="${id}"]`).join(', '));
+  await expect(open).toHaveCount(0);
+  await page.getByTestId(anchor).click();
+  await page.getByTestId(entry).click();
+  await expect(open).toHaveCount(0);
+}
+
 async function sortBy(page: Page, sort: string): Promise<void> {
-  await page.getByTestId('library-sort').click();
-  await page.getByTestId(`library-sort-${sort}`).click();
+  await pick(page, 'library-sort', `library-sort-${sort}`, SORT_ENTRIES);
 }
 
 async function sizeOf(talvo: Talvo, collection: string, name: string): Promise<number> {
@@ -179,15 +194,13 @@ test("a file's menu opens its post and copies its link", async ({ page, context,
   const video = await saveFromHome(page, talvo, FAKE_LINKS.latin1);
   await openLibrary(page);
 
-  await page.getByTestId(`file-menu-${video}`).click();
-  await page.getByTestId('menu-openPost').click();
+  await pick(page, `file-menu-${video}`, 'menu-openPost', FILE_MENU_ENTRIES);
   await expect
     .poll(() => readFile(talvo.openedRecord, 'utf8').catch(() => ''))
     .toBe(FAKE_LINKS.latin1);
 
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await page.getByTestId(`file-menu-${video}`).click();
-  await page.getByTestId('menu-copyLink').click();
+  await pick(page, `file-menu-${video}`, 'menu-copyLink', FILE_MENU_ENTRIES);
   await expect(page.getByTestId('snack-bar')).toContainText('Enlace copiado');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(FAKE_LINKS.latin1);
 });
