@@ -25,3 +25,19 @@ export function savedPost(
 ): SavedPost {
   return { facts: postFacts(overrides), file };
 }
+
+/** The facts of a post whose answer told nothing but its link. */
+export function linkOnlyFacts(link: string): PostFacts {
+  return postFacts({
+    postId: null,
+    link,
+    title: null,
+    authorId: null,
+    authorName: null,
+    postedMs: null,
+    coverUrl: null,
+    soundTitle: null,
+    soundAuthor: null,
+    soundCoverUrl: null,
+  });
+}

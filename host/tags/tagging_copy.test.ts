@@ -12,22 +12,16 @@ import type { PostFacts, SavedPost } from '../../src/platform/types';
 import { pixelHash, probeTags, streamHashes } from '../../test/stream_hashes';
 import type { MediaTools } from '../slideshow/media_tools';
 import { taggingCopy, type TaggingCopyOptions } from './tagging_copy';
+import { postFacts } from '../../test/saved_post';
 
 const MEDIA = path.join(__dirname, '../../tools/fake_content_service/media');
 const TOOLS: MediaTools = { ffmpeg: 'unused', ffprobe: ffprobeInstaller.path };
 
-const FACTS: PostFacts = {
+const FACTS: PostFacts = postFacts({
   postId: '7301234567890123456',
   link: 'https://www.tiktok.com/@talvo.demo/video/7301234567890123456',
-  title: 'Un día en la playa 🌊',
-  authorId: 'talvo.demo',
-  authorName: 'Talvo Demo',
-  postedMs: 1_700_000_000_000,
-  coverUrl: 'http://127.0.0.1:9/cover.jpg',
-  soundTitle: 'sonido original',
   soundAuthor: 'Talvo Demo ✨',
-  soundCoverUrl: 'http://127.0.0.1:9/sound.jpg',
-};
+});
 const COMMENT = `${FACTS.link} · ID ${FACTS.postId}`;
 
 let folder: string;

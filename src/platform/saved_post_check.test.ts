@@ -1,4 +1,4 @@
-import { savedPost } from '../../test/saved_post';
+import { linkOnlyFacts, savedPost } from '../../test/saved_post';
 import { MAX_FACT_LENGTH, savedPostFrom } from './saved_post_check';
 
 const good = savedPost();
@@ -15,20 +15,7 @@ describe("a download's post", () => {
     ['the slideshow', savedPost({ option: 'slideshow' })],
     [
       'a post that told nothing but its link',
-      savedPost(
-        { option: 'mp3' },
-        {
-          postId: null,
-          title: null,
-          authorId: null,
-          authorName: null,
-          postedMs: null,
-          coverUrl: null,
-          soundTitle: null,
-          soundAuthor: null,
-          soundCoverUrl: null,
-        },
-      ),
+      savedPost({ option: 'mp3' }, linkOnlyFacts(good.facts.link)),
     ],
     ['a title of the longest length', withFacts({ title: 'a'.repeat(MAX_FACT_LENGTH) })],
   ])('is kept whole: %s', (_, value) => {

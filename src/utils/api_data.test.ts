@@ -2,6 +2,7 @@ import { FakeHttp } from '../platform/fakes/fake_http';
 import { ApiData } from './api_data';
 import { _getTikTokInfo } from './content_lookup';
 import { postFactsOf } from './post_facts';
+import { linkOnlyFacts } from '../../test/saved_post';
 
 /** The lookup of one link, answered with this JSON text as the service's body. */
 function lookUpAnswering(text: string): Promise<ApiData> {
@@ -169,18 +170,7 @@ describe("a post's facts", () => {
       if (!('title' in fields)) delete post.title;
       const data = await lookUpAnswering(success(post));
       expect(data.title).toBe(shownTitle);
-      expect(postFactsOf(data, LINK)).toEqual({
-        postId: null,
-        link: LINK,
-        title: null,
-        authorId: null,
-        authorName: null,
-        postedMs: null,
-        coverUrl: null,
-        soundTitle: null,
-        soundAuthor: null,
-        soundCoverUrl: null,
-      });
+      expect(postFactsOf(data, LINK)).toEqual(linkOnlyFacts(LINK));
     },
   );
 });
