@@ -268,7 +268,8 @@ test('the result cards read well in a wide window', async ({ page, talvo }) => {
   await page.setViewportSize(WIDE);
   await page.clock.install();
   await openHome(page, talvo);
-  const column = await page.getByTestId('home-content').boundingBox();
+  // The link card keeps a phone column's width; the result below uses the window's.
+  const column = await page.getByTestId('home-top-section').boundingBox();
   expect(column?.width ?? 0).toBeLessThanOrEqual(660);
   await fetchLink(page, FAKE_LINKS.video);
   await scrollToResult(page);

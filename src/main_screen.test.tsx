@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { act, useEffect } from 'react';
+import { Dimensions, Text } from 'react-native';
 
 import { MainScreen } from './main_screen';
 import { fakeViews } from './platform/fakes/fake_views';
@@ -66,5 +66,43 @@ describe('MainScreen', () => {
     await fireEvent.press(screen.getByTestId('tab-0'));
     expect(selected(0)).toBe(true);
     expect(mockMounts.home).toBe(1);
+  });
+});
+
+/** Resizes the window the way a desktop browser or a turned tablet does. */
+function setWindowWidth(width: number) {
+  const size = { width, height: 800, scale: 1, fontScale: 1 };
+  Dimensions.set({ window: size, screen: size });
+}
+
+describe('MainScreen in each window size', () => {
+  const initialWidth = Dimensions.get('window').width;
+  afterEach(() => act(() => setWindowWidth(initialWidth)));
+
+  it.each([
+    ['a phone', 412, 'tab-bar', 'navigation-rail'],
+    ['just below the wide class', 839, 'tab-bar', 'navigation-rail'],
+    ['a wide window', 840, 'navigation-rail', 'tab-bar'],
+    ['a desktop window', 1280, 'navigation-rail', 'tab-bar'],
+  ])('on %s (%i px) navigates with %s alone', async (_, width, shown, absent) => {
+    setWindowWidth(width);
+    await renderMainScreen();
+    expect(screen.getByTestId(shown)).toBeTruthy();
+    expect(screen.queryByTestId(absent)).toBeNull();
+    await fireEvent.press(screen.getByTestId('tab-1'));
+    expect(selected(1)).toBe(true);
+    expect(screen.getByTestId('downloads-screen')).toBeTruthy();
+  });
+
+  it('keeps the shown screen while the window is resized across the wide class', async () => {
+    setWindowWidth(412);
+    await renderMainScreen();
+    await fireEvent.press(screen.getByTestId('tab-1'));
+    await act(() => setWindowWidth(1280));
+    expect(screen.getByTestId('navigation-rail')).toBeTruthy();
+    await act(() => setWindowWidth(412));
+    expect(screen.getByTestId('tab-bar')).toBeTruthy();
+    expect(selected(1)).toBe(true);
+    expect(mockMounts).toEqual({ home: 1, downloads: 1 });
   });
 });

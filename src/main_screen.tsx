@@ -4,8 +4,10 @@ import { DownloadsScreen } from './screens/downloads_screen';
 import { HomeScreen } from './screens/home_screen';
 import { _MainScreenState } from './screens/main_screen_state';
 import { TAB_LABELS } from './screens/main_texts';
+import { NavigationRail } from './screens/widgets/navigation_rail';
 import { TabBar, type TabItem } from './screens/widgets/tab_bar';
 import { useScreenState } from './screens/widgets/use_screen_state';
+import { useWindowClass } from './screens/widgets/use_window_class';
 
 const tabs: readonly TabItem[] = [
   { label: TAB_LABELS.home, icon: 'home' },
@@ -15,21 +17,31 @@ const tabs: readonly TabItem[] = [
 // Only the selected screen is mounted: leaving a tab drops its state, coming back makes it anew.
 const _screens = [HomeScreen, DownloadsScreen] as const;
 
-/** The tab shell: the selected tab's screen above the gradient bar. */
+/**
+ * The tab shell: the selected tab's screen above the gradient bar, or on a wide window beside
+ * the navigation rail.
+ */
 export function MainScreen() {
   const [state, { _currentIndex }] = useScreenState(() => new _MainScreenState());
+  const wide = useWindowClass() === 'expanded';
   const Screen = _screens[_currentIndex] ?? HomeScreen;
+  const Navigation = wide ? NavigationRail : TabBar;
+  const navigation = (
+    <Navigation items={tabs} currentIndex={_currentIndex} onTap={(i) => state._onTabTapped(i)} />
+  );
   return (
-    <View style={styles.root}>
+    <View style={[styles.root, wide && styles.besideRail]}>
+      {wide ? navigation : null}
       <View style={styles.body}>
         <Screen />
       </View>
-      <TabBar items={tabs} currentIndex={_currentIndex} onTap={(i) => state._onTabTapped(i)} />
+      {wide ? null : navigation}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  besideRail: { flexDirection: 'row' },
   body: { flex: 1 },
 });

@@ -5,7 +5,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
   type ListRenderItemInfo,
 } from 'react-native';
@@ -27,6 +26,7 @@ import { SelectionBar } from './widgets/selection_bar';
 import { SettingsButton } from './widgets/settings_button';
 import { colors, material } from './widgets/theme';
 import { useScreenState } from './widgets/use_screen_state';
+import { useScreenWidth } from './widgets/use_window_class';
 
 const GAP = 12;
 /** On a wide window the list stays a readable column, centred. */
@@ -280,7 +280,8 @@ function FileGrid(props: {
   context: CardContext;
 }) {
   const { files, context } = props;
-  const { width } = useWindowDimensions();
+  // Beside a wide window's navigation rail the grid has the window's width less the rail's.
+  const width = useScreenWidth();
   const columns = Math.max(2, Math.floor(width / GRID_CELL_TARGET_WIDTH));
   const cellWidth = Math.max(0, (width - GAP * (columns + 1)) / columns);
   const cell = { width: cellWidth, height: cellWidth / GRID_CELL_WIDTH_OVER_HEIGHT };

@@ -14,10 +14,13 @@ import { HomeTopSection } from './widgets/home_top_section';
 import { MaterialIcons } from './widgets/icons';
 import { ScrollViewPort } from './widgets/scroll_view_port';
 import { useScreenState } from './widgets/use_screen_state';
+import { useWindowClass } from './widgets/use_window_class';
 import { colors, material } from './widgets/theme';
 
-/** Wide windows get a centred column of this width at most over the full-window gradient. */
+/** A phone-sized window's content: a centred column of this width at most. */
 const COLUMN_MAX_WIDTH = 640;
+/** A wide window's content, room for the result card's two columns. */
+const WIDE_COLUMN_MAX_WIDTH = 1040;
 
 /** The first tab: paste a link, look the post up, hand one of its files to the engine. */
 export function HomeScreen() {
@@ -48,6 +51,7 @@ export function HomeScreen() {
   );
   const [actions] = useState(() => homeActionsOf(state));
   useEffect(() => () => scroller.release(), [scroller]);
+  const wide = useWindowClass() === 'expanded';
   return (
     <LinearGradient colors={colors.backgroundGradient} style={styles.screen} testID="home-screen">
       <ScrollView
@@ -69,7 +73,7 @@ export function HomeScreen() {
         testID="home-scroll"
       >
         {/* At the top of the content, so the sections' own layout places them in it. */}
-        <View style={styles.column} testID="home-content">
+        <View style={[styles.column, wide && styles.wideColumn]} testID="home-content">
           <HomeTopSection
             marker={state._topSectionKey}
             counterText={state.counterText}
@@ -116,6 +120,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     paddingHorizontal: 20,
   },
+  wideColumn: { maxWidth: WIDE_COLUMN_MAX_WIDTH },
   footer: { alignItems: 'center', gap: 12, paddingTop: 8, paddingBottom: 32 },
   divider: {
     alignSelf: 'stretch',

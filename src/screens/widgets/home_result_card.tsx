@@ -23,12 +23,16 @@ import { withAlpha } from './glow';
 import { MaterialIcons } from './icons';
 import { LoadingImage } from './loading_image';
 import { MarkedSection } from './marked_section';
+import { ResultColumns } from './result_columns';
 import { colors, material } from './theme';
 import { _truncateTitle } from './truncate_title';
+import { useWindowClass } from './use_window_class';
 
 /** The title as the result card shows it: at most 60 UTF-16 units, "..." ending a cut one. */
 const TITLE_LIMIT = 60;
 const PICTURE_HEIGHT = 400;
+/** Beside the details a tall video is kept to this height, narrower, so it fits the window. */
+const WIDE_PREVIEW_MAX_HEIGHT = 560;
 
 type ResultCardActions = Pick<
   HomeActions,
@@ -56,35 +60,49 @@ export function HomeResultCard(props: CardProps & { marker: SectionMarker }) {
   const { marker, ...card } = props;
   const { data, actions } = card;
   const pictures = picturesOf(data);
+  const wide = useWindowClass() === 'expanded';
   return (
     <MarkedSection marker={marker} style={styles.section}>
       {_buildGlassCard(
         <View style={styles.card} testID="home-result-card">
           <Header isImage={data.type === 'image'} />
-          {pictures ? (
-            <PictureViewer {...card} pictures={pictures} />
-          ) : (
-            <VideoPreview player={card.fields._videoPlayer} onToggle={actions.onTogglePreview} />
-          )}
-          <AuthorBox data={data} />
-          {card.fields._alreadySaved ? (
-            <AlreadySavedNotice
-              notice={card.fields._alreadySaved}
-              onOpen={actions.onOpenSaved}
-              testID="home-already-saved"
-            />
-          ) : null}
-          <View style={styles.options}>{downloadOptions(card)}</View>
-          <Pressable
-            onPress={() => actions.onScrollToTop()}
-            role="button"
-            aria-label={texts.again}
-            testID="home-scroll-top"
-            style={({ pressed }) => [styles.again, pressed && styles.againPressed]}
-          >
-            <MaterialIcons name="arrow-upward" size={20} color={material.cyan} />
-            <Text style={styles.againLabel}>{texts.again}</Text>
-          </Pressable>
+          <ResultColumns
+            wide={wide}
+            media={
+              pictures ? (
+                <PictureViewer {...card} pictures={pictures} />
+              ) : (
+                <VideoPreview
+                  player={card.fields._videoPlayer}
+                  onToggle={actions.onTogglePreview}
+                  maxHeight={wide ? WIDE_PREVIEW_MAX_HEIGHT : null}
+                />
+              )
+            }
+            details={
+              <>
+                <AuthorBox data={data} />
+                {card.fields._alreadySaved ? (
+                  <AlreadySavedNotice
+                    notice={card.fields._alreadySaved}
+                    onOpen={actions.onOpenSaved}
+                    testID="home-already-saved"
+                  />
+                ) : null}
+                <View style={styles.options}>{downloadOptions(card)}</View>
+                <Pressable
+                  onPress={() => actions.onScrollToTop()}
+                  role="button"
+                  aria-label={texts.again}
+                  testID="home-scroll-top"
+                  style={({ pressed }) => [styles.again, pressed && styles.againPressed]}
+                >
+                  <MaterialIcons name="arrow-upward" size={20} color={material.cyan} />
+                  <Text style={styles.againLabel}>{texts.again}</Text>
+                </Pressable>
+              </>
+            }
+          />
         </View>,
       )}
     </MarkedSection>
@@ -178,14 +196,26 @@ function ImageArrow(props: { side: 'left' | 'right'; disabled: boolean; onPress:
   );
 }
 
-/** The preview once it is ready; before that, or without one, nothing stands here. */
-function VideoPreview(props: { player: VideoPlayer | null; onToggle: () => void }) {
+/**
+ * The preview once it is ready; before that, or without one, nothing stands here. A `maxHeight`
+ * narrows a tall video, centred, rather than cut it.
+ */
+function VideoPreview(props: {
+  player: VideoPlayer | null;
+  onToggle: () => void;
+  maxHeight: number | null;
+}) {
   const { VideoSurface } = usePlatformViews();
-  const { player } = props;
+  const { player, maxHeight } = props;
   if (player === null || !player.isInitialized) return null;
   const label = player.isPlaying ? texts.pause : texts.play;
+  const { aspectRatio } = player;
+  const frame =
+    maxHeight === null
+      ? { aspectRatio }
+      : { aspectRatio, maxWidth: maxHeight * aspectRatio, alignSelf: 'center' as const };
   return (
-    <View style={[styles.media, { aspectRatio: player.aspectRatio }]} testID="home-video-frame">
+    <View style={[styles.media, frame]} testID="home-video-frame">
       <VideoSurface player={player} style={StyleSheet.absoluteFill} testID="home-video" />
       <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="box-none">
         <IconButton

@@ -17,6 +17,7 @@ import { MaterialIcons } from './icons';
 import { MarkedSection } from './marked_section';
 import { SettingsButton } from './settings_button';
 import { colors, material } from './theme';
+import { useWindowClass } from './use_window_class';
 
 type TopSectionActions = Pick<HomeActions, 'onEditLink' | 'onFetch' | 'onPasteOrClear'>;
 
@@ -55,11 +56,12 @@ export function HomeTopSection({ marker, counterText, ...card }: SectionProps) {
   const entrance = { opacity, transform: [{ translateY }] };
   // Below the status bar of an edge-to-edge phone screen.
   const { top } = useSafeAreaInsets();
+  const wide = useWindowClass() === 'expanded';
   return (
     <MarkedSection
       marker={marker}
       onHeight={setHeight}
-      style={[styles.section, entrance]}
+      style={[styles.section, wide && styles.wideSection, entrance]}
       testID="home-top-section"
     >
       <View style={[styles.settings, { top }]}>
@@ -170,6 +172,8 @@ function LinkCard({ fields, linkText, trimmedText, actions }: LinkCardProps) {
 
 const styles = StyleSheet.create({
   section: { alignItems: 'center', gap: 14, paddingTop: 36, paddingBottom: 20 },
+  // A wide window's link card keeps a phone column's width, centred over the wider result.
+  wideSection: { width: '100%', maxWidth: 600, alignSelf: 'center' },
   // The screen's header corner, above the title's space.
   settings: { position: 'absolute', right: -12 },
   tagline: { textAlign: 'center', fontSize: 17, lineHeight: 24 },

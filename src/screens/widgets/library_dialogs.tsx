@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal, Snackbar } from 'react-native-paper';
 
 import type { Confirmation } from '../downloads_screen_state';
+import { dialogSideMarginOf, SNACK_BAR_MAX_WIDTH } from '../window_class_model';
 import { colors, material } from './theme';
 import { useBrowserBack } from './use_browser_back';
 
@@ -22,6 +23,7 @@ export function ConfirmationDialog(props: {
   onAnswer: (answer: boolean | null) => void;
 }) {
   const { confirmation: shown, onAnswer } = props;
+  const sideMargin = dialogSideMarginOf(useWindowDimensions().width);
   // Made while asked, gone with the answer: nothing is left for a later question to inherit.
   if (shown === null) return null;
   return (
@@ -29,7 +31,7 @@ export function ConfirmationDialog(props: {
       <Dialog
         visible
         onDismiss={() => onAnswer(null)}
-        style={styles.dialog}
+        style={[styles.dialog, sideMargin !== null && { marginHorizontal: sideMargin }]}
         testID="confirm-dialog"
       >
         <BackDismisses onBack={() => onAnswer(null)} />
@@ -79,6 +81,7 @@ export function LibrarySnackBar(props: {
       visible={props.bar?.id === shown.id}
       onDismiss={() => props.onDismiss(shown.id)}
       style={styles.bar}
+      wrapperStyle={styles.barWrapper}
       testID="snack-bar"
     >
       <Text style={styles.barText} role="alert">
@@ -93,5 +96,7 @@ const styles = StyleSheet.create({
   title: { color: colors.text },
   text: { color: colors.mutedText, fontSize: 15 },
   bar: { backgroundColor: colors.primary },
+  // Centred under a wide window's content; a phone's bar spans its window as before.
+  barWrapper: { maxWidth: SNACK_BAR_MAX_WIDTH, alignSelf: 'center' },
   barText: { color: colors.text, fontSize: 14 },
 });
