@@ -35,7 +35,7 @@ export class HostClient {
   async post(path: string, signal?: AbortSignal, body: object = {}): Promise<Response> {
     const response = await this.send(path, body, signal);
     // These routes refuse only a window without this launch's token.
-    if (response.status === 403) this.credential.refused();
+    if (response.status === 403) return this.leave();
     return response;
   }
 
@@ -61,10 +61,20 @@ export class HostClient {
       throw new HostError('bad_answer', `Respuesta no válida de Talvo (HTTP ${response.status})`);
     }
     if (!answer.ok) {
-      if (answer.error.code === LOCKED_CODE) this.credential.refused();
+      if (answer.error.code === LOCKED_CODE) return this.leave();
       throw new HostError(answer.error.code, answer.error.message);
     }
     return answer.value;
+  }
+
+  /**
+   * The window goes to the page that says why it is locked out; what it asked for stays
+   * unanswered, so no screen words the refusal as a failure of its own (a missing folder, a
+   * lookup denied).
+   */
+  private leave(): Promise<never> {
+    this.credential.refused();
+    return new Promise<never>(() => undefined);
   }
 
   private send(path: string, body: object, signal?: AbortSignal): Promise<Response> {
