@@ -9,6 +9,9 @@ import {
 } from '../host_protocol';
 import { HostError } from '../types';
 
+export const MESSAGE_HOST_UNREACHABLE =
+  'No se pudo contactar con Talvo. Comprueba que siga en marcha.';
+
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
 /** The launch token the page holds, and what to do once the host no longer takes it. */
@@ -52,7 +55,9 @@ export class HostClient {
     try {
       response = await this.send(`/api/${name}`, request);
     } catch (error) {
-      throw new HostError('unreachable', `No se pudo contactar con Talvo: ${String(error)}`);
+      // The browser's own words ("Failed to fetch") go to the log only.
+      console.log(`Talvo's host could not be reached: ${String(error)}`);
+      throw new HostError('unreachable', MESSAGE_HOST_UNREACHABLE);
     }
     let answer: ApiAnswer<ApiCalls[N]['response']>;
     try {
