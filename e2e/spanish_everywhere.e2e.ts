@@ -33,6 +33,17 @@ async function everythingSaid(page: Page): Promise<string> {
   });
 }
 
+/** How opaque an element shows, its fading menu included, for a screenshot of it at rest. */
+function shownOpacity(page: Page, testId: string): Promise<number> {
+  return page.getByTestId(testId).evaluate((element) => {
+    let opacity = 1;
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      opacity *= Number(getComputedStyle(node).opacity);
+    }
+    return opacity;
+  });
+}
+
 /** A port that nothing listens on: taken from the system, then let go. */
 async function closedPort(): Promise<number> {
   const server = createServer();
@@ -107,6 +118,7 @@ for (const viewport of [
       await expect(page.getByTestId('menu-open')).toBeVisible();
       await expect(page.getByLabel('Cerrar menú', { exact: true })).toHaveCount(1);
       expect(await everythingSaid(page)).not.toMatch(ENGLISH);
+      await expect.poll(() => shownOpacity(page, 'menu-open')).toBe(1);
       await page.screenshot({ path: `/tmp/shots/credential/menu_${viewport.width}.png` });
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('menu-open')).toHaveCount(0);
@@ -136,6 +148,9 @@ for (const viewport of [
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
       expect(away).toEqual([]);
       await expect(page.getByTestId('home-avatar')).toBeVisible();
+      await expect(page.getByTestId('home-fetch')).toBeEnabled();
+      // The screen scrolls to the result by itself, the author's line with it.
+      await expect(page.getByTestId('home-avatar')).toBeInViewport({ ratio: 1 });
       await page.screenshot({ path: `/tmp/shots/credential/no_avatar_${viewport.width}.png` });
     });
   });
