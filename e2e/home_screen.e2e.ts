@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { FAKE_LINKS } from '../tools/fake_content_service/catalogue';
+import { LOOKUP_FAILURE_TEXTS } from '../src/utils/lookup_failures';
 import { holdsSameMedia } from '../test/same_media';
 import { expect, test, type Talvo } from './fixtures';
 
@@ -184,7 +185,7 @@ for (const [name, link, message] of [
     'https://www.youtube.com/watch?v=1',
     'URL no es de TikTok. Solo soportamos TikTok.',
   ],
-  ['a link the service refuses', FAKE_LINKS.refused, 'Url parsing is failed! Please check url.'],
+  ['a link the service refuses', FAKE_LINKS.refused, LOOKUP_FAILURE_TEXTS.linkNotRead],
 ] as const) {
   test(`${name} shows its message and no result`, async ({ page, talvo }) => {
     await openHome(page, talvo);

@@ -49,12 +49,14 @@ test('the launch address lets the browser in for good, with no cookie and no tok
   await own.close();
 });
 
-test('a window of an earlier launch goes to the page that says how to get in', async ({
+test('a window of an earlier launch goes to the page that says Talvo restarted', async ({
   page,
   talvo,
 }) => {
   await page.goto(`${talvo.host.url}#token=${'x'.repeat(43)}`);
-  await expect(page.getByText('Esta ventana no tiene acceso a Talvo.')).toBeVisible();
+  await expect(
+    page.getByText('Talvo se reinició. Abre la dirección que mostró al arrancar.'),
+  ).toBeVisible();
 });
 
 // Only root can run a server as another user; as anyone else the host's own tests stand in.

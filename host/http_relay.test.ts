@@ -3,6 +3,7 @@ import { createWebHttp } from '../src/platform/web/http';
 import { _getTikTokInfo } from '../src/utils/content_lookup';
 import { startHostHarness, type HostHarness } from '../test/host_harness';
 import { FAKE_LINKS } from '../tools/fake_content_service/catalogue';
+import { LOOKUP_FAILURE_TEXTS } from '../src/utils/lookup_failures';
 import {
   startFakeContentService,
   type FakeContentService,
@@ -43,8 +44,8 @@ describe('lookups from the page, through the host', () => {
     expect((await lookup(FAKE_LINKS.latin1Undeclared)).title).toBe('Canción de ñandú en español');
   });
 
-  it("carry the service's refusal message", async () => {
-    await expect(lookup(FAKE_LINKS.serverError)).rejects.toThrow('Error interno del servicio');
+  it("carry the service's refusal, in Spanish", async () => {
+    await expect(lookup(FAKE_LINKS.refused)).rejects.toThrow(LOOKUP_FAILURE_TEXTS.linkNotRead);
   });
 
   it('time out as a timeout', async () => {
@@ -56,7 +57,7 @@ describe('lookups from the page, through the host', () => {
     const http = createWebHttp(harness.clientFor(boot));
     await expect(
       _getTikTokInfo(FAKE_LINKS.video, { http, contentInfoBaseUrl: 'http://127.0.0.1:9' }),
-    ).rejects.toThrow(/^No se pudo conectar con 127\.0\.0\.1:9/);
+    ).rejects.toThrow(LOOKUP_FAILURE_TEXTS.noConnection);
   });
 
   it.each(['file:///etc/passwd', 'javascript:alert(1)'])('relay only http(s): %s', async (url) => {

@@ -1,5 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
+import { newLaunchToken } from './kept_launch_token';
+
 /** The fragment parameter that carries the launch token in the address `npm start` prints. */
 export const TOKEN_PARAMETER = 'token';
 
@@ -7,15 +9,19 @@ export const TOKEN_PARAMETER = 'token';
 export const LAUNCH_PROOF_PATH = '/launch/proof';
 
 /**
- * Who started Talvo. Each launch makes a token that only the user who started it can read (it
- * is printed to their terminal and written to a private file). The launch address carries it in
+ * Who started Talvo. Each data folder has a token that only the user who started it can read (it
+ * is printed to their terminal and kept in private files of that folder, so a restart lets the
+ * same windows in). The launch address carries it in
  * its fragment, which no browser sends to a server; the page keeps it in its origin's storage,
  * which no other port's page can read, and sends it with every API call. No cookie carries it:
  * a browser sends cookies to every port of 127.0.0.1, another local user's server included.
  */
 export class LaunchSession {
-  readonly token = randomBytes(32).toString('base64url');
-  private readonly tokenBytes = Buffer.from(this.token);
+  private readonly tokenBytes: Buffer;
+
+  constructor(readonly token: string = newLaunchToken()) {
+    this.tokenBytes = Buffer.from(token);
+  }
 
   /** Whether `given` is this launch's token. */
   matches(given: string): boolean {

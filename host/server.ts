@@ -5,6 +5,7 @@ import { createApi } from './api';
 import { clearHandOverPages } from './browser_hand_over';
 import { DataFolderClaim, preparePrivateFolder } from './data_folder';
 import { diskFullMessage } from './files/disk_room';
+import { keptLaunchToken } from './kept_launch_token';
 import { LaunchSession, TOKEN_PARAMETER } from './launch_session';
 import { RequestGuard } from './request_guard';
 import type { RouteContext } from './routes/route_context';
@@ -37,6 +38,15 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
     await services.close();
     throw error;
   }
+  let session: LaunchSession;
+  try {
+    // Read before listening: the routes must be mounted as soon as the port is known.
+    session = new LaunchSession(await keptLaunchToken(settings.dataDir));
+  } catch (error) {
+    await services.close();
+    await claim.release();
+    throw error;
+  }
 
   const server = createServer();
   let port: number;
@@ -50,7 +60,6 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
   // The guard is named after the port, so the routes are mounted once it is known. No request
   // is read before then: Node reads connections only after the callbacks that follow
   // "listening" have run, and this code runs among them.
-  const session = new LaunchSession();
   const context: RouteContext = {
     settings,
     services,

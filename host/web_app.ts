@@ -6,6 +6,7 @@ import { BOOT_ELEMENT_ID, type BootData } from '../src/platform/host_protocol';
 import { HostError } from '../src/platform/types';
 import { buildFilePath } from './files/build_file_path';
 import { sendFile } from './files/file_stream';
+import { lockedPage, type LockedWindow } from './locked_page';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -81,9 +82,10 @@ export class WebApp {
   }
 
   /** What a window without the launch token is shown: how to get in. */
-  sendLocked(response: ServerResponse): void {
-    response.writeHead(401, { ...PAGE_HEADERS, 'content-length': Buffer.byteLength(LOCKED_PAGE) });
-    response.end(LOCKED_PAGE);
+  sendLocked(response: ServerResponse, window: LockedWindow): void {
+    const page = lockedPage(window);
+    response.writeHead(401, { ...PAGE_HEADERS, 'content-length': Buffer.byteLength(page) });
+    response.end(page);
   }
 }
 
@@ -92,27 +94,3 @@ const NOT_THERE = new Set(['file_not_found', 'not_a_file']);
 function contentTypeOf(file: string): string {
   return contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
-
-const LOCKED_PAGE = `<!doctype html>
-<html lang="es">
-  <head>
-    <meta charset="utf-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1" />
-    <title>Talvo</title>
-    <style>
-      body { margin: 0; min-height: 100vh; display: flex; align-items: center; justify-content: center;
-        background: #000; color: #fff; font-family: system-ui, sans-serif; }
-      main { max-width: 32rem; padding: 1.5rem; line-height: 1.5; }
-      code { color: #ff5252; }
-    </style>
-  </head>
-  <body>
-    <main>
-      <h1>Talvo</h1>
-      <p>Esta ventana no tiene acceso a Talvo.</p>
-      <p>Abre la dirección que mostró <code>npm start</code> al arrancar (la que termina en
-        <code>#token=…</code>); el navegador la recordará hasta que Talvo se reinicie.</p>
-    </main>
-  </body>
-</html>
-`;

@@ -1,6 +1,10 @@
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 
-import { DOWNLOAD_EVENTS_PATH, LOCKED_PAGE_PATH } from '../../src/platform/host_protocol';
+import {
+  DOWNLOAD_EVENTS_PATH,
+  LOCKED_PAGE_PATH,
+  RESTARTED_QUERY,
+} from '../../src/platform/host_protocol';
 import { LAUNCH_PROOF_PATH } from '../launch_session';
 import { API_PREFIX, handleApiCall } from './api_call';
 import { APP_PAGE_PATHS, handleAppPage } from './app_page';
@@ -36,7 +40,12 @@ async function route(
     throw new Refusal(405, 'Método no permitido');
   }
   if (APP_PAGE_PATHS.has(url.pathname)) return handleAppPage(context, response, url);
-  if (url.pathname === LOCKED_PAGE_PATH) return context.web.sendLocked(response);
+  if (url.pathname === LOCKED_PAGE_PATH) {
+    // The Host was checked above: it is one of this host's own names.
+    const origin = `http://${request.headers.host?.toLowerCase() ?? ''}`;
+    const restarted = url.searchParams.has(RESTARTED_QUERY);
+    return context.web.sendLocked(response, { origin, restarted });
+  }
   if (url.pathname === LAUNCH_PROOF_PATH) return handleLaunchProof(context, response, url);
   if (url.pathname.startsWith(FILE_STREAM_PREFIX)) {
     return handleFileStream(context, request, response, url);

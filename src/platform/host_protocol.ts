@@ -28,6 +28,8 @@ export const TOKEN_HEADER = 'x-talvo-token';
 export const LOCKED_CODE = 'locked';
 /** Where a window without this launch's token is sent: it says how to get in. */
 export const LOCKED_PAGE_PATH = '/locked';
+/** The locked page for a window that held a token this host does not take: it restarted. */
+export const RESTARTED_QUERY = 'reiniciado';
 
 /** Every API call is a POST to `/api/<name>` with a JSON body. */
 export interface ApiCalls {

@@ -20,6 +20,7 @@ import { paperSettings } from './widgets/icons';
 import { talvoTheme } from './widgets/theme';
 import { _truncateTitle } from './widgets/truncate_title';
 import { savedRecord, SAVED_POST_ID } from '../../test/saved_records';
+import { LOOKUP_FAILURE_TEXTS } from '../utils/lookup_failures';
 
 // The entrance, the pulse and the screen's waits all run on timers: the tests move the clock.
 jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
@@ -221,7 +222,7 @@ describe('fetching', () => {
 
   it('ends in the message box when the service refuses', async () => {
     await showPost({ code: -1, msg: 'Url parsing is failed!' });
-    expect(screen.getByTestId('home-message')).toHaveTextContent('Url parsing is failed!', {
+    expect(screen.getByTestId('home-message')).toHaveTextContent(LOOKUP_FAILURE_TEXTS.linkNotRead, {
       exact: true,
     });
     expect(screen.queryByTestId('home-result-card')).toBeNull();

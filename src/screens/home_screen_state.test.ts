@@ -21,6 +21,7 @@ import { systemTimers } from './timers_model';
 import { FakeEngine } from '../../test/fake_engine';
 import { picturePost, pictures, videoPost } from '../../test/post_data';
 import { savedRecord, SAVED_POST_ID } from '../../test/saved_records';
+import { LOOKUP_FAILURE_TEXTS } from '../utils/lookup_failures';
 
 const LINK = 'https://www.tiktok.com/@talvo/video/7300000000000000001';
 const NOW = 1718000000000;
@@ -263,9 +264,13 @@ describe('fetching a post', () => {
     [
       'the service refuses',
       { code: -1, msg: 'Url parsing is failed! Please check url.' },
-      'Url parsing is failed! Please check url.',
+      LOOKUP_FAILURE_TEXTS.linkNotRead,
     ],
-    ['the message carries an exception prefix', { code: -1, msg: 'Exception: límite' }, 'límite'],
+    [
+      'the service words its refusal in words not known',
+      { code: -1, msg: 'Exception: límite' },
+      LOOKUP_FAILURE_TEXTS.refused,
+    ],
     ['the answer is unusable', { code: 0, data: { title: 'x' } }, null],
   ])('goes back to empty with a message when %s', async (_, answer, message) => {
     const s = makeScreen();

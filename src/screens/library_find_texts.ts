@@ -5,6 +5,8 @@ import type { LibraryKind, LibrarySort } from '../platform/types';
 export const findTexts = {
   placeholder: 'Buscar en tus descargas',
   clearField: 'Borrar texto',
+  /** The search field's magnifier icon. */
+  searchIcon: 'Buscar',
   sortLabel: 'Ordenar',
   noMatch: 'Nada coincide con tu búsqueda',
   clearSearch: 'Borrar búsqueda',

@@ -19,6 +19,7 @@ import { withAlpha } from './widgets/glow';
 import { paperSettings } from './widgets/icons';
 import { material, talvoTheme } from './widgets/theme';
 import { savedRecord, SAVED_POST_ID } from '../../test/saved_records';
+import { LOOKUP_FAILURE_TEXTS } from '../utils/lookup_failures';
 
 // The engine's and the dialog's waits run on timers: the tests move the clock.
 jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
@@ -223,7 +224,7 @@ describe('states without options', () => {
       'a refused lookup',
       SHORT_LINK,
       { code: -1, msg: 'Url parsing is failed!' },
-      'Url parsing is failed!',
+      LOOKUP_FAILURE_TEXTS.linkNotRead,
     ],
   ])('%s shows the heading, the link and the error box only', async (_, link, post, message) => {
     await renderDialog(link, post);

@@ -12,6 +12,7 @@ import { systemTimers } from './timers_model';
 import { FakeEngine } from '../../test/fake_engine';
 import { picturePost, pictures, videoPost } from '../../test/post_data';
 import { savedRecord, SAVED_POST_ID } from '../../test/saved_records';
+import { LOOKUP_FAILURE_TEXTS } from '../utils/lookup_failures';
 
 const LINK = 'https://vm.tiktok.com/ZMabc123/';
 const NOW = 1718000000000;
@@ -133,9 +134,13 @@ describe('the lookup of the shared link', () => {
     [
       'the service refuses',
       { code: -1, msg: 'Url parsing is failed! Please check url.' },
-      'Url parsing is failed! Please check url.',
+      LOOKUP_FAILURE_TEXTS.linkNotRead,
     ],
-    ['its message has an exception prefix', { code: -1, msg: 'Exception: límite' }, 'límite'],
+    [
+      'its words are not known',
+      { code: -1, msg: 'Exception: límite' },
+      LOOKUP_FAILURE_TEXTS.refused,
+    ],
   ])('shows the refusal when %s', async (_, answer, message) => {
     const { fields } = openDialog(LINK, FakeHttp.json(answer));
     await jest.advanceTimersByTimeAsync(0);

@@ -1,5 +1,9 @@
 /** Shown when the service gives no author picture. */
-export const PLACEHOLDER_AVATAR_URL = 'https://placehold.co/100';
+/**
+ * The avatar of a post that has none. No address of any service: the views draw the placeholder
+ * themselves, so nothing is asked of the network for it.
+ */
+export const PLACEHOLDER_AVATAR_URL = 'talvo:avatar-placeholder';
 
 export type ContentKind = 'image' | 'video';
 export type MediaLink = Readonly<{ link: string }>;

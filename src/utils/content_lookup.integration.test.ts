@@ -6,6 +6,7 @@ import {
 } from '../../tools/fake_content_service/server';
 import { HttpTimeoutError } from '../platform/types';
 import { PLACEHOLDER_AVATAR_URL, _getTikTokInfo, type ApiDataFields } from './content_lookup';
+import { LOOKUP_FAILURE_TEXTS } from './lookup_failures';
 
 let service: FakeContentService;
 
@@ -93,16 +94,16 @@ describe('content lookup over HTTP against the stand-in service', () => {
   });
 
   it.each([
-    ['refused link', 'Url parsing is failed! Please check url.', FAKE_LINKS.refused],
+    ['refused link', LOOKUP_FAILURE_TEXTS.linkNotRead, FAKE_LINKS.refused],
     [
       'link the service does not know',
-      'Url parsing is failed! Please check url.',
+      LOOKUP_FAILURE_TEXTS.linkNotRead,
       'https://vm.tiktok.com/ZMnoexiste/?x=1&y=ñ',
     ],
-    ['code as text', 'El código llegó como texto', FAKE_LINKS.codeAsText],
+    ['code as text', LOOKUP_FAILURE_TEXTS.refused, FAKE_LINKS.codeAsText],
     ['success without data', 'Respuesta incompleta del servicio: falta "data".', FAKE_LINKS.noData],
     ['HTML instead of JSON', 'La respuesta del servicio no es JSON válido.', FAKE_LINKS.notJson],
-    ['HTTP 500 with a refusal', 'Error interno del servicio', FAKE_LINKS.serverError],
+    ['HTTP 500 with a refusal', LOOKUP_FAILURE_TEXTS.refused, FAKE_LINKS.serverError],
   ])('%s: the user reads %j', async (_name, message, link) => {
     await expect(lookup(link)).rejects.toMatchObject({ message });
   });

@@ -10,6 +10,7 @@ import {
   _validateUrl,
   checkLink,
 } from './content_lookup';
+import { LOOKUP_FAILURE_TEXTS } from './lookup_failures';
 import { parseUri } from './uri';
 import { decodeLatin1, decodeUtf8 } from './text_decoding';
 import { videoPost } from '../../test/post_data';
@@ -208,28 +209,28 @@ describe('_getTikTokInfo request', () => {
 describe('_getTikTokInfo refusals and bad answers', () => {
   it.each([
     [
-      'msg of a refusal',
+      'msg of a refusal the service words in English',
       { code: -1, msg: 'Url parsing is failed! Please check url.' },
       200,
-      'Url parsing is failed! Please check url.',
+      LOOKUP_FAILURE_TEXTS.linkNotRead,
     ],
     [
       'code "0" as text is not success',
       { code: '0', msg: 'El código llegó como texto', data: videoPost },
       200,
-      'El código llegó como texto',
+      LOOKUP_FAILURE_TEXTS.refused,
     ],
     [
-      'HTTP 500 refusal',
+      'HTTP 500 refusal, in words not known',
       { code: -1, msg: 'Error interno del servicio' },
       500,
-      'Error interno del servicio',
+      LOOKUP_FAILURE_TEXTS.refused,
     ],
     ['msg absent', { code: -1 }, 200, 'Error en TikWM'],
     ['msg null', { code: -1, msg: null }, 200, 'Error en TikWM'],
-    ['code absent', { msg: 'sin código', data: videoPost }, 200, 'sin código'],
-    ['msg not a text', { code: 1, msg: 42 }, 200, '42'],
-    ['empty msg', { code: 1, msg: '' }, 200, ''],
+    ['code absent', { msg: 'sin código', data: videoPost }, 200, LOOKUP_FAILURE_TEXTS.refused],
+    ['msg not a text', { code: 1, msg: 42 }, 200, LOOKUP_FAILURE_TEXTS.refused],
+    ['empty msg', { code: 1, msg: '' }, 200, LOOKUP_FAILURE_TEXTS.refused],
     [
       'code 0 without data',
       { code: 0, msg: 'success' },
@@ -260,8 +261,16 @@ describe('_getTikTokInfo refusals and bad answers', () => {
     },
   );
 
-  it('passes network failures of the port through unchanged', async () => {
-    const failure = new Error('No se pudo conectar con info.example: ECONNREFUSED');
+  it('words a broken connection of the port in Spanish, the original in the log', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const failure = new Error('No se pudo conectar con info.example: connect ECONNREFUSED');
+    await expect(lookup(fakeHttp(failure))).rejects.toThrow(LOOKUP_FAILURE_TEXTS.noConnection);
+    expect(log.mock.calls.join('\n')).toContain('connect ECONNREFUSED');
+    log.mockRestore();
+  });
+
+  it('passes other failures of the port through unchanged', async () => {
+    const failure = new Error('la respuesta es demasiado grande');
     await expect(lookup(fakeHttp(failure))).rejects.toBe(failure);
   });
 });
@@ -445,7 +454,7 @@ describe('ApiData.fromJson', () => {
     [
       'absent title, unique_id and avatar take defaults',
       withData({ author: {} }, ['title']),
-      { title: 'Contenido de TikTok', uniqueId: 'Desconocido', avatar: 'https://placehold.co/100' },
+      { title: 'Contenido de TikTok', uniqueId: 'Desconocido', avatar: PLACEHOLDER_AVATAR_URL },
     ],
     [
       "the files' lengths",

@@ -6,6 +6,7 @@ import {
 } from '../platform/request_spacing';
 import { HttpTimeoutError, type HttpPort, type HttpResponse } from '../platform/types';
 import { ApiData } from './api_data';
+import { refusalText, transportFailure } from './lookup_failures';
 import { MESSAGE_DAILY_LIMIT, limitNamedBy } from './service_limits';
 import { decodeBody } from './text_decoding';
 import { encodeUriComponent, parseUri } from './uri';
@@ -22,8 +23,6 @@ export const ACCEPTED_HOSTS: readonly string[] = Object.freeze([
 export const LOOKUP_TIMEOUT_MS = 30000;
 /** The least wait after the service's per-second refusal before asking again. */
 export const LIMIT_RETRY_MS = 1000;
-
-const DEFAULT_REFUSAL_MESSAGE = 'Error en TikWM';
 
 export interface ContentLookupDeps {
   http: HttpPort;
@@ -107,7 +106,13 @@ export async function _getTikTokInfo(link: string, deps: ContentLookupDeps): Pro
     const leftMs = deadlineMs - nowMs;
     if (leftMs <= 0) throw new HttpTimeoutError(timeoutMs);
     // Our own timer too: the port's limit is not trusted to cover the whole body.
-    const response = await withTimeout(http.get(address, { timeoutMs: leftMs }), leftMs, timeoutMs);
+    const response = await withTimeout(
+      http.get(address, { timeoutMs: leftMs }),
+      leftMs,
+      timeoutMs,
+    ).catch((error: unknown) => {
+      throw error instanceof HttpTimeoutError ? error : transportFailure(error);
+    });
     const answer = parseAnswer(response);
     if (answer.code === 0) return ApiData.fromJson(answer);
     const limit = limitNamedBy(answer.msg);
@@ -115,16 +120,11 @@ export async function _getTikTokInfo(link: string, deps: ContentLookupDeps): Pro
       console.log(`⚠️ Content-info service, daily limit: ${String(answer.msg)}`);
       throw new Error(MESSAGE_DAILY_LIMIT);
     }
-    if (limit === null) throw new Error(refusalMessage(answer.msg));
+    if (limit === null) throw new Error(refusalText(answer.msg));
     nowMs = clock.now();
     notBeforeMs = nowMs + LIMIT_RETRY_MS;
     console.log(`⏳ Content-info service, per-second limit: asking again (${String(answer.msg)})`);
   }
-}
-
-function refusalMessage(msg: unknown): string {
-  if (msg === undefined || msg === null) return DEFAULT_REFUSAL_MESSAGE;
-  return typeof msg === 'string' ? msg : String(msg);
 }
 
 /** The body as a JSON object, whatever the HTTP status: refusals come with a status too. */

@@ -1,6 +1,7 @@
 import { CONTENT_INFO_SPACING_MS } from '../platform/request_spacing';
 import { HttpTimeoutError, type HttpPort } from '../platform/types';
 import { ApiData, LIMIT_RETRY_MS, LOOKUP_TIMEOUT_MS, _getTikTokInfo } from './content_lookup';
+import { LOOKUP_FAILURE_TEXTS } from './lookup_failures';
 import { videoPost } from '../../test/post_data';
 
 // The service's own words, as it answers over each limit.
@@ -198,12 +199,12 @@ describe("the service's limits", () => {
     [
       'a refusal that only says limit',
       'Limit: 1 request/second.',
-      { message: 'Limit: 1 request/second.' },
+      { message: LOOKUP_FAILURE_TEXTS.refused },
     ],
     [
       'a limit of another span',
       'Free Api Limit: 100 request/ 1 month.',
-      { message: 'Free Api Limit: 100 request/ 1 month.' },
+      { message: LOOKUP_FAILURE_TEXTS.refused },
     ],
   ])('%s: %j', async (_name, msg, expected) => {
     const result = watched(lookup(scriptedHttp([{ code: -1, msg }, post('Luego')])));

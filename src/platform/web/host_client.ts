@@ -9,6 +9,9 @@ import {
 } from '../host_protocol';
 import { HostError } from '../types';
 
+export const MESSAGE_HOST_UNREACHABLE =
+  'No se pudo contactar con Talvo. Comprueba que siga en marcha.';
+
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
 /** The launch token the page holds, and what to do once the host no longer takes it. */
@@ -35,7 +38,7 @@ export class HostClient {
   async post(path: string, signal?: AbortSignal, body: object = {}): Promise<Response> {
     const response = await this.send(path, body, signal);
     // These routes refuse only a window without this launch's token.
-    if (response.status === 403) this.credential.refused();
+    if (response.status === 403) return this.leave();
     return response;
   }
 
@@ -52,7 +55,9 @@ export class HostClient {
     try {
       response = await this.send(`/api/${name}`, request);
     } catch (error) {
-      throw new HostError('unreachable', `No se pudo contactar con Talvo: ${String(error)}`);
+      // The browser's own words ("Failed to fetch") go to the log only.
+      console.log(`Talvo's host could not be reached: ${String(error)}`);
+      throw new HostError('unreachable', MESSAGE_HOST_UNREACHABLE);
     }
     let answer: ApiAnswer<ApiCalls[N]['response']>;
     try {
@@ -61,10 +66,20 @@ export class HostClient {
       throw new HostError('bad_answer', `Respuesta no válida de Talvo (HTTP ${response.status})`);
     }
     if (!answer.ok) {
-      if (answer.error.code === LOCKED_CODE) this.credential.refused();
+      if (answer.error.code === LOCKED_CODE) return this.leave();
       throw new HostError(answer.error.code, answer.error.message);
     }
     return answer.value;
+  }
+
+  /**
+   * The window goes to the page that says why it is locked out; what it asked for stays
+   * unanswered, so no screen words the refusal as a failure of its own (a missing folder, a
+   * lookup denied).
+   */
+  private leave(): Promise<never> {
+    this.credential.refused();
+    return new Promise<never>(() => undefined);
   }
 
   private send(path: string, body: object, signal?: AbortSignal): Promise<Response> {

@@ -1,5 +1,5 @@
 import { fixedCredential } from '../../../test/fixed_credential';
-import { LOCKED_CODE, LOCKED_PAGE_PATH } from '../host_protocol';
+import { LOCKED_CODE, LOCKED_PAGE_PATH, RESTARTED_QUERY } from '../host_protocol';
 import { HostClient } from './host_client';
 import { browserLaunchCredential, LAUNCH_TOKEN_STORAGE_KEY } from './launch_credential';
 
@@ -75,7 +75,31 @@ describe("the page's launch token", () => {
     credential.refused();
     expect(replace.mock.calls).toEqual([[LOCKED_PAGE_PATH]]);
   });
+
+  it.each([
+    ['kept in storage', 'http://127.0.0.1:8420/', 'stale'],
+    ['given in the address', 'http://127.0.0.1:8420/#token=stale', null],
+  ])(
+    "a token %s that the host refuses is an earlier start's: the page says Talvo restarted",
+    (_, address, stored) => {
+      const { win, replace } = windowAt(address, stored);
+      browserLaunchCredential(win).refused();
+      expect(replace.mock.calls).toEqual([[`${LOCKED_PAGE_PATH}?${RESTARTED_QUERY}`]]);
+    },
+  );
 });
+
+/** Whether `work` is still unsettled once `told` holds and every pending step has run. */
+async function unsettledOnce(work: Promise<unknown>, told: () => boolean): Promise<boolean> {
+  let settled = false;
+  work.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  while (!told()) await new Promise((resolve) => setImmediate(resolve));
+  await new Promise((resolve) => setImmediate(resolve));
+  return !settled;
+}
 
 describe('the API client', () => {
   const BOOT = { shareId: null, settings: { contentInfoBaseUrl: 'http://127.0.0.1:9' } };
@@ -97,20 +121,25 @@ describe('the API client', () => {
     expect(sent[1]).not.toHaveProperty('x-talvo-token');
   });
 
-  it.each([
-    ['a call refused for its token', 403, LOCKED_CODE, 1],
-    ['a call refused for its path', 400, 'forbidden', 0],
-  ])('%s tells the credential: %d', async (_, status, code, refusals) => {
+  it('rejects a call refused for its path, as the screen words it', async () => {
     const credential = fixedCredential('stale');
-    const client = new HostClient(BOOT, credential, '', answering(status, code));
-    await expect(client.call('files/exists', { path: '/x' })).rejects.toMatchObject({ code });
-    expect(credential.refusals).toBe(refusals);
+    const client = new HostClient(BOOT, credential, '', answering(400, 'forbidden'));
+    await expect(client.call('files/exists', { path: '/x' })).rejects.toMatchObject({
+      code: 'forbidden',
+    });
+    expect(credential.refusals).toBe(0);
   });
 
-  it('an event stream refused for its token tells the credential too', async () => {
-    const credential = fixedCredential('stale');
-    const client = new HostClient(BOOT, credential, '', answering(403, LOCKED_CODE));
-    expect((await client.post('/api/downloads/events')).status).toBe(403);
-    expect(credential.refusals).toBe(1);
-  });
+  it.each([
+    ['a call', (client: HostClient) => client.call('files/exists', { path: '/x' })],
+    ['an event stream', (client: HostClient) => client.post('/api/downloads/events')],
+  ])(
+    '%s refused for its token tells the credential and leaves no failure to show',
+    async (_, ask) => {
+      const credential = fixedCredential('stale');
+      const client = new HostClient(BOOT, credential, '', answering(403, LOCKED_CODE));
+      expect(await unsettledOnce(ask(client), () => credential.refusals > 0)).toBe(true);
+      expect(credential.refusals).toBe(1);
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import { LOCKED_PAGE_PATH } from '../host_protocol';
+import { LOCKED_PAGE_PATH, RESTARTED_QUERY } from '../host_protocol';
 import type { LaunchCredential } from './host_client';
 
 /** Where the origin's storage keeps the token. */
@@ -31,7 +31,9 @@ export function browserLaunchCredential(win: CredentialWindow): LaunchCredential
     refused() {
       if (refused) return;
       refused = true;
-      win.location.replace(LOCKED_PAGE_PATH);
+      // A token the host no longer takes was given by an earlier start of it.
+      const held = (fromStorage(win) ?? kept) !== null;
+      win.location.replace(held ? `${LOCKED_PAGE_PATH}?${RESTARTED_QUERY}` : LOCKED_PAGE_PATH);
     },
   };
 }

@@ -10,6 +10,7 @@ import { _formatBytes, fileNameOf, mediaKindOf } from '../../utils/media_kinds';
 import type { _DownloadsScreenState } from '../downloads_screen_state';
 import type { LibraryItem } from '../library_items_model';
 import { cardTexts, kindLabel, menuLabelOf } from '../downloads_texts';
+import { overlayTexts } from '../overlay_texts';
 import { isSelecting, type Selection } from '../selection_model';
 import { postLinkEntries, type PostLinkAction } from '../post_link_model';
 import { MaterialIcons, type IconName } from './icons';
@@ -327,6 +328,7 @@ function FileMenu({ content }: { content: CardContent }) {
       onDismiss={() => setOpen(false)}
       contentStyle={styles.menu}
       anchor={button}
+      overlayAccessibilityLabel={overlayTexts.closeMenu}
     >
       {_menuItem('open-in-new', cardTexts.open, {
         onPress: choose(() => state._openFile(file)),

@@ -4,6 +4,7 @@ import { Button, Chip, IconButton, Menu, Searchbar } from 'react-native-paper';
 
 import type { LibraryKind, LibrarySort } from '../../platform/types';
 import { findTexts, kindChips, sortChoices } from '../library_find_texts';
+import { overlayTexts } from '../overlay_texts';
 import { MaterialIcons } from './icons';
 import { colors, material } from './theme';
 
@@ -30,6 +31,7 @@ export function LibraryFindBar(props: FindBarProps) {
           inputStyle={styles.input}
           style={styles.search}
           clearAccessibilityLabel={findTexts.clearField}
+          searchAccessibilityLabel={findTexts.searchIcon}
           aria-label={findTexts.placeholder}
           icon="search"
           clearIcon="close"
@@ -83,6 +85,7 @@ function SortMenu(props: { sort: LibrarySort; onSort: (sort: LibrarySort) => voi
       onDismiss={() => setOpen(false)}
       anchor={button}
       contentStyle={styles.menu}
+      overlayAccessibilityLabel={overlayTexts.closeMenu}
     >
       {sortChoices.map(({ sort, label }) => (
         <Menu.Item
