@@ -267,9 +267,9 @@ describe('fetching a post', () => {
       LOOKUP_FAILURE_TEXTS.linkNotRead,
     ],
     [
-      'the service words its refusal in words not known',
+      'the service words its refusal with an exception prefix',
       { code: -1, msg: 'Exception: límite' },
-      LOOKUP_FAILURE_TEXTS.refused,
+      'límite',
     ],
     ['the answer is unusable', { code: 0, data: { title: 'x' } }, null],
   ])('goes back to empty with a message when %s', async (_, answer, message) => {

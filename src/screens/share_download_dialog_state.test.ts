@@ -136,11 +136,7 @@ describe('the lookup of the shared link', () => {
       { code: -1, msg: 'Url parsing is failed! Please check url.' },
       LOOKUP_FAILURE_TEXTS.linkNotRead,
     ],
-    [
-      'its words are not known',
-      { code: -1, msg: 'Exception: límite' },
-      LOOKUP_FAILURE_TEXTS.refused,
-    ],
+    ['its message has an exception prefix', { code: -1, msg: 'Exception: límite' }, 'límite'],
   ])('shows the refusal when %s', async (_, answer, message) => {
     const { fields } = openDialog(LINK, FakeHttp.json(answer));
     await jest.advanceTimersByTimeAsync(0);

@@ -100,10 +100,10 @@ describe('content lookup over HTTP against the stand-in service', () => {
       LOOKUP_FAILURE_TEXTS.linkNotRead,
       'https://vm.tiktok.com/ZMnoexiste/?x=1&y=ñ',
     ],
-    ['code as text', LOOKUP_FAILURE_TEXTS.refused, FAKE_LINKS.codeAsText],
+    ['code as text', 'El código llegó como texto', FAKE_LINKS.codeAsText],
     ['success without data', 'Respuesta incompleta del servicio: falta "data".', FAKE_LINKS.noData],
     ['HTML instead of JSON', 'La respuesta del servicio no es JSON válido.', FAKE_LINKS.notJson],
-    ['HTTP 500 with a refusal', LOOKUP_FAILURE_TEXTS.refused, FAKE_LINKS.serverError],
+    ['HTTP 500 with a refusal', 'Error interno del servicio', FAKE_LINKS.serverError],
   ])('%s: the user reads %j', async (_name, message, link) => {
     await expect(lookup(link)).rejects.toMatchObject({ message });
   });

@@ -199,12 +199,12 @@ describe("the service's limits", () => {
     [
       'a refusal that only says limit',
       'Limit: 1 request/second.',
-      { message: LOOKUP_FAILURE_TEXTS.refused },
+      { message: LOOKUP_FAILURE_TEXTS.limited },
     ],
     [
       'a limit of another span',
       'Free Api Limit: 100 request/ 1 month.',
-      { message: LOOKUP_FAILURE_TEXTS.refused },
+      { message: LOOKUP_FAILURE_TEXTS.limited },
     ],
   ])('%s: %j', async (_name, msg, expected) => {
     const result = watched(lookup(scriptedHttp([{ code: -1, msg }, post('Luego')])));

@@ -15,13 +15,20 @@ const nodeFetchFailure = (message: string, code: string) =>
 describe("the service's refusals", () => {
   it.each([
     ['a link it could not read', 'Url parsing is failed! Please check url.', 'linkNotRead'],
-    ['words not known', 'Something else went wrong', 'refused'],
-    ['Spanish words not known', 'Error interno del servicio', 'refused'],
     ['no words', undefined, 'refused'],
-    ['a number for words', 42, 'refused'],
+    ['empty words', '  ', 'refused'],
+    ['a limit it did not name', 'Free Api Limit: 100 request/ 1 month.', 'limited'],
   ] as const)('%s: read in Spanish, the original in the log', (_, msg, text) => {
     expect(refusalText(msg)).toBe(LOOKUP_FAILURE_TEXTS[text]);
-    if (msg !== undefined) expect(logged()).toContain(String(msg));
+    if (msg?.trim()) expect(logged()).toContain(msg);
+  });
+
+  it.each([
+    ['Error interno del servicio', 'Error interno del servicio'],
+    ['Something else went wrong', 'Something else went wrong'],
+    [42, '42'],
+  ])('words not known here are shown as the service gave them: %s', (msg, text) => {
+    expect(refusalText(msg)).toBe(text);
   });
 });
 

@@ -4,7 +4,7 @@
  * these texts, the debug log the original.
  */
 export const LOOKUP_FAILURE_TEXTS = {
-  /** A refusal whose words are not known here, or that gave none. */
+  /** A refusal that gave no words. */
   refused: 'Error en TikWM',
   linkNotRead:
     'El servicio de contenido no pudo leer este enlace. Comprueba que sea de una publicación de TikTok que siga publicada.',
@@ -12,6 +12,7 @@ export const LOOKUP_FAILURE_TEXTS = {
     'No se pudo conectar con el servicio de contenido. Comprueba tu conexión a Internet e inténtalo de nuevo.',
   hostNotFound:
     'No se encontró el servicio de contenido. Comprueba tu conexión a Internet e inténtalo de nuevo.',
+  limited: 'El servicio de contenido limitó las consultas. Espera un momento e inténtalo de nuevo.',
   connectionCut: 'Se cortó la conexión con el servicio de contenido. Inténtalo de nuevo.',
   tooSlow: 'El servicio de contenido no respondió a tiempo. Inténtalo de nuevo.',
 } as const;
@@ -21,6 +22,7 @@ type Rule = readonly [RegExp, string];
 /** The service's own refusals, by their words. */
 const KNOWN_REFUSALS: readonly Rule[] = [
   [/url parsing is failed|check (the )?url/i, LOOKUP_FAILURE_TEXTS.linkNotRead],
+  [/\blimit\b/i, LOOKUP_FAILURE_TEXTS.limited],
 ];
 
 /** Transport failures, by the socket's code or the words fetch uses on each platform. */
@@ -40,12 +42,15 @@ const TRANSPORT_FAILURES: readonly Rule[] = [
   ],
 ];
 
-/** What the user reads for a refusal of the service, `msg` being its own words. */
+/**
+ * What the user reads for a refusal of the service, `msg` being its own words: a known English
+ * refusal in Spanish, words not known here as the service gave them.
+ */
 export function refusalText(msg: unknown): string {
-  const words = msg === undefined || msg === null ? '' : String(msg);
+  const words = msg === undefined || msg === null ? '' : String(msg).trim();
   const known = KNOWN_REFUSALS.find(([pattern]) => pattern.test(words));
   console.log(`⚠️ Content-info service refused the lookup: ${words || '(no message)'}`);
-  return known?.[1] ?? LOOKUP_FAILURE_TEXTS.refused;
+  return known?.[1] ?? (words || LOOKUP_FAILURE_TEXTS.refused);
 }
 
 /**
