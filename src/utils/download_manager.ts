@@ -265,7 +265,8 @@ export class DownloadManager {
       deps.log(line);
       callbacks.onLog?.(forCaller);
     };
-    const notify = (notice: Notice) => (batch ? keepQuiet(deps, notice) : showNotice(deps, notice));
+    const notify = (notice: Notice) =>
+      batch ? keepQuiet(deps, notice) : showNotice(deps, notice, { fileName });
     try {
       log('🚀 ========== INICIANDO DESCARGA ==========', '🚀 Iniciando descarga');
       log(`📝 fileName: ${fileName}`);

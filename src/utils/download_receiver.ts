@@ -57,7 +57,7 @@ export interface ReceiverSteps {
   /** Why the download failed, in the user's words, when its service kept a reason. */
   failureReason(taskId: string): Promise<string | null>;
   /** Tells the user the download failed, with its reason when there is one. */
-  showFailure(reason: string | null): Promise<void>;
+  showFailure(reason: string | null, fileName: string): Promise<void>;
   recordDone(taskId: string): Promise<void>;
 }
 
@@ -181,7 +181,7 @@ export class DownloadReceiver {
         await this.steps.endProgress(this.fileName);
         reason = await this.steps.failureReason(this.taskId);
         if ((await this.claim()) === null) return 'elsewhere';
-        if (!this.quiet) await this.steps.showFailure(reason);
+        if (!this.quiet) await this.steps.showFailure(reason, this.fileName);
         await this.steps.recordDone(this.taskId);
         return 'failed';
       });

@@ -32,8 +32,10 @@ export function receiverSteps(deps: CompletionDeps): ReceiverSteps {
         : handleCompletedDownload(deps, taskId, fileName, type),
     removeTemporary: (taskId) => removeTemporaryCopy(deps, taskId),
     failureReason: (taskId) => failureReasonOf(deps, taskId),
-    showFailure: (reason) =>
-      showNotice(deps, reason === null ? NOTICES.failed : NOTICES.failedBecause(reason)),
+    showFailure: (reason, fileName) =>
+      showNotice(deps, reason === null ? NOTICES.failed : NOTICES.failedBecause(reason), {
+        fileName,
+      }),
     recordDone: (taskId) =>
       deps.downloads
         .recordCompletion(taskId, 'done')
