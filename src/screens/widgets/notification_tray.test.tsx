@@ -218,7 +218,7 @@ describe('where the tray sits', () => {
   const insets = { top: 24, right: 0, bottom: 16, left: 0 };
   it.each([
     ['a phone-sized window, across its width', 412, { left: 8, right: 8 }],
-    ['a wide window, in the right corner', 1280, { right: 8, width: 360 }],
+    ['a wide window, in the right corner', 1280, { right: 8, width: 320 }],
   ])('on %s: at the bottom above the tab bar, never at the top', (_, width, side) => {
     const placement = trayPlacement(width, insets);
     expect(placement).toEqual({ bottom: 16 + 60 + 8, ...side });

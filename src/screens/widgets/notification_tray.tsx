@@ -123,9 +123,6 @@ function NotificationCard(props: {
           <View style={styles.content}>{content}</View>
         )}
         {/* Beside the content, not in it: a tap on the card itself only dismisses it. */}
-        {card.cancel ? (
-          <CancelButton card={card} cancel={card.cancel} onCancel={props.onCancel} />
-        ) : null}
         {card.savedPath !== null && props.onShowInFolder ? (
           <CardAction
             label={TRAY_TEXTS.openFolder}
@@ -135,6 +132,10 @@ function NotificationCard(props: {
           />
         ) : null}
       </View>
+      {/* To the right of a running download's few lines, so its card stays low. */}
+      {card.cancel ? (
+        <CancelButton card={card} cancel={card.cancel} onCancel={props.onCancel} />
+      ) : null}
       {card.closable ? (
         <Pressable
           style={styles.close}
@@ -163,14 +164,22 @@ function CancelButton(props: {
       card={card}
       onPress={() => props.onCancel(cancel.taskId)}
       testID={`notification-${card.id}-cancel`}
+      beside
     />
   );
 }
 
-function CardAction(props: { label: string; card: TrayCard; onPress: () => void; testID: string }) {
+function CardAction(props: {
+  label: string;
+  card: TrayCard;
+  onPress: () => void;
+  testID: string;
+  /** Beside the card's text rather than under it. */
+  beside?: boolean;
+}) {
   return (
     <Pressable
-      style={styles.action}
+      style={[styles.action, props.beside ? styles.besideAction : styles.underAction]}
       onPress={props.onPress}
       role="button"
       aria-label={`${props.label}: ${props.card.title}`}
@@ -215,13 +224,13 @@ const styles = StyleSheet.create({
   progressTrack: { height: 4, marginTop: 8, borderRadius: 2, overflow: 'hidden' },
   progressBar: { backgroundColor: 'rgba(255, 255, 255, 0.16)' },
   action: {
-    alignSelf: 'flex-end',
-    marginTop: 6,
     paddingVertical: 4,
     paddingHorizontal: 10,
     borderRadius: 12,
     backgroundColor: 'rgba(255, 255, 255, 0.12)',
   },
+  underAction: { alignSelf: 'flex-end', marginTop: 6 },
+  besideAction: { alignSelf: 'center', marginLeft: 10 },
   actionLabel: { color: colors.text, fontSize: 13, fontWeight: 'bold' },
   // Pulled into the padding so the corner button does not narrow the text.
   close: { padding: 4, marginLeft: 4, marginRight: -8, marginTop: -4, borderRadius: 12 },

@@ -7,7 +7,8 @@ import type { NotificationRecord, NotificationsPort } from '../../platform/types
 export const TRAY_MAX_CARDS = 3;
 /** Windows at least this wide get a column at the bottom right instead of a full-width strip. */
 export const TRAY_WIDE_MIN_WIDTH = 600;
-const TRAY_WIDTH = 360;
+// Narrow enough to stay beside the centred content column of a 1280-wide window.
+const TRAY_WIDTH = 320;
 /** The tab bar's height: the tray sits above it, never over the tabs. */
 const TAB_BAR_CLEARANCE = 60;
 export const EDGE = 8;
