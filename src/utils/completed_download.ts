@@ -5,7 +5,13 @@ import {
   type MediaStoreChannel,
   type SavedPost,
 } from '../platform/types';
-import { _formatMegabytes, _getLocationLabel, _getMimeType, errorText } from './download_labels';
+import {
+  _formatMegabytes,
+  _getLocationLabel,
+  _getMimeType,
+  errorText,
+  folderOf,
+} from './download_labels';
 import { showNotice } from './download_notifications';
 import { NOTICES, type Notice } from './download_texts';
 import { requestStoragePermission, type StoragePermissionDeps } from './storage_permission';
@@ -164,9 +170,4 @@ async function deleteTemporary(deps: CompletionDeps, filePath: string): Promise<
   } catch (error) {
     deps.log(`⚠️ Could not delete temp file: ${errorText(error)}`);
   }
-}
-
-/** The folder part of a path, with either separator. */
-function folderOf(filePath: string): string {
-  return filePath.slice(0, Math.max(filePath.lastIndexOf('/'), filePath.lastIndexOf('\\')));
 }
