@@ -1,11 +1,17 @@
 import path from 'node:path';
 
 import { isEngineId, type ApiCalls, type ApiName } from '../src/platform/host_protocol';
-import { HostError, HttpTimeoutError, type OpenResult } from '../src/platform/types';
+import {
+  HostError,
+  HttpTimeoutError,
+  type MediaStoreRequest,
+  type OpenResult,
+} from '../src/platform/types';
 import { TooManyLookupsError } from './content_info_spacing';
 import { ensureDiskRoom } from './files/disk_room';
-import { saveToMediaStore } from './files/media_store';
+import { saveCopyToMediaStore, saveToMediaStore, type MediaStoreDeps } from './files/media_store';
 import { openWith, revealInFolder, type OpenWithOptions } from './files/open_with';
+import { savedMediaFile } from './files/saved_media_file';
 import { hostLog } from './host_log';
 import { checkedLink, openLink } from './links/open_link';
 import { nodeHttpGet } from './http_get';
@@ -48,6 +54,14 @@ const MAX_TAGGED_PATHS = 100;
 export function createApi(services: HostServices): Handlers {
   const { shares, downloads, files, confinement, folders, contentInfo, savedFiles } = services;
 
+  function openerOptions(): OpenWithOptions {
+    return {
+      platform: process.platform,
+      command: services.settings.openCommand ? [services.settings.openCommand] : undefined,
+      exists: (file) => files.exists(file).catch(() => false),
+    };
+  }
+
   /** Runs an opener on the real path of a file inside the app's folders, and nowhere else. */
   async function confinedOpen(
     opener: (file: string, options: OpenWithOptions) => Promise<OpenResult>,
@@ -59,11 +73,7 @@ export function createApi(services: HostServices): Handlers {
     } catch {
       return 'permissionDenied';
     }
-    return opener(real, {
-      platform: process.platform,
-      command: services.settings.openCommand ? [services.settings.openCommand] : undefined,
-      exists: (file) => files.exists(file).catch(() => false),
-    });
+    return opener(real, openerOptions());
   }
 
   const fileTags = new FileTagCache({
@@ -76,6 +86,27 @@ export function createApi(services: HostServices): Handlers {
     savedFiles,
     log: hostLog,
   };
+
+  function mediaStoreDeps(request: MediaStoreRequest): MediaStoreDeps {
+    return {
+      temporaryDir: services.temporaryDir,
+      folders,
+      confinement,
+      journal: services.saveJournal,
+      // The post as the task store keeps it; a file no task wrote, as the page names it.
+      copy: savedFileCopy({
+        postOf: (source) => downloads.postOfFile(source) ?? savedPostFrom(request.saved),
+        mimeType: request.mimeType,
+        tagFiles: services.preferences.current().tagFiles,
+      }),
+      // Recorded here, not only by the page: a page closed during the copy must not have it
+      // copied again by the engine that takes its download over.
+      recordSaved: (copy) => {
+        downloads.recordSavedFile(request.filePath);
+        recordSavedCopy(recordDeps, copy);
+      },
+    };
+  }
 
   return {
     async 'savedFiles/ofPost'({ postId }) {
@@ -210,26 +241,11 @@ export function createApi(services: HostServices): Handlers {
       return null;
     },
     async 'mediaStore/save'(request) {
-      return hostErrors(() =>
-        saveToMediaStore(request, {
-          temporaryDir: services.temporaryDir,
-          folders,
-          confinement,
-          journal: services.saveJournal,
-          // The post as the task store keeps it; a file no task wrote, as the page names it.
-          copy: savedFileCopy({
-            postOf: (source) => downloads.postOfFile(source) ?? savedPostFrom(request.saved),
-            mimeType: request.mimeType,
-            tagFiles: services.preferences.current().tagFiles,
-          }),
-          // Recorded here, not only by the page: a page closed during the copy must not have it
-          // copied again by the engine that takes its download over.
-          recordSaved: (copy) => {
-            downloads.recordSavedFile(request.filePath);
-            recordSavedCopy(recordDeps, copy);
-          },
-        }),
-      );
+      return hostErrors(() => saveToMediaStore(request, mediaStoreDeps(request)));
+    },
+    async 'mediaStore/saveAndLocate'(request) {
+      const copy = await hostErrors(() => saveCopyToMediaStore(request, mediaStoreDeps(request)));
+      return copy.path;
     },
     async 'paths/temporaryDirectory'() {
       return services.temporaryDir;
@@ -260,6 +276,12 @@ export function createApi(services: HostServices): Handlers {
     },
     async 'files/reveal'({ path: p }) {
       return confinedOpen(revealInFolder, text(p));
+    },
+    async 'files/showInFolder'({ path: p }) {
+      // Only a saved file: never the temporary folder's downloads nor a folder itself.
+      const saved = await savedMediaFile(text(p), confinement, folders);
+      if (saved === null) return 'permissionDenied';
+      return revealInFolder(saved, openerOptions());
     },
   };
 }

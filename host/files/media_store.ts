@@ -67,6 +67,15 @@ export async function saveToMediaStore(
   request: MediaStoreRequest,
   deps: MediaStoreDeps,
 ): Promise<true> {
+  await saveCopyToMediaStore(request, deps);
+  return true;
+}
+
+/** Saves as `saveToMediaStore` does, and answers the copy it made (or found made). */
+export async function saveCopyToMediaStore(
+  request: MediaStoreRequest,
+  deps: MediaStoreDeps,
+): Promise<SavedCopy> {
   if (request.relativePath !== 'Talvo') {
     throw new HostError('bad_request', `Carpeta no admitida: ${String(request.relativePath)}`);
   }
@@ -157,10 +166,10 @@ async function sizeOfCopy(final: string, copyId: string): Promise<number | null>
   );
 }
 
-function recorded(deps: MediaStoreDeps, journal: SaveRecords, copy: SavedCopy): true {
+function recorded(deps: MediaStoreDeps, journal: SaveRecords, copy: SavedCopy): SavedCopy {
   deps.recordSaved?.(copy);
   forgetQuietly(journal, copy.source);
-  return true;
+  return copy;
 }
 
 /** The file is saved, or its save failed, either way: an entry left over only costs a look. */

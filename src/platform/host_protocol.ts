@@ -56,6 +56,7 @@ export interface ApiCalls {
     response: null;
   };
   'mediaStore/save': { request: MediaStoreRequest; response: boolean };
+  'mediaStore/saveAndLocate': { request: MediaStoreRequest; response: string };
   'paths/temporaryDirectory': { request: Record<string, never>; response: string };
   'paths/savedMediaFolders': { request: Record<string, never>; response: string[] };
   'files/exists': { request: { path: string }; response: boolean };
@@ -67,6 +68,7 @@ export interface ApiCalls {
   'openWith/open': { request: { path: string }; response: OpenResult };
   /** Shows the file in the desktop's file manager (its folder opened where it cannot be selected). */
   'files/reveal': { request: { path: string }; response: OpenResult };
+  'files/showInFolder': { request: { path: string }; response: OpenResult };
   /** The records of this post whose files are still there, newest first. */
   'savedFiles/ofPost': { request: { postId: string }; response: SavedFileRecord[] };
   'savedFiles/list': { request: Record<string, never>; response: SavedFileRecord[] };

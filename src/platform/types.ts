@@ -73,6 +73,11 @@ export interface MediaStoreChannel {
    * not saved. Rejects with a HostError when the host reports a failure. Never deletes the source.
    */
   saveToMediaStore(request: MediaStoreRequest): Promise<unknown>;
+  /**
+   * Saves as `saveToMediaStore` does and answers the saved copy's path, on platforms that tell
+   * it. Rejects with a HostError when the host reports a failure.
+   */
+  saveAndLocate?(request: MediaStoreRequest): Promise<string>;
 }
 
 /** Status codes of the background download service, as its reports carry them. */
@@ -374,6 +379,10 @@ export interface NotificationRecord {
   showWhen: boolean;
   /** When it was posted, milliseconds since the epoch. */
   whenMs: number;
+  /** The file a status notice is about, as its download saves it; absent for other notices. */
+  fileName?: string;
+  /** Where the file of a "saved" notice went, where the platform tells it. */
+  savedPath?: string;
 }
 
 /** Local notifications: one client, one channel, status and progress notifications. */
@@ -590,6 +599,8 @@ export type OpenResult = 'done' | 'fileNotFound' | 'noAppToOpen' | 'permissionDe
 /** Opens a file with another app chosen by the system. */
 export interface OpenWithPort {
   open(path: string): Promise<OpenResult>;
+  /** Shows a saved file in the desktop's file manager; absent where there is none. */
+  showInFolder?(path: string): Promise<OpenResult>;
 }
 
 /** Settings the app takes from its platform. */

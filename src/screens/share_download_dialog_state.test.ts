@@ -294,6 +294,20 @@ describe('following the download to its end', () => {
     expect(fields()).toMatchObject({ _downloadProgress: 7, _downloadStatus: 'Descargando: 7%' });
   });
 
+  it.each([
+    ['no report moved the bar', []],
+    ['the last report was short of the end', [30, -1]],
+  ])('fills the bar on completion when %s', async (_, reports: number[]) => {
+    const { state, engine, fields } = await withOptions();
+    await state._handleDownload('hd');
+    for (const percent of reports) engine.callbacks.onProgress?.(percent);
+    engine.callbacks.onComplete?.();
+    expect(fields()).toMatchObject({
+      _downloadProgress: 100,
+      _downloadStatus: 'Descarga completada!',
+    });
+  });
+
   it('on completion, shows it for 1 s, then closes the dialog and the window', async () => {
     const { state, engine, events, fields } = await withOptions();
     await state._handleDownload('hd');

@@ -185,7 +185,12 @@ export class _ShareDownloadDialogState extends ScreenState<ShareDownloadDialogFi
   }
 
   async _onComplete(): Promise<void> {
-    this.setState({ _downloadStatus: STATUS_COMPLETED, _downloadCompleted: true });
+    // A quick download may end before any report moved the bar: done is full.
+    this.setState({
+      _downloadStatus: STATUS_COMPLETED,
+      _downloadCompleted: true,
+      _downloadProgress: 100,
+    });
     await this.closeAfter(1000);
   }
 

@@ -5,7 +5,13 @@ import {
   type MediaStoreChannel,
   type SavedPost,
 } from '../platform/types';
-import { _formatMegabytes, _getLocationLabel, _getMimeType, errorText } from './download_labels';
+import {
+  _formatMegabytes,
+  _getLocationLabel,
+  _getMimeType,
+  errorText,
+  folderOf,
+} from './download_labels';
 import { showNotice } from './download_notifications';
 import { NOTICES, type Notice } from './download_texts';
 import { requestStoragePermission, type StoragePermissionDeps } from './storage_permission';
@@ -23,8 +29,11 @@ export interface CompletionDeps extends StoragePermissionDeps {
  */
 const DELETE_DELAY_MS = 2000;
 
-/** Where a completion step's notices go: posted, or kept quiet for a batch's one notice. */
-export type NoticeSink = (notice: Notice) => Promise<void>;
+/**
+ * Where a completion step's notices go: posted, or kept quiet for a batch's one notice. The saved
+ * notice comes with the saved copy's path where the platform tells it.
+ */
+export type NoticeSink = (notice: Notice, savedPath?: string) => Promise<void>;
 
 /**
  * Moves a finished download from the temporary folder into the media collection and tells the
@@ -35,7 +44,8 @@ export async function handleCompletedDownload(
   taskId: string,
   fileName: string,
   type: string,
-  notify: NoticeSink = (notice) => showNotice(deps, notice),
+  notify: NoticeSink = (notice, savedPath) =>
+    showNotice(deps, notice, { fileName, ...(savedPath !== undefined && { savedPath }) }),
 ): Promise<boolean> {
   const { log } = deps;
   try {
@@ -92,14 +102,17 @@ async function saveAndClean(
     log(`   - mimeType: ${mimeType}`);
     log(`   - type: ${type}`);
     log(`   - filePath: ${filePath}`);
-    saved =
-      (await deps.mediaStore.saveToMediaStore({
-        filePath,
-        mimeType,
-        displayName: fileName,
-        relativePath: 'Talvo',
-        ...(post && { saved: post }),
-      })) === true;
+    const request = {
+      filePath,
+      mimeType,
+      displayName: fileName,
+      relativePath: 'Talvo',
+      ...(post && { saved: post }),
+    } as const;
+    const { saveAndLocate } = deps.mediaStore;
+    // Where the platform tells the saved copy's path, the notice names its real folder.
+    const savedPath = saveAndLocate ? await saveAndLocate.call(deps.mediaStore, request) : null;
+    saved = savedPath !== null || (await deps.mediaStore.saveToMediaStore(request)) === true;
     if (!saved) {
       log(`❌ Failed to save to MediaStore: ${fileName}`);
       await notify(NOTICES.notSaved);
@@ -107,9 +120,9 @@ async function saveAndClean(
     }
     log(`✅ File saved to MediaStore successfully: ${fileName}`);
     await recordSaved(deps, taskId);
-    const label = _getLocationLabel(type);
+    const label = savedPath === null ? _getLocationLabel(type) : folderOf(savedPath);
     log(`📂 Location: ${label}/${fileName}`);
-    await notify(NOTICES.saved(label));
+    await notify(NOTICES.saved(label), savedPath ?? undefined);
     if (!deps.downloads.timersStopInBackground) await deps.sleep(DELETE_DELAY_MS);
     await deleteTemporary(deps, filePath);
     log('🎉 ========== DOWNLOAD PROCESS COMPLETED ==========');

@@ -126,6 +126,19 @@ describe('downloads started together', () => {
     expect(statusNotices()).toEqual(notices);
   });
 
+  it('name the folder the desktop saved them into', async () => {
+    Object.assign(mediaStore, {
+      saveAndLocate: async ({ displayName }: { displayName: string }) =>
+        `/home/ana/Imágenes/Talvo/${displayName}`,
+    });
+    const fates: Fate[] = ['saved', 'saved'];
+    await endPictures(await handOverPictures(fates), fates);
+    await settle(3000);
+    expect(statusNotices()).toEqual([
+      '✅ Descarga completada / Guardados: 2 de 2\n\nEn /home/ana/Imágenes/Talvo',
+    ]);
+  });
+
   it('tell their end once, whatever comes after', () => {
     const tallies: BatchTally[] = [];
     const batch = new DownloadBatch(2, (tally) => tallies.push(tally));

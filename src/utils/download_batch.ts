@@ -12,15 +12,24 @@ export interface BatchTally {
   readonly canceled: number;
 }
 
-/** Counts a batch's downloads as they end; calls `onEnded` once, when the last has. */
+/**
+ * Counts a batch's downloads as they end; calls `onEnded` once, when the last has, with where
+ * one of its files was saved (null where the platform does not tell).
+ */
 export class DownloadBatch {
   private readonly counts = { saved: 0, failed: 0, canceled: 0, elsewhere: 0 };
   private ended = 0;
+  private savedPath: string | null = null;
 
   constructor(
     readonly size: number,
-    private readonly onEnded: (tally: BatchTally) => void,
+    private readonly onEnded: (tally: BatchTally, savedPath: string | null) => void,
   ) {}
+
+  /** Where one of the batch was saved. */
+  savedAt(savedPath: string): void {
+    this.savedPath ??= savedPath;
+  }
 
   /** One of the batch ended; a report past its size changes nothing. */
   settle(outcome: DownloadOutcome): void {
@@ -29,6 +38,6 @@ export class DownloadBatch {
     this.ended += 1;
     if (this.ended < this.size) return;
     const { saved, failed, canceled } = this.counts;
-    this.onEnded({ size: this.size, saved, failed, canceled });
+    this.onEnded({ size: this.size, saved, failed, canceled }, this.savedPath);
   }
 }

@@ -28,6 +28,11 @@ export function _getLocationLabel(type: string): string {
   }
 }
 
+/** The folder part of a saved file's path, with either separator. */
+export function folderOf(filePath: string): string {
+  return filePath.slice(0, Math.max(filePath.lastIndexOf('/'), filePath.lastIndexOf('\\')));
+}
+
 /** Bytes as mebibytes with exactly two decimals. */
 export function _formatMegabytes(bytes: number): string {
   return (bytes / 1024 / 1024).toFixed(2);

@@ -147,9 +147,12 @@ describe('a download through the desktop host', () => {
       .map((p) => p.progress?.value);
     expect(progress[0]).toBe(0);
     expect(progress.length).toBeGreaterThan(3);
-    expect(postsFor(fileName, from).at(-1)?.body).toBe(
-      'Archivo guardado en:\nPelículas/Talvo\n\nAbre tu galería o administrador de archivos para verlo',
-    );
+    // The desktop names the folder the host really saved into, and where the file went.
+    expect(postsFor(fileName, from).at(-1)).toMatchObject({
+      body: `Archivo guardado en:\n${path.dirname(saved)}\n\nAbre tu galería o administrador de archivos para verlo`,
+      fileName,
+      savedPath: saved,
+    });
     expect(notifications.posted().some((p) => p.ongoing)).toBe(false);
   });
 

@@ -482,6 +482,38 @@ describe('the completion step', () => {
     expect(notifications.posted().some((n) => n.ongoing)).toBe(false);
   });
 
+  it.each([
+    [
+      'a desktop that tells where it saved',
+      '/home/ana/Vídeos/Talvo/c.mp4',
+      '/home/ana/Vídeos/Talvo',
+    ],
+    [
+      'the same on Windows',
+      'C:\\Users\\ana\\Videos\\Talvo\\c.mp4',
+      'C:\\Users\\ana\\Videos\\Talvo',
+    ],
+    ['a platform that does not tell it', null, 'Películas/Talvo'],
+  ])('on %s, names the folder and tells the file', async (_, savedPath, folder) => {
+    if (savedPath !== null) {
+      Object.assign(mediaStore, { saveAndLocate: async () => savedPath });
+      configureWith(new FakeDownloadService());
+    }
+    const taskId = await start('c.mp4', 'video');
+    downloads.report(taskId, 3, 100);
+    await settle();
+    const [first] = notifications.posts;
+    expect(first).toMatchObject({ title: '📥 Descargando...', fileName: 'c.mp4' });
+    expect(first?.savedPath).toBeUndefined();
+    const saved = notifications.posts.at(-1);
+    expect(saved).toMatchObject({
+      title: '✅ Descarga completada',
+      body: `Archivo guardado en:\n${folder}\n\nAbre tu galería o administrador de archivos para verlo`,
+      fileName: 'c.mp4',
+    });
+    expect(saved?.savedPath).toBe(savedPath ?? undefined);
+  });
+
   it('deletes the temporary copy at once, on no timer, where timers stop in the background', async () => {
     // Away from the app no timer fires: a wait on one would never end.
     const sleep = jest.fn(() => new Promise<void>(() => undefined));

@@ -24,7 +24,7 @@ import {
 import { handleCompletedDownload, type CompletionDeps } from './completed_download';
 import { DownloadBatch } from './download_batch';
 import type { DownloadExtras, SlideshowExtras } from './download_engine';
-import { _getLocationLabel, _getMimeType, errorText } from './download_labels';
+import { _getLocationLabel, _getMimeType, errorText, folderOf } from './download_labels';
 import {
   initializeNotifications,
   showNotice,
@@ -204,10 +204,12 @@ export class DownloadManager {
    */
   static beginBatch(size: number, type: string): DownloadBatch {
     const deps = DownloadManager.engine();
-    return new DownloadBatch(size, (tally) => {
+    return new DownloadBatch(size, (tally, savedPath) => {
       deps.log(`📦 Batch ended: ${JSON.stringify(tally)}`);
       if (tally.saved + tally.failed === 0) return;
-      void showNotice(deps, NOTICES.batchEnded(tally, _getLocationLabel(type)));
+      // Where the platform tells where the files went, the notice names that folder.
+      const location = savedPath === null ? _getLocationLabel(type) : folderOf(savedPath);
+      void showNotice(deps, NOTICES.batchEnded(tally, location));
     });
   }
 
@@ -265,7 +267,8 @@ export class DownloadManager {
       deps.log(line);
       callbacks.onLog?.(forCaller);
     };
-    const notify = (notice: Notice) => (batch ? keepQuiet(deps, notice) : showNotice(deps, notice));
+    const notify = (notice: Notice) =>
+      batch ? keepQuiet(deps, notice) : showNotice(deps, notice, { fileName });
     try {
       log('🚀 ========== INICIANDO DESCARGA ==========', '🚀 Iniciando descarga');
       log(`📝 fileName: ${fileName}`);
@@ -328,7 +331,13 @@ export class DownloadManager {
       steps,
       ports: DownloadManager.ports,
       onSettled: DownloadManager.forget,
-      ...(batch ? { quiet: true, onOutcome: (outcome) => batch.settle(outcome) } : {}),
+      ...(batch
+        ? {
+            quiet: true,
+            onOutcome: (outcome) => batch.settle(outcome),
+            onSavedAt: (savedPath) => batch.savedAt(savedPath),
+          }
+        : {}),
     });
     DownloadManager.following.set(taskId, receiver);
     return receiver;

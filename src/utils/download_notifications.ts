@@ -44,7 +44,18 @@ export function progressNotificationId(fileName: string): number {
 
 const common = { autoCancel: true, showWhen: true } as const;
 
-export function statusNotification(title: string, body: string, nowMs: number): NotificationRecord {
+/** What a status notice is about: its file, and where the file went once saved. */
+export interface NoticeSubject {
+  fileName: string;
+  savedPath?: string;
+}
+
+export function statusNotification(
+  title: string,
+  body: string,
+  nowMs: number,
+  subject?: NoticeSubject,
+): NotificationRecord {
   return {
     ...common,
     channelId: CHANNEL.id,
@@ -62,6 +73,8 @@ export function statusNotification(title: string, body: string, nowMs: number): 
     ongoing: false,
     onlyAlertOnce: false,
     whenMs: nowMs,
+    ...(subject && { fileName: subject.fileName }),
+    ...(subject?.savedPath !== undefined && { savedPath: subject.savedPath }),
   };
 }
 
@@ -128,17 +141,22 @@ export async function showNotification(
   deps: NotificationDeps,
   title: string,
   body: string,
+  subject?: NoticeSubject,
 ): Promise<void> {
   try {
-    await deps.notifications.show(statusNotification(title, body, deps.now()));
+    await deps.notifications.show(statusNotification(title, body, deps.now(), subject));
   } catch (error) {
     deps.log(`⚠️  Error showing notification: ${errorText(error)}`);
   }
 }
 
 /** Posts one of the engine's status notices. */
-export function showNotice(deps: NotificationDeps, notice: Notice): Promise<void> {
-  return showNotification(deps, notice.title, notice.body);
+export function showNotice(
+  deps: NotificationDeps,
+  notice: Notice,
+  subject?: NoticeSubject,
+): Promise<void> {
+  return showNotification(deps, notice.title, notice.body, subject);
 }
 
 /** Posts or replaces the file's progress notification; a failure is logged only. */

@@ -50,14 +50,23 @@ export interface ReceiverSteps {
   endProgress(fileName: string): Promise<void>;
   /** The stage to go on from when this engine is the one to complete the task, else null. */
   claim(taskId: string): Promise<'pending' | 'saved' | null>;
-  /** Saves the file, its notices posted unless `quiet`; answers whether it saved. */
-  handleCompleted(taskId: string, fileName: string, type: string, quiet: boolean): Promise<boolean>;
+  /**
+   * Saves the file, its notices posted unless `quiet`; answers whether it saved. `onSavedAt`
+   * hears where the copy went, on platforms that tell it.
+   */
+  handleCompleted(
+    taskId: string,
+    fileName: string,
+    type: string,
+    quiet: boolean,
+    onSavedAt?: (savedPath: string) => void,
+  ): Promise<boolean>;
   /** Finishes a completion step that got as far as saving: only the temporary copy is left. */
   removeTemporary(taskId: string): Promise<void>;
   /** Why the download failed, in the user's words, when its service kept a reason. */
   failureReason(taskId: string): Promise<string | null>;
   /** Tells the user the download failed, with its reason when there is one. */
-  showFailure(reason: string | null): Promise<void>;
+  showFailure(reason: string | null, fileName: string): Promise<void>;
   recordDone(taskId: string): Promise<void>;
 }
 
@@ -77,6 +86,8 @@ export interface ReceiverOptions {
   quiet?: boolean;
   /** Hears how the download ended, once its end has been handled. */
   onOutcome?: (outcome: DownloadOutcome) => void;
+  /** Hears where its file was saved, on platforms that tell it. */
+  onSavedAt?: (savedPath: string) => void;
 }
 
 /**
@@ -93,6 +104,7 @@ export class DownloadReceiver {
   private readonly onSettled: (receiver: DownloadReceiver) => void;
   private readonly quiet: boolean;
   private readonly onOutcome: (outcome: DownloadOutcome) => void;
+  private readonly onSavedAt: ((savedPath: string) => void) | undefined;
   /** Its port under the task's name; closed at the end, before the end is handled. */
   private readonly registration: { close(): void };
   /** Set on the first complete, failed or canceled event; later ones change nothing. */
@@ -109,6 +121,7 @@ export class DownloadReceiver {
     this.onSettled = options.onSettled ?? (() => undefined);
     this.quiet = options.quiet ?? false;
     this.onOutcome = options.onOutcome ?? (() => undefined);
+    this.onSavedAt = options.onSavedAt;
     this.registration = listenFor(options.ports, this.taskId, (event) => this.receive(event));
   }
 
@@ -163,6 +176,7 @@ export class DownloadReceiver {
             this.fileName,
             this.type,
             this.quiet,
+            this.onSavedAt,
           );
           outcome = saved ? 'saved' : 'failed';
         } else if (stage === 'saved') {
@@ -181,7 +195,7 @@ export class DownloadReceiver {
         await this.steps.endProgress(this.fileName);
         reason = await this.steps.failureReason(this.taskId);
         if ((await this.claim()) === null) return 'elsewhere';
-        if (!this.quiet) await this.steps.showFailure(reason);
+        if (!this.quiet) await this.steps.showFailure(reason, this.fileName);
         await this.steps.recordDone(this.taskId);
         return 'failed';
       });

@@ -90,4 +90,10 @@ export const LOCATION_LABELS = {
 } as const;
 
 /** The desktop's notification tray, where these notices show in the page. */
-export const TRAY_TEXTS = { close: 'Cerrar notificación' } as const;
+export const TRAY_TEXTS = {
+  close: 'Cerrar notificación',
+  /** Shows the saved file in the file manager. */
+  openFolder: 'Abrir carpeta',
+  /** Notifications in view beyond the cards shown. */
+  more: (count: number) => `+${count} más`,
+} as const;

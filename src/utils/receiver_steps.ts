@@ -26,14 +26,19 @@ export function receiverSteps(deps: CompletionDeps): ReceiverSteps {
       updateWaitingNotification(deps, fileName, place, taskId),
     endProgress: (fileName) => endProgressNotification(deps, fileName),
     claim: (taskId) => deps.downloads.claimCompletion(taskId),
-    handleCompleted: (taskId, fileName, type, quiet) =>
+    handleCompleted: (taskId, fileName, type, quiet, onSavedAt) =>
       quiet
-        ? handleCompletedDownload(deps, taskId, fileName, type, (notice) => keepQuiet(deps, notice))
+        ? handleCompletedDownload(deps, taskId, fileName, type, (notice, savedPath) => {
+            if (savedPath !== undefined) onSavedAt?.(savedPath);
+            return keepQuiet(deps, notice);
+          })
         : handleCompletedDownload(deps, taskId, fileName, type),
     removeTemporary: (taskId) => removeTemporaryCopy(deps, taskId),
     failureReason: (taskId) => failureReasonOf(deps, taskId),
-    showFailure: (reason) =>
-      showNotice(deps, reason === null ? NOTICES.failed : NOTICES.failedBecause(reason)),
+    showFailure: (reason, fileName) =>
+      showNotice(deps, reason === null ? NOTICES.failed : NOTICES.failedBecause(reason), {
+        fileName,
+      }),
     recordDone: (taskId) =>
       deps.downloads
         .recordCompletion(taskId, 'done')

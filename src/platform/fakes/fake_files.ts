@@ -92,4 +92,11 @@ export class FakeOpenWith implements OpenWithPort {
     this.opened.push(path);
     return this.answer;
   }
+
+  readonly shownInFolder: string[] = [];
+
+  async showInFolder(path: string): Promise<OpenResult> {
+    this.shownInFolder.push(path);
+    return this.answer;
+  }
 }

@@ -3,7 +3,10 @@ import type { HostClient } from './host_client';
 
 /** The media collection of the desktop host. */
 export function createWebMediaStore(client: HostClient): MediaStoreChannel {
-  return { saveToMediaStore: (request) => client.call('mediaStore/save', request) };
+  return {
+    saveToMediaStore: (request) => client.call('mediaStore/save', request),
+    saveAndLocate: (request) => client.call('mediaStore/saveAndLocate', request),
+  };
 }
 
 /** The host's temporary folder and its Talvo media folders. */
@@ -31,5 +34,8 @@ export function createWebFileSystem(client: HostClient): FileSystemPort {
 
 /** Opening a file with the desktop's default application. */
 export function createWebOpenWith(client: HostClient): OpenWithPort {
-  return { open: (path) => client.call('openWith/open', { path }) };
+  return {
+    open: (path) => client.call('openWith/open', { path }),
+    showInFolder: (path) => client.call('files/showInFolder', { path }),
+  };
 }

@@ -53,6 +53,33 @@ describe('the browser notifications', () => {
     expect(listener).toHaveBeenCalledTimes(3);
   });
 
+  it('puts the end of a file’s download in the place of its "Descargando..." notice', async () => {
+    const { api, shown } = fakeBrowser('granted');
+    const notifications = new WebNotifications(api);
+    await notifications.show(record(1, { title: '📥 Descargando...', fileName: 'a.mp4' }));
+    await notifications.show(record(2, { title: '📥 Descargando...', fileName: 'b.mp4' }));
+    const bar = { max: 100, value: 40, indeterminate: false };
+    await notifications.show(
+      record(900, { title: 'Descargando a.mp4', fileName: 'a.mp4', progress: bar }),
+    );
+    await notifications.show(record(3, { title: '✅ Descarga completada', fileName: 'a.mp4' }));
+
+    expect(notifications.posted().map((r) => [r.id, r.title])).toEqual([
+      [1, '✅ Descarga completada'],
+      [900, 'Descargando a.mp4'],
+      [2, '📥 Descargando...'],
+    ]);
+    // The system notification is replaced too: same tag.
+    expect(shown.at(-1)?.options.tag).toBe('1');
+  });
+
+  it('keeps notices about no file apart', async () => {
+    const notifications = new WebNotifications(null);
+    await notifications.show(record(1));
+    await notifications.show(record(2));
+    expect(notifications.posted().map((r) => r.id)).toEqual([2, 1]);
+  });
+
   it('posts a system notification tagged with the id when permitted', async () => {
     const { api, shown } = fakeBrowser('granted');
     const notifications = new WebNotifications(api);

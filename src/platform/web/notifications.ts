@@ -59,7 +59,8 @@ export class WebNotifications implements NotificationsPort {
     }
   }
 
-  async show(record: NotificationRecord): Promise<void> {
+  async show(posted: NotificationRecord): Promise<void> {
+    const record = inSlotOfItsFile(posted, this.records);
     const replacing = this.records.some((r) => r.id === record.id);
     this.records = [record, ...this.records.filter((r) => r.id !== record.id)];
     this.changed();
@@ -124,4 +125,20 @@ export function systemNotificationOptions(
     requireInteraction: record.ongoing,
     timestamp: record.whenMs,
   };
+}
+
+/**
+ * A status notice about a file takes the place (the id) of the earlier status notice about the
+ * same file, so its end replaces "Descargando..." instead of standing beside it. Progress bars
+ * keep their own ids.
+ */
+export function inSlotOfItsFile(
+  record: NotificationRecord,
+  posted: readonly NotificationRecord[],
+): NotificationRecord {
+  if (record.fileName === undefined || record.progress) return record;
+  const earlier = posted.find(
+    (r) => r.fileName === record.fileName && !r.progress && r.id !== record.id,
+  );
+  return earlier ? { ...record, id: earlier.id } : record;
 }

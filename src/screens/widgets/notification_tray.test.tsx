@@ -4,24 +4,33 @@ import { PaperProvider } from 'react-native-paper';
 import { PlatformContext } from '../../platform/context';
 import { createFakePlatform } from '../../platform/fakes/fake_platform';
 import { FakeDownloadService } from '../../platform/fakes/fake_download_service';
+import { FakeOpenWith } from '../../platform/fakes/fake_files';
 import { FakeNotifications } from '../../platform/fakes/fake_notifications';
 import { notificationRecord } from '../../platform/fakes/notification_record';
 import type { NotificationRecord } from '../../platform/types';
 import { NotificationTray } from './notification_tray';
-import { nextExpiryMs, trayCards, TRAY_LINGER_MS } from './notification_tray_plan';
+import {
+  hiddenCount,
+  nextExpiryMs,
+  trayCards,
+  TRAY_LINGER_MS,
+  trayPlacement,
+} from './notification_tray_plan';
 import { talvoTheme } from './theme';
 
 const record = notificationRecord;
 
 let downloads: FakeDownloadService;
+let openWith: FakeOpenWith;
 
 async function renderTray(...records: NotificationRecord[]) {
   const notifications = new FakeNotifications();
   downloads = new FakeDownloadService();
+  openWith = new FakeOpenWith();
   for (const r of records) await notifications.show(r);
   await render(
     <PaperProvider theme={talvoTheme}>
-      <PlatformContext.Provider value={createFakePlatform({ notifications, downloads })}>
+      <PlatformContext.Provider value={createFakePlatform({ notifications, downloads, openWith })}>
         <NotificationTray />
       </PlatformContext.Provider>
     </PaperProvider>,
@@ -39,16 +48,45 @@ describe('NotificationTray', () => {
     expect(screen.queryByTestId('notification-tray')).toBeNull();
   });
 
-  it('shows the four newest, newest first, and follows later posts', async () => {
+  it('shows the three newest, newest first, counts the rest, and follows later posts', async () => {
     const notifications = await renderTray(...[1, 2, 3, 4, 5].map((id) => record(id)));
-    expect(cardIds()).toEqual([5, 4, 3, 2].map((id) => `notification-${id}`));
+    expect(cardIds()).toEqual([5, 4, 3].map((id) => `notification-${id}`));
+    expect(screen.getByTestId('notification-tray-more')).toHaveTextContent('+2 más');
     const newest = within(screen.getByTestId('notification-5'));
     expect(newest.getByText('Título 5')).toBeTruthy();
     expect(newest.getByText('Texto 5')).toBeTruthy();
 
     await act(() => notifications.show(record(2, { title: 'Descarga completa' })));
-    expect(cardIds()).toEqual([2, 5, 4, 3].map((id) => `notification-${id}`));
+    expect(cardIds()).toEqual([2, 5, 4].map((id) => `notification-${id}`));
     expect(screen.getByText('Descarga completa')).toBeTruthy();
+
+    await act(() => notifications.cancel(1));
+    await act(() => notifications.cancel(3));
+    expect(screen.queryByTestId('notification-tray-more')).toBeNull();
+  });
+
+  it.each([
+    ['a notice about a file names it', { fileName: 'clip.mp4' }, 'clip.mp4'],
+    [
+      'a card whose title names its file does not repeat it',
+      { fileName: 'clip.mp4', title: 'Descargando clip.mp4' },
+      null,
+    ],
+    ['a notice about no file names none', {}, null],
+  ])('%s', async (_, overrides: Partial<NotificationRecord>, shown) => {
+    await renderTray(record(1, overrides));
+    const line = screen.queryByTestId('notification-1-file');
+    if (shown === null) expect(line).toBeNull();
+    else expect(line).toHaveTextContent(shown);
+  });
+
+  it('offers "Abrir carpeta" on a saved notice only, and shows that file in its folder', async () => {
+    const savedPath = '/home/ana/Vídeos/Talvo/clip.mp4';
+    await renderTray(record(1, { fileName: 'clip.mp4', savedPath }), record(2));
+    expect(screen.queryByTestId('notification-2-open-folder')).toBeNull();
+    const card = within(screen.getByTestId('notification-1'));
+    await fireEvent.press(card.getByRole('button', { name: 'Abrir carpeta: Título 1' }));
+    expect(openWith.shownInFolder).toEqual([savedPath]);
   });
 
   it('draws a bar only for progress notifications', async () => {
@@ -133,7 +171,35 @@ describe('trayCards', () => {
   });
 });
 
+describe('how many are counted instead of shown', () => {
+  it.each([
+    [0, 0],
+    [3, 0],
+    [4, 1],
+    [6, 3],
+  ])('of %p in view, %p', (count, hidden) => {
+    const posted = Array.from({ length: count }, (_, i) => record(i + 1, { whenMs: 0 }));
+    expect(trayCards(posted, 0)).toHaveLength(count - hidden);
+    expect(hiddenCount(posted, 0)).toBe(hidden);
+  });
+
+  it('counts only what is still in view', () => {
+    const posted = [
+      ...[1, 2, 3].map((id) => record(id, { whenMs: 0, ongoing: true })),
+      record(4, { whenMs: 0 }),
+    ];
+    expect(hiddenCount(posted, 0)).toBe(1);
+    expect(hiddenCount(posted, TRAY_LINGER_MS)).toBe(0);
+  });
+});
+
 describe('what stays in view', () => {
+  it('lets a notice go a few seconds after it was posted', () => {
+    expect(TRAY_LINGER_MS).toBeLessThanOrEqual(6_000);
+    expect(trayCards([record(1, { whenMs: 0 })], TRAY_LINGER_MS - 1)).toHaveLength(1);
+    expect(trayCards([record(1, { whenMs: 0 })], TRAY_LINGER_MS)).toHaveLength(0);
+  });
+
   it('keeps an ongoing card and lets a dismissible one go after a while', () => {
     const posted = [
       record(1, { whenMs: 0 }),
@@ -145,5 +211,16 @@ describe('what stays in view', () => {
     expect(trayCards(posted, TRAY_LINGER_MS).map((c) => c.id)).toEqual([2, 3]);
     expect(trayCards(posted, 5_000 + TRAY_LINGER_MS).map((c) => c.id)).toEqual([2]);
     expect(nextExpiryMs(posted, 5_000 + TRAY_LINGER_MS)).toBeNull();
+  });
+});
+
+describe('where the tray sits', () => {
+  const insets = { top: 24, right: 0, bottom: 16, left: 0 };
+  it.each([
+    ['a phone-sized window, across its width', 412, { left: 8, right: 8 }],
+    ['a wide window, in the right corner', 1280, { right: 8, width: 320 }],
+  ])('on %s: at the bottom above the tab bar, never at the top', (_, width, side) => {
+    const placement = trayPlacement(width, insets);
+    expect(placement).toEqual({ bottom: 16 + 60 + 8, ...side });
   });
 });

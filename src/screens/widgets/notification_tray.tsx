@@ -9,6 +9,7 @@ import type { NotificationRecord, NotificationsPort } from '../../platform/types
 import { TRAY_TEXTS } from '../../utils/download_texts';
 import {
   EDGE,
+  hiddenCount,
   nextExpiryMs,
   postedStore,
   trayCards,
@@ -24,11 +25,12 @@ function usePostedNotifications(port: NotificationsPort): readonly NotificationR
 
 /** The app's own notification tray, laid over every screen; empty, it renders nothing. */
 export function NotificationTray() {
-  const { notifications, downloads } = usePlatform();
+  const { notifications, downloads, openWith } = usePlatform();
   const posted = usePostedNotifications(notifications);
   // The clock moves on only when a card's time in view is up.
   const [now, setNow] = useState(() => Date.now());
   const cards = trayCards(posted, now);
+  const hidden = hiddenCount(posted, now);
   const expiry = nextExpiryMs(posted, now);
   useEffect(() => {
     if (expiry === null) return;
@@ -39,11 +41,8 @@ export function NotificationTray() {
   const insets = useSafeAreaInsets();
   if (cards.length === 0) return null;
   return (
-    <View
-      pointerEvents="box-none"
-      style={[styles.tray, trayPlacement(width, insets)]}
-      testID="notification-tray"
-    >
+    // Clicks outside the cards reach the screen beneath.
+    <View style={[styles.tray, trayPlacement(width, insets)]} testID="notification-tray">
       {cards.map((card) => (
         <NotificationCard
           key={card.id}
@@ -51,8 +50,18 @@ export function NotificationTray() {
           onDismiss={() => void notifications.cancel(card.id)}
           // The download's canceled report takes the card away; one already ended keeps its own.
           onCancel={(taskId) => void downloads.cancel(taskId).catch(() => false)}
+          onShowInFolder={
+            openWith.showInFolder
+              ? (path) => void openWith.showInFolder?.(path).catch(() => 'error')
+              : null
+          }
         />
       ))}
+      {hidden > 0 ? (
+        <Text style={styles.more} testID="notification-tray-more">
+          {TRAY_TEXTS.more(hidden)}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -61,6 +70,8 @@ function NotificationCard(props: {
   card: TrayCard;
   onDismiss: () => void;
   onCancel: (taskId: string) => void;
+  /** Null where the platform cannot show a file in its folder. */
+  onShowInFolder: ((path: string) => void) | null;
 }) {
   const { card } = props;
   const titleId = `notification-${card.id}-title`;
@@ -69,6 +80,11 @@ function NotificationCard(props: {
       <Text style={styles.title} nativeID={titleId}>
         {card.title}
       </Text>
+      {card.fileName !== null ? (
+        <Text style={styles.fileName} numberOfLines={1} testID={`notification-${card.id}-file`}>
+          {card.fileName}
+        </Text>
+      ) : null}
       <Text style={styles.body} numberOfLines={card.bodyLines}>
         {card.body}
       </Text>
@@ -107,10 +123,19 @@ function NotificationCard(props: {
           <View style={styles.content}>{content}</View>
         )}
         {/* Beside the content, not in it: a tap on the card itself only dismisses it. */}
-        {card.cancel ? (
-          <CancelButton card={card} cancel={card.cancel} onCancel={props.onCancel} />
+        {card.savedPath !== null && props.onShowInFolder ? (
+          <CardAction
+            label={TRAY_TEXTS.openFolder}
+            card={card}
+            onPress={() => props.onShowInFolder?.(card.savedPath ?? '')}
+            testID={`notification-${card.id}-open-folder`}
+          />
         ) : null}
       </View>
+      {/* To the right of a running download's few lines, so its card stays low. */}
+      {card.cancel ? (
+        <CancelButton card={card} cancel={card.cancel} onCancel={props.onCancel} />
+      ) : null}
       {card.closable ? (
         <Pressable
           style={styles.close}
@@ -134,24 +159,44 @@ function CancelButton(props: {
 }) {
   const { card, cancel } = props;
   return (
-    <Pressable
-      style={styles.action}
+    <CardAction
+      label={cancel.label}
+      card={card}
       onPress={() => props.onCancel(cancel.taskId)}
-      role="button"
-      aria-label={`${cancel.label}: ${card.title}`}
       testID={`notification-${card.id}-cancel`}
+      beside
+    />
+  );
+}
+
+function CardAction(props: {
+  label: string;
+  card: TrayCard;
+  onPress: () => void;
+  testID: string;
+  /** Beside the card's text rather than under it. */
+  beside?: boolean;
+}) {
+  return (
+    <Pressable
+      style={[styles.action, props.beside ? styles.besideAction : styles.underAction]}
+      onPress={props.onPress}
+      role="button"
+      aria-label={`${props.label}: ${props.card.title}`}
+      testID={props.testID}
     >
-      <Text style={styles.actionLabel}>{cancel.label}</Text>
+      <Text style={styles.actionLabel}>{props.label}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  tray: { position: 'absolute', zIndex: 10, gap: EDGE },
+  tray: { position: 'absolute', zIndex: 10, gap: EDGE, pointerEvents: 'box-none' },
   card: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    backgroundColor: 'rgba(18, 18, 22, 0.86)',
+    // Opaque: text beneath would show through and muddle the card's own.
+    backgroundColor: '#121216',
     borderColor: 'rgba(255, 255, 255, 0.14)',
     borderWidth: 1,
     borderRadius: 14,
@@ -162,18 +207,30 @@ const styles = StyleSheet.create({
   main: { flex: 1 },
   content: { gap: 2 },
   title: { color: colors.text, fontSize: 14, fontWeight: 'bold' },
+  fileName: { color: colors.text, fontSize: 12, opacity: 0.8 },
   body: { color: '#D0D0D0', fontSize: 13, lineHeight: 18 },
+  more: {
+    alignSelf: 'flex-end',
+    paddingVertical: 4,
+    paddingHorizontal: 10,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: '#121216',
+    color: colors.text,
+    fontSize: 13,
+    fontWeight: 'bold',
+  },
   // Paper's bar fills its parent's height on the web, so the parent fixes it.
   progressTrack: { height: 4, marginTop: 8, borderRadius: 2, overflow: 'hidden' },
   progressBar: { backgroundColor: 'rgba(255, 255, 255, 0.16)' },
   action: {
-    alignSelf: 'flex-end',
-    marginTop: 6,
     paddingVertical: 4,
     paddingHorizontal: 10,
     borderRadius: 12,
     backgroundColor: 'rgba(255, 255, 255, 0.12)',
   },
+  underAction: { alignSelf: 'flex-end', marginTop: 6 },
+  besideAction: { alignSelf: 'center', marginLeft: 10 },
   actionLabel: { color: colors.text, fontSize: 13, fontWeight: 'bold' },
   // Pulled into the padding so the corner button does not narrow the text.
   close: { padding: 4, marginLeft: 4, marginRight: -8, marginTop: -4, borderRadius: 12 },

@@ -3,11 +3,14 @@ import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import type { NotificationRecord, NotificationsPort } from '../../platform/types';
 
-/** How many notifications the tray shows at once, newest first. */
-export const TRAY_MAX_CARDS = 4;
-/** Windows at least this wide get a column at the top right instead of a full-width strip. */
+/** How many notifications the tray shows at once, newest first; the rest are only counted. */
+export const TRAY_MAX_CARDS = 3;
+/** Windows at least this wide get a column at the bottom right instead of a full-width strip. */
 export const TRAY_WIDE_MIN_WIDTH = 600;
-const TRAY_WIDTH = 360;
+// Narrow enough to stay beside the centred content column of a 1280-wide window.
+const TRAY_WIDTH = 320;
+/** The tab bar's height: the tray sits above it, never over the tabs. */
+const TAB_BAR_CLEARANCE = 60;
 export const EDGE = 8;
 
 /** What one card shows. */
@@ -23,13 +26,17 @@ export interface TrayCard {
   dismissOnTap: boolean;
   /** The action that stops the card's download, or null when it offers none. */
   cancel: { label: string; taskId: string } | null;
+  /** The file the card is about, when its title does not already name it. */
+  fileName: string | null;
+  /** The saved file the card can show in its folder, or null. */
+  savedPath: string | null;
 }
 
 /**
  * How long a card that can be dismissed stays in view; it stays posted (the tray is a view of the
  * notifications, like a phone's heads-up banner), only ongoing ones stay on screen.
  */
-export const TRAY_LINGER_MS = 10_000;
+export const TRAY_LINGER_MS = 5_000;
 
 function inView(record: NotificationRecord, nowMs: number): boolean {
   return record.ongoing || record.whenMs + TRAY_LINGER_MS > nowMs;
@@ -41,6 +48,11 @@ export function nextExpiryMs(posted: readonly NotificationRecord[], nowMs: numbe
     .filter((record) => !record.ongoing && inView(record, nowMs))
     .map((record) => record.whenMs + TRAY_LINGER_MS);
   return expiries.length === 0 ? null : Math.min(...expiries);
+}
+
+/** How many notifications in view at `nowMs` get no card of their own. */
+export function hiddenCount(posted: readonly NotificationRecord[], nowMs: number): number {
+  return Math.max(0, posted.filter((record) => inView(record, nowMs)).length - TRAY_MAX_CARDS);
 }
 
 /** The cards for the posted notifications (newest first) still in view at `nowMs`. */
@@ -55,6 +67,11 @@ export function trayCards(posted: readonly NotificationRecord[], nowMs: number):
     closable: !record.ongoing,
     dismissOnTap: record.autoCancel,
     cancel: record.cancelAction ?? null,
+    fileName:
+      record.fileName !== undefined && !record.title.includes(record.fileName)
+        ? record.fileName
+        : null,
+    savedPath: record.savedPath ?? null,
   }));
 }
 
@@ -67,12 +84,15 @@ function progressOf(progress: NotificationRecord['progress']): TrayCard['progres
   return { fraction, percent: Math.round(fraction * 100), indeterminate: false };
 }
 
-/** Where the tray sits: clear of the system bars, right-aligned on wide windows. */
+/**
+ * Where the tray sits: at the bottom, above the tab bar and clear of the system bars, so it never
+ * covers the link field and its button at the top; right-aligned on wide windows.
+ */
 export function trayPlacement(windowWidth: number, insets: EdgeInsets): ViewStyle {
-  const top = insets.top + EDGE;
+  const bottom = insets.bottom + TAB_BAR_CLEARANCE + EDGE;
   const right = insets.right + EDGE;
-  if (windowWidth >= TRAY_WIDE_MIN_WIDTH) return { top, right, width: TRAY_WIDTH };
-  return { top, right, left: insets.left + EDGE };
+  if (windowWidth >= TRAY_WIDE_MIN_WIDTH) return { bottom, right, width: TRAY_WIDTH };
+  return { bottom, right, left: insets.left + EDGE };
 }
 
 /**

@@ -1,0 +1,102 @@
+import { chmod, mkdir, mkdtemp, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { MediaStoreRequest } from '../src/platform/types';
+import { createWebMediaStore, createWebOpenWith, createWebPaths } from '../src/platform/web/files';
+import type { HostClient } from '../src/platform/web/host_client';
+import { startHostHarness, type HostHarness } from '../test/host_harness';
+
+let harness: HostHarness;
+let client: HostClient;
+let temporaryDir: string;
+/** Where the stand-in for the desktop's opener records its arguments, NUL-separated. */
+let openerRecord: string;
+let openerFolder: string;
+
+beforeAll(async () => {
+  // Never the desktop's own opener: a file manager would open on the machine running the tests.
+  openerFolder = await mkdtemp(path.join(os.tmpdir(), 'talvo-opener-'));
+  openerRecord = path.join(openerFolder, 'arguments');
+  const opener = path.join(openerFolder, 'opener');
+  await writeFile(opener, `#!/bin/sh\nprintf '%s\\0' "$@" > '${openerRecord}'\n`);
+  await chmod(opener, 0o755);
+  harness = await startHostHarness(undefined, undefined, { openCommand: opener });
+  client = harness.clientFor(await harness.bootOf('/'));
+  temporaryDir = await createWebPaths(client).temporaryDirectory();
+});
+afterAll(async () => {
+  await harness.remove();
+  await rm(openerFolder, { recursive: true, force: true });
+});
+afterEach(() => rm(openerRecord, { force: true }));
+
+/** Saves a finished download through the API; answers the saved copy's path. */
+async function savedFile(displayName: string): Promise<string> {
+  const filePath = path.join(temporaryDir, `descarga-${displayName}`);
+  await writeFile(filePath, 'contenido');
+  const request: MediaStoreRequest = {
+    filePath,
+    mimeType: 'video/mp4',
+    displayName,
+    relativePath: 'Talvo',
+  };
+  return createWebMediaStore(client).saveAndLocate?.(request) ?? Promise.reject(new Error());
+}
+
+const openerArguments = async () => (await readFile(openerRecord, 'utf8')).split('\0').slice(0, -1);
+
+describe('a save that tells where it went', () => {
+  it('answers the copy in the Talvo video folder, numbered when its name was taken', async () => {
+    const folder = path.join(harness.mediaRoot, 'Movies', 'Talvo');
+    expect(await savedFile('clip.mp4')).toBe(path.join(folder, 'clip.mp4'));
+    expect(await savedFile('clip.mp4')).toBe(path.join(folder, 'clip (1).mp4'));
+  });
+});
+
+// The fake opener is a POSIX shell script.
+(process.platform === 'win32' ? describe.skip : describe)(
+  'showing a saved file in its folder',
+  () => {
+    const show = (file: string) => createWebOpenWith(client).showInFolder?.(file);
+
+    it('opens the folder of the saved file in the file manager', async () => {
+      const saved = await savedFile('mostrar.mp4');
+      await expect(show(saved)).resolves.toBe('done');
+      expect(await openerArguments()).toEqual([path.dirname(saved)]);
+    });
+
+    it.each([
+      ['a download not saved yet, in the temporary folder', async () => finishedDownload()],
+      ['a file outside the app folders', async () => '/etc/hostname'],
+      ['a media folder itself', async () => path.join(harness.mediaRoot, 'Movies', 'Talvo')],
+      [
+        'a missing file in a media folder',
+        async () => path.join(path.dirname(await savedFile('x.mp4')), 'no.mp4'),
+      ],
+      ['a relative path', async () => 'Movies/Talvo/x.mp4'],
+      [
+        'a link in a media folder to a file outside them',
+        async () => {
+          const folder = path.dirname(await savedFile('y.mp4'));
+          const link = path.join(folder, 'enlace.mp4');
+          await symlink(await finishedDownload(), link);
+          return link;
+        },
+      ],
+    ])('refuses %s without running the opener', async (_, target) => {
+      await expect(show(await target())).resolves.toBe('permissionDenied');
+      await expect(stat(openerRecord)).rejects.toMatchObject({ code: 'ENOENT' });
+    });
+  },
+);
+
+let downloads = 0;
+
+async function finishedDownload(): Promise<string> {
+  downloads += 1;
+  const file = path.join(temporaryDir, `sin-guardar-${downloads}.mp4`);
+  await mkdir(temporaryDir, { recursive: true });
+  await writeFile(file, 'contenido');
+  return file;
+}
