@@ -34,8 +34,8 @@ export function HomeScreen() {
     },
     [scroller],
   );
-  // The wheel and the keys end the screen's own scroll before the browser moves the view.
-  useUserScrollInput(scrollView, scroller.stop);
+  // The wheel, the keys and the scroll bar end the screen's own scroll.
+  useUserScrollInput(scrollView, scroller);
   const [state, fields] = useScreenState(
     () =>
       new _HomeScreenState({

@@ -66,7 +66,11 @@ export class ScrollViewPort implements ScrollPort {
   };
 
   readonly onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
-    const y = event.nativeEvent.contentOffset.y;
+    this.noticeOffset(event.nativeEvent.contentOffset.y);
+  };
+
+  /** The view stands at `y`: from a scroll event, the view's own or one the screen listens to. */
+  readonly noticeOffset = (y: number): void => {
     this.offset = y;
     if (this.frame === null) return;
     // A scroll-bar drag shows only as an offset the run did not set. Events may lag the frames

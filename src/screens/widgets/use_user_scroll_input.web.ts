@@ -1,6 +1,8 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import type { ScrollView } from 'react-native';
 
+import type { ScrollViewPort } from './scroll_view_port';
+
 /** Keys with which a browser scrolls the page. */
 const SCROLL_KEYS = new Set([
   'ArrowUp',
@@ -14,26 +16,33 @@ const SCROLL_KEYS = new Set([
 ]);
 
 /**
- * Calls `onInput` as the user starts to scroll the view with the wheel or the keyboard, before
- * the browser moves it, so a scroll the app runs gives way at once (react-native-web's
- * ScrollView is its DOM element).
+ * Ends the port's scroll as the user starts to scroll the view with the wheel or the keyboard,
+ * before the browser moves it, and tells the port each offset the view reports, unthrottled, so
+ * a scroll-bar drag ends it too (react-native-web's ScrollView is its DOM element).
  */
-export function useUserScrollInput(view: RefObject<ScrollView | null>, onInput: () => void): void {
-  const latest = useRef(onInput);
+export function useUserScrollInput(
+  view: RefObject<ScrollView | null>,
+  port: Pick<ScrollViewPort, 'stop' | 'noticeOffset'>,
+): void {
+  const latest = useRef(port);
   useEffect(() => {
-    latest.current = onInput;
-  }, [onInput]);
+    latest.current = port;
+  }, [port]);
 
   useEffect(() => {
     const element = view.current as unknown as HTMLElement | null;
-    const onWheel = () => latest.current();
+    if (!element) return;
+    const onWheel = () => latest.current.stop();
     const onKeyDown = (event: KeyboardEvent) => {
-      if (SCROLL_KEYS.has(event.key)) latest.current();
+      if (SCROLL_KEYS.has(event.key)) latest.current.stop();
     };
-    element?.addEventListener('wheel', onWheel, { passive: true });
+    const onScroll = () => latest.current.noticeOffset(element.scrollTop);
+    element.addEventListener('wheel', onWheel, { passive: true });
+    element.addEventListener('scroll', onScroll, { passive: true });
     window.addEventListener('keydown', onKeyDown, true);
     return () => {
-      element?.removeEventListener('wheel', onWheel);
+      element.removeEventListener('wheel', onWheel);
+      element.removeEventListener('scroll', onScroll);
       window.removeEventListener('keydown', onKeyDown, true);
     };
   }, [view]);
