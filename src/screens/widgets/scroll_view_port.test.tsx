@@ -144,7 +144,7 @@ describe('ScrollViewPort', () => {
       ['a scroll-bar drag down', (own: number[]) => (own.at(-1) ?? 0) + 40],
     ])('stops at an offset it did not set: %s', (_, offset) => {
       const { scroller, own, movesOn } = running();
-      scroller.onScroll(scrolled(offset(own)));
+      scroller.noticeOffset(offset(own));
       expect(movesOn()).toBe(false);
     });
 
@@ -156,7 +156,7 @@ describe('ScrollViewPort', () => {
     ])('carries on through scroll events of its own: %s', (_, reports) => {
       const { scroller, own, movesOn } = running();
       expect(own.at(-1)).toBeGreaterThan(5);
-      for (const y of reports(own)) scroller.onScroll(scrolled(y));
+      for (const y of reports(own)) scroller.noticeOffset(y);
       expect(movesOn()).toBe(true);
     });
 
@@ -165,7 +165,7 @@ describe('ScrollViewPort', () => {
       // The content shrank under the run: the view can go no further than 300.
       scroller.onContentSizeChange(400, 1100);
       jest.advanceTimersByTime(2000);
-      scroller.onScroll(scrolled(300));
+      scroller.noticeOffset(300);
       expect(movesOn()).toBe(true);
     });
   });

@@ -40,7 +40,7 @@ export type ScrollTarget = Pick<ScrollView, 'scrollTo'>;
 /**
  * The screen's vertical ScrollView as a ScrollPort. The screen hands it the view, its layout,
  * size and scroll events; a request scrolls frame by frame along the curve. A newer request, a
- * drag, any other scroll of the user's or `release` ends the run in progress.
+ * drag, a scroll the run did not make (`noticeOffset`) or `release` ends the run in progress.
  */
 export class ScrollViewPort implements ScrollPort {
   private view: ScrollTarget | null = null;
@@ -66,15 +66,17 @@ export class ScrollViewPort implements ScrollPort {
   };
 
   readonly onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
-    this.noticeOffset(event.nativeEvent.contentOffset.y);
+    this.offset = event.nativeEvent.contentOffset.y;
   };
 
-  /** The view stands at `y`: from a scroll event, the view's own or one the screen listens to. */
+  /**
+   * Where the view stands, from every scroll event of a browser's view, unthrottled. A
+   * scroll-bar drag shows only as an offset the run did not set; on a phone a finger on the view
+   * ends the run already. Events may lag the frames, so an offset still unreported is the run's.
+   */
   readonly noticeOffset = (y: number): void => {
     this.offset = y;
     if (this.frame === null) return;
-    // A scroll-bar drag shows only as an offset the run did not set. Events may lag the frames
-    // (on Android they cross a bridge), so any offset still unreported counts as the run's.
     const reported = this.unreported.findIndex((set) => this.sameOffset(set, y));
     if (reported < 0) this.stop();
     else this.unreported.splice(0, reported);
