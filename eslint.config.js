@@ -61,9 +61,11 @@ const layering = [
       exactly('src/platform/request_spacing.ts'),
       // Names the app makes keep to the host's check of a plain name, by one byte count.
       exactly('src/platform/file_names.ts'),
+      // Home and the share route find a link in a text by one rule.
+      exactly('src/platform/shared_link.ts'),
     ],
     message:
-      'src/utils, the screen states, their models and texts import only each other, src/platform/types.ts, src/platform/request_spacing.ts and src/platform/file_names.ts.',
+      'src/utils, the screen states, their models and texts import only each other, src/platform/types.ts, src/platform/request_spacing.ts, src/platform/file_names.ts and src/platform/shared_link.ts.',
   },
   {
     target: [...appOutsideBindings, 'src/platform/{native,expo}/**', 'host/**', 'tools/**'],

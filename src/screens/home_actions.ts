@@ -6,6 +6,10 @@ export interface HomeActions {
   onEditLink(text: string): void;
   onFetch(): void;
   onPasteOrClear(): void;
+  /** Ctrl+V on the screen itself. */
+  onPasteAndFetch(): void;
+  /** A text dropped on the window. */
+  onTextDropped(text: string): void;
   onDownload(option: OptionWord): void;
   onDownloadImage(link: string, index: number): void;
   onDownloadAllImages(): void;
@@ -23,6 +27,8 @@ export function homeActionsOf(state: _HomeScreenState): HomeActions {
     onEditLink: (text) => state.onFieldEdited(text),
     onFetch: () => void state._handleFetchOptions(),
     onPasteOrClear: () => state._handlePasteOrClear(),
+    onPasteAndFetch: () => void state._handlePasteAndFetch(),
+    onTextDropped: (text) => state._handleGivenText(text),
     onDownload: (option) => void state._handleDownload(option),
     onDownloadImage: (link, index) => void state._handleDownloadImage(link, index),
     onDownloadAllImages: () => void state._handleDownloadAllImages(),

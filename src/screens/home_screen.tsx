@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { usePlatform } from '../platform/context';
@@ -13,7 +13,10 @@ import { HomeResultCard } from './widgets/home_result_card';
 import { HomeTopSection } from './widgets/home_top_section';
 import { MaterialIcons } from './widgets/icons';
 import { ScrollViewPort } from './widgets/scroll_view_port';
+import { usePasteKey } from './widgets/use_paste_key';
 import { useScreenState } from './widgets/use_screen_state';
+import { useTextDrop } from './widgets/use_text_drop';
+import { useUserScrollInput } from './widgets/use_user_scroll_input';
 import { useWindowClass } from './widgets/use_window_class';
 import { colors, material } from './widgets/theme';
 
@@ -26,10 +29,16 @@ const WIDE_COLUMN_MAX_WIDTH = 1040;
 export function HomeScreen() {
   const platform = usePlatform();
   const [scroller] = useState(() => new ScrollViewPort());
+  const scrollView = useRef<ScrollView | null>(null);
   const attachView = useCallback(
-    (view: ScrollView | null) => scroller.attachView(view),
+    (view: ScrollView | null) => {
+      scrollView.current = view;
+      scroller.attachView(view);
+    },
     [scroller],
   );
+  // The wheel, the keys and the scroll bar end the screen's own scroll.
+  useUserScrollInput(scrollView, scroller);
   const [state, fields] = useScreenState(
     () =>
       new _HomeScreenState({
@@ -50,6 +59,8 @@ export function HomeScreen() {
       }),
   );
   const [actions] = useState(() => homeActionsOf(state));
+  usePasteKey(actions.onPasteAndFetch);
+  useTextDrop(actions.onTextDropped);
   useEffect(() => () => scroller.release(), [scroller]);
   const wide = useWindowClass() === 'expanded';
   return (

@@ -243,7 +243,7 @@ describe('fetching a post', () => {
   it.each([
     ['an empty field', '', 'Por favor pega un enlace válido de TikTok.'],
     ['a field of spaces', '   \t ', 'Por favor pega un enlace válido de TikTok.'],
-    ['a link with a space before it', ` ${LINK}`, 'URL no es de TikTok. Solo soportamos TikTok.'],
+    ['a text with no link', 'mira este video', 'URL no es de TikTok. Solo soportamos TikTok.'],
     [
       'another site',
       'https://www.youtube.com/watch?v=1',
@@ -325,6 +325,124 @@ describe('fetching a post', () => {
     expect(s.state.state._apiData).toBeNull();
     expect(s.videoPlayers.made).toEqual([]);
     expect(s.scroller.requests).toEqual([]);
+  });
+});
+
+describe('a link inside a text', () => {
+  it.each([
+    ['a space after it', `${LINK} `],
+    ['a space before it', ` ${LINK}`],
+    ['a line break after it', `${LINK}\n`],
+    ['a sentence around it', `Mira este video ${LINK} ¡qué bueno!`],
+    ['a sentence it ends', `Mira: ${LINK}.`],
+  ])('is looked up when the field holds it with %s', async (_, text) => {
+    const s = makeScreen();
+    s.type(text);
+    const done = s.state._handleFetchOptions();
+    expect(s.http.asked).toEqual([expect.stringContaining(`url=${encodeURIComponent(LINK)}&`)]);
+    s.http.post(videoPost);
+    await jest.advanceTimersByTimeAsync(500);
+    await done;
+    expect(screenState(s.state)).toBe('result shown');
+  });
+
+  it('takes the first of two links, refusing it when it is not TikTok’s', async () => {
+    const s = makeScreen();
+    s.type(`https://www.youtube.com/watch?v=1 ${LINK}`);
+    await s.state._handleFetchOptions();
+    expect(s.state.state._errorMessage).toBe('URL no es de TikTok. Solo soportamos TikTok.');
+    expect(s.http.asked).toEqual([]);
+  });
+});
+
+describe('a text given to the screen itself (Ctrl+V, a drop)', () => {
+  it.each([
+    ['pasted', (s: ReturnType<typeof makeScreen>) => void s.state._handlePasteAndFetch()],
+    [
+      'dropped',
+      (s: ReturnType<typeof makeScreen>) => s.state._handleGivenText(s.clipboard.text as string),
+    ],
+  ])('%s: its link goes in the field and is looked up', async (_, give) => {
+    const s = makeScreen({ clipboard: new FakeClipboard(`Mira este video ${LINK} 😂`) });
+    s.type('algo escrito antes');
+    give(s);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.state._urlController.text).toBe(LINK);
+    expect(screenState(s.state)).toBe('fetching');
+    expect(s.http.asked).toHaveLength(1);
+  });
+
+  it('puts a text without a link in the field as it is, and refuses it', async () => {
+    const s = makeScreen({ clipboard: new FakeClipboard('hola') });
+    await s.state._handlePasteAndFetch();
+    expect(s.state._urlController.text).toBe('hola');
+    expect(s.state.state._errorMessage).toBe('URL no es de TikTok. Solo soportamos TikTok.');
+    expect(s.http.asked).toEqual([]);
+  });
+
+  it('says the clipboard could not be read, and looks nothing up', async () => {
+    const s = makeScreen({ clipboard: new FakeClipboard(new Error('NotAllowedError')) });
+    s.type(LINK);
+    await s.state._handlePasteAndFetch();
+    expect(s.state.state._errorMessage).toBe(
+      'No se pudo acceder al portapapeles. Pega manualmente.',
+    );
+    expect(s.state._urlController.text).toBe(LINK);
+    expect(s.http.asked).toEqual([]);
+  });
+
+  it('starts no second lookup while one runs', async () => {
+    const s = makeScreen();
+    s.state._handleGivenText(LINK);
+    s.state._handleGivenText(`${LINK}?lang=es`);
+    // Past the spacing a second lookup would wait for.
+    await jest.advanceTimersByTimeAsync(CONTENT_INFO_SPACING_MS);
+    expect(s.http.asked).toHaveLength(1);
+    expect(s.state._urlController.text).toBe(`${LINK}?lang=es`);
+  });
+});
+
+describe('pressing a download button again while its hand-over runs', () => {
+  type Screen = ReturnType<typeof makeScreen>;
+  /** What each press hands over, as the engine saw it. */
+  const handedOver = (s: Screen) => s.engine.enqueued.length + s.engine.slideshows.length;
+
+  it.each<[string, object, (state: _HomeScreenState) => Promise<void>, number]>([
+    ['HD', videoPost, (state) => state._handleDownload('hd'), 1],
+    ['SD', videoPost, (state) => state._handleDownload('sd'), 1],
+    ['MP3', videoPost, (state) => state._handleDownload('mp3'), 1],
+    ['a picture', picturePost, (state) => state._handleDownloadImage(pictures[0]!, 0), 1],
+    ['all pictures', picturePost, (state) => state._handleDownloadAllImages(), 3],
+    ['the slideshow', picturePost, (state) => state._handleDownloadSlideshow(), 1],
+  ])('%s: three presses in one tick hand the file over once', async (_, post, press, files) => {
+    const s = makeScreen();
+    await s.fetched(post);
+    const presses = [press(s.state), press(s.state), press(s.state)];
+    await jest.advanceTimersByTimeAsync(300);
+    await Promise.all(presses);
+    expect(handedOver(s)).toBe(files);
+    expect(s.state.state._downloadCount).toBe(INITIAL_DOWNLOAD_COUNT + files);
+
+    // Once it has ended, the button works again.
+    const again = press(s.state);
+    await jest.advanceTimersByTimeAsync(300);
+    await again;
+    expect(handedOver(s)).toBe(2 * files);
+  });
+
+  it('lets no other button in either, and frees them all after a failed hand-over', async () => {
+    const s = makeScreen();
+    await s.fetched(videoPost);
+    s.engine.next = new Error('sin espacio');
+    const first = s.state._handleDownload('hd');
+    await s.state._handleDownload('mp3');
+    await first;
+    expect(s.engine.enqueued.map((e) => e.type)).toEqual(['video']);
+    s.engine.next = 'task-2';
+    const second = s.state._handleDownload('mp3');
+    await jest.advanceTimersByTimeAsync(300);
+    await second;
+    expect(s.engine.enqueued.map((e) => e.type)).toEqual(['video', 'audio']);
   });
 });
 

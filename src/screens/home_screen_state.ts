@@ -8,6 +8,7 @@ import type {
   VideoPlayer,
   VideoPlayerFactory,
 } from '../platform/types';
+import { firstHttpLink } from '../platform/shared_link';
 import type { ApiData } from '../utils/api_data';
 import { _getTikTokInfo, checkLink } from '../utils/content_lookup';
 import type { ContentLookupDeps, LinkRefusals } from '../utils/content_lookup';
@@ -116,6 +117,8 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
   private entrance: EntranceAnimations | null = null;
   /** The post link the shown result was looked up for. */
   private postFacts: PostFacts | null = null;
+  /** Set from a download button's press to the end of its hand-over, within the same tick. */
+  private handingOver = false;
 
   constructor(private readonly deps: HomeScreenDeps) {
     super(INITIAL_FIELDS);
@@ -167,7 +170,9 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
   }
 
   async _handleFetchOptions(): Promise<void> {
-    const { link, refusal } = checkLink(this._urlController.text, LINK_REFUSALS);
+    // As the share route does: a link with a space after it, or inside a sentence, is found.
+    const text = this._urlController.text;
+    const { link, refusal } = checkLink(firstHttpLink(text) ?? text, LINK_REFUSALS);
     if (link === null) {
       this.setState({ _errorMessage: refusal });
       return;
@@ -266,6 +271,29 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
     }
   }
 
+  /** Ctrl+V with no field focused: the clipboard's text goes in the field and is looked up. */
+  async _handlePasteAndFetch(): Promise<void> {
+    let text: string;
+    try {
+      text = await this.deps.clipboard.getText();
+    } catch {
+      this.setState({ _errorMessage: MESSAGE_NO_CLIPBOARD });
+      return;
+    }
+    this._handleGivenText(text);
+  }
+
+  /**
+   * A text dropped or pasted on the screen: its first link (else the text itself) goes in the
+   * field and is looked up, unless a lookup or hand-over is under way.
+   */
+  _handleGivenText(text: string): void {
+    if (!this.isMounted) return;
+    this._urlController.text = firstHttpLink(text) ?? text;
+    this.redraw();
+    if (!this.state._isLoading) void this._handleFetchOptions();
+  }
+
   _handleClear(): void {
     this._urlController.text = '';
     this.preview.release();
@@ -323,6 +351,9 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
     /** The media type of downloads handed over as one batch; none for each on its own. */
     batchType?: string,
   ): Promise<void> {
+    // Before any wait: presses quicker than the button's redraw would each hand a file over.
+    if (this.handingOver) return;
+    this.handingOver = true;
     this.setState({ _isLoading: true, _errorMessage: '' });
     try {
       const naming = await chosenNaming(this.deps.preferences);
@@ -349,6 +380,7 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
     } catch (error) {
       this.setState({ _errorMessage: spanishMessageOf(error) });
     } finally {
+      this.handingOver = false;
       this.setState({ _isLoading: false });
     }
   }

@@ -227,6 +227,16 @@ describe('handing a download over', () => {
     expect(other.fields()._isDownloading).toBe(false);
   });
 
+  it.each<[string, object, (state: _ShareDownloadDialogState) => Promise<void>]>([
+    ['HD', videoPost, (state) => state._handleDownload('hd')],
+    ['MP3', videoPost, (state) => state._handleDownload('mp3')],
+    ['a picture', picturePost, (state) => state._handleDownloadImage(pictures[1]!, 1)],
+  ])('%s: three presses in one tick hand the file over once', async (_, post, press) => {
+    const { state, engine } = await withOptions(post);
+    await Promise.all([press(state), press(state), press(state)]);
+    expect(engine.enqueued).toHaveLength(1);
+  });
+
   it('ignores a download option before there is a result', async () => {
     const { state, engine, fields } = openDialog(LINK);
     await state._handleDownload('hd');

@@ -10,6 +10,7 @@ import type { SectionMarker } from '../section_marker_model';
 import { animatedTween } from './animated_drivers';
 import { BrandGradient } from './brand_gradient';
 import { _buildFeatureBadge } from './feature_badge';
+import { FOCUS_LINK_ON_OPEN } from './focus_link_on_open';
 import { _buildGlassCard } from './glass_card';
 import { glow, withAlpha } from './glow';
 import { GradientTitle } from './gradient_title';
@@ -103,6 +104,7 @@ function LinkCard({ fields, linkText, trimmedText, actions }: LinkCardProps) {
           mode="outlined"
           value={linkText}
           onChangeText={actions.onEditLink}
+          autoFocus={FOCUS_LINK_ON_OPEN}
           // Enter does what the fetch button does, and only when it could.
           onSubmitEditing={canFetch ? fetch : undefined}
           placeholder={texts.linkHint}

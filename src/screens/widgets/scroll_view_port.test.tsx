@@ -111,6 +111,65 @@ describe('ScrollViewPort', () => {
     expect(scrollTo.mock.calls.length).toBe(calls);
   });
 
+  describe('gives way to the user', () => {
+    // Frames of a 60 Hz screen: how far the run moves between two of them matters here.
+    const frames = { request: requestAnimationFrame, cancel: cancelAnimationFrame };
+    beforeEach(() => {
+      globalThis.requestAnimationFrame = (step) =>
+        setTimeout(() => step(Date.now()), 16) as unknown as number;
+      globalThis.cancelAnimationFrame = (frame) => clearTimeout(frame);
+    });
+    afterEach(() => {
+      globalThis.requestAnimationFrame = frames.request;
+      globalThis.cancelAnimationFrame = frames.cancel;
+    });
+
+    /** A 7.2 s run from 0 down to 1000, two seconds in. */
+    function running() {
+      const view = port();
+      view.scroller.ensureVisible(marked(1500, 300), request(1, 7200));
+      jest.advanceTimersByTime(2000);
+      const own = view.positions();
+      const calls = () => view.scrollTo.mock.calls.length;
+      const movesOn = () => {
+        const before = calls();
+        jest.advanceTimersByTime(500);
+        return calls() > before;
+      };
+      return { ...view, own, movesOn };
+    }
+
+    it.each([
+      ['a scroll-bar drag up', (own: number[]) => (own.at(-1) ?? 0) - 40],
+      ['a scroll-bar drag down', (own: number[]) => (own.at(-1) ?? 0) + 40],
+    ])('stops at an offset it did not set: %s', (_, offset) => {
+      const { scroller, own, movesOn } = running();
+      scroller.noticeOffset(offset(own));
+      expect(movesOn()).toBe(false);
+    });
+
+    it.each([
+      ['the latest offset it set', (own: number[]) => [own.at(-1) ?? 0]],
+      ['offsets reported frames late, in order', (own: number[]) => own.slice(-6, -2)],
+      ['the same offset twice', (own: number[]) => [own.at(-2) ?? 0, own.at(-2) ?? 0]],
+      ['an offset rounded to a whole pixel', (own: number[]) => [Math.round(own.at(-1) ?? 0)]],
+    ])('carries on through scroll events of its own: %s', (_, reports) => {
+      const { scroller, own, movesOn } = running();
+      expect(own.at(-1)).toBeGreaterThan(5);
+      for (const y of reports(own)) scroller.noticeOffset(y);
+      expect(movesOn()).toBe(true);
+    });
+
+    it('carries on where the view stopped at the end of its content', () => {
+      const { scroller, movesOn } = running();
+      // The content shrank under the run: the view can go no further than 300.
+      scroller.onContentSizeChange(400, 1100);
+      jest.advanceTimersByTime(2000);
+      scroller.noticeOffset(300);
+      expect(movesOn()).toBe(true);
+    });
+  });
+
   it('lets a newer request take over from where the view stands', () => {
     const { scroller, positions } = port();
     scroller.ensureVisible(marked(1500, 300), request(1, 7200));

@@ -26,13 +26,21 @@ export function scrollPositionAt(
   return from + (to - from) * ease(curve, t);
 }
 
+/** How far a reported offset may stand from one the run set and still be the run's own. */
+const OWN_OFFSET_TOLERANCE = 1;
+/**
+ * How many of the run's latest offsets a late scroll event may still report. Older ones are
+ * forgotten, or a user scrolling back over the run's path would look like the run itself.
+ */
+const LATE_FRAMES_KEPT = 8;
+
 /** The part of a ScrollView the port moves. */
 export type ScrollTarget = Pick<ScrollView, 'scrollTo'>;
 
 /**
  * The screen's vertical ScrollView as a ScrollPort. The screen hands it the view, its layout,
  * size and scroll events; a request scrolls frame by frame along the curve. A newer request, a
- * drag or `release` ends the run in progress.
+ * drag, a scroll the run did not make (`noticeOffset`) or `release` ends the run in progress.
  */
 export class ScrollViewPort implements ScrollPort {
   private view: ScrollTarget | null = null;
@@ -41,6 +49,8 @@ export class ScrollViewPort implements ScrollPort {
   private offset = 0;
   private frame: number | null = null;
   private released = false;
+  /** Offsets the run set that no scroll event has reported yet, oldest first. */
+  private unreported: number[] = [];
 
   /** The mounted ScrollView, or null once it is gone. */
   attachView(view: ScrollTarget | null): void {
@@ -59,10 +69,24 @@ export class ScrollViewPort implements ScrollPort {
     this.offset = event.nativeEvent.contentOffset.y;
   };
 
+  /**
+   * Where the view stands, from every scroll event of a browser's view, unthrottled. A
+   * scroll-bar drag shows only as an offset the run did not set; on a phone a finger on the view
+   * ends the run already. Events may lag the frames, so an offset still unreported is the run's.
+   */
+  readonly noticeOffset = (y: number): void => {
+    this.offset = y;
+    if (this.frame === null) return;
+    const reported = this.unreported.findIndex((set) => this.sameOffset(set, y));
+    if (reported < 0) this.stop();
+    else this.unreported.splice(0, reported);
+  };
+
   /** The user took hold of the view: the animation gives way. */
   readonly stop = (): void => {
     if (this.frame !== null) cancelAnimationFrame(this.frame);
     this.frame = null;
+    this.unreported = [];
   };
 
   release(): void {
@@ -83,8 +107,18 @@ export class ScrollViewPort implements ScrollPort {
       const y = scrollPositionAt(from, to, elapsed, request.durationMs, request.curve);
       this.view?.scrollTo({ y, animated: false });
       this.offset = y;
+      this.unreported.push(y);
+      if (this.unreported.length > LATE_FRAMES_KEPT) this.unreported.shift();
       this.frame = elapsed < request.durationMs ? requestAnimationFrame(step) : null;
     };
     this.frame = requestAnimationFrame(step);
+  }
+
+  /** Whether the view reporting `y` stands where an offset set to `set` put it. */
+  private sameOffset(set: number, y: number): boolean {
+    // The view stops at its ends, wherever it was told to go.
+    const furthest = Math.max(0, this.contentHeight - this.viewportHeight);
+    const placed = Math.min(furthest, Math.max(0, set));
+    return Math.abs(placed - y) <= OWN_OFFSET_TOLERANCE;
   }
 }
