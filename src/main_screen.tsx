@@ -22,7 +22,8 @@ export function MainScreen() {
   return (
     <View style={styles.root}>
       <View style={styles.body}>
-        <Screen />
+        {/* The library's empty view leads to Home; Home takes no props. */}
+        <Screen onGoHome={() => state._onTabTapped(0)} />
       </View>
       <TabBar items={tabs} currentIndex={_currentIndex} onTap={(i) => state._onTabTapped(i)} />
     </View>
