@@ -404,6 +404,39 @@ describe('the media overlay', () => {
     }
   });
 
+  it('pans a zoomed picture by touch up to its edges, and a fitted one not at all', async () => {
+    await showFiles([PHOTO]);
+    await press('file-card-photo.JPEG');
+    await fireEvent(screen.getByTestId('image-viewer'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 600 } },
+    });
+    const offset = () => {
+      const transform = styleOf('image-viewer-picture').transform as Record<string, number>[];
+      const x = transform.find((t) => t.translateX !== undefined)?.translateX;
+      const y = transform.find((t) => t.translateY !== undefined)?.translateY;
+      return { x, y };
+    };
+    const gesture = (id: string, moves: Record<string, number>[]) =>
+      act(async () =>
+        fireGestureHandler(getByGestureTestId(id), [
+          { state: State.BEGAN, ...moves[0] },
+          ...moves.map((move) => ({ state: State.ACTIVE, ...move })),
+          { state: State.END, ...moves.at(-1) },
+        ]),
+      );
+    const drag = (dx: number, dy: number) =>
+      gesture('image-pan', [
+        { translationX: 0, translationY: 0 },
+        { translationX: dx, translationY: dy },
+      ]);
+    await drag(300, 300);
+    expect(offset()).toEqual({ x: 0, y: 0 });
+    await gesture('image-pinch', [{ scale: 1 }, { scale: 2 }]);
+    await drag(1000, -1000);
+    // Twice the size: half the viewer's width and height of room each way.
+    expect(offset()).toEqual({ x: 200, y: -300 });
+  });
+
   it('shows a damaged picture as broken and logs why', async () => {
     const library = makeLibrary([PHOTO]);
     await renderLibrary(library);
