@@ -24,6 +24,7 @@ import { MaterialIcons } from './icons';
 import { LoadingImage } from './loading_image';
 import { MarkedSection } from './marked_section';
 import { colors, material } from './theme';
+import { usePreviewFrame } from './use_preview_frame';
 import { _truncateTitle } from './truncate_title';
 
 /** The title as the result card shows it: at most 60 UTF-16 units, "..." ending a cut one. */
@@ -182,10 +183,11 @@ function ImageArrow(props: { side: 'left' | 'right'; disabled: boolean; onPress:
 function VideoPreview(props: { player: VideoPlayer | null; onToggle: () => void }) {
   const { VideoSurface } = usePlatformViews();
   const { player } = props;
+  const frame = usePreviewFrame(player?.aspectRatio ?? 1);
   if (player === null || !player.isInitialized) return null;
   const label = player.isPlaying ? texts.pause : texts.play;
   return (
-    <View style={[styles.media, { aspectRatio: player.aspectRatio }]} testID="home-video-frame">
+    <View style={[styles.media, frame]} testID="home-video-frame">
       <VideoSurface player={player} style={StyleSheet.absoluteFill} testID="home-video" />
       <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="box-none">
         <IconButton
