@@ -27,6 +27,7 @@ import { SelectionBar } from './widgets/selection_bar';
 import { SettingsButton } from './widgets/settings_button';
 import { colors, material } from './widgets/theme';
 import { useScreenState } from './widgets/use_screen_state';
+import { useWindowReturn } from './widgets/use_window_return';
 
 const GAP = 12;
 /** On a wide window the list stays a readable column, centred. */
@@ -63,6 +64,7 @@ export function DownloadsScreen(props: {
         log,
       }),
   );
+  useWindowReturn(() => void state._listAgainQuietly());
   const context: CardContext = { state, log, selection: fields.selection };
   const overlayShown = fields._currentMediaPath !== null;
   return (

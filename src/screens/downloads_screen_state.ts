@@ -171,7 +171,7 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
     void this.loadChoices();
     this._audioPlayer = this.deps.audioPlayers.create();
     this.stopHearingSaves = (this.deps.savedSignal ?? savedFileSignal).subscribe(
-      () => void this.listAgainQuietly(),
+      () => void this._listAgainQuietly(),
     );
   }
 
@@ -278,16 +278,17 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
     }
     if (this.listAgainAfterScan) {
       this.listAgainAfterScan = false;
-      void this.listAgainQuietly();
+      void this._listAgainQuietly();
     }
   }
 
   /**
-   * A file was saved while the library is shown: the folders are listed again behind the cards,
-   * which stay as they are (no loading view, so the scroll and the selection stay) until the new
-   * listing replaces them. A failure keeps what is shown.
+   * A file may have been saved while the library is shown (by this window's engine, or another
+   * window's): the folders are listed again behind the cards, which stay as they are (no loading
+   * view, so the scroll and the selection stay) until the new listing replaces them. A failure
+   * keeps what is shown.
    */
-  private async listAgainQuietly(): Promise<void> {
+  async _listAgainQuietly(): Promise<void> {
     if (this.state._isLoading) {
       this.listAgainAfterScan = true;
       return;
