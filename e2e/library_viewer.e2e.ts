@@ -237,7 +237,9 @@ for (const { name: window, viewport } of WINDOWS) {
       const box = (await frame.boundingBox())!;
       expect(box.height).toBeLessThanOrEqual(viewport.height);
       expect(box.width / box.height).toBeCloseTo(360 / 640, 1);
-      await frame.scrollIntoViewIfNeeded();
+      await expect(page.getByTestId('home-fetch')).toBeEnabled();
+      await frame.evaluate((node) => node.scrollIntoView({ block: 'center' }));
+      await expect(frame).toBeInViewport({ ratio: 1 });
       await shoot(page, 'home-preview', window);
     });
 
@@ -303,5 +305,30 @@ test.describe('a download that ends while the library is shown', () => {
     await expect(page.getByTestId('selection-count')).toHaveText('1 seleccionado');
     expect(await scrollOf(grid)).toBe(scrolled);
     await shoot(page, 'listed-while-open', 'wide');
+  });
+
+  test('saved by a share window, is listed once this window has the focus again', async ({
+    page,
+    context,
+    talvo,
+  }) => {
+    await fillLibrary(talvo);
+    await openLibrary(page, talvo);
+    await expect.poll(() => cardNames(page)).toEqual([AUDIO, PICTURE, VIDEO]);
+
+    const share = await context.newPage();
+    await share.goto(`${talvo.host.url}share?text=${encodeURIComponent(FAKE_LINKS.video)}`);
+    await share.getByTestId('share-download-sd').click();
+    await expect(share.getByTestId('share-status')).toHaveText('Descarga completada!');
+    await expect
+      .poll(async () => (await readdir(folderOf(talvo, 'Movies'))).length, { timeout: 20_000 })
+      .toBe(2);
+
+    // Headless, every page keeps the focus: the event a desktop sends on coming back to the
+    // window is sent by hand.
+    await page.bringToFront();
+    await page.evaluate(() => window.dispatchEvent(new FocusEvent('focus')));
+    await expect.poll(async () => (await cardNames(page))[0]).toMatch(/^TalvoDownloader_\d+\.mp4$/);
+    expect((await cardNames(page)).slice(1)).toEqual([AUDIO, PICTURE, VIDEO]);
   });
 });
