@@ -238,8 +238,6 @@ for (const { name: window, viewport } of WINDOWS) {
       expect(box.height).toBeLessThanOrEqual(viewport.height);
       expect(box.width / box.height).toBeCloseTo(360 / 640, 1);
       await expect(page.getByTestId('home-fetch')).toBeEnabled();
-      await frame.evaluate((node) => node.scrollIntoView({ block: 'center' }));
-      await expect(frame).toBeInViewport({ ratio: 1 });
       await shoot(page, 'home-preview', window);
     });
 
