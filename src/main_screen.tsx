@@ -33,7 +33,8 @@ export function MainScreen() {
     <View style={[styles.root, wide && styles.besideRail]}>
       {wide ? navigation : null}
       <View style={styles.body}>
-        <Screen />
+        {/* The library's empty view leads to Home; Home takes no props. */}
+        <Screen onGoHome={() => state._onTabTapped(0)} />
       </View>
       {wide ? null : navigation}
     </View>

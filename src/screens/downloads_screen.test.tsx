@@ -55,13 +55,13 @@ type Library = ReturnType<typeof makeLibrary>;
 /** Lets the screen's chains of awaits run out. */
 const settle = () => act(() => new Promise<void>((resolve) => setImmediate(resolve)));
 
-async function renderLibrary(library: Library) {
+async function renderLibrary(library: Library, onGoHome?: () => void) {
   const { log, ...ports } = library;
   await render(
     <PaperProvider theme={talvoTheme} settings={paperSettings}>
       <PlatformContext.Provider value={createFakePlatform(ports)}>
         <PlatformViewsContext.Provider value={fakeViews}>
-          <DownloadsScreen log={(line) => log.push(line)} />
+          <DownloadsScreen log={(line) => log.push(line)} onGoHome={onGoHome} />
         </PlatformViewsContext.Provider>
       </PlatformContext.Provider>
     </PaperProvider>,
@@ -112,10 +112,12 @@ describe('the screen states', () => {
   });
 
   it.each([
-    ['the permission is refused', [CLIP], 'denied', 'Permisos de almacenamiento denegados'],
-    ['no file was found', [], 'granted', 'Carpeta de descargas no encontrada'],
-  ] as const)('shows the error view when %s', async (_, files, status, message) => {
-    await renderLibrary(makeLibrary([...files], status));
+    ['the permission is refused', 'denied', 'Permisos de almacenamiento denegados'],
+    ['a folder cannot be read', 'unreadable', 'Carpeta de descargas no encontrada'],
+  ] as const)('shows the error view when %s', async (_, status, message) => {
+    const library = makeLibrary([CLIP], status === 'denied' ? 'denied' : 'granted');
+    if (status === 'unreadable') library.files.list = () => Promise.reject(new Error('EACCES'));
+    await renderLibrary(library);
     const error = within(screen.getByTestId('downloads-error'));
     expect(error.getByText('Error')).toBeTruthy();
     expect(error.getByText(message)).toBeTruthy();
@@ -124,8 +126,19 @@ describe('the screen states', () => {
     expect(cardIds()).toEqual([]);
   });
 
+  it('shows an empty library as no error, with the way to Home', async () => {
+    const goHome = jest.fn();
+    await renderLibrary(makeLibrary([]), goHome);
+    expect(screen.queryByTestId('downloads-error')).toBeNull();
+    const empty = within(screen.getByTestId('downloads-empty'));
+    expect(empty.getByText('Aún no tienes descargas')).toBeTruthy();
+    expect(empty.queryByText('Error')).toBeNull();
+    await press('downloads-go-home');
+    expect(goHome).toHaveBeenCalledTimes(1);
+  });
+
   it('retries from the error view: loading first, then the files', async () => {
-    const library = makeLibrary([], 'granted');
+    const library = makeLibrary([], 'denied');
     await renderLibrary(library);
     library.files.write(CLIP[0], CLIP[1], CLIP[2]);
     const answer = holdPermissions(library.permissions);
@@ -389,6 +402,39 @@ describe('the media overlay', () => {
       );
       expect(scale()).toBe(shown);
     }
+  });
+
+  it('pans a zoomed picture by touch up to its edges, and a fitted one not at all', async () => {
+    await showFiles([PHOTO]);
+    await press('file-card-photo.JPEG');
+    await fireEvent(screen.getByTestId('image-viewer'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 600 } },
+    });
+    const offset = () => {
+      const transform = styleOf('image-viewer-picture').transform as Record<string, number>[];
+      const x = transform.find((t) => t.translateX !== undefined)?.translateX;
+      const y = transform.find((t) => t.translateY !== undefined)?.translateY;
+      return { x, y };
+    };
+    const gesture = (id: string, moves: Record<string, number>[]) =>
+      act(async () =>
+        fireGestureHandler(getByGestureTestId(id), [
+          { state: State.BEGAN, ...moves[0] },
+          ...moves.map((move) => ({ state: State.ACTIVE, ...move })),
+          { state: State.END, ...moves.at(-1) },
+        ]),
+      );
+    const drag = (dx: number, dy: number) =>
+      gesture('image-pan', [
+        { translationX: 0, translationY: 0 },
+        { translationX: dx, translationY: dy },
+      ]);
+    await drag(300, 300);
+    expect(offset()).toEqual({ x: 0, y: 0 });
+    await gesture('image-pinch', [{ scale: 1 }, { scale: 2 }]);
+    await drag(1000, -1000);
+    // Twice the size: half the viewer's width and height of room each way.
+    expect(offset()).toEqual({ x: 200, y: -300 });
   });
 
   it('shows a damaged picture as broken and logs why', async () => {

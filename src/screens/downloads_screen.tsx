@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePlatform } from '../platform/context';
 import type { LibraryItem } from './library_items_model';
 import { _DownloadsScreenState, type DownloadsScreenFields } from './downloads_screen_state';
-import { bodyTexts, headerTexts } from './downloads_texts';
+import { bodyTexts, emptyTexts, headerTexts } from './downloads_texts';
 import { isSelecting } from './selection_model';
 import { _buildFileCard, type CardContext } from './widgets/file_card';
 import { MaterialIcons, type IconName } from './widgets/icons';
@@ -27,6 +27,7 @@ import { SettingsButton } from './widgets/settings_button';
 import { colors, material } from './widgets/theme';
 import { useScreenState } from './widgets/use_screen_state';
 import { useScreenWidth } from './widgets/use_window_class';
+import { useWindowReturn } from './widgets/use_window_return';
 
 const GAP = 12;
 /** On a wide window the list stays a readable column, centred. */
@@ -38,7 +39,11 @@ const GRID_CELL_WIDTH_OVER_HEIGHT = 0.75;
 const debugLog = (line: string) => console.log(line);
 
 /** The second tab: the saved files as a grid or a list, played in place, opened, shared, deleted. */
-export function DownloadsScreen(props: { log?: (line: string) => void }) {
+export function DownloadsScreen(props: {
+  log?: (line: string) => void;
+  /** The empty library's way to the Home tab. */
+  onGoHome?: () => void;
+}) {
   const platform = usePlatform();
   const log = props.log ?? debugLog;
   const [state, fields] = useScreenState(
@@ -59,6 +64,7 @@ export function DownloadsScreen(props: { log?: (line: string) => void }) {
         log,
       }),
   );
+  useWindowReturn(() => void state._listAgainQuietly());
   const context: CardContext = { state, log, selection: fields.selection };
   const overlayShown = fields._currentMediaPath !== null;
   return (
@@ -83,7 +89,7 @@ export function DownloadsScreen(props: { log?: (line: string) => void }) {
           pointerEvents={overlayShown ? 'none' : 'auto'}
           aria-hidden={overlayShown}
         >
-          {_buildBody(state, fields, context)}
+          {_buildBody(state, fields, context, props.onGoHome)}
         </View>
         {overlayShown ? _buildMediaOverlay(state, fields, log) : null}
       </View>
@@ -147,11 +153,12 @@ function Header(props: { state: _DownloadsScreenState; fields: DownloadsScreenFi
   );
 }
 
-/** Loading, the error view, or the files. */
+/** Loading, the error view, the empty library, or the files. */
 function _buildBody(
   state: _DownloadsScreenState,
   fields: DownloadsScreenFields,
   context: CardContext,
+  onGoHome: (() => void) | undefined,
 ) {
   if (fields._isLoading) {
     return (
@@ -161,6 +168,7 @@ function _buildBody(
     );
   }
   if (fields._errorMessage !== null) return _buildError(state, fields._errorMessage);
+  if (fields._files.length === 0) return _buildEmpty(onGoHome);
   const items = state._visibleItems();
   if (items.length === 0 && fields._files.length > 0) {
     return <LibraryNoMatch onClear={() => state.clearSearch()} />;
@@ -178,6 +186,17 @@ export function _buildError(state: _DownloadsScreenState, message: string) {
   });
 }
 
+function _buildEmpty(onGoHome: (() => void) | undefined) {
+  return _buildMessage('download', emptyTexts.title, emptyTexts.message, {
+    buttonText: emptyTexts.goHome,
+    buttonIcon: 'home',
+    onPressed: onGoHome,
+    testID: 'downloads-empty',
+    buttonTestID: 'downloads-go-home',
+    role: 'status',
+  });
+}
+
 /** A centred icon, title and message, with a button when one is given. */
 export function _buildMessage(
   icon: IconName,
@@ -186,16 +205,28 @@ export function _buildMessage(
   options: {
     iconColor?: string;
     buttonText?: string;
-    onPressed?: () => void;
+    buttonIcon?: IconName;
+    onPressed?: (() => void) | undefined;
     testID?: string;
+    buttonTestID?: string;
+    /** An error alerts; a plain state is only read out when looked at. */
+    role?: 'alert' | 'status';
   } = {},
 ) {
-  const { iconColor = material.lightGrey, buttonText, onPressed, testID } = options;
+  const {
+    iconColor = material.lightGrey,
+    buttonText,
+    buttonIcon = 'refresh',
+    onPressed,
+    testID,
+    buttonTestID = 'downloads-retry',
+    role = 'alert',
+  } = options;
   return (
     <ScrollView
       style={styles.body}
       contentContainerStyle={styles.message}
-      role="alert"
+      role={role}
       aria-label={message}
       testID={testID}
     >
@@ -205,13 +236,13 @@ export function _buildMessage(
       {buttonText && onPressed ? (
         <Button
           mode="elevated"
-          icon="refresh"
+          icon={buttonIcon}
           buttonColor={colors.primary}
           textColor={colors.text}
           onPress={onPressed}
           style={styles.retry}
           aria-label={buttonText}
-          testID="downloads-retry"
+          testID={buttonTestID}
         >
           {buttonText}
         </Button>

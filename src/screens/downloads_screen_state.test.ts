@@ -62,6 +62,7 @@ function makeScreen(
   for (const [index, path] of (options.records ?? []).entries()) {
     savedFiles.add({ ...savedPost(), path, savedMs: index, size: 1 });
   }
+  const hearing = new Set<() => void>();
   const state = new _DownloadsScreenState({
     permissions,
     paths: { savedMediaFolders: async () => [MOVIES, MUSIC, PICTURES] },
@@ -80,9 +81,16 @@ function makeScreen(
     clipboard: options.clipboard ?? new FakeClipboard(),
     preferences: new FakePreferences(),
     runMemory: newRunMemory(),
+    savedSignal: {
+      subscribe: (listener) => {
+        hearing.add(listener);
+        return () => hearing.delete(listener);
+      },
+    },
     log: (line) => log.push(line),
   });
   state.setUp();
+  const tellSaved = () => hearing.forEach((listener) => listener());
   return {
     state,
     files,
@@ -94,6 +102,8 @@ function makeScreen(
     shared,
     log,
     savedFiles,
+    tellSaved,
+    hearing,
   };
 }
 
@@ -134,7 +144,7 @@ describe('the scan', () => {
     ['all folders empty', [], true],
     ['only a subfolder', [[`${MOVIES}/sub/a.mp4`, 1, 1]], true],
   ] as [string, [string, number, number][], boolean][])(
-    'says so with %s',
+    'is empty, not failed, with %s',
     async (_, files, present) => {
       const s = makeScreen({ files });
       if (present) {
@@ -142,12 +152,24 @@ describe('the scan', () => {
         await s.state._loadDownloads();
       }
       await settle();
-      expect(s.state.state).toMatchObject({
-        _isLoading: false,
-        _errorMessage: 'Carpeta de descargas no encontrada',
-      });
+      expect(s.state.state).toMatchObject({ _isLoading: false, _errorMessage: null, _files: [] });
+      expect(s.log).toEqual([]);
     },
   );
+
+  it('takes a folder removed between its check and its listing for a missing one', async () => {
+    const s = makeScreen({ files: [[`${MUSIC}/a.mp3`, 1, 1]] });
+    await settle();
+    s.files.folders.add(MOVIES);
+    const list = s.files.list.bind(s.files);
+    s.files.list = (folder) => {
+      if (folder === MOVIES) s.files.folders.delete(MOVIES);
+      return list(folder);
+    };
+    await s.state._loadDownloads();
+    expect(s.state.state).toMatchObject({ _errorMessage: null });
+    expect(paths(s.state)).toEqual([`${MUSIC}/a.mp3`]);
+  });
 
   it('logs a folder that cannot be listed and shows no files', async () => {
     const s = makeScreen({ files: [[`${MOVIES}/a.mp4`, 1, 1]] });
@@ -418,7 +440,7 @@ describe('file actions', () => {
     expect(s.state.state).toMatchObject({ snackBar: null, confirmation: null });
   });
 
-  it('deletes the last file: thumbnail dropped, rescan, message over the empty view', async () => {
+  it('deletes the last file: thumbnail dropped, rescan, message over the empty library', async () => {
     const s = makeScreen({ files: [[file.path, 1, 1]] });
     await settle();
     await s.state._generateThumbnail(file.path);
@@ -426,7 +448,8 @@ describe('file actions', () => {
     expect(await s.files.exists(file.path)).toBe(false);
     expect(s.state._thumbnailCache.has(file.path)).toBe(false);
     expect(s.state.state).toMatchObject({
-      _errorMessage: 'Carpeta de descargas no encontrada',
+      _errorMessage: null,
+      _files: [],
       snackBar: { message: 'Archivo eliminado correctamente' },
     });
     // A new file under the same name gets a new thumbnail.
@@ -576,5 +599,69 @@ describe("the file's post", () => {
     await s.state._copyLink(LINK);
     expect(s.state.state.snackBar?.message).toBe('No se pudo copiar el enlace');
     expect(s.log).toContainEqual(expect.stringContaining('sin portapapeles'));
+  });
+});
+
+describe('a file saved while the library is shown', () => {
+  const OLD = `${MOVIES}/viejo.mp4`;
+  const NEW = `${PICTURES}/nuevo.jpg`;
+
+  it('is listed first, without the loading view, the choice kept', async () => {
+    const s = makeScreen({ files: [[OLD, 1, 100]] });
+    await settle();
+    s.state._toggleSelected(OLD);
+    const seen: boolean[] = [];
+    s.state.subscribe(() => seen.push(s.state.state._isLoading));
+    s.files.write(NEW, 1, 200);
+    s.tellSaved();
+    await settle();
+    expect(paths(s.state)).toEqual([NEW, OLD]);
+    expect(seen).not.toContain(true);
+    expect([...s.state.state.selection.paths]).toEqual([OLD]);
+  });
+
+  it('turns the empty library into its one file', async () => {
+    const s = makeScreen();
+    await settle();
+    s.files.write(NEW, 1, 200);
+    s.tellSaved();
+    await settle();
+    expect(paths(s.state)).toEqual([NEW]);
+  });
+
+  it('heard during a scan that had listed before it, is listed once that scan has ended', async () => {
+    const s = makeScreen({ files: [[OLD, 1, 100]] });
+    await settle();
+    const list = s.files.list.bind(s.files);
+    s.files.list = async (folder) => {
+      const entries = await list(folder);
+      // The save lands just after this scan's last listing, before the scan has ended.
+      if (folder === PICTURES && !s.files.files.has(NEW)) {
+        s.files.write(NEW, 1, 200);
+        s.tellSaved();
+      }
+      return entries;
+    };
+    s.files.folders.add(PICTURES);
+    await s.state._loadDownloads();
+    await settle();
+    expect(paths(s.state)).toEqual([NEW, OLD]);
+  });
+
+  it('keeps what is shown when the folders cannot be listed', async () => {
+    const s = makeScreen({ files: [[OLD, 1, 100]] });
+    await settle();
+    s.files.list = () => Promise.reject(new Error('EACCES'));
+    s.tellSaved();
+    await settle();
+    expect(paths(s.state)).toEqual([OLD]);
+    expect(s.state.state._errorMessage).toBeNull();
+  });
+
+  it('is no longer heard once the tab is left', async () => {
+    const s = makeScreen();
+    await settle();
+    s.state.tearDown();
+    expect(s.hearing.size).toBe(0);
   });
 });

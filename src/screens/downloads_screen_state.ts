@@ -1,24 +1,26 @@
-import type {
-  AudioPlayer,
-  AudioPlayerFactory,
-  ClipboardPort,
-  FileEntry,
-  FileSystemPort,
-  LibraryKind,
-  LibrarySort,
-  LinksPort,
-  OpenWithPort,
-  PathsPort,
-  PermissionsPort,
-  PreferencesPort,
-  SavedFilesPort,
-  ShareSheetPort,
-  ThumbnailGenerator,
-  VideoPlayer,
-  VideoPlayerFactory,
+import {
+  HostError,
+  type AudioPlayer,
+  type AudioPlayerFactory,
+  type ClipboardPort,
+  type FileEntry,
+  type FileSystemPort,
+  type LibraryKind,
+  type LibrarySort,
+  type LinksPort,
+  type OpenWithPort,
+  type PathsPort,
+  type PermissionsPort,
+  type PreferencesPort,
+  type SavedFilesPort,
+  type ShareSheetPort,
+  type ThumbnailGenerator,
+  type VideoPlayer,
+  type VideoPlayerFactory,
 } from '../platform/types';
 import { spanishMessageOf } from '../utils/error_messages';
 import { fileNameOf, mediaKindOf } from '../utils/media_kinds';
+import { savedFileSignal, type SavedFileSignal } from '../utils/saved_file_signal';
 import {
   LEAD_DELETE_FAILED,
   LEAD_SCAN_FAILED,
@@ -35,6 +37,7 @@ import {
 } from './downloads_texts';
 import { deleteEach } from './delete_each_model';
 import { LibraryFinder } from './library_finder_model';
+import { newestFirst } from './library_order_model';
 import type { LibraryItem } from './library_items_model';
 import { libraryRunMemory, type LibraryRunMemory } from './library_run_memory_model';
 import { copyLink, openPost } from './post_link_model';
@@ -80,6 +83,8 @@ export interface DownloadsScreenDeps {
   preferences: PreferencesPort;
   /** Where the search text and the tags read are kept between visits; the app's own by default. */
   runMemory?: LibraryRunMemory;
+  /** Tells of each file the engine saves, so it is listed at once; the app's own by default. */
+  savedSignal?: SavedFileSignal;
   log: (line: string) => void;
 }
 
@@ -132,6 +137,9 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
   private readonly runMemory: LibraryRunMemory;
   /** A chip or order chosen before the kept ones were read wins over them. */
   private choiceMade = false;
+  private stopHearingSaves: () => void = () => undefined;
+  /** A save heard during a scan: that scan may have listed before it, so it lists once more. */
+  private listAgainAfterScan = false;
 
   constructor(private readonly deps: DownloadsScreenDeps) {
     super({
@@ -162,6 +170,9 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
     void this._loadDownloads();
     void this.loadChoices();
     this._audioPlayer = this.deps.audioPlayers.create();
+    this.stopHearingSaves = (this.deps.savedSignal ?? savedFileSignal).subscribe(
+      () => void this._listAgainQuietly(),
+    );
   }
 
   protected override onTearDown(): void {
@@ -171,6 +182,7 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
     this.thumbnailsMaking.clear();
     this.answerConfirmation?.(null);
     this.finder.stop();
+    this.stopHearingSaves();
   }
 
   // Scan
@@ -196,12 +208,14 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
       const found: FileEntry[] = [];
       const folders: string[] = [];
       for (const folder of await paths.savedMediaFolders()) {
-        if (!(await files.exists(folder))) continue;
-        for (const entry of await files.list(folder)) if (entry.isFile) found.push(entry);
+        const entries = await entriesOf(files, folder);
+        // A missing folder holds nothing yet: only one that cannot be read is a failure.
+        if (entries === null) continue;
+        for (const entry of entries) if (entry.isFile) found.push(entry);
         folders.push(folder);
       }
       // Times come with the listing, so the sort reads no file.
-      return { files: found.sort((a, b) => b.modifiedMs - a.modifiedMs), folders };
+      return { files: found.sort(newestFirst), folders };
     } catch (error) {
       this.deps.log(`Error al obtener archivos: ${String(error)}`);
       return null;
@@ -245,7 +259,8 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
       }
       const listing = await this.listTalvoFolders();
       const found = listing?.files ?? [];
-      if (found.length === 0) {
+      // No file saved yet is no error: the empty view says so. A listing that failed is one.
+      if (listing === null) {
         this.setState({ _errorMessage: MESSAGE_NO_FILES, _isLoading: false });
       } else {
         this.setState({ _files: found, _isLoading: false });
@@ -261,6 +276,30 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
     } finally {
       this.pruneSelection();
     }
+    if (this.listAgainAfterScan) {
+      this.listAgainAfterScan = false;
+      void this._listAgainQuietly();
+    }
+  }
+
+  /**
+   * A file may have been saved while the library is shown (by this window's engine, or another
+   * window's): the folders are listed again behind the cards, which stay as they are (no loading
+   * view, so the scroll and the selection stay) until the new listing replaces them. A failure
+   * keeps what is shown.
+   */
+  async _listAgainQuietly(): Promise<void> {
+    if (this.state._isLoading) {
+      this.listAgainAfterScan = true;
+      return;
+    }
+    // A refused permission stays until the user asks again.
+    if (this.state._errorMessage === MESSAGE_PERMISSION_DENIED) return;
+    const listing = await this.listTalvoFolders();
+    if (listing === null || !this.isMounted) return;
+    this.setState({ _files: listing.files, _errorMessage: null });
+    this.pruneSelection();
+    void this.finder.readRecords();
   }
 
   // View
@@ -584,5 +623,16 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
     } catch {
       if (turn === this.opening) this._showSnackBar(MESSAGE_AUDIO_FAILED);
     }
+  }
+}
+
+/** A folder's entries; null when it is not there (also when it went between the two calls). */
+async function entriesOf(files: FileSystemPort, folder: string): Promise<FileEntry[] | null> {
+  if (!(await files.exists(folder))) return null;
+  try {
+    return await files.list(folder);
+  } catch (error) {
+    if (error instanceof HostError && error.code === 'not_found') return null;
+    throw error;
   }
 }

@@ -104,12 +104,24 @@ describe('a rescan', () => {
     expect(chosen(state)).toEqual([A]);
   });
 
-  it('drops every one when the error view shows', async () => {
+  it.each([
+    [
+      'the library is empty',
+      async (files: FakeFileSystem) => {
+        for (const path of ALL) await files.delete(path);
+      },
+    ],
+    [
+      'the error view shows',
+      async (files: FakeFileSystem) => {
+        files.list = () => Promise.reject(new Error('EACCES'));
+      },
+    ],
+  ])('drops every one when %s', async (_, empty) => {
     const { state, files } = await makeLibrary();
     choose(state, A);
-    for (const path of ALL) await files.delete(path);
+    await empty(files);
     await state._loadDownloads();
-    expect(state.state._errorMessage).not.toBeNull();
     expect(chosen(state)).toEqual([]);
   });
 });

@@ -40,6 +40,13 @@ export const bodyTexts = {
   retry: 'Reintentar',
 } as const;
 
+/** A library with no saved file yet: nothing went wrong, the way out is Home. */
+export const emptyTexts = {
+  title: 'Aún no tienes descargas',
+  message: 'Los videos, audios e imágenes que guardes aparecerán aquí.',
+  goHome: 'Ir a Inicio',
+} as const;
+
 export const cardTexts = {
   brokenPicture: 'Imagen dañada',
   open: 'Abrir',

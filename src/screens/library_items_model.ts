@@ -6,6 +6,7 @@ import type {
   SavedFileSummary,
 } from '../platform/types';
 import { fileNameOf, mediaKindOf, type MediaKind } from '../utils/media_kinds';
+import { oldestFirst } from './library_order_model';
 
 /** A file of the library with what is known of its post, ready to be filtered and sorted. */
 export interface LibraryItem {
@@ -85,7 +86,7 @@ const comparers: Record<
   Exclude<LibrarySort, 'newest'>,
   (a: LibraryItem, b: LibraryItem) => number
 > = {
-  oldest: (a, b) => b.order - a.order,
+  oldest: (a, b) => oldestFirst(a.file, b.file),
   largest: (a, b) => b.file.size - a.file.size || newestFirst(a, b),
   author: (a, b) => {
     if (a.authorKey === b.authorKey) return newestFirst(a, b);

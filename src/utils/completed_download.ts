@@ -14,6 +14,7 @@ import {
 } from './download_labels';
 import { showNotice } from './download_notifications';
 import { NOTICES, type Notice } from './download_texts';
+import { savedFileSignal } from './saved_file_signal';
 import { requestStoragePermission, type StoragePermissionDeps } from './storage_permission';
 
 export interface CompletionDeps extends StoragePermissionDeps {
@@ -119,6 +120,8 @@ async function saveAndClean(
       return false;
     }
     log(`✅ File saved to MediaStore successfully: ${fileName}`);
+    // At once, not after the pause below: the file is in its folder now.
+    savedFileSignal.tell();
     await recordSaved(deps, taskId);
     const label = savedPath === null ? _getLocationLabel(type) : folderOf(savedPath);
     log(`📂 Location: ${label}/${fileName}`);

@@ -8,6 +8,7 @@ import { DownloadManager } from './download_manager';
 import { progressNotificationId, statusNotificationId } from './download_notifications';
 import { portNameFor } from './download_receiver';
 import { createPortRegistry } from './port_registry';
+import { savedFileSignal } from './saved_file_signal';
 
 const TEMP = '/tmp/talvo';
 const MiB = 1024 * 1024;
@@ -580,6 +581,24 @@ describe('the completion step', () => {
       '❌ Error in _handleCompletedDownload: base de datos rota',
     ],
   ];
+
+  it.each<[string, () => void, number]>([
+    ['saved', () => undefined, 1],
+    ['not saved by the host', () => (mediaStore.answer = false), 0],
+    ['missing its file', () => files.files.clear(), 0],
+  ])('tells the library of a download %s only once it is saved', async (_, breakIt, told) => {
+    const heard = jest.fn();
+    const stop = savedFileSignal.subscribe(heard);
+    try {
+      const taskId = await start();
+      breakIt();
+      downloads.report(taskId, 3, 100);
+      await settle();
+      expect(heard).toHaveBeenCalledTimes(told);
+    } finally {
+      stop();
+    }
+  });
 
   it.each(failures)(
     'tells the user when %s, keeps the temporary file and still calls back',

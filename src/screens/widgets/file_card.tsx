@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
@@ -18,6 +18,8 @@ import { AuthorLine, cardHeadingOf, detailWithDate, useAskedTags } from './post_
 import { pressKeysOf } from './press_keys';
 import { SelectionCheckbox } from './selection_checkbox';
 import { colors, material } from './theme';
+import { useEscapeKey } from './use_escape_key';
+import { useFocusTrap } from './use_focus_trap';
 
 /** What a card needs beyond its file: the screen's state and its debug log. */
 export interface CardContext {
@@ -302,6 +304,8 @@ function FileMenu({ content }: { content: CardContent }) {
   const [made, setMade] = useState(false);
   const { state } = content.context;
   const { file, name } = content;
+  const anchor = useRef<View>(null);
+  useEscapeKey(() => setOpen(false), open);
   // The menu closes first; the action is started and not waited for.
   const choose = (action: () => Promise<void>) => () => {
     setOpen(false);
@@ -309,6 +313,7 @@ function FileMenu({ content }: { content: CardContent }) {
   };
   const button = (
     <IconButton
+      ref={anchor}
       icon="more-vert"
       iconColor={colors.mutedText}
       size={20}
@@ -330,6 +335,7 @@ function FileMenu({ content }: { content: CardContent }) {
       anchor={button}
       overlayAccessibilityLabel={overlayTexts.closeMenu}
     >
+      <MenuHoldsFocus open={open} anchor={anchor} />
       {_menuItem('open-in-new', cardTexts.open, {
         onPress: choose(() => state._openFile(file)),
         testID: 'menu-open',
@@ -351,6 +357,13 @@ function FileMenu({ content }: { content: CardContent }) {
       })}
     </Menu>
   );
+}
+
+/** Holds the keyboard focus in the open menu, and gives it back to its button after. */
+function MenuHoldsFocus(props: { open: boolean; anchor: RefObject<View | null> }) {
+  const marker = useRef<View>(null);
+  useFocusTrap(marker, { active: props.open, inParent: true, returnTo: props.anchor });
+  return <View ref={marker} />;
 }
 
 const styles = StyleSheet.create({

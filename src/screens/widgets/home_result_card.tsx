@@ -25,6 +25,7 @@ import { LoadingImage } from './loading_image';
 import { MarkedSection } from './marked_section';
 import { ResultColumns } from './result_columns';
 import { colors, material } from './theme';
+import { usePreviewFrame } from './use_preview_frame';
 import { _truncateTitle } from './truncate_title';
 import { useWindowClass } from './use_window_class';
 
@@ -207,13 +208,9 @@ function VideoPreview(props: {
 }) {
   const { VideoSurface } = usePlatformViews();
   const { player, maxHeight } = props;
+  const frame = usePreviewFrame(player?.aspectRatio ?? 1, maxHeight);
   if (player === null || !player.isInitialized) return null;
   const label = player.isPlaying ? texts.pause : texts.play;
-  const { aspectRatio } = player;
-  const frame =
-    maxHeight === null
-      ? { aspectRatio }
-      : { aspectRatio, maxWidth: maxHeight * aspectRatio, alignSelf: 'center' as const };
   return (
     <View style={[styles.media, frame]} testID="home-video-frame">
       <VideoSurface player={player} style={StyleSheet.absoluteFill} testID="home-video" />

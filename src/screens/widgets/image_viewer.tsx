@@ -1,6 +1,11 @@
 import { useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Gesture,
+  GestureDetector,
+  GestureHandlerRootView,
+  PointerType,
+} from 'react-native-gesture-handler';
 
 import { usePlatform } from '../../platform/context';
 import { usePlatformViews } from '../../platform/views';
@@ -8,16 +13,22 @@ import { fileNameOf } from '../../utils/media_kinds';
 import {
   beginPan,
   beginPinch,
+  doubleClicked,
   FITTED,
   panned,
   pinched,
   wheeled,
+  type ZoomArea,
   type ZoomView,
 } from '../zoom_model';
 import { BrokenPicture, usePlayableUri } from './file_card';
+import { MOUSE_DRAGS_HERE, usePictureMouse } from './use_picture_mouse';
 import { useWheel } from './use_wheel';
 
-/** The picture fitted whole, zoomed by pinch (or wheel) between 0.5 and 4 and panned by drag. */
+/**
+ * The picture fitted whole, zoomed by pinch (or wheel, or a double-click) between 0.5 and 4 and
+ * panned by a finger's or the mouse's drag, never past its edges.
+ */
 export function _buildImageViewer(path: string, log: (line: string) => void) {
   return <ImageViewer key={path} path={path} log={log} />;
 }
@@ -29,22 +40,38 @@ function ImageViewer(props: { path: string; log: (line: string) => void }) {
   const [failed, setFailed] = useState(false);
   const [view, setView] = useState<ZoomView>(FITTED);
   const area = useRef<View>(null);
+  // Read by the gestures made once: a ref, not a value caught at their making.
+  const areaSize = useRef<ZoomArea>({ width: 0, height: 0 });
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    areaSize.current = { width, height };
+  };
 
   const gesture = useMemo(() => {
     const pinch = Gesture.Pinch()
       .runOnJS(true)
       .withTestId('image-pinch')
       .onStart(() => setView(beginPinch))
-      .onUpdate((e) => setView((v) => pinched(v, e.scale)));
+      .onUpdate((e) => setView((v) => pinched(v, e.scale, areaSize.current)));
     const pan = Gesture.Pan()
       .runOnJS(true)
       .withTestId('image-pan')
-      .onStart(() => setView(beginPan))
-      .onUpdate((e) => setView((v) => panned(v, e.translationX, e.translationY)));
+      .onStart((e) => {
+        if (!byMouseHook(e.pointerType)) setView(beginPan);
+      })
+      .onUpdate((e) => {
+        if (byMouseHook(e.pointerType)) return;
+        setView((v) => panned(v, e.translationX, e.translationY, areaSize.current));
+      });
     return Gesture.Simultaneous(pinch, pan);
   }, []);
 
-  useWheel(area, (deltaY) => setView((v) => wheeled(v, deltaY)));
+  useWheel(area, (deltaY) => setView((v) => wheeled(v, deltaY, areaSize.current)));
+  usePictureMouse(area, {
+    onDragStart: () => setView(beginPan),
+    onDrag: (dx, dy) => setView((v) => panned(v, dx, dy, areaSize.current)),
+    onDoubleClick: () => setView(doubleClicked),
+  });
 
   const name = fileNameOf(props.path);
   return (
@@ -52,6 +79,7 @@ function ImageViewer(props: { path: string; log: (line: string) => void }) {
       <GestureDetector gesture={gesture}>
         <View
           ref={area}
+          onLayout={onLayout}
           style={styles.area}
           collapsable={false}
           aria-label={name}
@@ -91,6 +119,9 @@ function ImageViewer(props: { path: string; log: (line: string) => void }) {
     </GestureHandlerRootView>
   );
 }
+
+/** A mouse drag that the mouse hook follows, which the pan gesture then leaves alone. */
+const byMouseHook = (pointer: PointerType) => MOUSE_DRAGS_HERE && pointer === PointerType.MOUSE;
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignSelf: 'stretch' },

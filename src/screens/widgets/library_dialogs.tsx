@@ -1,11 +1,12 @@
-import { useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar } from 'react-native-paper';
 
 import type { Confirmation } from '../downloads_screen_state';
 import { dialogSideMarginOf, SNACK_BAR_MAX_WIDTH } from '../window_class_model';
 import { colors, material } from './theme';
 import { useBrowserBack } from './use_browser_back';
+import { useFocusTrap } from './use_focus_trap';
 
 /** The last non-null value, so the bar keeps its text while it fades away. */
 function useLastShown<T>(value: T | null): T | null {
@@ -35,6 +36,7 @@ export function ConfirmationDialog(props: {
         testID="confirm-dialog"
       >
         <BackDismisses onBack={() => onAnswer(null)} />
+        <HoldsFocus />
         <Dialog.Title style={styles.title}>{shown.title}</Dialog.Title>
         <Dialog.Content>
           <Text style={styles.text}>{shown.text}</Text>
@@ -65,6 +67,13 @@ export function ConfirmationDialog(props: {
 function BackDismisses(props: { onBack: () => void }) {
   useBrowserBack(props.onBack);
   return null;
+}
+
+/** Holds the keyboard focus in the dialog it is put in, and gives it back after. */
+function HoldsFocus() {
+  const marker = useRef<View>(null);
+  useFocusTrap(marker, { active: true, inParent: true, modal: true });
+  return <View ref={marker} />;
 }
 
 /** The screen's one message bar: red accent for every outcome, the bar's own display time. */

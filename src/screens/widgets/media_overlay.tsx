@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,6 +12,8 @@ import { withAlpha } from './glow';
 import { MaterialIcons } from './icons';
 import { _buildImageViewer } from './image_viewer';
 import { colors, material } from './theme';
+import { useEscapeKey } from './use_escape_key';
+import { useFocusTrap } from './use_focus_trap';
 
 /**
  * The layer over the body while a file is shown: it takes every touch there, so the cards
@@ -32,8 +34,12 @@ function MediaOverlay(props: {
 }) {
   const { state, fields } = props;
   const insets = useSafeAreaInsets();
+  const layer = useRef<View>(null);
+  useEscapeKey(() => state._stopPlaying());
+  useFocusTrap(layer, { active: true });
   return (
     <View
+      ref={layer}
       style={[styles.overlay, { paddingLeft: insets.left, paddingRight: insets.right }]}
       onStartShouldSetResponder={() => true}
       role="dialog"

@@ -1,5 +1,7 @@
 import { useEffect, useRef } from 'react';
 
+import { useEscapeKey } from './use_escape_key';
+
 const ENTRY_KEY = 'talvoModal';
 let nextEntry = 1;
 
@@ -14,6 +16,8 @@ export function useBrowserBack(onBack: () => void): void {
   useEffect(() => {
     latest.current = onBack;
   }, [onBack]);
+  // Among the other layers Escape closes, one at a time.
+  useEscapeKey(() => latest.current());
 
   useEffect(() => {
     const { history } = window;
@@ -26,16 +30,9 @@ export function useBrowserBack(onBack: () => void): void {
       popped = true;
       latest.current();
     };
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented) return;
-      event.preventDefault();
-      latest.current();
-    };
     window.addEventListener('popstate', onPopState);
-    window.addEventListener('keydown', onKeyDown);
     return () => {
       window.removeEventListener('popstate', onPopState);
-      window.removeEventListener('keydown', onKeyDown);
       if (!popped && ownsTop()) history.back();
     };
   }, []);
