@@ -253,10 +253,17 @@ for (const { name: window, viewport } of WINDOWS) {
     });
 
     test('pictures saved together list 1, 2, 3', async ({ page, talvo }) => {
-      // One post's pictures, one time for all, written in no particular order.
+      // One post's pictures, each saved a moment after the one before it; the folder lists them
+      // in no particular order.
       const ms = minutesAgo(1);
-      for (const n of [3, 10, 1, 2]) {
-        await save(talvo, 'Pictures', `TikTok_Image_${n}_${ms}.jpg`, 'picture_2.jpg', ms);
+      for (const [n, afterMs] of [
+        [3, 600],
+        [10, 900],
+        [1, 0],
+        [2, 300],
+      ] as const) {
+        const name = `TikTok_Image_${n}_${ms}.jpg`;
+        await save(talvo, 'Pictures', name, 'picture_2.jpg', ms + afterMs);
       }
       await openLibrary(page, talvo);
       await expect

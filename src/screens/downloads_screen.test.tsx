@@ -29,9 +29,9 @@ const PICTURES = '/media/Pictures/Talvo';
 /** [path, size, modification time] */
 type SavedFile = [string, number, number];
 
-const CLIP: SavedFile = [`${MOVIES}/clip.mp4`, 1536, 300];
-const SONG: SavedFile = [`${MUSIC}/song.mp3`, 1048576, 200];
-const PHOTO: SavedFile = [`${PICTURES}/photo.JPEG`, 1023, 100];
+const CLIP: SavedFile = [`${MOVIES}/clip.mp4`, 1536, 30_000];
+const SONG: SavedFile = [`${MUSIC}/song.mp3`, 1048576, 20_000];
+const PHOTO: SavedFile = [`${PICTURES}/photo.JPEG`, 1023, 10_000];
 
 function makeLibrary(files: SavedFile[], status: PermissionStatus = 'granted') {
   const fs = new FakeFileSystem();
@@ -191,7 +191,7 @@ describe('the header', () => {
 
   it('rescans with the refresh button', async () => {
     const library = await showFiles([CLIP]);
-    library.files.write(SONG[0], SONG[1], 999);
+    library.files.write(SONG[0], SONG[1], 99_000);
     await press('downloads-refresh');
     expect(cardIds()).toEqual(['file-card-song.mp3', 'file-card-clip.mp4']);
   });

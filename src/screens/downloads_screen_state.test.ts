@@ -114,11 +114,11 @@ describe('the scan', () => {
   it('lists every file of the three folders, newest first, each with its size', async () => {
     const s = makeScreen({
       files: [
-        [`${MOVIES}/TalvoDownloader_1.mp4`, 2048, 100],
-        [`${MUSIC}/TalvoDownloader_2.mp3`, 10, 300],
-        [`${PICTURES}/TikTok_Image_1_3.jpg`, 5, 200],
-        [`${PICTURES}/sin_extension`, 1, 50],
-        [`${PICTURES}/sub/escondido.jpg`, 1, 999],
+        [`${MOVIES}/TalvoDownloader_1.mp4`, 2048, 100_000],
+        [`${MUSIC}/TalvoDownloader_2.mp3`, 10, 300_000],
+        [`${PICTURES}/TikTok_Image_1_3.jpg`, 5, 200_000],
+        [`${PICTURES}/sin_extension`, 1, 50_000],
+        [`${PICTURES}/sub/escondido.jpg`, 1, 999_000],
       ],
     });
     expect(s.state.state._isLoading).toBe(true);

@@ -215,7 +215,7 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
         folders.push(folder);
       }
       // Times come with the listing, so the sort reads no file.
-      return { files: found.sort(newestFirst), folders };
+      return { files: newestFirst(found), folders };
     } catch (error) {
       this.deps.log(`Error al obtener archivos: ${String(error)}`);
       return null;

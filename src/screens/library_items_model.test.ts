@@ -45,7 +45,7 @@ const LIBRARY: [string, number, Partial<SavedFileSummary> | null][] = [
 ];
 
 function library(): LibraryItem[] {
-  const files = LIBRARY.map(([name, size], index) => file(name, size, 1000 - index));
+  const files = LIBRARY.map(([name, size], index) => file(name, size, (1000 - index) * 60_000));
   const summaries = new Map(
     LIBRARY.filter(([, , facts]) => facts !== null).map(([name, , facts]) => [
       `${MOVIES}/${name}`,

@@ -6,7 +6,7 @@ import type {
   SavedFileSummary,
 } from '../platform/types';
 import { fileNameOf, mediaKindOf, type MediaKind } from '../utils/media_kinds';
-import { oldestFirst } from './library_order_model';
+import { inTimeOrder } from './library_order_model';
 
 /** A file of the library with what is known of its post, ready to be filtered and sorted. */
 export interface LibraryItem {
@@ -83,10 +83,9 @@ export interface LibraryFilter {
 const newestFirst = (a: LibraryItem, b: LibraryItem) => a.order - b.order;
 
 const comparers: Record<
-  Exclude<LibrarySort, 'newest'>,
+  Exclude<LibrarySort, 'newest' | 'oldest'>,
   (a: LibraryItem, b: LibraryItem) => number
 > = {
-  oldest: (a, b) => oldestFirst(a.file, b.file),
   largest: (a, b) => b.file.size - a.file.size || newestFirst(a, b),
   author: (a, b) => {
     if (a.authorKey === b.authorKey) return newestFirst(a, b);
@@ -105,7 +104,9 @@ export function visibleItems(items: readonly LibraryItem[], filter: LibraryFilte
       (filter.kind === 'all' || item.kind === filter.kind) &&
       words.every((word) => item.searchKey.includes(word)),
   );
-  return filter.sort === 'newest' ? shown : shown.sort(comparers[filter.sort]);
+  if (filter.sort === 'newest') return shown;
+  if (filter.sort === 'oldest') return inTimeOrder(shown, (item) => item.file, false);
+  return shown.sort(comparers[filter.sort]);
 }
 
 /** A post's day as dd/mm/yyyy, in local time. */

@@ -1,6 +1,7 @@
 import type { FileEntry, LibrarySort } from '../platform/types';
 import { libraryItemsOf, visibleItems } from './library_items_model';
-import { naturalCompare, newestFirst } from './library_order_model';
+import { fileNameOf } from '../utils/media_kinds';
+import { naturalCompare, newestFirst, SAVED_TOGETHER_MS } from './library_order_model';
 
 const PICTURES = '/media/Pictures/Talvo';
 const MOVIES = '/media/Movies/Talvo';
@@ -30,15 +31,16 @@ describe('natural order of names', () => {
 });
 
 describe('pictures saved together, in every order of the library', () => {
-  // One post's pictures share one time; the video was saved before them, the audio after.
-  const SAVED = 5_000;
-  const scanned = [
-    file(`${PICTURES}/TikTok_Image_10_${SAVED}.jpg`, SAVED, 30),
-    file(`${MOVIES}/antes.mp4`, SAVED - 1, 500),
-    file(`${PICTURES}/TikTok_Image_2_${SAVED}.jpg`, SAVED, 20),
-    file('/media/Music/Talvo/despues.mp3', SAVED + 1, 10),
+  // One post's pictures land a moment apart, in the order they were saved (10 came last);
+  // the video was saved a minute before them, the audio a minute after.
+  const SAVED = 500_000;
+  const scanned = newestFirst([
+    file(`${PICTURES}/TikTok_Image_10_${SAVED}.jpg`, SAVED + 1_500, 30),
+    file(`${MOVIES}/antes.mp4`, SAVED - 60_000, 500),
+    file(`${PICTURES}/TikTok_Image_2_${SAVED}.jpg`, SAVED + 400, 20),
+    file('/media/Music/Talvo/despues.mp3', SAVED + 60_000, 10),
     file(`${PICTURES}/TikTok_Image_1_${SAVED}.jpg`, SAVED, 30),
-  ].sort(newestFirst);
+  ]);
   const named = (sort: LibrarySort) =>
     visibleItems(libraryItemsOf(scanned, new Map(), new Map()), {
       query: '',
@@ -84,6 +86,25 @@ describe('pictures saved together, in every order of the library', () => {
   it('two folders holding one name at one time keep one order', () => {
     const a = file(`${PICTURES}/mismo.jpg`, 1);
     const b = file(`${MOVIES}/mismo.jpg`, 1);
-    expect([a, b].sort(newestFirst)).toEqual([b, a].sort(newestFirst));
+    expect(newestFirst([a, b])).toEqual(newestFirst([b, a]));
+  });
+
+  it('files a while apart are not one time, however their names sort', () => {
+    const older = file(`${PICTURES}/a.jpg`, 0);
+    const newer = file(`${PICTURES}/b.jpg`, SAVED_TOGETHER_MS + 1);
+    expect(newestFirst([older, newer])).toEqual([newer, older]);
+  });
+
+  it('a long run of saves a moment apart is not one time', () => {
+    // One a second after the other: a run spans from its first file, so it ends after two seconds.
+    const files = [0, 1, 2, 3, 4, 5].map((n) => file(`${PICTURES}/${n}.jpg`, n * 1_000));
+    expect(newestFirst(files).map((entry) => fileNameOf(entry.path))).toEqual([
+      '3.jpg',
+      '4.jpg',
+      '5.jpg',
+      '0.jpg',
+      '1.jpg',
+      '2.jpg',
+    ]);
   });
 });

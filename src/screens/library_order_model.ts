@@ -33,17 +33,48 @@ export function naturalCompare(a: string, b: string): number {
   return left.length - right.length;
 }
 
-/** Files of one time (pictures saved together) by name, then by their whole path. */
+/**
+ * Files saved within this span of the first of their run were saved together (the pictures of one
+ * post land one after another, a moment apart): they are one time, and listed by name.
+ */
+export const SAVED_TOGETHER_MS = 2_000;
+
+/** Files of one time by name, then by their whole path. */
 function byName(a: FileEntry, b: FileEntry): number {
   return naturalCompare(fileNameOf(a.path), fileNameOf(b.path)) || naturalCompare(a.path, b.path);
 }
 
-/** The library's own order: newest first, files of one time by name. */
-export function newestFirst(a: FileEntry, b: FileEntry): number {
-  return b.modifiedMs - a.modifiedMs || byName(a, b);
+/**
+ * `items` by their files' times, newest or oldest first; the files of one time (saved together)
+ * by name, in every order.
+ */
+export function inTimeOrder<T>(
+  items: readonly T[],
+  fileOf: (item: T) => FileEntry,
+  newest: boolean,
+): T[] {
+  const sign = newest ? -1 : 1;
+  const byTime = [...items].sort(
+    (a, b) => sign * (fileOf(a).modifiedMs - fileOf(b).modifiedMs) || byName(fileOf(a), fileOf(b)),
+  );
+  const ordered: T[] = [];
+  let run: T[] = [];
+  let runStartMs = 0;
+  const endRun = () => {
+    ordered.push(...run.sort((a, b) => byName(fileOf(a), fileOf(b))));
+    run = [];
+  };
+  for (const item of byTime) {
+    const ms = fileOf(item).modifiedMs;
+    if (run.length > 0 && Math.abs(ms - runStartMs) > SAVED_TOGETHER_MS) endRun();
+    if (run.length === 0) runStartMs = ms;
+    run.push(item);
+  }
+  endRun();
+  return ordered;
 }
 
-/** Oldest first; files of one time still by name, as in the newest-first order. */
-export function oldestFirst(a: FileEntry, b: FileEntry): number {
-  return a.modifiedMs - b.modifiedMs || byName(a, b);
+/** The library's own order: newest first, files saved together by name. */
+export function newestFirst(files: readonly FileEntry[]): FileEntry[] {
+  return inTimeOrder(files, (file) => file, true);
 }
