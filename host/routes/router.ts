@@ -1,6 +1,8 @@
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 
+import { CLOSED_PAGE_PATH, endingOfClosedPage } from '../../src/platform/closed_page_address';
 import { DOWNLOAD_EVENTS_PATH, LOCKED_PAGE_PATH } from '../../src/platform/host_protocol';
+import { sendClosedPage } from '../closed_page';
 import { LAUNCH_PROOF_PATH } from '../launch_session';
 import { API_PREFIX, handleApiCall } from './api_call';
 import { APP_PAGE_PATHS, handleAppPage } from './app_page';
@@ -37,6 +39,9 @@ async function route(
   }
   if (APP_PAGE_PATHS.has(url.pathname)) return handleAppPage(context, response, url);
   if (url.pathname === LOCKED_PAGE_PATH) return context.web.sendLocked(response);
+  if (url.pathname === CLOSED_PAGE_PATH) {
+    return sendClosedPage(response, endingOfClosedPage(url.searchParams));
+  }
   if (url.pathname === LAUNCH_PROOF_PATH) return handleLaunchProof(context, response, url);
   if (url.pathname.startsWith(FILE_STREAM_PREFIX)) {
     return handleFileStream(context, request, response, url);
