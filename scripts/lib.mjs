@@ -74,6 +74,8 @@ export function buildWeb() {
   const sources = [
     ...filesUnder(path.join(root, 'src')),
     ...filesUnder(path.join(root, 'public')),
+    // A patched package changes the build as much as our own code does.
+    ...filesUnder(path.join(root, 'patches')),
     ...['index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json'].map(
       (f) => path.join(root, f),
     ),
