@@ -88,9 +88,6 @@ for (const size of SIZES) {
         // The only control: the way out.
         await expect(page.getByRole('button')).toHaveCount(1);
         await expect(page.getByRole('button', { name: 'Cerrar', exact: true })).toBeVisible();
-        await page.screenshot({
-          path: `/tmp/shots/share/refused-${size.width}x${size.height}.png`,
-        });
         await page.getByRole('button', { name: 'Cerrar' }).click();
         await expectClosedPage(page, 'No se descargó nada.');
       });
@@ -106,18 +103,12 @@ for (const size of SIZES) {
         page,
         'No se guardó: El servidor no envió un archivo multimedia válido.',
       );
-      await page.screenshot({
-        path: `/tmp/shots/share/closed-failed-${size.width}x${size.height}.png`,
-      });
     });
 
     test('a saved download ends on a page that says where it went', async ({ page, talvo }) => {
       await openShare(page, talvo, FAKE_LINKS.video);
       await page.getByTestId('share-download-sd').click();
       await expectClosedPage(page, 'Guardado en Películas/Talvo.');
-      await page.screenshot({
-        path: `/tmp/shots/share/closed-saved-${size.width}x${size.height}.png`,
-      });
     });
   });
 }
