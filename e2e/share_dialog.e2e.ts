@@ -70,26 +70,6 @@ test.describe('the share dialog in a window', () => {
     await expect(page.getByTestId('share-dialog')).toBeVisible();
   });
 
-  test('closes on Escape, leaving the empty page', async ({ page, talvo }) => {
-    await openShare(page, talvo);
-    await page.keyboard.press('Escape');
-    await expect(page.getByTestId('share-dialog')).toHaveCount(0);
-    await expect(page.getByTestId('share-screen')).toBeAttached();
-    await expect(page.getByTestId('share-page-message')).toHaveCount(0);
-    // The entry that stood for the dialog went with it: one back leaves the share page.
-    await page.goBack();
-    await expect(page).toHaveURL('about:blank');
-  });
-
-  test("closes on the browser's back action, leaving the share page", async ({ page, talvo }) => {
-    await openShare(page, talvo);
-    const address = page.url();
-    await page.goBack();
-    await expect(page.getByTestId('share-dialog')).toHaveCount(0);
-    expect(page.url()).toBe(address);
-    await expect(page.getByTestId('share-screen')).toBeAttached();
-  });
-
   test('opens with the focus on its heading: Enter downloads nothing, Tab reaches the first option', async ({
     page,
     talvo,

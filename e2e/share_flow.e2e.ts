@@ -65,7 +65,7 @@ test('a shared text with words around the link still finds the link', async ({ p
   await expect(page.getByTestId('share-download-mp3')).toBeVisible();
 });
 
-test('a link from another site shows only the heading, the link and the error', async ({
+test('a link from another site shows only the heading, the link, the error and "Cerrar"', async ({
   page,
   talvo,
 }) => {
@@ -80,6 +80,7 @@ test('a link from another site shows only the heading, the link and the error', 
     'https://www.youtube.com/watch?v=dQw4w9WgXcQ&lis...',
   );
   await expect(page.getByTestId('share-heading')).toBeVisible();
-  await expect(page.getByRole('button')).toHaveCount(0);
+  await expect(page.getByRole('button')).toHaveCount(1);
+  await expect(page.getByRole('button', { name: 'Cerrar', exact: true })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('share-error-phone.png') });
 });

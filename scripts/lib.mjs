@@ -74,7 +74,7 @@ export function buildWeb() {
   const sources = [
     ...filesUnder(path.join(root, 'src')),
     ...filesUnder(path.join(root, 'public')),
-    // A patch of a UI library changes the build as much as the app's own code.
+    // A patched package changes the build as much as our own code does.
     ...filesUnder(path.join(root, 'patches')),
     ...['index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json'].map(
       (f) => path.join(root, f),

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 
 import type { Platform } from './platform/types';
 import type { PlatformViews } from './platform/views';
+import { installFocusRing } from './screens/widgets/focus_ring';
 import { RouteProgress } from './screens/widgets/route_progress';
 import { TalvoApp } from './talvo_app';
 
@@ -20,6 +21,7 @@ export function AppRoot(props: {
     () => share.windowOf(props.launchOptions).role === 'share',
     [share, props.launchOptions],
   );
+  useEffect(() => installFocusRing(), []);
   useEffect(() => {
     let shown = true;
     void props.started.finally(() => shown && setReady(true));

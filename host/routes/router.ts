@@ -1,10 +1,12 @@
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 
+import { CLOSED_PAGE_PATH, endingOfClosedPage } from '../../src/platform/closed_page_address';
 import {
   DOWNLOAD_EVENTS_PATH,
   LOCKED_PAGE_PATH,
   RESTARTED_QUERY,
 } from '../../src/platform/host_protocol';
+import { sendClosedPage } from '../closed_page';
 import { LAUNCH_PROOF_PATH } from '../launch_session';
 import { API_PREFIX, handleApiCall } from './api_call';
 import { APP_PAGE_PATHS, handleAppPage } from './app_page';
@@ -45,6 +47,9 @@ async function route(
     const origin = `http://${request.headers.host?.toLowerCase() ?? ''}`;
     const restarted = url.searchParams.has(RESTARTED_QUERY);
     return context.web.sendLocked(response, { origin, restarted });
+  }
+  if (url.pathname === CLOSED_PAGE_PATH) {
+    return sendClosedPage(response, endingOfClosedPage(url.searchParams));
   }
   if (url.pathname === LAUNCH_PROOF_PATH) return handleLaunchProof(context, response, url);
   if (url.pathname.startsWith(FILE_STREAM_PREFIX)) {

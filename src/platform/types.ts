@@ -16,8 +16,11 @@ export interface ShareChannel {
    * share never call it.
    */
   onShare(listener: () => void): () => void;
-  /** Closes the share window, returning the user to where the share came from. */
-  closeActivity(): Promise<void>;
+  /**
+   * Closes the share window, returning the user to where the share came from. `ending` is what
+   * the share came to, for a platform that shows a last page where it cannot close the window.
+   */
+  closeActivity(ending?: ShareEnding): Promise<void>;
   /** The window a root runs in, from the launch options its native window gave it. */
   windowOf(launchOptions: unknown): ShareWindow;
   /**
@@ -27,6 +30,16 @@ export interface ShareChannel {
    */
   watchLeaving(): () => boolean;
 }
+
+/**
+ * What a share came to: its file saved (`where`: the folder, as the user knows it), not saved
+ * (`reason`, in the user's words), still downloading once its window is gone, or no download.
+ */
+export type ShareEnding =
+  | { readonly kind: 'saved'; readonly where: string }
+  | { readonly kind: 'notSaved'; readonly reason: string }
+  | { readonly kind: 'continuing' }
+  | { readonly kind: 'nothing' };
 
 /** Where a root runs, as far as shares go. */
 export interface ShareWindow {

@@ -34,9 +34,9 @@ afterEach(() => {
 async function renderLibrary(preferences = new FakePreferences(), loose = 0) {
   const files = new FakeFileSystem();
   for (let i = 0; i < loose; i++) files.write(`${MOVIES}/copied_${i}.mp4`, 1, i / 1000);
-  files.write(`${MOVIES}/clip.mp4`, 2048, 300);
-  files.write(`${MUSIC}/song.mp3`, 4096, 200);
-  files.write(`${MOVIES}/loose.mp4`, 1024, 100);
+  files.write(`${MOVIES}/clip.mp4`, 2048, 300_000);
+  files.write(`${MUSIC}/song.mp3`, 4096, 200_000);
+  files.write(`${MOVIES}/loose.mp4`, 1024, 100_000);
   const savedFiles = new FakeSavedFiles();
   savedFiles.add({
     ...savedPost(

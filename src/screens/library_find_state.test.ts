@@ -21,10 +21,10 @@ const COPIED = `${MOVIES}/copied.mp4`;
 /** One app run: what outlives a visit to the tab (files, records, choices, the search text). */
 function makeRun(preferences = new FakePreferences()) {
   const files = new FakeFileSystem();
-  files.write(CLIP, 10, 300);
-  files.write(SONG, 20, 200);
-  files.write(LOOSE, 30, 100);
-  files.write(COPIED, 40, 50);
+  files.write(CLIP, 10, 300_000);
+  files.write(SONG, 20, 200_000);
+  files.write(LOOSE, 30, 100_000);
+  files.write(COPIED, 40, 50_000);
   const savedFiles = new FakeSavedFiles();
   savedFiles.add({
     ...savedPost({ option: 'hd' }, { title: 'Canción del mar' }),
@@ -207,7 +207,7 @@ describe('what the library knows of each post', () => {
     await loaded(state);
     state._askTags(entryOf(state, LOOSE));
     await waitFor(() => run.savedFiles.tagsAsked.length === 1, 'the first read');
-    run.files.write(LOOSE, 31, 400);
+    run.files.write(LOOSE, 31, 400_000);
     await state._loadDownloads();
     state._askTags(entryOf(state, LOOSE));
     await waitFor(() => run.savedFiles.tagsAsked.length === 2, 'the second read');

@@ -226,17 +226,22 @@ describe('states without options', () => {
       { code: -1, msg: 'Url parsing is failed!' },
       LOOKUP_FAILURE_TEXTS.linkNotRead,
     ],
-  ])('%s shows the heading, the link and the error box only', async (_, link, post, message) => {
-    await renderDialog(link, post);
+  ])('%s shows the heading, the link, the error box and "Cerrar" only', async (...row) => {
+    const [, link, post, message] = row;
+    const { share, onClose } = await renderDialog(link, post);
     expect(screen.getByTestId('share-heading')).toHaveTextContent(
       'Descarga Contenido Sin Marca de Agua',
     );
     expect(screen.getByTestId('share-link').props.children).toBe(link);
     expect(errorBox().getByText(message)).toBeTruthy();
-    expect(screen.queryAllByRole('button')).toEqual([]);
+    expect(screen.queryAllByRole('button').map((node) => labelOf(node))).toEqual(['Cerrar']);
     for (const testID of ['share-spinner', 'share-post-card', 'share-progress']) {
       expect(screen.queryByTestId(testID)).toBeNull();
     }
+    // The way out closes the dialog and the window, as "Cancelar" does.
+    await fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(share.endings).toEqual([{ kind: 'nothing' }]);
   });
 });
 

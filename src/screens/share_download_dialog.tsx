@@ -1,20 +1,22 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { usePlatform } from '../platform/context';
 import { DownloadManager } from '../utils/download_manager';
 import { _ShareDownloadDialogState } from './share_download_dialog_state';
-import { DIALOG_TITLE, LOOKUP_LABEL } from './share_texts';
+import { CLOSE_LABEL, DIALOG_TITLE, LOOKUP_LABEL } from './share_texts';
 import { systemTimers } from './timers_model';
 import { AlreadySavedNotice } from './widgets/already_saved_notice';
+import { DialogLeaveButton } from './widgets/dialog_leave_button';
 import { ErrorBox } from './widgets/error_box';
 import { SharePostCard } from './widgets/share_post_card';
 import { ShareOptions } from './widgets/share_options';
 import { ShareProgress } from './widgets/share_progress';
 import { colors, material } from './widgets/theme';
 import { _truncateTitle } from './widgets/truncate_title';
+import { useBrowserBack } from './widgets/use_browser_back';
 import { useFocusWhen } from './widgets/use_focus_when';
 import { useScreenState } from './widgets/use_screen_state';
 
@@ -51,8 +53,13 @@ export function ShareDownloadDialog(props: { sharedUrl: string; onClose: () => v
   );
   const data = fields._apiData;
   const optionsShown = data !== null && !fields._isDownloading;
+  // Nothing to offer: the lookup or the link was refused.
+  const refused = data === null && !fields._isLoading && fields._errorMessage !== '';
   const heading = useRef<View>(null);
   useFocusWhen(heading, optionsShown);
+  const leave = useCallback(() => void state._handleCancel(), [state]);
+  // On the desktop the browser's back and Escape leave the way "Cancelar" does.
+  useBrowserBack(leave);
   return (
     <LinearGradient
       colors={colors.backgroundGradient}
@@ -86,6 +93,9 @@ export function ShareDownloadDialog(props: { sharedUrl: string; onClose: () => v
         ) : null}
         {fields._errorMessage !== '' ? (
           <ErrorBox message={fields._errorMessage} testID="share-error" />
+        ) : null}
+        {refused ? (
+          <DialogLeaveButton label={CLOSE_LABEL} onPress={leave} testID="share-close" />
         ) : null}
         {optionsShown ? (
           <>

@@ -19,6 +19,7 @@ import type { DownloadEngine } from '../utils/download_engine';
 import { AlreadySavedLookup, type AlreadySavedNotice } from './already_saved_model';
 import { chosenNaming, fileNamer } from './hand_over_model';
 import { ScreenState } from './screen_state';
+import { ShareEndingModel } from './share_ending_model';
 import {
   invalidDownloadLink,
   LEAD_HAND_OVER_FAILED,
@@ -83,6 +84,8 @@ export class _ShareDownloadDialogState extends ScreenState<ShareDownloadDialogFi
   /** The post the shown result was looked up for. */
   private postFacts: PostFacts | null = null;
   private readonly alreadySaved: AlreadySavedLookup;
+  /** What the download came to, told to the window as it closes. */
+  private readonly ending = new ShareEndingModel();
 
   constructor(private readonly deps: ShareDownloadDialogDeps) {
     super({
@@ -168,7 +171,7 @@ export class _ShareDownloadDialogState extends ScreenState<ShareDownloadDialogFi
     await this.alreadySaved.open();
   }
 
-  /** "Cancelar": closes the dialog and the share window. */
+  /** "Cancelar", "Cerrar", Escape or the back action: closes the dialog and the share window. */
   async _handleCancel(): Promise<void> {
     this.closeIfShown();
     await this.closeActivity();
@@ -222,17 +225,29 @@ export class _ShareDownloadDialogState extends ScreenState<ShareDownloadDialogFi
       const post = facts === null ? undefined : { url: facts.link, file };
       const callbacks = {
         onProgress: (percent: number) => this._onProgress(percent),
-        onComplete: () => void this._onComplete(),
-        onFailed: (reason?: string) => void this._onFailed(reason),
-        onCanceled: () => void this._onCanceled(),
+        onNotSaved: () => this.ending.notSaved(),
+        onComplete: () => {
+          this.ending.completed();
+          void this._onComplete();
+        },
+        onFailed: (reason?: string) => {
+          this.ending.failed(reason);
+          void this._onFailed(reason);
+        },
+        onCanceled: () => {
+          this.ending.canceled();
+          void this._onCanceled();
+        },
         onLog: () => undefined,
       };
+      this.ending.handedOver(type);
       const taskId = await this.deps.engine.enqueueDownload(url, name, type, savedDir, callbacks, {
         expectedSize,
         post,
         saved: savedPostOf(facts, which),
       });
       if (taskId === null) {
+        this.ending.notHandedOver();
         this.setState({
           _errorMessage: MESSAGE_NOT_STARTED,
           _isDownloading: false,
@@ -240,6 +255,7 @@ export class _ShareDownloadDialogState extends ScreenState<ShareDownloadDialogFi
         });
       }
     } catch (error) {
+      this.ending.notHandedOver();
       this.setState({
         _errorMessage: spanishMessageOf(error, LEAD_HAND_OVER_FAILED),
         _isDownloading: false,
@@ -266,6 +282,6 @@ export class _ShareDownloadDialogState extends ScreenState<ShareDownloadDialogFi
 
   /** The share window ends whatever the host answers. */
   private async closeActivity(): Promise<void> {
-    await this.deps.share.closeActivity().catch(() => undefined);
+    await this.deps.share.closeActivity(this.ending.ending).catch(() => undefined);
   }
 }

@@ -46,8 +46,8 @@ function scopedChannel(
     getSharedUrl: () =>
       window.launchedFromHistory ? Promise.resolve(null) : channel.getSharedUrl(),
     onShare: (listener) => channel.onShare(listener),
-    closeActivity: () => {
-      closing ??= isCurrent() ? channel.closeActivity() : Promise.resolve();
+    closeActivity: (ending) => {
+      closing ??= isCurrent() ? channel.closeActivity(ending) : Promise.resolve();
       return closing;
     },
     windowOf: (launchOptions) => channel.windowOf(launchOptions),

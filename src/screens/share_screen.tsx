@@ -5,7 +5,6 @@ import { usePlatform } from '../platform/context';
 import { ShareDownloadDialog } from './share_download_dialog';
 import { _ShareScreenState } from './share_screen_state';
 import { material } from './widgets/theme';
-import { useBrowserBack } from './widgets/use_browser_back';
 import { useScreenState } from './widgets/use_screen_state';
 
 /** Frame callbacks that are dropped with the screen if they have not run by then. */
@@ -56,11 +55,10 @@ export function ShareScreen(props: { endsWithDialog: boolean }) {
 }
 
 /**
- * The dialog's modal frame: a tap beside the panel does nothing; the system back action (the
- * browser's back or Escape on the desktop) closes it.
+ * The dialog's modal frame: a tap beside the panel does nothing; the system back action closes
+ * it (the dialog itself takes the browser's back and Escape on the desktop).
  */
 function ShareDialogFrame(props: { link: string; onClose: () => void }) {
-  useBrowserBack(props.onClose);
   return (
     <Modal
       visible

@@ -25,9 +25,13 @@ export const OPTION_LABELS: Readonly<Record<OptionWord, string>> = {
   mp3: 'Descargar Audio',
 };
 export const CANCEL_LABEL = 'Cancelar';
+/** Leaves a dialog that has nothing to offer. */
+export const CLOSE_LABEL = 'Cerrar';
 
 export const MESSAGE_NOT_STARTED = 'No se pudo iniciar la descarga';
 export const MESSAGE_DOWNLOAD_FAILED = 'Descarga fallida';
+/** Why a finished download is not in its folder; its notice tells more. */
+export const MESSAGE_NOT_SAVED = 'no se pudo guardar el archivo en su carpeta.';
 export const STATUS_STARTING = 'Iniciando descarga...';
 export const STATUS_STARTING_IMAGE = 'Iniciando descarga de imagen...';
 export const STATUS_COMPLETED = 'Descarga completada!';

@@ -139,6 +139,8 @@ describe('how a download ended, as its batch hears it', () => {
   function receiverWith(stage: 'pending' | 'saved' | null, saves: boolean, quiet: boolean) {
     const outcomes: string[] = [];
     const asked: string[] = [];
+    // What the caller's callbacks heard, in order.
+    const heard: string[] = [];
     const steps: ReceiverSteps = {
       log: () => undefined,
       updateProgress: async () => undefined,
@@ -162,9 +164,27 @@ describe('how a download ended, as its batch hears it', () => {
       ports,
       quiet,
       onOutcome: (outcome) => outcomes.push(outcome),
+      callbacks: {
+        onNotSaved: () => heard.push('not saved'),
+        onComplete: () => heard.push('complete'),
+        onFailed: () => heard.push('failed'),
+      },
     });
-    return { receiver, outcomes, asked };
+    return { receiver, outcomes, asked, heard };
   }
+
+  it.each<[string, 'pending' | 'saved' | null, boolean, string[]]>([
+    ['saved', 'pending', true, ['complete']],
+    ['completed but not saved', 'pending', false, ['not saved', 'complete']],
+    ['saved before a restart', 'saved', true, ['complete']],
+    ['completed by another engine', null, true, ['complete']],
+  ])('tells its caller a completion %s, and whether the file went unsaved', async (...row) => {
+    const [, stage, saves, heard] = row;
+    const receiving = receiverWith(stage, saves, false);
+    receiving.receiver.receive(['task-1', complete, 100]);
+    await settle();
+    expect(receiving.heard).toEqual(heard);
+  });
 
   it.each<[string, number, 'pending' | 'saved' | null, boolean, string, string[]]>([
     ['saved', complete, 'pending', true, 'saved', ['save quietly']],

@@ -32,6 +32,8 @@ export function statusName(code: number): string {
 
 export interface ReceiverCallbacks {
   onComplete?: () => void;
+  /** Just before `onComplete`: the completion step could not put the file in its folder. */
+  onNotSaved?: () => void;
   /** With the reason the download service kept, in the user's words, when it kept one. */
   onFailed?: (reason?: string) => void;
   /** The user stopped the download ("Cancelar" on its notification). */
@@ -166,7 +168,7 @@ export class DownloadReceiver {
       if (!this.endOnce()) return;
       this.log('✅ Completado, llamando handleCompleted');
       this.log(`✅ Download completed in main isolate: ${this.taskId}`);
-      await this.settleAfter(async () => {
+      const outcome = await this.settleAfter(async () => {
         await this.steps.endProgress(this.fileName);
         const stage = await this.claim();
         let outcome: DownloadOutcome = 'elsewhere';
@@ -186,6 +188,7 @@ export class DownloadReceiver {
         if (stage !== null) await this.steps.recordDone(this.taskId);
         return outcome;
       });
+      if (outcome === 'failed') this.callbacks.onNotSaved?.();
       this.callbacks.onComplete?.();
     } else if (name === 'failed') {
       if (!this.endOnce()) return;
@@ -227,7 +230,7 @@ export class DownloadReceiver {
   }
 
   /** Runs the end's work, then settles and tells how it ended (failed, should the work throw). */
-  private async settleAfter(work: () => Promise<DownloadOutcome>): Promise<void> {
+  private async settleAfter(work: () => Promise<DownloadOutcome>): Promise<DownloadOutcome> {
     let outcome: DownloadOutcome = 'failed';
     try {
       outcome = await work();
@@ -235,6 +238,7 @@ export class DownloadReceiver {
       this.onSettled(this);
       this.onOutcome(outcome);
     }
+    return outcome;
   }
 
   /**

@@ -1,8 +1,10 @@
-import type { ShareChannel, ShareWindow } from '../types';
+import type { ShareChannel, ShareEnding, ShareWindow } from '../types';
 
 /** A share channel answering a fixed link, or failing, and counting closes. */
 export class FakeShareChannel implements ShareChannel {
   closeCount = 0;
+  /** What each close was told the share came to. */
+  endings: (ShareEnding | undefined)[] = [];
   calls = 0;
   /** The window every root runs in; the desktop's by default. */
   window: ShareWindow = { role: 'any', launchedFromHistory: false };
@@ -43,7 +45,8 @@ export class FakeShareChannel implements ShareChannel {
     for (const listener of [...this.listeners]) listener();
   }
 
-  async closeActivity(): Promise<void> {
+  async closeActivity(ending?: ShareEnding): Promise<void> {
     this.closeCount++;
+    this.endings.push(ending);
   }
 }

@@ -51,4 +51,12 @@ describe('the desktop share channel', () => {
     expect(win.close).toHaveBeenCalledTimes(1);
     expect(win.location.replace.mock.calls).toEqual(keptOpen ? [['/closed']] : []);
   });
+
+  it('a window kept open ends on a page that tells how the share ended', async () => {
+    const { channel, win } = setUp();
+    await channel.closeActivity({ kind: 'saved', where: 'Música/Talvo' });
+    expect(win.location.replace.mock.calls).toEqual([
+      [`/closed?guardado=${encodeURIComponent('Música/Talvo')}`],
+    ]);
+  });
 });

@@ -1,3 +1,4 @@
+import { closedPageAddress } from '../closed_page_address';
 import type { ShareChannel } from '../types';
 import type { HostClient } from './host_client';
 
@@ -14,13 +15,13 @@ export function createWebShareChannel(
     getSharedUrl: () => client.call('share/getSharedUrl', { shareId }),
     // The host opens a window per share, so none arrives in a running one.
     onShare: () => () => undefined,
-    async closeActivity() {
+    async closeActivity(ending) {
       await client.call('share/closeActivity', { shareId }).catch(() => undefined);
       if (!win) return;
       win.close();
-      // Browsers only close windows that script opened; otherwise leave the share behind.
+      // Browsers only close windows that script opened; otherwise a page tells how it ended.
       await new Promise((resolve) => setTimeout(resolve, CLOSE_FALLBACK_MS));
-      if (!win.closed) win.location.replace('/closed');
+      if (!win.closed) win.location.replace(closedPageAddress(ending));
     },
     // A desktop window holds one share or none, whatever it was opened with.
     windowOf: () => ({ role: 'any', launchedFromHistory: false }),

@@ -1,0 +1,2 @@
+/** A phone shows no keyboard focus ring: nothing to set up. */
+export function installFocusRing(): void {}
