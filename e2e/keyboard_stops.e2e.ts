@@ -121,8 +121,9 @@ for (const size of [
       await openHome(page, talvo);
       const settings = page.getByTestId('home-settings');
       await expect(settings).toBeVisible();
-      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-      await page.keyboard.press('Tab');
+      // The link field has the focus on load; the gear is the stop before it.
+      await expect(page.getByTestId('home-url-input')).toBeFocused();
+      await page.keyboard.press('Shift+Tab');
       await expect(settings).toBeFocused();
       await expect(settings).toHaveCSS('outline-style', 'solid');
       await expect(settings).toHaveCSS('outline-width', '2px');

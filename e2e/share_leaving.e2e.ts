@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { BOOT_ELEMENT_ID } from '../src/platform/host_protocol';
+import { LOOKUP_FAILURE_TEXTS } from '../src/utils/lookup_failures';
 import { FAKE_LINKS } from '../tools/fake_content_service/catalogue';
 import { expect, test, type Talvo } from './fixtures';
 
@@ -71,7 +72,7 @@ for (const size of SIZES) {
     });
 
     const refusals: [string, string, string][] = [
-      ['a refused lookup', FAKE_LINKS.refused, 'Url parsing is failed! Please check url.'],
+      ['a refused lookup', FAKE_LINKS.refused, LOOKUP_FAILURE_TEXTS.linkNotRead],
       [
         "the day's quota spent",
         FAKE_LINKS.dailyLimit,
