@@ -206,6 +206,25 @@ for (const { name: window, viewport } of WINDOWS) {
       expect(await readdir(folderOf(talvo, 'Pictures'))).toContain(PICTURE);
     });
 
+    test('the settings sheet holds the focus, and Escape gives it back to its gear', async ({
+      page,
+      talvo,
+    }) => {
+      await fillLibrary(talvo);
+      await openLibrary(page, talvo);
+      await page.getByTestId('downloads-settings').focus();
+      await page.keyboard.press('Enter');
+      await expect(page.getByTestId('settings-sheet')).toBeVisible();
+      await expect.poll(() => focusInside(page, 'settings-sheet')).toBe(true);
+      for (let i = 0; i < 8; i += 1) {
+        await page.keyboard.press('Tab');
+        expect(await focusInside(page, 'settings-sheet')).toBe(true);
+      }
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('settings-sheet')).toHaveCount(0);
+      await expect.poll(() => focusedTestId(page)).toBe('downloads-settings');
+    });
+
     test('Escape over the choice of files closes its question first, then the choice', async ({
       page,
       talvo,

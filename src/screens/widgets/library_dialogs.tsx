@@ -1,12 +1,12 @@
-import { useRef, useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal, Snackbar } from 'react-native-paper';
 
 import type { Confirmation } from '../downloads_screen_state';
 import { dialogSideMarginOf, SNACK_BAR_MAX_WIDTH } from '../window_class_model';
 import { colors, material } from './theme';
+import { HoldsFocus } from './holds_focus';
 import { useBrowserBack } from './use_browser_back';
-import { useFocusTrap } from './use_focus_trap';
 
 /** The last non-null value, so the bar keeps its text while it fades away. */
 function useLastShown<T>(value: T | null): T | null {
@@ -67,13 +67,6 @@ export function ConfirmationDialog(props: {
 function BackDismisses(props: { onBack: () => void }) {
   useBrowserBack(props.onBack);
   return null;
-}
-
-/** Holds the keyboard focus in the dialog it is put in, and gives it back after. */
-function HoldsFocus() {
-  const marker = useRef<View>(null);
-  useFocusTrap(marker, { active: true, inParent: true, modal: true });
-  return <View ref={marker} />;
 }
 
 /** The screen's one message bar: red accent for every outcome, the bar's own display time. */

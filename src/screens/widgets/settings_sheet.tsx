@@ -8,6 +8,7 @@ import type {
 } from '../settings_sheet_state';
 import { settingsTexts as texts } from '../settings_texts';
 import { withAlpha } from './glow';
+import { HoldsFocus } from './holds_focus';
 import { MaterialIcons } from './icons';
 import { colors, material } from './theme';
 import { useBrowserBack } from './use_browser_back';
@@ -28,6 +29,7 @@ export function SettingsSheet(props: { state: SettingsSheetState; fields: Settin
     <Portal>
       <Dialog visible onDismiss={close} style={styles.sheet} testID="settings-sheet">
         <BackCloses onBack={close} />
+        <HoldsFocus />
         <Dialog.Title style={styles.title} role="heading">
           {texts.title}
         </Dialog.Title>
