@@ -76,12 +76,9 @@ const texts = {
     python: 'Python 3',
     headers: ({ url, reason }) => `Node's headers (${reason} from ${url})`,
     toInstall: 'To install the build tools:',
-    debian: (packages) => `  Debian/Ubuntu: sudo apt install ${packages.join(' ')}`,
-    macos: '  macOS: xcode-select --install',
-    windows: (parts) => `  Windows: ${parts.join(', and ')} (then open a new terminal)`,
     visualStudio:
-      'Visual Studio Build Tools with the "Desktop development with C++" workload (https://visualstudio.microsoft.com/visual-cpp-build-tools/)',
-    windowsPython: 'Python 3 (https://www.python.org/downloads/ or the Microsoft Store)',
+      'Visual Studio Build Tools with the "Desktop development with C++" workload, https://visualstudio.microsoft.com/visual-cpp-build-tools/',
+    windowsPython: 'Python 3, https://www.python.org/downloads/ or the Microsoft Store',
     headersHere: (dir) =>
       `Node's headers are on this machine: point npm at them with  npm config set nodedir ${dir}`,
     headersElsewhere:
@@ -95,7 +92,7 @@ const texts = {
       prebuilt
         ? `${name} es un módulo nativo: no se pudo descargar su binario precompilado (${prebuilt}) y falló su compilación desde el código fuente.`
         : `${name} es un módulo nativo y falló su compilación desde el código fuente.`,
-    missing: (parts) => `Falta: ${parts.join(', ')}.`,
+    missing: (parts) => `Lo que falta: ${parts.join(', ')}.`,
     unknownCause:
       'Para compilarlo hacen falta un compilador de C++, make, Python 3 y las cabeceras de esta versión de Node.',
     compiler: 'un compilador de C++',
@@ -103,12 +100,9 @@ const texts = {
     python: 'Python 3',
     headers: ({ url, reason }) => `las cabeceras de Node (${reason} desde ${url})`,
     toInstall: 'Para instalar las herramientas de compilación:',
-    debian: (packages) => `  Debian/Ubuntu: sudo apt install ${packages.join(' ')}`,
-    macos: '  macOS: xcode-select --install',
-    windows: (parts) => `  Windows: ${parts.join(' y ')} (después abre una terminal nueva)`,
     visualStudio:
-      'Visual Studio Build Tools con la carga de trabajo "Desarrollo para el escritorio con C++" (https://visualstudio.microsoft.com/visual-cpp-build-tools/)',
-    windowsPython: 'Python 3 (https://www.python.org/downloads/ o Microsoft Store)',
+      'Visual Studio Build Tools con la carga de trabajo "Desarrollo para el escritorio con C++", https://visualstudio.microsoft.com/visual-cpp-build-tools/',
+    windowsPython: 'Python 3, https://www.python.org/downloads/ o Microsoft Store',
     headersHere: (dir) =>
       `Las cabeceras de Node están en este equipo: indícaselas a npm con  npm config set nodedir ${dir}`,
     headersElsewhere:
@@ -137,9 +131,10 @@ export function buildToolsAdvice(missing, { language = 'en', platform = process.
     ...(needs('python') ? [t.windowsPython] : []),
   ];
   const known = ['linux', 'darwin', 'win32'].includes(platform);
-  if ((platform === 'linux' || !known) && debian.length > 0) lines.push(t.debian(debian));
-  if (platform === 'darwin' || !known) lines.push(t.macos);
-  if ((platform === 'win32' || !known) && windows.length > 0) lines.push(t.windows(windows));
+  if (platform === 'linux' || !known)
+    lines.push(`  Debian/Ubuntu: sudo apt install ${debian.join(' ')}`);
+  if (platform === 'darwin' || !known) lines.push('  macOS: xcode-select --install');
+  if (platform === 'win32' || !known) lines.push(...windows.map((way) => `  Windows: ${way}`));
   return lines.length > 0 ? [t.toInstall, ...lines] : [];
 }
 

@@ -86,7 +86,7 @@ describe('explainInstallFailure names what a native build lacked, and how to get
   test('in Spanish for the talvo command', () => {
     assert.deepEqual(explain('no_python', { language: 'es' }), [
       'better-sqlite3 es un módulo nativo: no se pudo descargar su binario precompilado (getaddrinfo ENOTFOUND github.com) y falló su compilación desde el código fuente.',
-      'Falta: Python 3.',
+      'Lo que falta: Python 3.',
       'Para instalar las herramientas de compilación:',
       '  Debian/Ubuntu: sudo apt install python3',
       'Después vuelve a ejecutar la orden.',
@@ -96,7 +96,7 @@ describe('explainInstallFailure names what a native build lacked, and how to get
 
 describe('explainInstallFailure on each platform', () => {
   const visualStudio =
-    '  Windows: Visual Studio Build Tools with the "Desktop development with C++" workload (https://visualstudio.microsoft.com/visual-cpp-build-tools/) (then open a new terminal)';
+    '  Windows: Visual Studio Build Tools with the "Desktop development with C++" workload, https://visualstudio.microsoft.com/visual-cpp-build-tools/';
   const cases = [
     ['macOS', 'darwin', 'no_compiler', ['  macOS: xcode-select --install']],
     ['Windows, a compiler', 'win32', 'no_compiler', [visualStudio]],
@@ -104,9 +104,7 @@ describe('explainInstallFailure on each platform', () => {
       'Windows, Python',
       'win32',
       'no_python',
-      [
-        '  Windows: Python 3 (https://www.python.org/downloads/ or the Microsoft Store) (then open a new terminal)',
-      ],
+      ['  Windows: Python 3, https://www.python.org/downloads/ or the Microsoft Store'],
     ],
     [
       'another system: every way',
