@@ -2,9 +2,18 @@
 // it runs when the npm packages could not be installed. English for the developer scripts,
 // Spanish for the `talvo` command.
 
-// node-gyp's progress, stack frames, and the trailer about the machine it ends every failure with.
-const noise =
-  /gyp info |^npm (error|ERR!)\s+(gyp ERR! stack )?\s*at |gyp ERR! (System|command|cwd|node -v|node-gyp -v|\$npm_package_\w+) /;
+// node-gyp's and make's progress, stack frames, and the trailer about the machine node-gyp ends
+// every failure with.
+const noise = new RegExp(
+  [
+    'gyp info ',
+    '^npm (error|ERR!)\\s+(gyp ERR! stack )?\\s*at ',
+    'gyp ERR! (System|command|cwd|node -v|node-gyp -v|\\$npm_package_\\w+) ',
+    'make(\\[\\d+\\])?: (Entering|Leaving) directory',
+    '^npm (error|ERR!)\\s+(TOUCH|ACTION|CC|CXX|LINK|SOLINK|SOLINK_MODULE|COPY)\\b',
+    '^npm (error|ERR!) rm \\S+\\.intermediate$',
+  ].join('|'),
+);
 
 /** npm's error lines, without blank ones and node-gyp's noise. */
 function errorLines(output) {

@@ -177,13 +177,15 @@ describe('explainInstallFailure away from native builds', () => {
 });
 
 describe('npmErrorExcerpt', () => {
-  test("keeps the compiler's complaint and leaves out node-gyp's progress, stack and trailer", () => {
+  test("keeps the compiler's complaint, not the build's progress, stack frames or trailer", () => {
     const lines = npmErrorExcerpt(log('no_compiler'));
     assert.ok(lines.includes('npm error make: cc: No such file or directory'));
     assert.ok(lines.includes('npm error gyp ERR! stack Error: `make` failed with exit code: 2'));
     assert.deepEqual(
       lines.filter((line) =>
-        /gyp info|stack at |^npm error$|npm notice|ERR! (System|cwd|node -v)/.test(line),
+        /gyp info|stack at |^npm error$|npm notice|ERR! (System|cwd|node -v)|TOUCH|CC\(target\)|Entering directory/.test(
+          line,
+        ),
       ),
       [],
     );
