@@ -4,19 +4,24 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   existsSync,
+  mkdtempSync,
   readFileSync,
   readdirSync,
+  rmSync,
   statSync,
   writeFileSync,
   accessSync,
   constants,
 } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { projectInstallProblems } from './install_check.mjs';
+import { explainInstallFailure, npmErrorExcerpt } from './install_failure.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const runLogged = path.join(root, 'scripts', 'run_logged.mjs');
 
 export const expoEnv = {
   EXPO_OFFLINE: '1',
@@ -58,14 +63,54 @@ function filesUnder(dir) {
     .sort();
 }
 
-/** Installs the npm packages unless node_modules already matches the lock file. */
-export function ensureDependencies() {
-  const problems = projectInstallProblems(root);
+/** A folder holding this Node's headers (include/node/node.h), for node-gyp; null when none. */
+function nodeHeadersDir() {
+  const dir = path.resolve(path.dirname(process.execPath), '..');
+  return existsSync(path.join(dir, 'include', 'node', 'node.h')) ? dir : null;
+}
+
+/**
+ * Runs the install with its output shown and a progress line every few seconds; when it fails,
+ * throws with npm's last error lines and what they mean.
+ */
+function installPackages(dir, npm, progressSeconds) {
+  const logDir = mkdtempSync(path.join(tmpdir(), 'talvo-npm-ci-'));
+  const log = path.join(logDir, 'npm-ci.log');
+  const [command, ...args] = [...npm, 'ci', '--no-audit', '--no-fund'];
+  try {
+    const result = spawnSync(
+      process.execPath,
+      [runLogged, log, String(progressSeconds), 'npm ci', command, ...args],
+      { cwd: dir, stdio: 'inherit' },
+    );
+    if (result.error) throw result.error;
+    if (result.status === 0) return;
+    const output = existsSync(log) ? readFileSync(log, 'utf8') : '';
+    const excerpt = npmErrorExcerpt(output);
+    const advice = explainInstallFailure(output, { headersDir: nodeHeadersDir() });
+    throw new Error(
+      [
+        `npm ci --no-audit --no-fund failed (exit ${result.status ?? result.signal}).`,
+        ...(excerpt.length > 0 ? ["npm's last error lines:", ...excerpt.map((l) => `  ${l}`)] : []),
+        ...(advice.length > 0 ? ['', ...advice] : []),
+      ].join('\n'),
+    );
+  } finally {
+    rmSync(logDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Installs the npm packages unless node_modules already matches the lock file. `dir` and `npm`
+ * are for tests: another project, a stand-in npm.
+ */
+export function ensureDependencies({ dir = root, npm = ['npm'], progressSeconds = 10 } = {}) {
+  const problems = projectInstallProblems(dir);
   if (problems.length === 0) return;
   const more = problems.length > 1 ? ` (and ${problems.length - 1} more)` : '';
   console.log(`Installing npm packages (npm ci): ${problems[0]}${more}.`);
-  run('npm', ['ci', '--no-audit', '--no-fund']);
-  const left = projectInstallProblems(root);
+  installPackages(dir, npm, progressSeconds);
+  const left = projectInstallProblems(dir);
   if (left.length > 0) throw new Error(`npm ci left node_modules unlike the lock: ${left[0]}`);
 }
 
