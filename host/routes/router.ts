@@ -15,6 +15,8 @@ import { answerFailure, Refusal } from './failure_answer';
 import { FILE_STREAM_PREFIX, handleFileStream } from './file_streams';
 import { handleLaunchProof } from './launch_proof';
 import type { RouteContext } from './route_context';
+import { SERVICE_WORKER_PATH } from '../service_worker/service_worker_script';
+import { handleServiceWorker } from './service_worker';
 import { handleWebBuildFile } from './web_build_files';
 
 /** Every request of one launch, to its route; whatever a route throws is answered in one place. */
@@ -51,6 +53,7 @@ async function route(
   if (url.pathname === CLOSED_PAGE_PATH) {
     return sendClosedPage(response, endingOfClosedPage(url.searchParams));
   }
+  if (url.pathname === SERVICE_WORKER_PATH) return handleServiceWorker(context, response);
   if (url.pathname === LAUNCH_PROOF_PATH) return handleLaunchProof(context, response, url);
   if (url.pathname.startsWith(FILE_STREAM_PREFIX)) {
     return handleFileStream(context, request, response, url);
