@@ -11,25 +11,22 @@ import {
 import { createWebShareSheet } from '../src/platform/web/share_sheet';
 import { createApi } from './api';
 import type { HostServices } from './services';
-import { startHostHarness, type HostHarness } from '../test/host_harness';
-import { recordingOpener, type RecordingOpener } from '../test/recording_opener';
+import type { HostHarness } from '../test/host_harness';
+import { startHostWithOpener, type HostWithOpener } from '../test/host_with_opener';
+import type { RecordingOpener } from '../test/recording_opener';
 import { rawRequest } from '../test/raw_request';
 
+let host: HostWithOpener;
 let harness: HostHarness;
 let client: HostClient;
 let temporaryDir: string;
 let opener: RecordingOpener;
 
 beforeAll(async () => {
-  opener = await recordingOpener();
-  harness = await startHostHarness(undefined, undefined, { openCommand: opener.command });
-  client = harness.clientFor(await harness.bootOf('/'));
-  temporaryDir = await createWebPaths(client).temporaryDirectory();
+  host = await startHostWithOpener();
+  ({ harness, client, temporaryDir, opener } = host);
 });
-afterAll(async () => {
-  await harness.remove();
-  await opener.remove();
-});
+afterAll(() => host.remove());
 
 async function finishedDownload(name: string, bytes = 'contenido'): Promise<string> {
   const file = path.join(temporaryDir, name);

@@ -2,26 +2,23 @@ import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { MediaStoreRequest } from '../src/platform/types';
-import { createWebMediaStore, createWebOpenWith, createWebPaths } from '../src/platform/web/files';
+import { createWebMediaStore, createWebOpenWith } from '../src/platform/web/files';
 import type { HostClient } from '../src/platform/web/host_client';
-import { startHostHarness, type HostHarness } from '../test/host_harness';
-import { recordingOpener, type RecordingOpener } from '../test/recording_opener';
+import type { HostHarness } from '../test/host_harness';
+import { startHostWithOpener, type HostWithOpener } from '../test/host_with_opener';
+import type { RecordingOpener } from '../test/recording_opener';
 
+let host: HostWithOpener;
 let harness: HostHarness;
 let client: HostClient;
 let temporaryDir: string;
 let opener: RecordingOpener;
 
 beforeAll(async () => {
-  opener = await recordingOpener();
-  harness = await startHostHarness(undefined, undefined, { openCommand: opener.command });
-  client = harness.clientFor(await harness.bootOf('/'));
-  temporaryDir = await createWebPaths(client).temporaryDirectory();
+  host = await startHostWithOpener();
+  ({ harness, client, temporaryDir, opener } = host);
 });
-afterAll(async () => {
-  await harness.remove();
-  await opener.remove();
-});
+afterAll(() => host.remove());
 afterEach(() => opener.forget());
 
 /** Saves a finished download through the API; answers the saved copy's path. */
