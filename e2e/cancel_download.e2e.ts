@@ -1,9 +1,9 @@
 import { readdir } from 'node:fs/promises';
-import path from 'node:path';
 
 import { DownloadStatusCode } from '../src/platform/types';
 import { FAKE_LINKS } from '../tools/fake_content_service/catalogue';
 import { expect, test } from './fixtures';
+import { talvoFolder } from './steps';
 
 // The HD video of the slow post takes 40 s (above the floor rate): a cancel lands mid-way.
 test.use({ viewport: { width: 412, height: 915 }, slowMediaMs: 40_000 });
@@ -32,6 +32,6 @@ test('"Cancelar" in the tray stops a download: its notice goes, nothing is saved
     .toBe(DownloadStatusCode.canceled);
   await expect.poll(() => readdir(talvo.host.services.temporaryDir)).toEqual([]);
   await expect(tray.getByText('❌ Descarga fallida')).toHaveCount(0);
-  const saved = await readdir(path.join(talvo.root, 'media', 'Movies', 'Talvo')).catch(() => []);
+  const saved = await readdir(talvoFolder(talvo, 'Movies')).catch(() => []);
   expect(saved).toEqual([]);
 });

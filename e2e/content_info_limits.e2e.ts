@@ -1,15 +1,9 @@
-import type { Page } from '@playwright/test';
-
 import { FAKE_LINKS } from '../tools/fake_content_service/catalogue';
-import { expect, test, type Talvo } from './fixtures';
+import { expect, test } from './fixtures';
+import { openHome } from './steps';
 
 // The stand-in refuses a lookup within a second of the one before, as the real service does.
 test.use({ viewport: { width: 412, height: 915 }, perSecondLimit: true });
-
-async function openHome(page: Page, talvo: Talvo): Promise<void> {
-  await page.goto(talvo.host.url);
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-}
 
 test('the same link fetched three times in a row shows the post each time, never an error', async ({
   page,

@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { FAKE_LINKS } from '../tools/fake_content_service/catalogue';
 import { holdsSameMedia } from '../test/same_media';
 import { expect, test, type Talvo } from './fixtures';
+import { lookUp, openHome, savedMatching, talvoFolder } from './steps';
 
 const PHONE = { width: 412, height: 915 };
 const MEDIA = path.resolve(__dirname, '..', 'tools', 'fake_content_service', 'media');
@@ -14,17 +15,14 @@ const SAVED_VIDEO = /^TalvoDownloader_\d+\.mp4$/;
 // Each HD download of the slow post takes 8 s: long enough to reload or close in the middle.
 test.use({ viewport: PHONE, slowMediaMs: 8000 });
 
-async function savedVideos(talvo: Talvo): Promise<string[]> {
-  const names = await readdir(path.join(talvo.root, 'media', 'Movies', 'Talvo')).catch(() => []);
-  return names.filter((name) => SAVED_VIDEO.test(name)).sort();
-}
+const savedVideos = (talvo: Talvo) => savedMatching(talvo, 'Movies', SAVED_VIDEO);
 
 /** Waits for exactly one new saved video, the stand-in's HD file byte for byte. */
 async function expectSavedOnce(talvo: Talvo, before: readonly string[]): Promise<void> {
   const added = async () => (await savedVideos(talvo)).filter((name) => !before.includes(name));
   await expect.poll(async () => (await added()).length, { timeout: 20_000 }).toBe(1);
   const [name] = await added();
-  const saved = path.join(talvo.root, 'media', 'Movies', 'Talvo', name ?? '');
+  const saved = path.join(talvoFolder(talvo, 'Movies'), name ?? '');
   expect(await holdsSameMedia(saved, path.join(MEDIA, 'video_hd.mp4'))).toBe(true);
 }
 
@@ -35,9 +33,8 @@ async function expectTemporaryFolderEmpty(talvo: Talvo): Promise<void> {
 }
 
 async function startSlowDownload(page: Page, talvo: Talvo): Promise<void> {
-  await page.goto(talvo.host.url);
-  await page.getByTestId('home-url-input').fill(FAKE_LINKS.slowDownload);
-  await page.getByTestId('home-url-input').press('Enter');
+  await openHome(page, talvo);
+  await lookUp(page, FAKE_LINKS.slowDownload);
   await page.getByTestId('download-hd').click();
   await expect(tray(page).getByText(/^Progreso: [1-9]\d?%$/)).toBeVisible();
 }

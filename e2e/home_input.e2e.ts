@@ -1,10 +1,8 @@
-import { readdir } from 'node:fs/promises';
-import path from 'node:path';
-
 import type { Page } from '@playwright/test';
 
 import { FAKE_LINKS } from '../tools/fake_content_service/catalogue';
-import { expect, test, type Talvo } from './fixtures';
+import { expect, test } from './fixtures';
+import { answered, counterValue, lookUp, openHome, savedNames, shoot, stopClock } from './steps';
 
 const SIZES = [
   { width: 412, height: 915 },
@@ -14,29 +12,10 @@ const SIZES = [
 /** A post whose result card is tall enough to scroll past on either window. */
 const TALL_POST = FAKE_LINKS.sevenPictures;
 
-async function openHome(page: Page, talvo: Talvo): Promise<void> {
-  await page.goto(talvo.host.url);
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-}
-
-/** Stops the page's clock a second from its own now: from then on it moves only when told. */
-async function stopClock(page: Page): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-}
-
 /** Waits for the answer of the lookup `start` sets off, then for its card. */
 async function lookedUp(page: Page, start: () => Promise<void>): Promise<void> {
-  const answered = page.waitForResponse((response) => response.url().endsWith('/api/http/get'));
-  await start();
-  await answered;
+  await answered(page, start);
   await expect(page.getByTestId('home-result-card')).toBeVisible();
-}
-
-async function lookUp(page: Page, text: string): Promise<void> {
-  const field = page.getByTestId('home-url-input');
-  await field.fill(text);
-  await expect(page.getByTestId('home-fetch')).toBeEnabled();
-  await lookedUp(page, () => field.press('Enter'));
 }
 
 function scrollTop(page: Page): Promise<number> {
@@ -46,20 +25,6 @@ function scrollTop(page: Page): Promise<number> {
 /** Waits until the view stands within a pixel of `y`. */
 async function expectScrollAt(page: Page, y: number): Promise<void> {
   await expect.poll(async () => Math.abs((await scrollTop(page)) - y)).toBeLessThanOrEqual(1);
-}
-
-async function counterValue(page: Page): Promise<number> {
-  const text = (await page.getByTestId('home-counter').textContent()) ?? '';
-  return Number(text.replace(/\D/g, ''));
-}
-
-async function savedVideos(talvo: Talvo): Promise<string[]> {
-  const folder = path.join(talvo.root, 'media', 'Movies', 'Talvo');
-  return (await readdir(folder).catch(() => [])).filter((name) => !name.startsWith('.'));
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
 /** Ways a user moves the view: each says where it should then stand, from where it stood. */
@@ -147,12 +112,12 @@ for (const size of SIZES) {
         button.click();
         button.click();
       });
-      await expect.poll(() => savedVideos(talvo)).toHaveLength(1);
+      await expect.poll(() => savedNames(talvo, 'Movies')).toHaveLength(1);
       // Once no download runs, every one handed over has been saved.
       await expect(
         page.getByTestId('notification-tray').getByText('📥 Descargando...'),
       ).toHaveCount(0);
-      expect(await savedVideos(talvo)).toHaveLength(1);
+      expect(await savedNames(talvo, 'Movies')).toHaveLength(1);
     });
 
     for (const [name, text] of [

@@ -1,4 +1,3 @@
-import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { Page } from '@playwright/test';
@@ -7,6 +6,16 @@ import { FAKE_LINKS } from '../tools/fake_content_service/catalogue';
 import { LOOKUP_FAILURE_TEXTS } from '../src/utils/lookup_failures';
 import { holdsSameMedia } from '../test/same_media';
 import { expect, test, type Talvo } from './fixtures';
+import {
+  counterValue,
+  lookUp,
+  openHome,
+  savedMatching,
+  shoot,
+  stopClock,
+  talvoFolder,
+  type Collection,
+} from './steps';
 
 const PHONE = { width: 412, height: 915 };
 const WIDE = { width: 1280, height: 800 };
@@ -14,16 +23,9 @@ const MEDIA = path.resolve(__dirname, '..', 'tools', 'fake_content_service', 'me
 
 test.use({ viewport: PHONE });
 
-/** Names in a `Talvo` folder of the media root that match `pattern`, absent folder = none. */
-async function savedFiles(talvo: Talvo, collection: string, pattern: RegExp): Promise<string[]> {
-  const folder = path.join(talvo.root, 'media', collection, 'Talvo');
-  const names = await readdir(folder).catch(() => []);
-  return names.filter((name) => pattern.test(name)).sort();
-}
-
 async function expectSavedCopy(
   talvo: Talvo,
-  collection: string,
+  collection: Collection,
   pattern: RegExp,
   source: string,
   before: readonly string[],
@@ -31,30 +33,14 @@ async function expectSavedCopy(
   let added: string[] = [];
   await expect
     .poll(async () => {
-      added = (await savedFiles(talvo, collection, pattern)).filter((n) => !before.includes(n));
+      added = (await savedMatching(talvo, collection, pattern)).filter((n) => !before.includes(n));
       return added.length;
     })
     .toBe(1);
   const name = added[0]!;
-  const saved = path.join(talvo.root, 'media', collection, 'Talvo', name);
+  const saved = path.join(talvoFolder(talvo, collection), name);
   expect(await holdsSameMedia(saved, path.join(MEDIA, source))).toBe(true);
   return name;
-}
-
-async function openHome(page: Page, talvo: Talvo): Promise<void> {
-  await page.goto(talvo.host.url);
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-}
-
-async function fetchLink(page: Page, link: string): Promise<void> {
-  await page.getByTestId('home-url-input').fill(link);
-  await page.getByTestId('home-url-input').press('Enter');
-  await expect(page.getByTestId('home-result-card')).toBeVisible();
-}
-
-async function counterValue(page: Page): Promise<number> {
-  const text = (await page.getByTestId('home-counter').textContent()) ?? '';
-  return Number(text.replace(/\D/g, ''));
 }
 
 function completedCard(page: Page) {
@@ -64,15 +50,6 @@ function completedCard(page: Page) {
 /** Runs the page's clock past the screen's scroll to the result: 0.5 s, then 7.2 s of it. */
 async function scrollToResult(page: Page): Promise<void> {
   await page.clock.runFor(7800);
-}
-
-/** Stops the page's clock a second from its own now: from then on it moves only when told. */
-async function stopClock(page: Page): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-}
-
-async function saveScreenshot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`), fullPage: false });
 }
 
 test('paste, fetch, download the HD video: progress, notification, file, counter', async ({
@@ -103,12 +80,12 @@ test('paste, fetch, download the HD video: progress, notification, file, counter
   }
   await expect(page.getByTestId('preview-toggle')).toBeVisible();
   await scrollToResult(page);
-  await saveScreenshot(page, 'video-post-phone');
+  await shoot(page, 'video-post-phone');
 
   // Time stands still from here, so the counter's own ticks cannot move it.
   await stopClock(page);
   const before = await counterValue(page);
-  const saved = await savedFiles(talvo, 'Movies', /^TalvoDownloader_\d+\.mp4$/);
+  const saved = await savedMatching(talvo, 'Movies', /^TalvoDownloader_\d+\.mp4$/);
   await page.getByTestId('download-hd').click();
   await expect.poll(() => counterValue(page)).toBe(before + 1);
   await page.clock.resume();
@@ -126,7 +103,7 @@ test('a picture post downloads its second picture into the pictures folder', asy
 }) => {
   await page.clock.install();
   await openHome(page, talvo);
-  await fetchLink(page, FAKE_LINKS.pictures);
+  await lookUp(page, FAKE_LINKS.pictures);
   const card = page.getByTestId('home-result-card');
   await expect(card.getByText('Imágenes Listas')).toBeVisible();
   await expect(page.getByTestId('image-position')).toHaveText('1 / 3');
@@ -134,9 +111,9 @@ test('a picture post downloads its second picture into the pictures folder', asy
   await expect(page.getByTestId('image-position')).toHaveText('2 / 3');
   await expect(page.getByTestId('download-slideshow')).toBeEnabled();
   await scrollToResult(page);
-  await saveScreenshot(page, 'picture-post-phone');
+  await shoot(page, 'picture-post-phone');
 
-  const before = await savedFiles(talvo, 'Pictures', /^TikTok_Image_2_\d+\.jpg$/);
+  const before = await savedMatching(talvo, 'Pictures', /^TikTok_Image_2_\d+\.jpg$/);
   await page.getByTestId('download-image-2').click();
   await expect(completedCard(page)).toBeVisible();
   await expectSavedCopy(talvo, 'Pictures', /^TikTok_Image_2_\d+\.jpg$/, 'picture_2.jpg', before);
@@ -145,14 +122,14 @@ test('a picture post downloads its second picture into the pictures folder', asy
 test('a picture post saves all its pictures in one tap', async ({ page, talvo }) => {
   await page.clock.install();
   await openHome(page, talvo);
-  await fetchLink(page, FAKE_LINKS.pictures);
+  await lookUp(page, FAKE_LINKS.pictures);
   const all = page.getByTestId('download-all-images');
   await expect(all.getByText('Descargar todas las imágenes (3)')).toBeVisible();
   await expect(all).toHaveAttribute('aria-label', 'Descargar todas las imágenes (3)');
   await expect(all).toBeEnabled();
 
   const pattern = /^TikTok_Image_([1-3])_(\d+)\.jpg$/;
-  const before = await savedFiles(talvo, 'Pictures', pattern);
+  const before = await savedMatching(talvo, 'Pictures', pattern);
   // Time stands still from here, so the counter's own ticks cannot move it.
   await stopClock(page);
   const count = await counterValue(page);
@@ -163,13 +140,13 @@ test('a picture post saves all its pictures in one tap', async ({ page, talvo })
   let added: string[] = [];
   await expect
     .poll(async () => {
-      added = (await savedFiles(talvo, 'Pictures', pattern)).filter((n) => !before.includes(n));
+      added = (await savedMatching(talvo, 'Pictures', pattern)).filter((n) => !before.includes(n));
       return added.map((name) => name.replace(pattern, '$1'));
     })
     .toEqual(['1', '2', '3']);
   for (const name of added) {
     const position = name.replace(pattern, '$1');
-    const saved = path.join(talvo.root, 'media', 'Pictures', 'Talvo', name);
+    const saved = path.join(talvoFolder(talvo, 'Pictures'), name);
     expect(await holdsSameMedia(saved, path.join(MEDIA, `picture_${position}.jpg`))).toBe(true);
   }
   // One notice for the three, once the last is saved; none of each picture's own.
@@ -201,8 +178,8 @@ test('two downloads one right after the other are both saved, also after leaving
   talvo,
 }) => {
   await openHome(page, talvo);
-  await fetchLink(page, FAKE_LINKS.video);
-  const before = await savedFiles(talvo, 'Movies', /^TalvoDownloader_\d+\.mp4$/);
+  await lookUp(page, FAKE_LINKS.video);
+  const before = await savedMatching(talvo, 'Movies', /^TalvoDownloader_\d+\.mp4$/);
   await page.getByTestId('download-hd').click();
   await expect(page.getByTestId('download-sd')).toBeEnabled();
   await page.getByTestId('download-sd').click();
@@ -211,14 +188,14 @@ test('two downloads one right after the other are both saved, also after leaving
   let added: string[] = [];
   await expect
     .poll(async () => {
-      const names = await savedFiles(talvo, 'Movies', /^TalvoDownloader_\d+\.mp4$/);
+      const names = await savedMatching(talvo, 'Movies', /^TalvoDownloader_\d+\.mp4$/);
       added = names.filter((n) => !before.includes(n));
       return added.length;
     })
     .toBe(2);
   const sources = await Promise.all(
     added.map(async (name) => {
-      const saved = path.join(talvo.root, 'media', 'Movies', 'Talvo', name);
+      const saved = path.join(talvoFolder(talvo, 'Movies'), name);
       for (const source of ['video_hd.mp4', 'video_sd.mp4']) {
         if (await holdsSameMedia(saved, path.join(MEDIA, source))) return source;
       }
@@ -236,7 +213,7 @@ test('a press on a button while the screen scrolls to it is not lost', async ({ 
   await openHome(page, talvo);
   // From here the page's time moves only when told: the scroll waits until the card is laid out.
   await stopClock(page);
-  await fetchLink(page, FAKE_LINKS.video);
+  await lookUp(page, FAKE_LINKS.video);
   const view = page.getByTestId('home-scroll');
   let lastHeight = 0;
   await expect
@@ -272,12 +249,12 @@ test('the result cards read well in a wide window', async ({ page, talvo }) => {
   // The link card keeps a phone column's width; the result below uses the window's.
   const column = await page.getByTestId('home-top-section').boundingBox();
   expect(column?.width ?? 0).toBeLessThanOrEqual(660);
-  await fetchLink(page, FAKE_LINKS.video);
+  await lookUp(page, FAKE_LINKS.video);
   await scrollToResult(page);
-  await saveScreenshot(page, 'video-post-wide');
+  await shoot(page, 'video-post-wide');
   await page.getByTestId('home-url-input').fill(FAKE_LINKS.pictures);
   await page.getByTestId('home-fetch').click();
   await expect(page.getByTestId('image-position')).toBeVisible();
   await scrollToResult(page);
-  await saveScreenshot(page, 'picture-post-wide');
+  await shoot(page, 'picture-post-wide');
 });

@@ -88,7 +88,8 @@ interface Window {
   close(): Promise<void>;
 }
 
-async function lookUp(page: Page, link: string): Promise<void> {
+/** Sends a lookup and waits for nothing after: a host that does not know the window refuses it. */
+async function sendLookUp(page: Page, link: string): Promise<void> {
   await page.getByTestId('home-url-input').fill(link);
   await expect(page.getByTestId('home-fetch')).toBeEnabled();
   await page.getByTestId('home-url-input').press('Enter');
@@ -96,7 +97,7 @@ async function lookUp(page: Page, link: string): Promise<void> {
 
 /** What the window does after the restart: look a post up, or open the library. */
 const ACTS: [string, (page: Page) => Promise<void>][] = [
-  ['looks a post up', (page) => lookUp(page, FAKE_LINKS.video)],
+  ['looks a post up', (page) => sendLookUp(page, FAKE_LINKS.video)],
   ['opens the library', (page) => page.getByRole('tab', { name: 'Descargas' }).click()],
 ];
 
@@ -152,7 +153,7 @@ for (const viewport of [
         await hosts.stop(first);
         await hosts.start(root, first.port);
 
-        await lookUp(page, FAKE_LINKS.video);
+        await sendLookUp(page, FAKE_LINKS.video);
         await expect(page.getByTestId('home-result-card')).toBeVisible();
         await page.getByRole('tab', { name: 'Descargas' }).click();
         await expect(page.getByText('foto.jpg')).toBeVisible();

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { FAKE_LINKS } from '../tools/fake_content_service/catalogue';
 import { expect, test, type Talvo } from './fixtures';
+import { openHome, showLibrary, talvoFolder } from './steps';
 
 const MEDIA = path.resolve(__dirname, '..', 'tools', 'fake_content_service', 'media');
 /** The theme's accent, as the browser computes it. */
@@ -55,17 +56,12 @@ async function expectIconStops(page: Page, labels: string[]): Promise<void> {
     .toEqual({ unnamed: [], icons: labels });
 }
 
-async function openHome(page: Page, talvo: Talvo): Promise<void> {
-  await page.goto(talvo.host.url);
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-}
-
 async function openLibraryWithAFile(page: Page, talvo: Talvo): Promise<void> {
-  const movies = path.join(talvo.root, 'media', 'Movies', 'Talvo');
+  const movies = talvoFolder(talvo, 'Movies');
   await mkdir(movies, { recursive: true });
   await copyFile(path.join(MEDIA, 'video_sd.mp4'), path.join(movies, FILE));
   await openHome(page, talvo);
-  await page.getByRole('tab', { name: 'Descargas' }).click();
+  await showLibrary(page);
   await expect(page.getByTestId(`file-card-${FILE}`)).toBeVisible();
 }
 

@@ -6,13 +6,12 @@ import { LOCKED_PAGE_PATH } from '../src/platform/host_protocol';
 import { FAKE_LINKS } from '../tools/fake_content_service/catalogue';
 import { launchTokenOf } from '../test/launch_token';
 import { expect, test, type Talvo } from './fixtures';
+import { lookUp, openHome } from './steps';
 
 /** A lookup through the host: it works only for a window the host lets in. */
-async function lookUp(page: Page, talvo: Talvo): Promise<void> {
-  await page.goto(talvo.host.url);
-  await page.getByTestId('home-url-input').fill(FAKE_LINKS.video);
-  await page.getByTestId('home-url-input').press('Enter');
-  await expect(page.getByTestId('home-result-card')).toBeVisible();
+async function lookUpThroughHost(page: Page, talvo: Talvo): Promise<void> {
+  await openHome(page, talvo);
+  await lookUp(page, FAKE_LINKS.video);
 }
 
 test('a browser that has not opened the launch address is shown how to get in', async ({
@@ -39,10 +38,10 @@ test('the launch address lets the browser in for good, with no cookie and no tok
   await expect(page.getByRole('tab', { name: 'Inicio' })).toBeVisible();
   await expect(page).toHaveURL(talvo.host.url);
   await page.reload();
-  await lookUp(page, talvo);
+  await lookUpThroughHost(page, talvo);
   // A second tab, and a share window, of the same browser.
   const second = await own.newPage();
-  await lookUp(second, talvo);
+  await lookUpThroughHost(second, talvo);
   await second.goto(`${talvo.host.url}share?text=${encodeURIComponent(FAKE_LINKS.video)}`);
   await expect(second.getByText('Descargar Video HD')).toBeVisible();
   expect(await own.cookies()).toEqual([]);
@@ -109,13 +108,13 @@ test.describe('another Unix user with a server on another port', () => {
   }) => {
     const other = await startOtherUsersServer(talvo.host.port);
     try {
-      await lookUp(page, talvo);
+      await lookUpThroughHost(page, talvo);
       await page.goto(other.url);
       await expect(page.getByText('hola')).toBeVisible();
       expect(other.seen()).toContain('"url":"/"');
       expect(other.seen()).not.toContain(launchTokenOf(talvo.host.launchUrl));
       // Its cookies now ride along to Talvo's port: the app works as before.
-      await lookUp(page, talvo);
+      await lookUpThroughHost(page, talvo);
     } finally {
       await other.stop();
     }

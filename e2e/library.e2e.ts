@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { FAKE_LINKS } from '../tools/fake_content_service/catalogue';
 import { expect, test, type Talvo } from './fixtures';
+import { cardNames, openLibrary, talvoFolder } from './steps';
 
 const MEDIA = path.resolve(__dirname, '..', 'tools', 'fake_content_service', 'media');
 
@@ -18,14 +19,10 @@ const LIBRARY = [
   { collection: 'Movies', name: 'biblioteca_borrar.mp4', source: 'video_sd.mp4' },
 ] as const;
 
-function folderOf(talvo: Talvo, collection: string): string {
-  return path.join(talvo.root, 'media', collection, 'Talvo');
-}
-
 async function fillLibrary(talvo: Talvo): Promise<void> {
   const start = Date.now() / 1000 - 3600;
   for (const [index, file] of LIBRARY.entries()) {
-    const folder = folderOf(talvo, file.collection);
+    const folder = talvoFolder(talvo, file.collection);
     await mkdir(folder, { recursive: true });
     const target = path.join(folder, file.name);
     await copyFile(path.join(MEDIA, file.source), target);
@@ -36,24 +33,16 @@ async function fillLibrary(talvo: Talvo): Promise<void> {
 // Each test's host starts with this library of its own.
 test.beforeEach(async ({ talvo }) => fillLibrary(talvo));
 
-async function openLibrary(page: Page, talvo: Talvo): Promise<void> {
-  await page.goto(talvo.host.url);
-  await page.getByRole('tab', { name: 'Descargas' }).click();
-  await expect(page.getByTestId('downloads-screen')).toBeVisible();
-}
-
-async function cardNames(page: Page): Promise<string[]> {
-  const ids = await page
-    .locator('[data-testid^="file-card-"]')
-    .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid') ?? ''));
-  return ids.map((id) => id.slice('file-card-'.length)).filter((n) => n.startsWith('biblioteca_'));
+/** The cards of this file's own library, without any other the test saves. */
+async function libraryCardNames(page: Page): Promise<string[]> {
+  return (await cardNames(page)).filter((n) => n.startsWith('biblioteca_'));
 }
 
 test('lists the saved files newest first, as a grid or a list', async ({ page, talvo }) => {
   await openLibrary(page, talvo);
   await expect(page.getByTestId('downloads-grid')).toBeVisible();
   await expect
-    .poll(() => cardNames(page))
+    .poll(() => libraryCardNames(page))
     .toEqual([
       'biblioteca_borrar.mp4',
       'biblioteca_foto.jpg',
@@ -134,11 +123,11 @@ test('deletes a file after asking, from the disk too', async ({ page, talvo }) =
   await page.getByTestId('confirm-delete').click();
   await expect(page.getByTestId('snack-bar')).toContainText('Archivo eliminado correctamente');
   await expect(page.getByTestId('file-card-biblioteca_borrar.mp4')).toHaveCount(0);
-  expect(await readdir(folderOf(talvo, 'Movies'))).not.toContain('biblioteca_borrar.mp4');
+  expect(await readdir(talvoFolder(talvo, 'Movies'))).not.toContain('biblioteca_borrar.mp4');
 });
 
 test('a download made on the Home tab is listed on coming back', async ({ page, talvo }) => {
-  const before: string[] = await readdir(folderOf(talvo, 'Music')).catch(() => []);
+  const before: string[] = await readdir(talvoFolder(talvo, 'Music')).catch(() => []);
   await page.goto(talvo.host.url);
   await page.getByTestId('home-url-input').fill(FAKE_LINKS.video);
   await page.getByTestId('home-fetch').click();
@@ -149,7 +138,7 @@ test('a download made on the Home tab is listed on coming back', async ({ page, 
   let saved: string[] = [];
   await expect
     .poll(async () => {
-      saved = (await readdir(folderOf(talvo, 'Music'))).filter((n) => !before.includes(n));
+      saved = (await readdir(talvoFolder(talvo, 'Music'))).filter((n) => !before.includes(n));
       return saved.length;
     })
     .toBe(1);

@@ -10,6 +10,15 @@ import { mediaTools } from '../host/slideshow/media_tools';
 import { savedPost } from '../test/saved_post';
 import { FAKE_LINKS } from '../tools/fake_content_service/catalogue';
 import { expect, test, type Talvo } from './fixtures';
+import {
+  cardNames,
+  lookUp,
+  openHome,
+  savedNames,
+  showLibrary,
+  talvoFolder,
+  type Collection,
+} from './steps';
 
 const MEDIA = path.resolve(__dirname, '..', 'tools', 'fake_content_service', 'media');
 const PHONE = { width: 412, height: 915 };
@@ -21,16 +30,12 @@ const TAGGED_LINK = 'https://www.tiktok.com/@otra.cuenta/video/73999999999999999
 /** A picture copied in by hand: nothing tells its post. */
 const PLAIN = 'foto_suelta.jpg';
 
-function folderOf(talvo: Talvo, collection: string): string {
-  return path.join(talvo.root, 'media', collection, 'Talvo');
-}
-
 /**
  * The files no record knows: one with its post in its tags, one with nothing; a minute and two
  * after `afterMs`, so the order by time is sure.
  */
 async function addUnrecordedFiles(talvo: Talvo, afterMs = Date.now() - 3_600_000): Promise<void> {
-  const music = folderOf(talvo, 'Music');
+  const music = talvoFolder(talvo, 'Music');
   await mkdir(music, { recursive: true });
   const copy = taggingCopy({
     saved: savedPost(
@@ -48,7 +53,7 @@ async function addUnrecordedFiles(talvo: Talvo, afterMs = Date.now() - 3_600_000
     log: () => undefined,
   });
   await copy(path.join(MEDIA, 'audio.mp3'), path.join(music, TAGGED.name));
-  const pictures = folderOf(talvo, 'Pictures');
+  const pictures = talvoFolder(talvo, 'Pictures');
   await mkdir(pictures, { recursive: true });
   await copyFile(path.join(MEDIA, 'picture_3.jpg'), path.join(pictures, PLAIN));
   const at = (minutes: number) => (afterMs + minutes * 60_000) / 1000;
@@ -58,32 +63,17 @@ async function addUnrecordedFiles(talvo: Talvo, afterMs = Date.now() - 3_600_000
 
 /** Saves the HD video of a post from "Inicio", as a user does; answers the saved name. */
 async function saveFromHome(page: Page, talvo: Talvo, link: string): Promise<string> {
-  await page.goto(talvo.host.url);
-  await page.getByTestId('home-url-input').fill(link);
-  await page.getByTestId('home-url-input').press('Enter');
+  await openHome(page, talvo);
+  await lookUp(page, link);
   await page.getByTestId('download-hd').click();
   let names: string[] = [];
   await expect
     .poll(async () => {
-      names = (await readdir(folderOf(talvo, 'Movies')).catch(() => [])).filter(
-        (name) => !name.startsWith('.'),
-      );
+      names = await savedNames(talvo, 'Movies');
       return names.length;
     })
     .toBe(1);
   return names[0]!;
-}
-
-async function openLibrary(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: 'Descargas' }).click();
-  await expect(page.getByTestId('downloads-screen')).toBeVisible();
-}
-
-async function cardNames(page: Page): Promise<string[]> {
-  const ids = await page
-    .locator('[data-testid^="file-card-"]')
-    .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid') ?? ''));
-  return ids.map((id) => id.slice('file-card-'.length));
 }
 
 async function search(page: Page, text: string): Promise<void> {
@@ -110,8 +100,8 @@ async function sortBy(page: Page, sort: string): Promise<void> {
   await pick(page, 'library-sort', `library-sort-${sort}`, SORT_ENTRIES);
 }
 
-async function sizeOf(talvo: Talvo, collection: string, name: string): Promise<number> {
-  return (await stat(path.join(folderOf(talvo, collection), name))).size;
+async function sizeOf(talvo: Talvo, collection: Collection, name: string): Promise<number> {
+  return (await stat(path.join(talvoFolder(talvo, collection), name))).size;
 }
 
 test('the library shows whose post each file is, and finds, filters and sorts them', async ({
@@ -122,9 +112,9 @@ test('the library shows whose post each file is, and finds, filters and sorts th
   const video = await saveFromHome(page, talvo, FAKE_LINKS.latin1);
   await addUnrecordedFiles(
     talvo,
-    (await stat(path.join(folderOf(talvo, 'Movies'), video))).mtimeMs,
+    (await stat(path.join(talvoFolder(talvo, 'Movies'), video))).mtimeMs,
   );
-  await openLibrary(page);
+  await showLibrary(page);
 
   // The record's title and author, the tags' for a file with no record, the name otherwise.
   await expect(page.getByTestId(`file-card-${video}`)).toContainText(RECORDED_TITLE);
@@ -182,7 +172,7 @@ test('the library shows whose post each file is, and finds, filters and sorts th
   // The chip and the order are kept across a reload.
   await page.getByTestId('library-kind-audio').click();
   await page.reload();
-  await openLibrary(page);
+  await showLibrary(page);
   await expect.poll(() => cardNames(page)).toEqual([TAGGED.name]);
   await expect(page.getByTestId('library-sort')).toHaveAttribute('aria-label', /Por autor/);
   await page.getByTestId('library-kind-all').click();
@@ -192,7 +182,7 @@ test('the library shows whose post each file is, and finds, filters and sorts th
 test("a file's menu opens its post and copies its link", async ({ page, context, talvo }) => {
   await page.setViewportSize(PHONE);
   const video = await saveFromHome(page, talvo, FAKE_LINKS.latin1);
-  await openLibrary(page);
+  await showLibrary(page);
 
   await pick(page, `file-menu-${video}`, 'menu-openPost', FILE_MENU_ENTRIES);
   await expect
@@ -222,17 +212,17 @@ test('three files chosen are deleted with one question; one that cannot be is na
   talvo,
 }) => {
   await page.setViewportSize(WIDE);
-  const movies = folderOf(talvo, 'Movies');
+  const movies = talvoFolder(talvo, 'Movies');
   await mkdir(movies, { recursive: true });
   await copyFile(path.join(MEDIA, 'video_sd.mp4'), path.join(movies, 'video_suelto.mp4'));
   await addUnrecordedFiles(talvo);
   const chosen = ['video_suelto.mp4', TAGGED.name, PLAIN];
   await page.goto(talvo.host.url);
-  await openLibrary(page);
+  await showLibrary(page);
   await expect.poll(async () => (await cardNames(page)).sort()).toEqual([...chosen].sort());
 
   // The picture is alone in its folder, so it can be kept from going without keeping the others.
-  const unpin = await pin(path.join(folderOf(talvo, 'Pictures'), PLAIN));
+  const unpin = await pin(path.join(talvoFolder(talvo, 'Pictures'), PLAIN));
   try {
     await page.getByTestId(`file-card-${chosen[0]}`).click({ modifiers: ['Control'] });
     await expect(page.getByTestId('selection-count')).toHaveText('1 seleccionado');
@@ -247,8 +237,8 @@ test('three files chosen are deleted with one question; one that cannot be is na
     await expect(page.getByTestId('snack-bar')).toContainText('2 archivos eliminados');
     await expect(page.getByTestId('snack-bar')).toContainText(`No se pudo eliminar: ${PLAIN}`);
     expect(await readdir(movies)).toEqual([]);
-    expect(await readdir(folderOf(talvo, 'Music'))).toEqual([]);
-    expect(await readdir(folderOf(talvo, 'Pictures'))).toEqual([PLAIN]);
+    expect(await readdir(talvoFolder(talvo, 'Music'))).toEqual([]);
+    expect(await readdir(talvoFolder(talvo, 'Pictures'))).toEqual([PLAIN]);
     await expect.poll(() => cardNames(page)).toEqual([PLAIN]);
   } finally {
     await unpin();

@@ -5,6 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { FAKE_LINKS } from '../tools/fake_content_service/catalogue';
 import { expect, test, type Talvo } from './fixtures';
+import { cardNames, openLibrary, talvoFolder, type Collection } from './steps';
 
 const MEDIA = path.resolve(__dirname, '..', 'tools', 'fake_content_service', 'media');
 const WINDOWS = [
@@ -17,19 +18,15 @@ const VIDEO = 'visor_video.mp4';
 const PICTURE = 'visor_foto.jpg';
 const AUDIO = 'visor_audio.mp3';
 
-function folderOf(talvo: Talvo, collection: string): string {
-  return path.join(talvo.root, 'media', collection, 'Talvo');
-}
-
 /** Copies a stand-in file into the library, modified at `atMs`. */
 async function save(
   talvo: Talvo,
-  collection: string,
+  collection: Collection,
   name: string,
   source: string,
   atMs: number,
 ): Promise<void> {
-  const folder = folderOf(talvo, collection);
+  const folder = talvoFolder(talvo, collection);
   await mkdir(folder, { recursive: true });
   const target = path.join(folder, name);
   await copyFile(path.join(MEDIA, source), target);
@@ -42,19 +39,6 @@ async function fillLibrary(talvo: Talvo): Promise<void> {
   await save(talvo, 'Movies', VIDEO, 'video_hd.mp4', minutesAgo(30));
   await save(talvo, 'Pictures', PICTURE, 'picture_1.jpg', minutesAgo(20));
   await save(talvo, 'Music', AUDIO, 'audio.mp3', minutesAgo(10));
-}
-
-async function openLibrary(page: Page, talvo: Talvo): Promise<void> {
-  await page.goto(talvo.host.url);
-  await page.getByRole('tab', { name: 'Descargas' }).click();
-  await expect(page.getByTestId('downloads-screen')).toBeVisible();
-}
-
-async function cardNames(page: Page): Promise<string[]> {
-  const ids = await page
-    .locator('[data-testid^="file-card-"]')
-    .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid') ?? ''));
-  return ids.map((id) => id.slice('file-card-'.length));
 }
 
 /** The picture's scale and offset, as its transform draws them. */
@@ -203,7 +187,7 @@ for (const { name: window, viewport } of WINDOWS) {
       await expect.poll(() => focusedTestId(page)).toBe(`file-menu-${PICTURE}`);
       // Only the dialog went: the file stays, and nothing else was closed.
       await expect(page.getByTestId(`file-card-${PICTURE}`)).toBeVisible();
-      expect(await readdir(folderOf(talvo, 'Pictures'))).toContain(PICTURE);
+      expect(await readdir(talvoFolder(talvo, 'Pictures'))).toContain(PICTURE);
     });
 
     test('the settings sheet holds the focus, and Escape gives it back to its gear', async ({
@@ -345,7 +329,7 @@ test.describe('a download that ends while the library is shown', () => {
     await share.getByTestId('share-download-sd').click();
     await expect(share.getByTestId('share-status')).toHaveText('Descarga completada!');
     await expect
-      .poll(async () => (await readdir(folderOf(talvo, 'Movies'))).length, { timeout: 20_000 })
+      .poll(async () => (await readdir(talvoFolder(talvo, 'Movies'))).length, { timeout: 20_000 })
       .toBe(2);
 
     // Headless, every page keeps the focus: the event a desktop sends on coming back to the

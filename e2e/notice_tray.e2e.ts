@@ -1,4 +1,4 @@
-import { copyFile, mkdir, readdir, readFile } from 'node:fs/promises';
+import { copyFile, mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { Page } from '@playwright/test';
@@ -8,32 +8,13 @@ import { DownloadStatusCode } from '../src/platform/types';
 import { FAULT_MEDIA } from '../tools/fake_content_service/media';
 import { FAKE_LINKS } from '../tools/fake_content_service/catalogue';
 import { expect, test, type Talvo } from './fixtures';
+import { lookUp, openHome, savedNames, shoot, stopClock, talvoFolder } from './steps';
 
 const MEDIA = path.resolve(__dirname, '..', 'tools', 'fake_content_service', 'media');
 const SIZES = [
   { width: 412, height: 915 },
   { width: 1280, height: 800 },
 ] as const;
-
-function moviesFolder(talvo: Talvo): string {
-  return path.join(talvo.root, 'media', 'Movies', 'Talvo');
-}
-
-async function openHome(page: Page, talvo: Talvo): Promise<void> {
-  await page.goto(talvo.host.url);
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-}
-
-/** Looks a link up from "Inicio" and waits for this lookup's own answer. */
-async function lookUp(page: Page, link: string): Promise<void> {
-  await page.getByTestId('home-url-input').fill(link);
-  await expect(page.getByTestId('home-fetch')).toBeEnabled();
-  await expect(page.getByTestId('home-fetch-spinner')).toHaveCount(0);
-  const answered = page.waitForResponse((response) => response.url().endsWith('/api/http/get'));
-  await page.getByTestId('home-fetch').click();
-  await answered;
-  await expect(page.getByTestId('home-result-card')).toBeVisible();
-}
 
 /** Every picture of a post the service answers comes from the paced route: each stays running. */
 async function picturesComeSlowly(page: Page, talvo: Talvo): Promise<void> {
@@ -87,16 +68,6 @@ async function missProgressReports(page: Page): Promise<void> {
   );
 }
 
-/** Stops the page's clock: from then on no card's time in view runs out. */
-async function stopClock(page: Page): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-}
-
-async function savedVideos(talvo: Talvo): Promise<string[]> {
-  const names = await readdir(moviesFolder(talvo)).catch(() => []);
-  return names.filter((name) => !name.startsWith('.'));
-}
-
 type Box = { x: number; y: number; width: number; height: number } | null;
 
 function overlaps(a: Box, b: Box): boolean {
@@ -109,10 +80,6 @@ function overlaps(a: Box, b: Box): boolean {
 const tray = (page: Page) => page.getByTestId('notification-tray');
 const cards = (page: Page) => tray(page).locator('[data-testid^="notification-"][role="alert"]');
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
-
 for (const size of SIZES) {
   test.describe(`at ${size.width}×${size.height}`, () => {
     test.use({ viewport: size });
@@ -123,7 +90,7 @@ for (const size of SIZES) {
 
       test('the library’s refresh and layout buttons take clicks', async ({ page, talvo }) => {
         await openHome(page, talvo);
-        await lookUp(page, FAKE_LINKS.slowDownload);
+        await lookUp(page, FAKE_LINKS.slowDownload, { send: 'button' });
         await page.getByTestId('download-hd').click();
         await expect(tray(page).getByRole('progressbar')).toBeVisible();
 
@@ -135,8 +102,11 @@ for (const size of SIZES) {
         await expect(layout).not.toHaveAttribute('aria-label', label ?? '');
 
         // A file that arrived after the list was read shows once the list is read again.
-        await mkdir(moviesFolder(talvo), { recursive: true });
-        await copyFile(path.join(MEDIA, 'video_sd.mp4'), path.join(moviesFolder(talvo), 'a.mp4'));
+        await mkdir(talvoFolder(talvo, 'Movies'), { recursive: true });
+        await copyFile(
+          path.join(MEDIA, 'video_sd.mp4'),
+          path.join(talvoFolder(talvo, 'Movies'), 'a.mp4'),
+        );
         await page.getByTestId('downloads-refresh').click();
         await expect(page.getByTestId('file-card-a.mp4')).toBeVisible();
         // The notices were there all along.
@@ -150,7 +120,7 @@ for (const size of SIZES) {
       }) => {
         await picturesComeSlowly(page, talvo);
         await openHome(page, talvo);
-        await lookUp(page, FAKE_LINKS.sevenPictures);
+        await lookUp(page, FAKE_LINKS.sevenPictures, { send: 'button' });
         await page.getByTestId('download-all-images').click();
         await expect(tray(page).getByText('+4 más')).toBeVisible();
         await expect(cards(page)).toHaveCount(3);
@@ -167,7 +137,7 @@ for (const size of SIZES) {
         for (const control of [field, page.getByTestId('home-fetch')]) {
           expect(overlaps(await control.boundingBox(), await tray(page).boundingBox())).toBe(false);
         }
-        await lookUp(page, FAKE_LINKS.video);
+        await lookUp(page, FAKE_LINKS.video, { send: 'button' });
         await expect(page.getByTestId('download-hd')).toBeVisible();
         await expect(tray(page).getByText('+4 más')).toBeVisible();
       });
@@ -182,7 +152,7 @@ for (const size of SIZES) {
       }) => {
         await page.clock.install();
         await openHome(page, talvo);
-        await lookUp(page, FAKE_LINKS.slowDownload);
+        await lookUp(page, FAKE_LINKS.slowDownload, { send: 'button' });
         await stopClock(page);
         await page.getByTestId('download-hd').click();
         await expect(tray(page).getByText('📥 Descargando...')).toBeVisible();
@@ -192,18 +162,18 @@ for (const size of SIZES) {
         const saved = tray(page).getByRole('alert').filter({ hasText: '✅ Descarga completada' });
         await expect(saved).toBeVisible();
         await expect(tray(page).getByText('📥 Descargando...')).toHaveCount(0);
-        await expect.poll(() => savedVideos(talvo)).toHaveLength(1);
-        const [name = ''] = await savedVideos(talvo);
+        await expect.poll(() => savedNames(talvo, 'Movies')).toHaveLength(1);
+        const [name = ''] = await savedNames(talvo, 'Movies');
         await expect(saved.getByTestId(/-file$/)).toHaveText(name);
         await expect(saved).toContainText('Archivo guardado en:');
-        await expect(saved).toContainText(moviesFolder(talvo));
+        await expect(saved).toContainText(talvoFolder(talvo, 'Movies'));
         await expect(saved).not.toContainText('Películas/Talvo');
         await shoot(page, 'saved-notice');
 
         await saved.getByRole('button', { name: /^Abrir carpeta/ }).click();
         await expect
           .poll(() => readFile(talvo.openedRecord, 'utf8').catch(() => ''))
-          .toBe(moviesFolder(talvo));
+          .toBe(talvoFolder(talvo, 'Movies'));
       });
     });
 

@@ -1,4 +1,4 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { Page } from '@playwright/test';
@@ -9,6 +9,7 @@ import { holdsSameMedia } from '../test/same_media';
 import { probeTags } from '../test/stream_hashes';
 import { FAKE_LINKS } from '../tools/fake_content_service/catalogue';
 import { expect, test, type Talvo } from './fixtures';
+import { lookUp, openHome, savedNames, talvoFolder, type Collection } from './steps';
 
 const PHONE = { width: 412, height: 915 };
 const MEDIA = path.resolve(__dirname, '..', 'tools', 'fake_content_service', 'media');
@@ -18,41 +19,20 @@ const POSTED_MS = 1700000000 * 1000;
 
 test.use({ viewport: PHONE });
 
-function folderOf(talvo: Talvo, collection: string): string {
-  return path.join(talvo.root, 'media', collection, 'Talvo');
-}
-
 /** Waits for the one file the test's download added to a collection's Talvo folder. */
-async function newFile(talvo: Talvo, collection: string, before: readonly string[] = []) {
+async function newFile(talvo: Talvo, collection: Collection, before: readonly string[] = []) {
   let added: string[] = [];
   await expect
     .poll(
       async () => {
-        const names = await readdir(folderOf(talvo, collection)).catch(() => []);
-        added = names.filter((name) => !name.startsWith('.') && !before.includes(name));
+        const names = await savedNames(talvo, collection);
+        added = names.filter((name) => !before.includes(name));
         return added.length;
       },
       { timeout: 20_000 },
     )
     .toBe(1);
-  return path.join(folderOf(talvo, collection), added[0]!);
-}
-
-async function lookUp(page: Page, link: string): Promise<void> {
-  await page.getByTestId('home-url-input').fill(link);
-  // While a hand-over is under way the screen takes no new lookup, as the user sees.
-  await expect(page.getByTestId('home-fetch')).toBeEnabled();
-  await expect(page.getByTestId('home-fetch-spinner')).toHaveCount(0);
-  const answered = page.waitForResponse((response) => response.url().endsWith('/api/http/get'));
-  await page.getByTestId('home-url-input').press('Enter');
-  // The answer to this lookup, not the card of the one before.
-  await answered;
-  await expect(page.getByTestId('home-result-card')).toBeVisible();
-}
-
-async function openHome(page: Page, talvo: Talvo): Promise<void> {
-  await page.goto(talvo.host.url);
-  await expect(page.getByTestId('home-screen')).toBeVisible();
+  return path.join(talvoFolder(talvo, collection), added[0]!);
 }
 
 /** The day as the page writes it: the browser's own time zone. */

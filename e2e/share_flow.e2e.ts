@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { FAKE_LINKS } from '../tools/fake_content_service/catalogue';
 import { holdsSameMedia } from '../test/same_media';
 import { expect, test, type Talvo } from './fixtures';
+import { talvoFolder } from './steps';
 
 const PHONE = { width: 412, height: 915 };
 const MEDIA = path.resolve(__dirname, '..', 'tools', 'fake_content_service', 'media');
@@ -26,7 +27,7 @@ async function openShareWindow(page: Page, talvo: Talvo, text: string): Promise<
 }
 
 async function moviesNow(talvo: Talvo): Promise<string[]> {
-  return readdir(path.join(talvo.root, 'media', 'Movies', 'Talvo')).catch(() => []);
+  return readdir(talvoFolder(talvo, 'Movies')).catch(() => []);
 }
 
 test('a shared link downloads from the dialog, which closes its window with the file saved', async ({
@@ -52,7 +53,7 @@ test('a shared link downloads from the dialog, which closes its window with the 
   const added = (await moviesNow(talvo)).filter((name) => !before.includes(name));
   expect(added).toHaveLength(1);
   expect(added[0]).toMatch(/^TalvoDownloader_\d+\.mp4$/);
-  const saved = path.join(talvo.root, 'media', 'Movies', 'Talvo', added[0]!);
+  const saved = path.join(talvoFolder(talvo, 'Movies'), added[0]!);
   expect(await holdsSameMedia(saved, path.join(MEDIA, 'video_hd.mp4'))).toBe(true);
 });
 

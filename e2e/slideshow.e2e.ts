@@ -7,25 +7,20 @@ import { probeMedia } from '../test/media_probe';
 import { FAKE_LINKS } from '../tools/fake_content_service/catalogue';
 import { MEDIA_DIR } from '../tools/fake_content_service/media';
 import { expect, test, type Talvo } from './fixtures';
+import { lookUp, openHome, savedMatching, talvoFolder } from './steps';
 
 const SAVED_VIDEO = /^TalvoDownloader_\d+\.mp4$/;
 
 test.use({ viewport: { width: 412, height: 915 } });
 
-const videosFolder = (talvo: Talvo) => path.join(talvo.root, 'media', 'Movies', 'Talvo');
-
-async function savedVideos(talvo: Talvo): Promise<string[]> {
-  const names = await readdir(videosFolder(talvo)).catch(() => []);
-  return names.filter((name) => SAVED_VIDEO.test(name)).sort();
-}
+const savedVideos = (talvo: Talvo) => savedMatching(talvo, 'Movies', SAVED_VIDEO);
 
 const tray = (page: Page) => page.getByTestId('notification-tray');
 
 /** Looks the post up and taps "Video con Imágenes", enabled on the desktop. */
 async function makeVideoOf(page: Page, talvo: Talvo, link: string): Promise<void> {
-  await page.goto(talvo.host.url);
-  await page.getByTestId('home-url-input').fill(link);
-  await page.getByTestId('home-url-input').press('Enter');
+  await openHome(page, talvo);
+  await lookUp(page, link);
   const button = page.getByTestId('download-slideshow');
   await expect(button).toBeEnabled();
   await button.click();
@@ -46,7 +41,7 @@ test('"Video con Imágenes" makes the seven pictures and their audio into a save
       return added.length;
     })
     .toBe(1);
-  const facts = await probeMedia(path.join(videosFolder(talvo), added[0] ?? ''));
+  const facts = await probeMedia(path.join(talvoFolder(talvo, 'Movies'), added[0] ?? ''));
   const sound = await probeMedia(path.join(MEDIA_DIR, 'audio.mp3'));
   expect(facts.video).toMatchObject({ codec: 'h264', width: 1080, height: 1920 });
   expect(facts.audio).toEqual({ codec: 'aac' });

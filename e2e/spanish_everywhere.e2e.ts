@@ -9,19 +9,11 @@ import { LOOKUP_FAILURE_TEXTS } from '../src/utils/lookup_failures';
 import { isolatedHostSettings } from '../test/isolated_host_settings';
 import { FAKE_LINKS } from '../tools/fake_content_service/catalogue';
 import { expect, test, type Talvo } from './fixtures';
+import { lookUp, talvoFolder } from './steps';
 
 const MEDIA = path.resolve(__dirname, '..', 'tools', 'fake_content_service', 'media');
 /** Words of the service, of the socket and of the UI library that must not reach the user. */
 const ENGLISH = /Url parsing|check url|ECONN|ENOTFOUND|fetch failed|Close menu|Close modal/i;
-
-/** A lookup as a user makes it, once its answer from the host is in. */
-async function lookUp(page: Page, link: string): Promise<void> {
-  await page.getByTestId('home-url-input').fill(link);
-  await expect(page.getByTestId('home-fetch')).toBeEnabled();
-  const answered = page.waitForResponse((response) => response.url().endsWith('/api/http/get'));
-  await page.getByTestId('home-url-input').press('Enter');
-  await answered;
-}
 
 /** Every text and label of the page, the accessibility tree's names included. */
 async function everythingSaid(page: Page): Promise<string> {
@@ -54,7 +46,7 @@ async function closedPort(): Promise<number> {
 }
 
 async function addPicture(talvo: Talvo): Promise<void> {
-  const pictures = path.join(talvo.root, 'media', 'Pictures', 'Talvo');
+  const pictures = talvoFolder(talvo, 'Pictures');
   await mkdir(pictures, { recursive: true });
   await copyFile(path.join(MEDIA, 'picture_3.jpg'), path.join(pictures, 'foto.jpg'));
 }
@@ -70,7 +62,7 @@ for (const viewport of [
 
     test("the service's refusal in its English words reads in Spanish", async ({ page, talvo }) => {
       await page.goto(talvo.host.url);
-      await lookUp(page, FAKE_LINKS.refused);
+      await lookUp(page, FAKE_LINKS.refused, { until: 'answer' });
       await expect(page.getByTestId('home-message')).toHaveText(LOOKUP_FAILURE_TEXTS.linkNotRead);
       expect(await everythingSaid(page)).not.toMatch(ENGLISH);
       await page.screenshot({ path: `/tmp/shots/credential/refused_${viewport.width}.png` });
@@ -92,7 +84,7 @@ for (const viewport of [
       try {
         const page = await context.newPage();
         await page.goto(host.launchUrl);
-        await lookUp(page, FAKE_LINKS.video);
+        await lookUp(page, FAKE_LINKS.video, { until: 'answer' });
         await expect(page.getByTestId('home-message')).toHaveText(
           LOOKUP_FAILURE_TEXTS.noConnection,
         );
@@ -141,7 +133,7 @@ for (const viewport of [
         if (!local && protocol !== 'data:' && protocol !== 'blob:') away.push(request.url());
       });
       await page.goto(talvo.host.url);
-      await lookUp(page, FAKE_LINKS.untitled);
+      await lookUp(page, FAKE_LINKS.untitled, { until: 'answer' });
       await expect(page.getByTestId('home-result-card')).toBeVisible();
       await expect(page.getByTestId('home-avatar')).toBeAttached();
       // A frame drawn after the avatar's: had it asked anything, the request came first.

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { FAKE_LINKS } from '../tools/fake_content_service/catalogue';
 import { expect, test, type Talvo } from './fixtures';
+import { lookUp, openHome, showLibrary, talvoFolder } from './steps';
 
 const PHONE = { width: 412, height: 915 };
 const WIDE = { width: 1280, height: 800 };
@@ -37,27 +38,13 @@ async function widthOf(page: Page, testID: string): Promise<number> {
   return box!.width;
 }
 
-async function openHome(page: Page, talvo: Talvo): Promise<void> {
-  await page.goto(talvo.host.url);
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-}
-
-async function lookUp(page: Page, link: string): Promise<void> {
-  await page.getByTestId('home-url-input').fill(link);
-  await expect(page.getByTestId('home-fetch')).toBeEnabled();
-  const answered = page.waitForResponse((response) => response.url().endsWith('/api/http/get'));
-  await page.getByTestId('home-url-input').press('Enter');
-  await answered;
-  await expect(page.getByTestId('home-result-card')).toBeVisible();
-}
-
 async function openLibraryWith(page: Page, talvo: Talvo, names: string[]): Promise<void> {
-  const folder = path.join(talvo.root, 'media', 'Movies', 'Talvo');
+  const folder = talvoFolder(talvo, 'Movies');
   await mkdir(folder, { recursive: true });
   for (const name of names)
     await copyFile(path.join(MEDIA, 'video_sd.mp4'), path.join(folder, name));
   await openHome(page, talvo);
-  await page.getByRole('tab', { name: 'Descargas' }).click();
+  await showLibrary(page);
   for (const name of names) await expect(page.getByTestId(`file-card-${name}`)).toBeVisible();
 }
 

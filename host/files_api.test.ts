@@ -1,5 +1,4 @@
-import { chmod, mkdir, mkdtemp, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { mkdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { TOKEN_HEADER } from '../src/platform/host_protocol';
@@ -12,31 +11,22 @@ import {
 import { createWebShareSheet } from '../src/platform/web/share_sheet';
 import { createApi } from './api';
 import type { HostServices } from './services';
-import { startHostHarness, type HostHarness } from '../test/host_harness';
+import type { HostHarness } from '../test/host_harness';
+import { startHostWithOpener, type HostWithOpener } from '../test/host_with_opener';
+import type { RecordingOpener } from '../test/recording_opener';
 import { rawRequest } from '../test/raw_request';
 
+let host: HostWithOpener;
 let harness: HostHarness;
 let client: HostClient;
 let temporaryDir: string;
-/** Where the stand-in for the desktop's opener records its arguments, NUL-separated. */
-let openerRecord: string;
-let openerFolder: string;
+let opener: RecordingOpener;
 
 beforeAll(async () => {
-  // Never the desktop's own opener: a file manager would open on the machine running the tests.
-  openerFolder = await mkdtemp(path.join(os.tmpdir(), 'talvo-opener-'));
-  openerRecord = path.join(openerFolder, 'arguments');
-  const opener = path.join(openerFolder, 'opener');
-  await writeFile(opener, `#!/bin/sh\nprintf '%s\\0' "$@" > '${openerRecord}'\n`);
-  await chmod(opener, 0o755);
-  harness = await startHostHarness(undefined, undefined, { openCommand: opener });
-  client = harness.clientFor(await harness.bootOf('/'));
-  temporaryDir = await createWebPaths(client).temporaryDirectory();
+  host = await startHostWithOpener();
+  ({ harness, client, temporaryDir, opener } = host);
 });
-afterAll(async () => {
-  await harness.remove();
-  await rm(openerFolder, { recursive: true, force: true });
-});
+afterAll(() => host.remove());
 
 async function finishedDownload(name: string, bytes = 'contenido'): Promise<string> {
   const file = path.join(temporaryDir, name);
@@ -219,13 +209,12 @@ describe('file access, through the API', () => {
   'sharing where the browser has no share sheet, through the API',
   () => {
     const sheet = () => createWebShareSheet(client, createWebFileSystem(client), {});
-    afterEach(() => rm(openerRecord, { force: true }));
+    afterEach(() => opener.forget());
 
     it('opens the folder of the file in the file manager', async () => {
       const file = await finishedDownload('para compartir.mp4');
       await sheet().shareFiles([file]);
-      const recorded = (await readFile(openerRecord, 'utf8')).split('\0').slice(0, -1);
-      expect(recorded).toEqual([path.dirname(file)]);
+      expect(await opener.lastArguments()).toEqual([path.dirname(file)]);
     });
 
     it.each([
@@ -233,7 +222,7 @@ describe('file access, through the API', () => {
       ['a missing file', () => path.join(temporaryDir, 'no-existe.mp4'), 'fileNotFound'],
     ])('refuses %s without running the opener', async (_, target, result) => {
       await expect(sheet().shareFiles([target()])).rejects.toThrow(`(${result})`);
-      await expect(stat(openerRecord)).rejects.toMatchObject({ code: 'ENOENT' });
+      expect(await opener.hasRun()).toBe(false);
     });
   },
 );

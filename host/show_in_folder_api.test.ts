@@ -1,35 +1,25 @@
-import { chmod, mkdir, mkdtemp, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { MediaStoreRequest } from '../src/platform/types';
-import { createWebMediaStore, createWebOpenWith, createWebPaths } from '../src/platform/web/files';
+import { createWebMediaStore, createWebOpenWith } from '../src/platform/web/files';
 import type { HostClient } from '../src/platform/web/host_client';
-import { startHostHarness, type HostHarness } from '../test/host_harness';
+import type { HostHarness } from '../test/host_harness';
+import { startHostWithOpener, type HostWithOpener } from '../test/host_with_opener';
+import type { RecordingOpener } from '../test/recording_opener';
 
+let host: HostWithOpener;
 let harness: HostHarness;
 let client: HostClient;
 let temporaryDir: string;
-/** Where the stand-in for the desktop's opener records its arguments, NUL-separated. */
-let openerRecord: string;
-let openerFolder: string;
+let opener: RecordingOpener;
 
 beforeAll(async () => {
-  // Never the desktop's own opener: a file manager would open on the machine running the tests.
-  openerFolder = await mkdtemp(path.join(os.tmpdir(), 'talvo-opener-'));
-  openerRecord = path.join(openerFolder, 'arguments');
-  const opener = path.join(openerFolder, 'opener');
-  await writeFile(opener, `#!/bin/sh\nprintf '%s\\0' "$@" > '${openerRecord}'\n`);
-  await chmod(opener, 0o755);
-  harness = await startHostHarness(undefined, undefined, { openCommand: opener });
-  client = harness.clientFor(await harness.bootOf('/'));
-  temporaryDir = await createWebPaths(client).temporaryDirectory();
+  host = await startHostWithOpener();
+  ({ harness, client, temporaryDir, opener } = host);
 });
-afterAll(async () => {
-  await harness.remove();
-  await rm(openerFolder, { recursive: true, force: true });
-});
-afterEach(() => rm(openerRecord, { force: true }));
+afterAll(() => host.remove());
+afterEach(() => opener.forget());
 
 /** Saves a finished download through the API; answers the saved copy's path. */
 async function savedFile(displayName: string): Promise<string> {
@@ -43,8 +33,6 @@ async function savedFile(displayName: string): Promise<string> {
   };
   return createWebMediaStore(client).saveAndLocate?.(request) ?? Promise.reject(new Error());
 }
-
-const openerArguments = async () => (await readFile(openerRecord, 'utf8')).split('\0').slice(0, -1);
 
 describe('a save that tells where it went', () => {
   it('answers the copy in the Talvo video folder, numbered when its name was taken', async () => {
@@ -63,7 +51,7 @@ describe('a save that tells where it went', () => {
     it('opens the folder of the saved file in the file manager', async () => {
       const saved = await savedFile('mostrar.mp4');
       await expect(show(saved)).resolves.toBe('done');
-      expect(await openerArguments()).toEqual([path.dirname(saved)]);
+      expect(await opener.lastArguments()).toEqual([path.dirname(saved)]);
     });
 
     it.each([
@@ -86,7 +74,7 @@ describe('a save that tells where it went', () => {
       ],
     ])('refuses %s without running the opener', async (_, target) => {
       await expect(show(await target())).resolves.toBe('permissionDenied');
-      await expect(stat(openerRecord)).rejects.toMatchObject({ code: 'ENOENT' });
+      expect(await opener.hasRun()).toBe(false);
     });
   },
 );

@@ -1,11 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NAVIGATION_RAIL_WIDTH } from '../window_class_model';
 import { BrandGradient } from './brand_gradient';
 import { withAlpha } from './glow';
-import type { TabItem } from './tab_bar';
+import { TabList, type TabItem } from './tab_list';
 import { colors } from './theme';
 
 /** A wide window's navigation: the tab bar's destinations stacked at the left edge. */
@@ -18,30 +17,14 @@ export function NavigationRail(props: {
   const edges = { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left };
   return (
     <BrandGradient style={[styles.strip, edges]} testID="navigation-rail">
-      <View style={styles.rail} role="tablist">
-        {props.items.map((item, index) => {
-          const selected = index === props.currentIndex;
-          const color = selected ? colors.primary : colors.tabInactive;
-          return (
-            <Pressable
-              key={item.label}
-              style={styles.item}
-              onPress={() => props.onTap(index)}
-              role="tab"
-              aria-selected={selected}
-              aria-label={item.label}
-              testID={`tab-${index}`}
-            >
-              <View style={[styles.indicator, selected && styles.selectedIndicator]}>
-                <MaterialIcons name={item.icon} size={26} color={color} />
-              </View>
-              <Text style={[styles.label, { color }, selected && styles.selectedLabel]}>
-                {item.label}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <TabList
+        {...props}
+        style={styles.rail}
+        itemStyle={styles.item}
+        labelStyle={styles.label}
+        selectedLabelStyle={styles.selectedLabel}
+        iconFrameStyle={(selected) => [styles.indicator, selected && styles.selectedIndicator]}
+      />
     </BrandGradient>
   );
 }

@@ -1,15 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BrandGradient } from './brand_gradient';
-import { colors } from './theme';
+import { TabList, type TabItem } from './tab_list';
 
-export interface TabItem {
-  label: string;
-  icon: ComponentProps<typeof MaterialIcons>['name'];
-}
+export type { TabItem };
 
 /** Bottom navigation on the brand gradient strip; reports the tapped index. */
 export function TabBar(props: {
@@ -20,28 +15,13 @@ export function TabBar(props: {
   const insets = useSafeAreaInsets();
   return (
     <BrandGradient style={[styles.strip, { paddingBottom: insets.bottom }]} testID="tab-bar">
-      <View style={styles.bar} role="tablist">
-        {props.items.map((item, index) => {
-          const selected = index === props.currentIndex;
-          const color = selected ? colors.primary : colors.tabInactive;
-          return (
-            <Pressable
-              key={item.label}
-              style={styles.item}
-              onPress={() => props.onTap(index)}
-              role="tab"
-              aria-selected={selected}
-              aria-label={item.label}
-              testID={`tab-${index}`}
-            >
-              <MaterialIcons name={item.icon} size={26} color={color} />
-              <Text style={[styles.label, { color }, selected && styles.selectedLabel]}>
-                {item.label}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <TabList
+        {...props}
+        style={styles.bar}
+        itemStyle={styles.item}
+        labelStyle={styles.label}
+        selectedLabelStyle={styles.selectedLabel}
+      />
     </BrandGradient>
   );
 }
