@@ -160,6 +160,19 @@ describe('ScrollViewPort', () => {
       expect(movesOn()).toBe(true);
     });
 
+    it.each([
+      ['moved by the user since the last frame', 40, false],
+      ['where the run put it, to the pixel', 0.4, true],
+    ])(
+      'reads where the view stands before each frame, with no scroll event yet: %s',
+      (_, moved, carriesOn) => {
+        const { scroller, positions, movesOn } = running();
+        scroller.watchOffset(() => (positions().at(-1) ?? 0) - moved);
+        expect(movesOn()).toBe(carriesOn);
+        if (carriesOn) expect(movesOn()).toBe(true);
+      },
+    );
+
     it('carries on where the view stopped at the end of its content', () => {
       const { scroller, movesOn } = running();
       // The content shrank under the run: the view can go no further than 300.

@@ -51,6 +51,8 @@ export class ScrollViewPort implements ScrollPort {
   private released = false;
   /** Offsets the run set that no scroll event has reported yet, oldest first. */
   private unreported: number[] = [];
+  /** The view's offset as it stands now, where the platform can tell it (a browser's view). */
+  private readOffset: (() => number) | null = null;
 
   /** The mounted ScrollView, or null once it is gone. */
   attachView(view: ScrollTarget | null): void {
@@ -82,6 +84,14 @@ export class ScrollViewPort implements ScrollPort {
     else this.unreported.splice(0, reported);
   };
 
+  /**
+   * Lets each frame of a run read where the view stands before moving it: a scroll-bar drag
+   * between two frames ends the run even when its scroll event comes only after the next frame.
+   */
+  watchOffset(read: (() => number) | null): void {
+    this.readOffset = read;
+  }
+
   /** The user took hold of the view: the animation gives way. */
   readonly stop = (): void => {
     if (this.frame !== null) cancelAnimationFrame(this.frame);
@@ -101,11 +111,17 @@ export class ScrollViewPort implements ScrollPort {
     const from = this.offset;
     this.stop();
     let startMs: number | null = null;
+    let lastSet: number | null = null;
     const step = (nowMs: number) => {
+      if (lastSet !== null && this.readOffset && !this.sameOffset(lastSet, this.readOffset())) {
+        this.stop();
+        return;
+      }
       startMs ??= nowMs;
       const elapsed = nowMs - startMs;
       const y = scrollPositionAt(from, to, elapsed, request.durationMs, request.curve);
       this.view?.scrollTo({ y, animated: false });
+      lastSet = y;
       this.offset = y;
       this.unreported.push(y);
       if (this.unreported.length > LATE_FRAMES_KEPT) this.unreported.shift();

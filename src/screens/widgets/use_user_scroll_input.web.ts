@@ -22,7 +22,7 @@ const SCROLL_KEYS = new Set([
  */
 export function useUserScrollInput(
   view: RefObject<ScrollView | null>,
-  port: Pick<ScrollViewPort, 'stop' | 'noticeOffset'>,
+  port: Pick<ScrollViewPort, 'stop' | 'noticeOffset' | 'watchOffset'>,
 ): void {
   const latest = useRef(port);
   useEffect(() => {
@@ -37,10 +37,12 @@ export function useUserScrollInput(
       if (SCROLL_KEYS.has(event.key)) latest.current.stop();
     };
     const onScroll = () => latest.current.noticeOffset(element.scrollTop);
+    latest.current.watchOffset(() => element.scrollTop);
     element.addEventListener('wheel', onWheel, { passive: true });
     element.addEventListener('scroll', onScroll, { passive: true });
     window.addEventListener('keydown', onKeyDown, true);
     return () => {
+      latest.current.watchOffset(null);
       element.removeEventListener('wheel', onWheel);
       element.removeEventListener('scroll', onScroll);
       window.removeEventListener('keydown', onKeyDown, true);
