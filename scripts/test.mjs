@@ -6,10 +6,12 @@ import path from 'node:path';
 
 import { describeChanges, fingerprintFolders } from './folder_fingerprint.mjs';
 import { bin, ensureDependencies, ensureJdk, root, run } from './lib.mjs';
+import { ensureNode24, runHostTestsOnNode24 } from './node24.mjs';
 
 // Not test-results/: Playwright empties that folder when it starts.
 const results = path.join(root, '.talvo', 'test-summary');
 const jestResults = path.join(results, 'jest.json');
+const node24Results = path.join(results, 'jest-node24.json');
 const e2eResults = path.join(results, 'e2e.json');
 const scriptResults = path.join(results, 'scripts.tap');
 
@@ -70,6 +72,12 @@ const steps = [
     'unit and integration tests',
     () => run(bin('jest'), ['--ci', '--json', `--outputFile=${jestResults}`]),
   ],
+  // Node 24 and its build of the native packages are kept in .talvo/node24: a later check on
+  // Node 24 takes the same ensureNode24() (its node, npm and env).
+  [
+    'host tests on Node 24',
+    () => runHostTestsOnNode24(ensureNode24(), ['--json', `--outputFile=${node24Results}`]),
+  ],
   [
     'browser tests',
     () =>
@@ -88,8 +96,9 @@ function counts() {
     passed += Number(/^# pass (\d+)$/m.exec(tap)?.[1] ?? 0);
     failed += Number(/^# fail (\d+)$/m.exec(tap)?.[1] ?? 0);
   }
-  if (existsSync(jestResults)) {
-    const jest = JSON.parse(readFileSync(jestResults, 'utf8'));
+  for (const file of [jestResults, node24Results]) {
+    if (!existsSync(file)) continue;
+    const jest = JSON.parse(readFileSync(file, 'utf8'));
     passed += jest.numPassedTests;
     failed += jest.numFailedTests;
   }
@@ -111,7 +120,8 @@ function userFoldersUntouched() {
   return false;
 }
 
-for (const file of [jestResults, e2eResults, scriptResults]) rmSync(file, { force: true });
+for (const file of [jestResults, node24Results, e2eResults, scriptResults])
+  rmSync(file, { force: true });
 mkdirSync(results, { recursive: true });
 let passed = true;
 for (const [name, step] of steps) {
