@@ -70,6 +70,8 @@ const steps = [
     'unit and integration tests',
     () => run(bin('jest'), ['--ci', '--json', `--outputFile=${jestResults}`]),
   ],
+  // The tarball a user installs: packed, installed into a temporary prefix, started, fetched.
+  ['pack check', () => run('node', ['scripts/pack_check.mjs'])],
   [
     'browser tests',
     () =>
