@@ -120,7 +120,13 @@ export async function runPackCheck({ node = process.execPath, npm = 'npm' } = {}
   try {
     const env = envFor(node);
     const { tarball, packed } = await timed('pack', () =>
-      packPackage(path.join(work, 'tarball'), npm, env),
+      // Staged in the check's own folder: a check run beside another never shares one.
+      packPackage({
+        destination: path.join(work, 'tarball'),
+        staging: path.join(work, 'package'),
+        npm,
+        env,
+      }),
     );
     console.log(
       `${path.basename(tarball)}: ${(packed.size / 1e6).toFixed(2)} MB packed, ` +

@@ -63,28 +63,33 @@ async function compileHost(outDir, version) {
 }
 
 /** Writes the package folder: manifest, bin, compiled host, built web app, README. */
-export async function stagePackage() {
+export async function stagePackage(dir = stageDir) {
   buildWeb();
   const project = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
-  rmSync(stageDir, { recursive: true, force: true });
-  mkdirSync(path.join(stageDir, 'bin'), { recursive: true });
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(path.join(dir, 'bin'), { recursive: true });
   const manifest = packageManifest(project);
-  writeFileSync(path.join(stageDir, 'package.json'), `${JSON.stringify(manifest, null, 2)}\n`);
-  const bin = path.join(stageDir, 'bin', 'talvo');
+  writeFileSync(path.join(dir, 'package.json'), `${JSON.stringify(manifest, null, 2)}\n`);
+  const bin = path.join(dir, 'bin', 'talvo');
   writeFileSync(bin, "#!/usr/bin/env node\nrequire('../host/talvo.cjs');\n");
   chmodSync(bin, 0o755);
-  await compileHost(stageDir, project.version);
-  cpSync(path.join(root, 'dist'), path.join(stageDir, 'dist'), {
+  await compileHost(dir, project.version);
+  cpSync(path.join(root, 'dist'), path.join(dir, 'dist'), {
     recursive: true,
     filter: (file) => path.basename(file) !== '.talvo-build',
   });
-  cpSync(path.join(root, 'README.md'), path.join(stageDir, 'README.md'));
-  return { dir: stageDir, manifest };
+  cpSync(path.join(root, 'README.md'), path.join(dir, 'README.md'));
+  return { dir, manifest };
 }
 
-/** Stages the package and packs it into `destination`; answers the tarball's path. */
-export async function packPackage(destination, npm = 'npm', env = process.env) {
-  const { dir } = await stagePackage();
+/** Stages the package in `staging` and packs it into `destination`; answers the tarball. */
+export async function packPackage({
+  destination,
+  staging = stageDir,
+  npm = 'npm',
+  env = process.env,
+}) {
+  const { dir } = await stagePackage(staging);
   mkdirSync(destination, { recursive: true });
   const result = spawnSync(npm, ['pack', '--json', '--pack-destination', destination], {
     cwd: dir,
@@ -98,6 +103,6 @@ export async function packPackage(destination, npm = 'npm', env = process.env) {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const { tarball } = await packPackage(root);
+  const { tarball } = await packPackage({ destination: root });
   console.log(path.relative(process.cwd(), tarball));
 }
