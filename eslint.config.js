@@ -121,7 +121,14 @@ module.exports = [
     languageOptions: { globals: { __dirname: 'readonly' } },
   },
   {
-    ignores: ['dist/**', '.expo/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'],
+    ignores: [
+      'dist/**',
+      '.expo/**',
+      '.talvo/**',
+      'node_modules/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

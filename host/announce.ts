@@ -11,6 +11,9 @@ export async function announceLaunch(
   settings: HostSettings,
   ready: string,
 ): Promise<void> {
+  if (settings.port !== 0 && host.port !== settings.port) {
+    console.log(`El puerto ${settings.port} está ocupado: Talvo usa el ${host.port}.`);
+  }
   console.log(`${ready} Abre esta dirección en tu navegador:\n\n    ${host.launchUrl}\n`);
   const opened = await openInBrowser(host.launchUrl, settings.dataDir, settings).catch(() => false);
   if (opened) console.log('Se abrió en tu navegador.');

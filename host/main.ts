@@ -1,10 +1,12 @@
 import { announceLaunch } from './announce';
 import { flushHostLogs } from './host_log';
+import { openRunningLaunch } from './running_launch';
 import { startHost } from './server';
 import { settingsFromEnv } from './settings';
 
 async function run(): Promise<void> {
   const settings = settingsFromEnv();
+  if (await openRunningLaunch(settings)) return;
   const host = await startHost(settings);
   console.log(`Servicio de contenido: ${settings.contentInfoBaseUrl}`);
   const { folders, temporaryDir } = host.services;

@@ -57,7 +57,7 @@ export function settingsFromEnv(
   }
   return {
     port,
-    portFallback: portText === undefined || portText === '',
+    portFallback: portText === undefined || portText === '' || env.TALVO_PORT_FALLBACK === '1',
     contentInfoBaseUrl,
     webDir: path.resolve(env.TALVO_WEB_DIR || path.join(projectRoot, 'dist')),
     dataDir: path.resolve(env.TALVO_DATA_DIR || defaultDataDir(env)),

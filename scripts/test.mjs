@@ -72,12 +72,15 @@ const steps = [
     'unit and integration tests',
     () => run(bin('jest'), ['--ci', '--json', `--outputFile=${jestResults}`]),
   ],
-  // Node 24 and its build of the native packages are kept in .talvo/node24: a later check on
-  // Node 24 takes the same ensureNode24() (its node, npm and env).
+  // Node 24 and its build of the native packages are kept in .talvo/node24: the pack check on
+  // Node 24 takes the same ensureNode24() (its node, npm and headers).
   [
     'host tests on Node 24',
     () => runHostTestsOnNode24(ensureNode24(), ['--json', `--outputFile=${node24Results}`]),
   ],
+  // The tarball a user installs: packed, installed into a temporary prefix, started, fetched.
+  ['pack check', () => run('node', ['scripts/pack_check.mjs'])],
+  ['pack check on Node 24', () => run('node', ['scripts/pack_check.mjs', '--node24'])],
   [
     'browser tests',
     () =>

@@ -1,11 +1,13 @@
 // `npm run demo`: the desktop host with the stand-in content service, no internet needed.
 import { announceLaunch } from '../host/announce';
+import { openRunningLaunch } from '../host/running_launch';
 import { startHost } from '../host/server';
 import { settingsFromEnv } from '../host/settings';
 import { FAKE_LINKS } from './fake_content_service/catalogue';
 import { startFakeContentService } from './fake_content_service/server';
 
 async function run(): Promise<void> {
+  if (await openRunningLaunch(settingsFromEnv())) return;
   // Limited like the real service, so the demo shows lookups keeping to it.
   const contentService = await startFakeContentService({
     slowDelayMs: 5_000,
