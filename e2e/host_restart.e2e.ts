@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 
 import { startHost, type RunningHost } from '../host/server';
+import { LOCKED_PAGE_PATH } from '../src/platform/host_protocol';
 import { isolatedHostSettings } from '../test/isolated_host_settings';
 import { FAKE_LINKS } from '../tools/fake_content_service/catalogue';
 import { expect, test, type Talvo } from './fixtures';
@@ -95,10 +96,27 @@ async function sendLookUp(page: Page, link: string): Promise<void> {
   await page.getByTestId('home-url-input').press('Enter');
 }
 
+/**
+ * Runs `act` unless the window leaves for the locked page first: its event stream reconnects to
+ * the new host too, and may hear the refusal before the act is done. Either way, what it draws
+ * next is what the test checks.
+ */
+async function unlessLocked(page: Page, act: () => Promise<void>): Promise<void> {
+  const isLocked = () => new URL(page.url()).pathname === LOCKED_PAGE_PATH;
+  const locked = page.waitForURL((url) => url.pathname === LOCKED_PAGE_PATH, { timeout: 0 });
+  const acted = act().catch((error: unknown) => {
+    if (!isLocked()) throw error;
+  });
+  await Promise.race([acted, locked.catch(() => undefined)]);
+}
+
 /** What the window does after the restart: look a post up, or open the library. */
 const ACTS: [string, (page: Page) => Promise<void>][] = [
-  ['looks a post up', (page) => sendLookUp(page, FAKE_LINKS.video)],
-  ['opens the library', (page) => page.getByRole('tab', { name: 'Descargas' }).click()],
+  ['looks a post up', (page) => unlessLocked(page, () => sendLookUp(page, FAKE_LINKS.video))],
+  [
+    'opens the library',
+    (page) => unlessLocked(page, () => page.getByRole('tab', { name: 'Descargas' }).click()),
+  ],
 ];
 
 for (const viewport of [
