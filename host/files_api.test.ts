@@ -45,6 +45,9 @@ describe('the media collection, through the API', () => {
       relativePath: 'Talvo',
     };
     expect(await store.saveToMediaStore(request)).toBe(true);
+    // A new download under the same name is a new file, as the engine's rename makes it: the
+    // saved one may be that very file.
+    await rm(source);
     await writeFile(source, 'segundo');
     expect(await store.saveToMediaStore(request)).toBe(true);
     const folder = path.join(harness.mediaRoot, 'Movies', 'Talvo');

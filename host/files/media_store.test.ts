@@ -96,8 +96,9 @@ describe('what is saved', () => {
 
 describe('name clashes', () => {
   it('numbers later copies and never overwrites', async () => {
+    // Each its own download: the saved file may be that very file.
     for (const content of ['first', 'second', 'third']) {
-      await saveToMediaStore(request(await temporaryFile('t.mp4', content)), deps);
+      await saveToMediaStore(request(await temporaryFile(`${content}.mp4`, content)), deps);
     }
     const read = (name: string) => readFile(path.join(folders.videos, name), 'utf8');
     expect((await listing(folders.videos)).sort()).toEqual([

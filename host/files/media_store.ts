@@ -1,5 +1,4 @@
-import { constants } from 'node:fs';
-import { copyFile, mkdir, rm, stat } from 'node:fs/promises';
+import { mkdir, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import {
@@ -11,6 +10,7 @@ import { HostError, type MediaStoreRequest } from '../../src/platform/types';
 import { type FileConfinement, isInside, realPathOf } from './confinement';
 import { publishFile, syncFile } from './durable';
 import { errorCode, ioError, isMissing } from './fs_errors';
+import { linkOrCopy } from './link_or_copy';
 import type { MediaFolders } from './media_folders';
 import { isSaveCopyName, saveCopyName } from './save_copies';
 import { identityOf, type SaveEntry, type SaveRecords } from './save_journal';
@@ -32,7 +32,7 @@ export interface MediaStoreDeps {
   temporaryDir: string;
   folders: MediaFolders;
   confinement: FileConfinement;
-  /** The copy itself; tests pass one that fails part-way. */
+  /** The copy itself (a link where it can be); tests pass one that fails part-way. */
   copy?: CopyStep;
   /** Gives the synced copy its final name; tests pass one that stops part-way. */
   publish?: (temporary: string, final: string) => Promise<void>;
@@ -41,9 +41,6 @@ export interface MediaStoreDeps {
   /** Records the file as saved; runs before the journal forgets the save. */
   recordSaved?: (copy: SavedCopy) => void;
 }
-
-const copyExclusive: CopyStep = (source, target) =>
-  copyFile(source, target, constants.COPYFILE_EXCL);
 
 const COLLECTION_BY_TYPE: ReadonlyMap<string, keyof MediaFolders> = new Map<
   string,
@@ -99,11 +96,12 @@ export async function saveCopyToMediaStore(
     throw ioError(`No se pudo crear la carpeta ${folder}`, error);
   }
 
-  // The copy is made and synced under a hidden name beside its final one, then linked into place.
+  // The copy is made (or linked) and synced under a hidden name beside its final one, then
+  // linked into place.
   const temporary = path.join(folder, saveCopyName());
   let copy: SavedCopy;
   try {
-    await (deps.copy ?? copyExclusive)(source, temporary);
+    await (deps.copy ?? linkOrCopy)(source, temporary);
     await syncFile(temporary);
     const copyId = await identityOf(temporary);
     const { size } = await stat(temporary);

@@ -1,10 +1,11 @@
 import { fetchCover } from '../../src/platform/tags/fetch_cover';
 import type { SavedPost } from '../../src/platform/types';
+import { linkOrCopy } from '../files/link_or_copy';
 import type { CopyStep } from '../files/media_store';
 import { hostLog } from '../host_log';
 import { nodeHttpGet } from '../http_get';
 import { mediaTools, type MediaTools } from '../slideshow/media_tools';
-import { plainCopy, taggingCopy } from './tagging_copy';
+import { taggingCopy } from './tagging_copy';
 
 export interface SavedFileCopyOptions {
   /** The post of the file at this real path; null when unknown, and then nothing is tagged. */
@@ -18,8 +19,8 @@ export interface SavedFileCopyOptions {
 }
 
 /**
- * The copy step of a save when tagging is on: it tags when the file's post is known, and copies
- * plainly otherwise. None when tagging is off.
+ * The copy step of a save when tagging is on: it tags when the file's post is known, and saves
+ * the file as it is otherwise (a link where it can be). None when tagging is off.
  */
 export function savedFileCopy({
   postOf,
@@ -33,7 +34,7 @@ export function savedFileCopy({
     const saved = postOf(source);
     const copy =
       saved === null
-        ? plainCopy
+        ? linkOrCopy
         : taggingCopy({
             saved,
             mimeType,

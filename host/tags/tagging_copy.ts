@@ -11,6 +11,7 @@ import {
   tagTextsFor,
 } from '../../src/platform/tags/tagged_bytes';
 import type { SavedPost } from '../../src/platform/types';
+import { linkOrCopy } from '../files/link_or_copy';
 import type { CopyStep } from '../files/media_store';
 import type { MediaTools } from '../slideshow/media_tools';
 import { writeMp4Tags } from './mp4_tags';
@@ -31,9 +32,8 @@ const MAX_IN_MEMORY_BYTES = 256 * 1024 * 1024;
 /** Lengths ffprobe reads off the same samples can differ in their last digit. */
 const DURATION_SLACK_S = 0.01;
 
-/** A copy as it is, into a new file. */
-export const plainCopy: CopyStep = (source, target) =>
-  copyFile(source, target, constants.COPYFILE_EXCL);
+/** A copy as it is, into a new file: one the tagger then writes into, so never a link. */
+const plainCopy: CopyStep = (source, target) => copyFile(source, target, constants.COPYFILE_EXCL);
 
 /** A tagged copy under way: `write` makes the copy (a new file), `finish` tags and checks it. */
 interface TaggedCopy {
@@ -45,12 +45,12 @@ interface TaggedCopy {
  * The media store's copy step, with the post's facts in the copy's tags. The copy is written
  * under its hidden name and checked before the store names it; when anything fails (no ffprobe,
  * no cover, a check) it is replaced by a plain copy and the reason logged: a file is never left
- * unsaved for want of its tags.
+ * unsaved for want of its tags. Saved as it is, it is linked where it can be.
  */
 export function taggingCopy(options: TaggingCopyOptions): CopyStep {
   return async (source, target) => {
     const format = taggedFormatOf(options.mimeType);
-    if (format === null) return plainCopy(source, target);
+    if (format === null) return linkOrCopy(source, target);
     const untagged = (error: unknown) =>
       options.log(`tags: ${path.basename(source)} saved without tags: ${messageOf(error)}`);
     let copy: TaggedCopy;
@@ -61,7 +61,7 @@ export function taggingCopy(options: TaggingCopyOptions): CopyStep {
           : await bytesCopy(format, source, options);
     } catch (error) {
       untagged(error);
-      return plainCopy(source, target);
+      return linkOrCopy(source, target);
     }
     // A failure here is the copy's own (the name taken, the disk full): the save's to report.
     await copy.write(target);
@@ -70,7 +70,7 @@ export function taggingCopy(options: TaggingCopyOptions): CopyStep {
     } catch (error) {
       untagged(error);
       await rm(target, { force: true });
-      await plainCopy(source, target);
+      await linkOrCopy(source, target);
     }
   };
 }
