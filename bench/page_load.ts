@@ -105,6 +105,7 @@ async function main(): Promise<void> {
   const times = {
     talvoCold: [] as number[],
     talvoWarm: [] as number[],
+    talvoSecond: [] as number[],
     staticCold: [] as number[],
   };
   try {
@@ -115,6 +116,9 @@ async function main(): Promise<void> {
       await anchor.close();
       const context = await freshContext(browser);
       const talvoCold = await load(context, host.url);
+      const talvoSecond = await load(context, host.url);
+      // Chromium keeps a script's compiled code from its second run on: the third load is the
+      // warm one a user opening Talvo again gets.
       const talvoWarm = await load(context, host.url);
       await context.close();
       cold.push(talvoCold.ms / staticCold.ms);
@@ -123,9 +127,10 @@ async function main(): Promise<void> {
       wire.push(talvoCold.scriptWireBytes);
       times.talvoCold.push(talvoCold.ms);
       times.talvoWarm.push(talvoWarm.ms);
+      times.talvoSecond.push(talvoSecond.ms);
       times.staticCold.push(staticCold.ms);
       console.log(
-        `round ${round + 1}: Talvo ${talvoCold.ms.toFixed(0)} ms cold, ${talvoWarm.ms.toFixed(0)} ms warm; ` +
+        `round ${round + 1}: Talvo ${talvoCold.ms.toFixed(0)} ms cold, ${talvoSecond.ms.toFixed(0)} ms second, ${talvoWarm.ms.toFixed(0)} ms warm; ` +
           `static page ${staticCold.ms.toFixed(0)} ms cold, ${staticWarm.ms.toFixed(0)} ms warm; ` +
           `script ${talvoCold.scriptWireBytes} B on the wire, ${talvoWarm.scriptWireBytes} B warm`,
       );
@@ -144,7 +149,7 @@ async function main(): Promise<void> {
     `cold, Talvo / static page:  ${spread(cold)} (Talvo median ${median(times.talvoCold).toFixed(0)} ms, static ${median(times.staticCold).toFixed(0)} ms; target ≤ 2.5)`,
   );
   console.log(
-    `warm, Talvo / static page:  ${spread(warm)} (Talvo median ${median(times.talvoWarm).toFixed(0)} ms)`,
+    `warm, Talvo / static page:  ${spread(warm)} (Talvo median ${median(times.talvoWarm).toFixed(0)} ms; the second load, before the code cache, ${median(times.talvoSecond).toFixed(0)} ms)`,
   );
   console.log(`Talvo warm / cold:          ${spread(warmOverCold)} (target clearly below 1)`);
   console.log(
