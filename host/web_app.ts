@@ -5,6 +5,7 @@ import path from 'node:path';
 import { BOOT_ELEMENT_ID, type BootData } from '../src/platform/host_protocol';
 import { HostError } from '../src/platform/types';
 import { buildFilePath } from './files/build_file_path';
+import { acceptedCodings, CODING_SUFFIX, type StoredCoding } from './files/content_coding';
 import { sendFile } from './files/file_stream';
 import { lockedPage, type LockedWindow } from './locked_page';
 
@@ -70,15 +71,41 @@ export class WebApp {
     try {
       const file = await buildFilePath(this.webDir, urlPath);
       if (file === null) return false;
-      await sendFile(request, response, file, contentTypeOf(file), {
+      const headers = {
         'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-      });
+        Vary: 'Accept-Encoding',
+      };
+      const stored = await this.storedVariant(request, urlPath);
+      if (stored === null) {
+        await sendFile(request, response, file, contentTypeOf(file), headers);
+      } else {
+        await sendFile(request, response, stored.file, contentTypeOf(file), {
+          ...headers,
+          'Content-Encoding': stored.coding,
+        });
+      }
     } catch (error) {
       // Nothing there, or a folder: simply not a file of the build.
       if (error instanceof HostError && NOT_THERE.has(error.code)) return false;
       throw error;
     }
     return true;
+  }
+
+  /**
+   * The build's compressed copy of the file the client takes best, if one was stored. A range
+   * is always answered from the original, whose offsets a player or a resumed fetch means.
+   */
+  private async storedVariant(
+    request: IncomingMessage,
+    urlPath: string,
+  ): Promise<{ file: string; coding: StoredCoding } | null> {
+    if (request.headers.range !== undefined) return null;
+    for (const coding of acceptedCodings(request.headers['accept-encoding'])) {
+      const file = await buildFilePath(this.webDir, urlPath + CODING_SUFFIX[coding]);
+      if (file !== null) return { file, coding };
+    }
+    return null;
   }
 
   /** What a window without the launch token is shown: how to get in. */

@@ -19,6 +19,7 @@ import { fileURLToPath } from 'node:url';
 
 import { projectInstallProblems } from './install_check.mjs';
 import { explainInstallFailure, npmErrorExcerpt } from './install_failure.mjs';
+import { precompressBuild } from './precompress.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const runLogged = path.join(root, 'scripts', 'run_logged.mjs');
@@ -127,12 +128,15 @@ export function buildWeb() {
   ].filter((file) => !/\.test\.tsx?$/.test(file));
   const stamp = path.join(root, 'dist', '.talvo-build');
   const wanted = hashFiles(sources);
-  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) return;
-  console.log('Building the web app...');
-  run(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
-    env: { ...process.env, ...expoEnv },
-  });
-  writeFileSync(stamp, wanted);
+  if (!existsSync(stamp) || readFileSync(stamp, 'utf8') !== wanted) {
+    console.log('Building the web app...');
+    run(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
+      env: { ...process.env, ...expoEnv },
+    });
+    writeFileSync(stamp, wanted);
+  }
+  // Also for a build made before its copies were: each is written once.
+  precompressBuild(path.join(root, 'dist'));
 }
 
 function onPath(name) {
