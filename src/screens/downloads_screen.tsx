@@ -8,6 +8,7 @@ import {
   Text,
   View,
   type ListRenderItemInfo,
+  type ViewToken,
 } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -326,6 +327,7 @@ function FileGrid(props: {
   // Cells have one size: the list knows every row's place unmeasured, so a long wheel or a
   // drag of the bar lands at once, and only the rows near the window are made.
   const getItemLayout = useMemo(() => fixedRowLayout(cell.height, GAP, GAP), [cell.height]);
+  const onViewableItemsChanged = useMemo(() => reportOnScreen(props.state), [props.state]);
   return (
     <FlatList
       // A list cannot change its column count in place: a new count is a new list.
@@ -336,12 +338,18 @@ function FileGrid(props: {
       renderItem={renderItem}
       getItemLayout={getItemLayout}
       windowSize={GRID_WINDOW_SCREENS}
+      onViewableItemsChanged={onViewableItemsChanged}
       columnWrapperStyle={styles.gridRow}
       contentContainerStyle={styles.gridContent}
       refreshControl={refreshControl(props.state)}
       testID="downloads-grid"
     />
   );
+}
+
+function reportOnScreen(state: _DownloadsScreenState) {
+  return (info: { viewableItems: readonly ViewToken<LibraryItem>[] }) =>
+    state._showingOnScreen(new Set(info.viewableItems.map((token) => token.item.file.path)));
 }
 
 const styles = StyleSheet.create({

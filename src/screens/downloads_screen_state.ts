@@ -55,10 +55,13 @@ import {
 import { LruCache } from './lru_cache_model';
 import { ScreenState } from './screen_state';
 import { SharedAttempts } from './shared_attempts_model';
+import { ThumbnailTurns } from './thumbnail_turns_model';
 
 const SEEK_STEP_MS = 10_000;
 /** About a dozen screens of cards: scrolling back shows them at once. */
 const THUMBNAILS_KEPT = 300;
+/** Each still streams its video: a few at once leave the host's connections to the page. */
+const THUMBNAILS_AT_ONCE = 2;
 /** The first frame, at most 200 px wide, PNG. */
 const THUMBNAIL_OPTIONS = {
   headers: {},
@@ -133,6 +136,7 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
   /** Bounded: a long scroll keeps the stills of the cards seen last, not of every card. */
   readonly _thumbnailCache = new LruCache<string, Uint8Array | null>(THUMBNAILS_KEPT);
   private readonly thumbnailsMaking = new SharedAttempts<string, Uint8Array | null>();
+  private readonly thumbnailTurns = new ThumbnailTurns(THUMBNAILS_AT_ONCE);
   private _audioPlayer: AudioPlayer | null = null;
   private answerConfirmation: ((answer: boolean | null) => void) | null = null;
   private snackBars = 0;
@@ -583,12 +587,20 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
     });
   }
 
+  /** The paths of the cards in view: their stills are made first. */
+  _showingOnScreen(paths: ReadonlySet<string>): void {
+    this.thumbnailTurns.setOnScreen(paths);
+  }
+
   private async makeThumbnail(path: string, signal: AbortSignal): Promise<Uint8Array | null> {
+    if (!(await this.thumbnailTurns.wait(path, signal))) return null;
     let bytes: Uint8Array | null = null;
     try {
       bytes = await this.deps.thumbnails.videoThumbnail(path, THUMBNAIL_OPTIONS, signal);
     } catch (error) {
       this.deps.log(`Error generando miniatura: ${String(error)}`);
+    } finally {
+      this.thumbnailTurns.done();
     }
     // A dropped attempt says nothing about the file: the next card asks again.
     if (this.isMounted && !signal.aborted) this._thumbnailCache.set(path, bytes);
