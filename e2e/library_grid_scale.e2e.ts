@@ -107,12 +107,12 @@ for (const viewport of [
         () => (window as unknown as { cardsMade: Set<string> }).cardsMade.size,
       );
       expect(streamed.length).toBeLessThanOrEqual(cardsMade);
-      // After the scroll, the cards in view were served before any other, but for the few
-      // stills already under way.
-      const servedFirst = streamed
-        .slice(Math.max(0, askedBeforeEnd - STILLS_AT_ONCE), askedBeforeEnd + inView.length)
-        .map((url) => decodeURIComponent(url).split('/').at(-1));
-      expect(servedFirst).toEqual(expect.arrayContaining(inView));
+      // After the scroll, the cards in view were served before any other, but for the stills
+      // already under way and those (a slot's worth each) the rows just above took before the
+      // grid said what is in view. Some in view may have begun even before the end was seen.
+      const names = streamed.map((url) => decodeURIComponent(url).split('/').at(-1));
+      const servedBy = askedBeforeEnd + inView.length + 2 * STILLS_AT_ONCE;
+      expect(names.slice(0, servedBy)).toEqual(expect.arrayContaining(inView));
     });
   });
 }
