@@ -594,8 +594,15 @@ export interface ThumbnailOptions {
 
 /** Stills of local videos. */
 export interface ThumbnailGenerator {
-  /** Encoded picture bytes of the still, or null when none can be made; may reject. */
-  videoThumbnail(path: string, options: ThumbnailOptions): Promise<Uint8Array | null>;
+  /**
+   * Encoded picture bytes of the still, or null when none can be made; may reject. Once `signal`
+   * aborts, the still is no longer wanted: the generator may drop it and answer null.
+   */
+  videoThumbnail(
+    path: string,
+    options: ThumbnailOptions,
+    signal?: AbortSignal,
+  ): Promise<Uint8Array | null>;
 }
 
 /** The system share sheet. */

@@ -1,4 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import { useMemo } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -7,6 +8,7 @@ import {
   Text,
   View,
   type ListRenderItemInfo,
+  type ViewToken,
 } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,6 +17,7 @@ import { usePlatform } from '../platform/context';
 import type { LibraryItem } from './library_items_model';
 import { _DownloadsScreenState, type DownloadsScreenFields } from './downloads_screen_state';
 import { bodyTexts, emptyTexts, headerTexts } from './downloads_texts';
+import { fixedRowLayout } from './grid_layout_model';
 import { isSelecting } from './selection_model';
 import { _buildFileCard, type CardContext } from './widgets/file_card';
 import { MaterialIcons, type IconName } from './widgets/icons';
@@ -35,6 +38,8 @@ const LIST_MAX_WIDTH = 720;
 /** About a phone grid cell's width: wide windows fit more columns of phone-sized cards. */
 const GRID_CELL_TARGET_WIDTH = 200;
 const GRID_CELL_WIDTH_OVER_HEIGHT = 0.75;
+/** Screens of rows kept made around the window (the list's default is 21). */
+const GRID_WINDOW_SCREENS = 5;
 
 const debugLog = (line: string) => console.log(line);
 
@@ -319,6 +324,10 @@ function FileGrid(props: {
   const renderItem = ({ item }: ListRenderItemInfo<LibraryItem>) => (
     <View style={cell}>{_buildFileCard(item.file, true, context, item)}</View>
   );
+  // Cells have one size: the list knows every row's place unmeasured, so a long wheel or a
+  // drag of the bar lands at once, and only the rows near the window are made.
+  const getItemLayout = useMemo(() => fixedRowLayout(cell.height, GAP, GAP), [cell.height]);
+  const onViewableItemsChanged = useMemo(() => reportOnScreen(props.state), [props.state]);
   return (
     <FlatList
       // A list cannot change its column count in place: a new count is a new list.
@@ -327,12 +336,20 @@ function FileGrid(props: {
       numColumns={columns}
       keyExtractor={pathOf}
       renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      windowSize={GRID_WINDOW_SCREENS}
+      onViewableItemsChanged={onViewableItemsChanged}
       columnWrapperStyle={styles.gridRow}
       contentContainerStyle={styles.gridContent}
       refreshControl={refreshControl(props.state)}
       testID="downloads-grid"
     />
   );
+}
+
+function reportOnScreen(state: _DownloadsScreenState) {
+  return (info: { viewableItems: readonly ViewToken<LibraryItem>[] }) =>
+    state._showingOnScreen(new Set(info.viewableItems.map((token) => token.item.file.path)));
 }
 
 const styles = StyleSheet.create({

@@ -52,9 +52,16 @@ import {
   type PressKeys,
   type Selection,
 } from './selection_model';
+import { LruCache } from './lru_cache_model';
 import { ScreenState } from './screen_state';
+import { SharedAttempts } from './shared_attempts_model';
+import { ThumbnailTurns } from './thumbnail_turns_model';
 
 const SEEK_STEP_MS = 10_000;
+/** About a dozen screens of cards: scrolling back shows them at once. */
+const THUMBNAILS_KEPT = 300;
+/** Each still streams its video: a few at once leave the host's connections to the page. */
+const THUMBNAILS_AT_ONCE = 2;
 /** The first frame, at most 200 px wide, PNG. */
 const THUMBNAIL_OPTIONS = {
   headers: {},
@@ -126,8 +133,10 @@ export interface DownloadsScreenFields {
 
 /** State of the library tab: the scan, the layouts, the in-place player and the file actions. */
 export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
-  readonly _thumbnailCache = new Map<string, Uint8Array | null>();
-  private readonly thumbnailsMaking = new Map<string, Promise<Uint8Array | null>>();
+  /** Bounded: a long scroll keeps the stills of the cards seen last, not of every card. */
+  readonly _thumbnailCache = new LruCache<string, Uint8Array | null>(THUMBNAILS_KEPT);
+  private readonly thumbnailsMaking = new SharedAttempts<string, Uint8Array | null>();
+  private readonly thumbnailTurns = new ThumbnailTurns(THUMBNAILS_AT_ONCE);
   private _audioPlayer: AudioPlayer | null = null;
   private answerConfirmation: ((answer: boolean | null) => void) | null = null;
   private snackBars = 0;
@@ -313,17 +322,15 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
   }
 
   /** The first frame of an MP4 or MOV video, made once per path; null when there is none. */
-  _generateThumbnail(path: string): Promise<Uint8Array | null> {
+  _generateThumbnail(path: string, signal?: AbortSignal): Promise<Uint8Array | null> {
     if (this._thumbnailCache.has(path)) return Promise.resolve(this._thumbnailCache.get(path)!);
     const lower = path.toLowerCase();
     if (!lower.endsWith('.mp4') && !lower.endsWith('.mov')) {
       this._thumbnailCache.set(path, null);
       return Promise.resolve(null);
     }
-    // Two cards of one file share the one attempt.
-    const making = this.thumbnailsMaking.get(path) ?? this.makeThumbnail(path);
-    this.thumbnailsMaking.set(path, making);
-    return making;
+    // Two cards of one file share the one attempt; it is dropped once every card has gone.
+    return this.thumbnailsMaking.ask(path, (made) => this.makeThumbnail(path, made), signal);
   }
 
   _showSnackBar(message: string): void {
@@ -462,7 +469,7 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
       await this.deps.files.delete(file.path);
       void this.forgetRecord(file.path);
       this._thumbnailCache.delete(file.path);
-      this.thumbnailsMaking.delete(file.path);
+      this.thumbnailsMaking.forget(file.path);
       await this._loadDownloads();
       this._showSnackBar(MESSAGE_DELETED);
     } catch (error) {
@@ -523,7 +530,7 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
       (path) => {
         void this.forgetRecord(path);
         this._thumbnailCache.delete(path);
-        this.thumbnailsMaking.delete(path);
+        this.thumbnailsMaking.forget(path);
       },
       this.deps.log,
     );
@@ -580,15 +587,23 @@ export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
     });
   }
 
-  private async makeThumbnail(path: string): Promise<Uint8Array | null> {
+  /** The paths of the cards in view: their stills are made first. */
+  _showingOnScreen(paths: ReadonlySet<string>): void {
+    this.thumbnailTurns.setOnScreen(paths);
+  }
+
+  private async makeThumbnail(path: string, signal: AbortSignal): Promise<Uint8Array | null> {
+    if (!(await this.thumbnailTurns.wait(path, signal))) return null;
     let bytes: Uint8Array | null = null;
     try {
-      bytes = await this.deps.thumbnails.videoThumbnail(path, THUMBNAIL_OPTIONS);
+      bytes = await this.deps.thumbnails.videoThumbnail(path, THUMBNAIL_OPTIONS, signal);
     } catch (error) {
       this.deps.log(`Error generando miniatura: ${String(error)}`);
+    } finally {
+      this.thumbnailTurns.done();
     }
-    this.thumbnailsMaking.delete(path);
-    if (this.isMounted) this._thumbnailCache.set(path, bytes);
+    // A dropped attempt says nothing about the file: the next card asks again.
+    if (this.isMounted && !signal.aborted) this._thumbnailCache.set(path, bytes);
     return bytes;
   }
 

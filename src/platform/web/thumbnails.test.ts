@@ -206,4 +206,59 @@ describe('browser video stills', () => {
     videos[2]?.fire('error');
     expect(await Promise.all(stills)).toEqual([null, null, null]);
   });
+
+  it('serves the newest waiting ask first: after a scroll, the cards on screen', async () => {
+    const { thumbnails, videos } = setUp();
+    const stills = ['/a.mp4', '/b.mp4', '/old.mp4', '/new.mp4'].map((path) =>
+      thumbnails.videoThumbnail(path, LIBRARY_OPTIONS),
+    );
+    await settle();
+    videos[0]?.fire('error');
+    await settle();
+    expect(videos.map((video) => video.src).at(-1)).toBe('/files/stream/tok/new.mp4');
+    videos[1]?.fire('error');
+    await settle();
+    expect(videos.map((video) => video.src).at(-1)).toBe('/files/stream/tok/old.mp4');
+    videos.slice(2).forEach((video) => video.fire('error'));
+    expect(await Promise.all(stills)).toEqual([null, null, null, null]);
+  });
+
+  it('drops a waiting ask whose card went: it loads no video and answers null', async () => {
+    const { thumbnails, videos } = setUp();
+    const gone = new AbortController();
+    const [a, b] = ['/a.mp4', '/b.mp4'].map((path) =>
+      thumbnails.videoThumbnail(path, LIBRARY_OPTIONS),
+    );
+    const dropped = thumbnails.videoThumbnail('/gone.mp4', LIBRARY_OPTIONS, gone.signal);
+    const kept = thumbnails.videoThumbnail('/kept.mp4', LIBRARY_OPTIONS);
+    await settle();
+    // The newest ask is served first; the dropped one would be next.
+    videos[0]?.fire('error');
+    await settle();
+    gone.abort();
+    expect(await dropped).toBeNull();
+    videos[1]?.fire('error');
+    videos[2]?.fire('error');
+    await settle();
+    expect(videos.map((video) => video.src).filter(Boolean)).toEqual([]);
+    expect(videos).toHaveLength(3);
+    expect(await Promise.all([a, b, kept])).toEqual([null, null, null]);
+  });
+
+  it('lets go of a loading video once its card went, freeing the slot', async () => {
+    const { thumbnails, videos } = setUp();
+    const gone = new AbortController();
+    const loading = thumbnails.videoThumbnail('/gone.mp4', LIBRARY_OPTIONS, gone.signal);
+    void thumbnails.videoThumbnail('/b.mp4', LIBRARY_OPTIONS);
+    const next = thumbnails.videoThumbnail('/next.mp4', LIBRARY_OPTIONS);
+    await settle();
+    gone.abort();
+    expect(await loading).toBeNull();
+    await settle();
+    expect(videos[0]?.srcAtLastLoad).toBe('');
+    expect(videos[0]?.listenerCount).toBe(0);
+    expect(videos[2]?.src).toBe('/files/stream/tok/next.mp4');
+    videos[2]?.fire('error');
+    expect(await next).toBeNull();
+  });
 });

@@ -35,7 +35,8 @@ export interface StillElements<V extends StillVideo> {
 
 /**
  * Each still holds a connection to the host while its video loads, and the browser allows only
- * a few per host: the rest wait, so that the page's own API calls are never starved.
+ * a few per host: the rest wait, so that the page's own API calls are never starved. The newest
+ * ask goes first: after a scroll, that is a card on screen, not one long gone.
  */
 const PARALLEL_STILLS = 2;
 
@@ -48,10 +49,13 @@ export function createWebThumbnails<V extends StillVideo>(
   files: Pick<FileSystemPort, 'playableUri'>,
   elements: StillElements<V>,
 ): ThumbnailGenerator {
-  const inTurn = limitedTo(PARALLEL_STILLS);
+  const inTurn = newestFirst(PARALLEL_STILLS);
   return {
-    videoThumbnail: (path, options) =>
-      inTurn(async () => takeStill(await files.playableUri(path), options, elements)),
+    videoThumbnail: (path, options, signal) =>
+      inTurn(
+        async () => takeStill(await files.playableUri(path), options, elements, signal),
+        signal,
+      ),
   };
 }
 
@@ -59,16 +63,17 @@ async function takeStill<V extends StillVideo>(
   uri: string,
   options: ThumbnailOptions,
   elements: StillElements<V>,
+  signal: AbortSignal | undefined,
 ): Promise<Uint8Array | null> {
   const video = elements.createVideo();
   try {
     video.muted = true;
     video.preload = 'auto';
-    if (!(await reached(video, 'loadeddata', () => (video.src = uri)))) return null;
+    if (!(await reached(video, 'loadeddata', signal, () => (video.src = uri)))) return null;
     const size = stillSize({ width: video.videoWidth, height: video.videoHeight }, options);
     if (!size) return null;
     const seconds = Math.max(0, options.timeMs) / 1000;
-    if (!(await reached(video, 'seeked', () => (video.currentTime = seconds)))) return null;
+    if (!(await reached(video, 'seeked', signal, () => (video.currentTime = seconds)))) return null;
 
     const canvas = elements.createCanvas();
     canvas.width = size.width;
@@ -88,35 +93,70 @@ async function takeStill<V extends StillVideo>(
   }
 }
 
-/** Runs `act` and waits for `event`: true when it came, false on the element's error. */
-function reached(video: StillVideo, event: StillEvent, act: () => void): Promise<boolean> {
+/**
+ * Runs `act` and waits for `event`: true when it came, false on the element's error or once the
+ * still is no longer wanted (the caller then lets go of the stream).
+ */
+function reached(
+  video: StillVideo,
+  event: StillEvent,
+  signal: AbortSignal | undefined,
+  act: () => void,
+): Promise<boolean> {
+  if (signal?.aborted) return Promise.resolve(false);
   return new Promise((resolve) => {
     const settle = (ok: boolean) => {
       video.removeEventListener(event, onEvent);
       video.removeEventListener('error', onError);
+      signal?.removeEventListener('abort', onAbort);
       resolve(ok);
     };
     const onEvent = () => settle(true);
     const onError = () => settle(false);
+    const onAbort = () => settle(false);
     video.addEventListener(event, onEvent);
     video.addEventListener('error', onError);
+    signal?.addEventListener('abort', onAbort);
     act();
   });
 }
 
-/** Runs at most `slots` tasks at once, the others in the order they came. */
-function limitedTo(slots: number): <T>(task: () => Promise<T>) => Promise<T> {
+/**
+ * Runs at most `slots` tasks at once; the others wait, the last to come first. A waiting task
+ * whose signal aborts leaves the queue unrun, answering null.
+ */
+function newestFirst(
+  slots: number,
+): <T>(task: () => Promise<T | null>, signal?: AbortSignal) => Promise<T | null> {
   let free = slots;
   const waiting: (() => void)[] = [];
-  return async (task) => {
+  const release = () => {
+    const next = waiting.pop();
+    if (next) next();
+    else free += 1;
+  };
+  return async (task, signal) => {
+    if (signal?.aborted) return null;
     if (free > 0) free -= 1;
-    else await new Promise<void>((resolve) => waiting.push(resolve));
+    else {
+      const started = await new Promise<boolean>((resolve) => {
+        const turn = () => {
+          signal?.removeEventListener('abort', leave);
+          resolve(true);
+        };
+        const leave = () => {
+          waiting.splice(waiting.indexOf(turn), 1);
+          resolve(false);
+        };
+        waiting.push(turn);
+        signal?.addEventListener('abort', leave, { once: true });
+      });
+      if (!started) return null;
+    }
     try {
       return await task();
     } finally {
-      const next = waiting.shift();
-      if (next) next();
-      else free += 1;
+      release();
     }
   };
 }

@@ -108,7 +108,7 @@ function FileCard(props: {
   );
 }
 
-/** Asked for when the card is made, so only cards that were shown ask. */
+/** Asked for when the card is made, so only cards that were shown ask; dropped when it goes. */
 function useThumbnail(
   state: _DownloadsScreenState,
   path: string,
@@ -117,11 +117,11 @@ function useThumbnail(
   const [made, setMade] = useState<{ path: string; bytes: Uint8Array | null } | null>(null);
   useEffect(() => {
     if (!isVideo) return;
-    let shown = true;
-    void state._generateThumbnail(path).then((bytes) => shown && setMade({ path, bytes }));
-    return () => {
-      shown = false;
-    };
+    const card = new AbortController();
+    void state
+      ._generateThumbnail(path, card.signal)
+      .then((bytes) => card.signal.aborted || setMade({ path, bytes }));
+    return () => card.abort();
   }, [state, path, isVideo]);
   return made?.path === path ? made.bytes : null;
 }
