@@ -187,9 +187,12 @@ function ensureModules(tools, versions, cli) {
   rmSync(tools.modules, { recursive: true, force: true });
   writePackageJson(tools.modules, {});
   const env = node24Env(process.env, tools);
-  const specs = Object.entries(versions).map(([name, version]) => `${name}@${version}`);
+  const packages = Object.entries(versions).map(([name, version]) => `${name}@${version}`);
   // No install scripts: a prebuilt binary would come from outside the npm registry.
-  run(tools.npm, ['install', ...quiet, '--ignore-scripts', ...specs], { cwd: tools.modules, env });
+  run(tools.npm, ['install', ...quiet, '--ignore-scripts', ...packages], {
+    cwd: tools.modules,
+    env,
+  });
   const nodeGyp = path.join(path.dirname(path.dirname(cli)), 'node_modules', 'node-gyp', 'bin');
   for (const name of Object.keys(versions)) {
     run(
