@@ -108,6 +108,9 @@ export function hostJestConfig(rootDir, modulesDir, base) {
     displayName: 'host on Node 24',
     testTimeout: base.testTimeout,
     testMatch: ['<rootDir>/host/**/*.test.ts'],
+    // Its checks start hosts as another user, who cannot run a Node kept in the clone's own,
+    // maybe private, folder; Node 20 runs them.
+    testPathIgnorePatterns: ['<rootDir>/host/launch\\.test\\.ts$'],
     moduleNameMapper,
   };
 }
