@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import { startHost, type RunningHost } from '../host/server';
 import { isolatedHostSettings } from '../test/isolated_host_settings';
 import { expect, test, type Talvo } from './fixtures';
-import { openLibrary, showLibrary, talvoFolder } from './steps';
+import { openLibrary, shoot, showLibrary, talvoFolder } from './steps';
 
 const VIDEO = path.resolve(
   __dirname,
@@ -104,9 +104,7 @@ for (const viewport of [
         await showLibrary(page);
         await seeEveryStill(page);
         expect(asked).toEqual([]);
-        await page.screenshot({
-          path: `/tmp/shots/thumbcache/kept_${viewport.width}x${viewport.height}.png`,
-        });
+        await shoot(page, `kept_${viewport.width}x${viewport.height}`);
       } finally {
         await next?.close();
         await rm(root, { recursive: true, force: true });
