@@ -66,7 +66,9 @@ for (const viewport of [
       const kept = watchKeptStills(page);
       await openLibrary(page, talvo);
       await seeEveryStill(page);
-      expect(new Set(asked).size).toBe(NAMES.length);
+      // The first visit loads each video: the watch sees what a second one would fetch.
+      const fetched = asked.map((url) => decodeURIComponent(url).split('/').at(-1));
+      expect(fetched).toEqual(expect.arrayContaining(NAMES));
       await expect.poll(() => kept.length, { timeout: 30_000 }).toBe(NAMES.length);
 
       asked.length = 0;
