@@ -139,6 +139,8 @@ async function main(): Promise<void> {
   const waits: number[] = [];
   try {
     for (let round = 1; round <= ROUNDS; round++) {
+      // Each round makes its stills anew, as the first: none kept by the round before.
+      await rm(path.join(work, 'data', 'thumbnails'), { recursive: true, force: true });
       const talvoPage = await browser.newPage({ viewport: VIEWPORT });
       const talvo = await measureTalvo(talvoPage, host.url);
       await talvoPage.close();

@@ -24,6 +24,7 @@ import { mediaTools } from './slideshow/media_tools';
 import { FileTagCache } from './tags/file_tag_cache';
 import { readFileTags } from './tags/read_file_tags';
 import { savedFileCopy } from './tags/saved_file_copy';
+import { stillCalls } from './thumbnails/still_calls';
 
 /** A failure the page should see with its code and message. */
 export class ApiFailure extends Error {
@@ -75,6 +76,8 @@ export function createApi(services: HostServices): Handlers {
     }
     return opener(real, openerOptions());
   }
+
+  const stills = stillCalls(services.keptStills, confinement);
 
   const fileTags = new FileTagCache({
     read: (file) => readFileTags(file, async () => (await mediaTools()).ffprobe),
@@ -270,6 +273,12 @@ export function createApi(services: HostServices): Handlers {
       const real = await hostErrors(() => confinement.resolve(text(p)));
       const token = services.streams.issue(real);
       return `/files/stream/${token}/${encodeURIComponent(path.basename(real))}`;
+    },
+    async 'thumbnails/kept'(request) {
+      return hostErrors(() => stills.kept(request));
+    },
+    async 'thumbnails/keep'(request) {
+      return hostErrors(() => stills.keep(request));
     },
     async 'openWith/open'({ path: p }) {
       return confinedOpen(openWith, text(p));

@@ -20,6 +20,7 @@ import { SavedFilesStore } from './saved_files/saved_files_store';
 import type { HostSettings } from './settings';
 import { ShareSessions } from './share_sessions';
 import { StreamTokens } from './stream_tokens';
+import { KeptStills } from './thumbnails/kept_stills';
 
 /** What the host does for its page, made once per launch. */
 export interface HostServices {
@@ -36,6 +37,8 @@ export interface HostServices {
   /** The user's choices; `current()` is what the host's own code reads (whether to tag). */
   preferences: PreferencesFile;
   streams: StreamTokens;
+  /** The stills the page made of the library's videos, kept across visits and launches. */
+  keptStills: KeptStills;
   settings: HostSettings;
   /** Spaces every lookup the host sends to the content-info service, the page's and its own. */
   contentInfo: ContentInfoSpacing;
@@ -113,6 +116,7 @@ export async function createServices(settings: HostSettings): Promise<HostServic
     savedFiles,
     preferences,
     streams: new StreamTokens(),
+    keptStills: new KeptStills(path.join(settings.dataDir, 'thumbnails'), undefined, hostLog),
     settings,
     contentInfo,
     warnings,

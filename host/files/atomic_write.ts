@@ -10,20 +10,20 @@ export interface AtomicWriteSteps {
 }
 
 /**
- * Replaces `file` with `text` so that a crash or a failure at any point leaves either the old
+ * Replaces `file` with `content` so that a crash or a failure at any point leaves either the old
  * whole file or the new one: written to a temporary name beside it, synced, then renamed over
  * it. The temporary file is private and goes when the write fails.
  */
 export async function writeFileAtomically(
   file: string,
-  text: string,
+  content: string | Uint8Array,
   steps: AtomicWriteSteps = {},
 ): Promise<void> {
   const temporary = path.join(path.dirname(file), `${temporaryPrefix(file)}${randomUUID()}.tmp`);
   try {
     const handle = await open(temporary, 'wx', 0o600);
     try {
-      await handle.writeFile(text, 'utf8');
+      await handle.writeFile(content, typeof content === 'string' ? 'utf8' : undefined);
       await handle.sync();
     } finally {
       await handle.close();

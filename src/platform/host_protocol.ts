@@ -65,6 +65,13 @@ export interface ApiCalls {
   'files/delete': { request: { path: string }; response: null };
   /** An address under /files/stream/ that serves this one file, with range requests. */
   'files/streamUrl': { request: { path: string }; response: string };
+  /** The still the host kept of this video as asked (base64), or null: then the page makes it. */
+  'thumbnails/kept': { request: { path: string; shape: StillShape }; response: string | null };
+  /** Hands a still the page made to the host to keep; false when it was not kept. */
+  'thumbnails/keep': {
+    request: { path: string; shape: StillShape; imageBase64: string };
+    response: boolean;
+  };
   'openWith/open': { request: { path: string }; response: OpenResult };
   /** Shows the file in the desktop's file manager (its folder opened where it cannot be selected). */
   'files/reveal': { request: { path: string }; response: OpenResult };
@@ -91,6 +98,15 @@ export interface ApiCalls {
     request: { url: string; timeoutMs: number; windowId?: string };
     response: { status: number; headers: Record<string, string>; bodyBase64: string };
   };
+}
+
+/** How a still was asked for: the parts of its options that change its picture. */
+export interface StillShape {
+  timeMs: number;
+  maxWidth: number;
+  maxHeight: number;
+  format: 'png' | 'jpeg';
+  quality: number;
 }
 
 export type ApiName = keyof ApiCalls;

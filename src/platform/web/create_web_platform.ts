@@ -16,6 +16,7 @@ import { createWebPermissions } from './permissions';
 import { createWebLinks, createWebPreferences, createWebSavedFiles } from './saved_files';
 import { createWebShareChannel } from './share_channel';
 import { createWebShareSheet } from './share_sheet';
+import { hostStillKeeper, keptFirst } from './kept_thumbnails';
 import { createWebThumbnails } from './thumbnails';
 import { createWebVideoPlayers } from './video_players';
 
@@ -41,10 +42,13 @@ export function createWebPlatform(client: HostClient, win: Window | null): Platf
     clipboard: createExpoClipboard(),
     videoPlayers: createWebVideoPlayers(() => page().createElement('video')),
     audioPlayers: createWebAudioPlayers((path) => files.playableUri(path)),
-    thumbnails: createWebThumbnails<HTMLVideoElement>(files, {
-      createVideo: () => page().createElement('video'),
-      createCanvas: () => page().createElement('canvas'),
-    }),
+    thumbnails: keptFirst(
+      hostStillKeeper(client),
+      createWebThumbnails<HTMLVideoElement>(files, {
+        createVideo: () => page().createElement('video'),
+        createCanvas: () => page().createElement('canvas'),
+      }),
+    ),
     shareSheet: createWebShareSheet(client, files, win?.navigator ?? null),
     settings: { contentInfoBaseUrl: client.bootData.settings.contentInfoBaseUrl },
     savedFiles: createWebSavedFiles(client),
