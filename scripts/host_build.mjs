@@ -42,7 +42,7 @@ function loadEsbuild() {
  */
 export function compileHost({ entry, outfile, version }) {
   const { metafile } = loadEsbuild().buildSync({
-    entryPoints: [path.join(root, entry)],
+    entryPoints: [path.resolve(root, entry)],
     outfile,
     bundle: true,
     platform: 'node',

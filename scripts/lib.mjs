@@ -19,6 +19,7 @@ import { filesUnder, listFiles, readStamp, writeStamp } from './input_stamp.mjs'
 import { BUILD_OUTPUTS, projectInstallProblems } from './install_check.mjs';
 import { explainInstallFailure, npmErrorExcerpt } from './install_failure.mjs';
 import { precompressBuild } from './precompress.mjs';
+import { webBuildDue } from './web_build_stamp.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const runLogged = path.join(root, 'scripts', 'run_logged.mjs');
@@ -136,13 +137,10 @@ export function buildWeb() {
       (f) => path.join(root, f),
     ),
   ].filter((file) => !/\.test\.tsx?$/.test(file));
-  // The hash of the sources, then their listing: a stamp from before holds the hash alone.
   const stamp = path.join(root, 'dist', '.talvo-build');
-  const listing = listFiles(root, sources);
-  const [builtHash, builtListing] = (readStamp(stamp) ?? '').split(/\n([^]*)/);
-  if (builtListing === listing) return;
-  const wanted = hashFiles(sources);
-  if (builtHash !== wanted) {
+  const plan = webBuildDue(readStamp(stamp), listFiles(root, sources), () => hashFiles(sources));
+  if (plan.due === 'none') return;
+  if (plan.due === 'build') {
     console.log('Building the web app...');
     run(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
       env: { ...process.env, ...expoEnv },
@@ -150,7 +148,7 @@ export function buildWeb() {
   }
   // Also for a build made before its copies were: each is written once.
   precompressBuild(path.join(root, 'dist'));
-  writeStamp(stamp, `${wanted}\n${listing}`);
+  writeStamp(stamp, plan.stamp);
 }
 
 function onPath(name) {
