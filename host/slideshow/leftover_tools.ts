@@ -1,23 +1,44 @@
 import { execFile } from 'node:child_process';
-import { realpath } from 'node:fs/promises';
+import { readdir, readFile, realpath } from 'node:fs/promises';
 import path from 'node:path';
 
 const WORK_FOLDER = /\.talvo-[0-9a-f-]{36}\.work\//;
 
 /**
+ * Every process as `pid args`, one a line: from /proc where there is one (no `ps` to start,
+ * which would slow the host's start), else from `ps`.
+ */
+async function processListing(): Promise<string> {
+  const pids = await readdir('/proc').catch(() => null);
+  if (pids === null) {
+    return new Promise<string>((resolve) =>
+      execFile('ps', ['-ww', '-A', '-o', 'pid=,args='], { windowsHide: true }, (error, stdout) =>
+        resolve(error ? '' : stdout),
+      ),
+    );
+  }
+  const lines = await Promise.all(
+    pids
+      .filter((name) => /^\d+$/.test(name))
+      .map(async (pid) => {
+        // Gone since the listing, or a kernel thread: no command line.
+        const cmdline = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
+        return cmdline === '' ? '' : `${pid} ${cmdline.replace(/\0/g, ' ').trimEnd()}`;
+      }),
+  );
+  return lines.filter(Boolean).join('\n');
+}
+
+/**
  * Ends the ffmpeg and ffprobe runs an earlier host left behind: those whose command line names a
  * work folder under `temporaryDir`. Where the kernel cannot end them with their host, this is
  * what stops them; it runs at start-up, before the folders go, while no task of this host is
- * live. Answers the pids it ended; where `ps` is missing it does nothing.
+ * live. Answers the pids it ended; where neither /proc nor `ps` is there it does nothing.
  */
 export async function stopLeftoverTools(temporaryDir: string): Promise<number[]> {
   const root = await realpath(temporaryDir).catch(() => null);
   if (root === null) return [];
-  const listing = await new Promise<string>((resolve) =>
-    execFile('ps', ['-ww', '-A', '-o', 'pid=,args='], { windowsHide: true }, (error, stdout) =>
-      resolve(error ? '' : stdout),
-    ),
-  );
+  const listing = await processListing();
   const inside = root + path.sep;
   const stopped: number[] = [];
   for (const line of listing.split('\n')) {
