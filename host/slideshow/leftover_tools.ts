@@ -1,32 +1,38 @@
 import { execFile } from 'node:child_process';
-import { readdir, readFile, realpath } from 'node:fs/promises';
+import { readdirSync, readFileSync } from 'node:fs';
+import { realpath } from 'node:fs/promises';
 import path from 'node:path';
 
 const WORK_FOLDER = /\.talvo-[0-9a-f-]{36}\.work\//;
 
 /**
- * Every process as `pid args`, one a line: from /proc where there is one (no `ps` to start,
- * which would slow the host's start), else from `ps`.
+ * Every process as `pid args`, one a line: from /proc where there is one, else from `ps`. Read
+ * synchronously: at start-up nothing waits on the loop, and a few hundred small reads take a
+ * couple of milliseconds where starting `ps`, or queueing them on the thread pool, takes tens.
  */
 async function processListing(): Promise<string> {
-  const pids = await readdir('/proc').catch(() => null);
-  if (pids === null) {
+  let pids: string[];
+  try {
+    pids = readdirSync('/proc').filter((name) => /^\d+$/.test(name));
+  } catch {
     return new Promise<string>((resolve) =>
       execFile('ps', ['-ww', '-A', '-o', 'pid=,args='], { windowsHide: true }, (error, stdout) =>
         resolve(error ? '' : stdout),
       ),
     );
   }
-  const lines = await Promise.all(
-    pids
-      .filter((name) => /^\d+$/.test(name))
-      .map(async (pid) => {
-        // Gone since the listing, or a kernel thread: no command line.
-        const cmdline = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
-        return cmdline === '' ? '' : `${pid} ${cmdline.replace(/\0/g, ' ').trimEnd()}`;
-      }),
-  );
-  return lines.filter(Boolean).join('\n');
+  const lines: string[] = [];
+  for (const pid of pids) {
+    let cmdline = '';
+    try {
+      cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+    } catch {
+      // Gone since the listing.
+    }
+    // A kernel thread has no command line.
+    if (cmdline !== '') lines.push(`${pid} ${cmdline.replace(/\0/g, ' ').trimEnd()}`);
+  }
+  return lines.join('\n');
 }
 
 /**
