@@ -1,6 +1,6 @@
 // The host compiled by esbuild into one CommonJS file, for the package users install and for
 // `npm start`, which runs it in its own process instead of through tsx.
-import { cpSync } from 'node:fs';
+import { cpSync, renameSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -95,7 +95,10 @@ export function ensureCompiledHost(entry, dir = runDir) {
   const stampFile = path.join(dir, `${name}.inputs.json`);
   if (upToDate(readStamp(stampFile), outfile)) return { file: outfile, built: false };
   console.log('Compiling the host...');
-  const sources = compileHost({ entry, outfile });
+  // Written aside and renamed: a start beside this one loads the old file or the new, whole.
+  const written = `${outfile}.${process.pid}.tmp`;
+  const sources = compileHost({ entry, outfile: written });
+  renameSync(written, outfile);
   const stamp = {
     output: listFiles(root, [outfile]),
     sources,

@@ -1,6 +1,6 @@
 // Whether a build's inputs are as they were at the last build, from their sizes and modification
 // times alone, so a start with nothing changed reads no source. Node built-ins only.
-import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 /** Every file under `dir`, sorted; none when it does not exist. */
@@ -44,7 +44,10 @@ export function readStamp(stampFile) {
   }
 }
 
+/** Writes the stamp aside and renames it over the old, so a reader never sees half of one. */
 export function writeStamp(stampFile, text) {
   mkdirSync(path.dirname(stampFile), { recursive: true });
-  writeFileSync(stampFile, text);
+  const written = `${stampFile}.${process.pid}.tmp`;
+  writeFileSync(written, text);
+  renameSync(written, stampFile);
 }
