@@ -1,9 +1,9 @@
 // `npm start`, built and warm, against a `node -e` server that prints its address: the time from
 // the command to the address printed, and the resident memory of the process tree then, min /
-// median / max of the per-round ratios. `node scripts/start.mjs` (the same start without npm) is
-// shown beside it, for what npm's own start costs.
+// median / max of the per-round ratios. Beside them, for what npm's own start costs: `node
+// scripts/start.mjs` (the same start without npm), and the anchor run as an npm script.
 import { spawn } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -55,10 +55,11 @@ async function timeToAddress(
   command: string,
   args: string[],
   env: Record<string, string>,
+  cwd = root,
 ): Promise<Started> {
   const started = process.hrtime.bigint();
   const child = spawn(command, args, {
-    cwd: root,
+    cwd,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
@@ -95,12 +96,21 @@ async function main(): Promise<void> {
     TALVO_MEDIA_ROOT: path.join(work, 'media'),
     TALVO_OPEN_BROWSER: '0',
   };
+  const anchorProject = path.join(work, 'anchor');
   const runs = {
     npm: () => timeToAddress('npm', ['start'], env),
     script: () => timeToAddress(process.execPath, ['scripts/start.mjs'], env),
     anchor: () => timeToAddress(process.execPath, ['-e', ANCHOR_SERVER], {}),
+    npmAnchor: () => timeToAddress('npm', ['run', 'serve'], {}, anchorProject),
   };
   try {
+    // The anchor as a project of its own, for `npm run`.
+    await mkdir(anchorProject);
+    await writeFile(path.join(anchorProject, 'server.js'), ANCHOR_SERVER);
+    await writeFile(
+      path.join(anchorProject, 'package.json'),
+      JSON.stringify({ name: 'anchor', private: true, scripts: { serve: 'node server.js' } }),
+    );
     // Built and warm: whatever the start builds, it builds here, outside the rounds.
     await runs.npm();
     const rounds: Record<keyof typeof runs, Started>[] = [];
@@ -109,18 +119,19 @@ async function main(): Promise<void> {
         anchor: await runs.anchor(),
         npm: await runs.npm(),
         script: await runs.script(),
+        npmAnchor: await runs.npmAnchor(),
       });
     }
     const { npm, script, anchor } = rounds[rounds.length - 1] ?? {};
     console.log(`process tree of npm start: ${npm?.tree.join(', ')}`);
     console.log(`process tree of node scripts/start.mjs: ${script?.tree.join(', ')}`);
     console.log(`process tree of the node -e server: ${anchor?.tree.join(', ')}`);
-    for (const kind of ['npm', 'script', 'anchor'] as const) {
+    for (const kind of ['npm', 'script', 'anchor', 'npmAnchor'] as const) {
       const ms = rounds.map((r) => r[kind].ms);
       const bytes = rounds.map((r) => r[kind].treeBytes);
       console.log(`${kind}: to the address ${spread(ms)} ms; tree ${mib(median(bytes))} (median)`);
     }
-    const ratio = (kind: 'npm' | 'script', of: (s: Started) => number) =>
+    const ratio = (kind: 'npm' | 'script' | 'npmAnchor', of: (s: Started) => number) =>
       spread(rounds.map((r) => of(r[kind]) / of(r.anchor)));
     console.log(
       `ratio npm start / node -e, time: ${ratio('npm', (s) => s.ms)} (target ≤ ${TARGET_RATIO})`,
@@ -128,6 +139,12 @@ async function main(): Promise<void> {
     console.log(`ratio npm start / node -e, tree memory: ${ratio('npm', (s) => s.treeBytes)}`);
     console.log(`ratio start.mjs / node -e, time: ${ratio('script', (s) => s.ms)}`);
     console.log(`ratio start.mjs / node -e, tree memory: ${ratio('script', (s) => s.treeBytes)}`);
+    console.log(
+      `ratio npm run of the node -e server / node -e, time: ${ratio('npmAnchor', (s) => s.ms)}`,
+    );
+    console.log(
+      `ratio npm start / npm run of the node -e server, time: ${spread(rounds.map((r) => r.npm.ms / r.npmAnchor.ms))}`,
+    );
     if (median(rounds.map((r) => r.npm.ms / r.anchor.ms)) > TARGET_RATIO) process.exitCode = 2;
   } finally {
     await rm(work, { recursive: true, force: true });
