@@ -6,10 +6,8 @@ import {
   existsSync,
   mkdtempSync,
   readFileSync,
-  readdirSync,
   rmSync,
   statSync,
-  writeFileSync,
   accessSync,
   constants,
 } from 'node:fs';
@@ -17,9 +15,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { projectInstallProblems } from './install_check.mjs';
+import { filesUnder, listFiles, readStamp, writeStamp } from './input_stamp.mjs';
+import { BUILD_OUTPUTS, projectInstallProblems } from './install_check.mjs';
 import { explainInstallFailure, npmErrorExcerpt } from './install_failure.mjs';
 import { precompressBuild } from './precompress.mjs';
+import { webBuildDue } from './web_build_stamp.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const runLogged = path.join(root, 'scripts', 'run_logged.mjs');
@@ -54,14 +54,6 @@ function hashFiles(files) {
     hash.update(existsSync(file) ? readFileSync(file) : '');
   }
   return hash.digest('hex');
-}
-
-function filesUnder(dir) {
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => path.join(entry.parentPath ?? entry.path, entry.name))
-    .sort();
 }
 
 /** A folder holding this Node's headers (include/node/node.h), for node-gyp; null when none. */
@@ -101,21 +93,40 @@ function installPackages(dir, npm, progressSeconds) {
   }
 }
 
-/**
- * Installs the npm packages unless node_modules already matches the lock file. `dir` and `npm`
- * are for tests: another project, a stand-in npm.
- */
-export function ensureDependencies({ dir = root, npm = ['npm'], progressSeconds = 10 } = {}) {
-  const problems = projectInstallProblems(dir);
-  if (problems.length === 0) return;
-  const more = problems.length > 1 ? ` (and ${problems.length - 1} more)` : '';
-  console.log(`Installing npm packages (npm ci): ${problems[0]}${more}.`);
-  installPackages(dir, npm, progressSeconds);
-  const left = projectInstallProblems(dir);
-  if (left.length > 0) throw new Error(`npm ci left node_modules unlike the lock: ${left[0]}`);
+/** The files whose sizes and times stand for an install matching the lock. */
+function installInputs(dir) {
+  return [
+    'package.json',
+    'package-lock.json',
+    'node_modules/.package-lock.json',
+    ...Object.keys(BUILD_OUTPUTS).map((name) => `node_modules/${name}/${BUILD_OUTPUTS[name]}`),
+  ].map((file) => path.join(dir, file));
 }
 
-/** Builds the web app into dist/ unless the build there is from the same sources. */
+/**
+ * Installs the npm packages unless node_modules already matches the lock file. `dir` and `npm`
+ * are for tests: another project, a stand-in npm. The lock is read only when one of the files it
+ * was last checked with has changed.
+ */
+export function ensureDependencies({ dir = root, npm = ['npm'], progressSeconds = 10 } = {}) {
+  const stampFile = path.join(dir, '.talvo', 'stamps', 'install');
+  const checked = () => listFiles(dir, installInputs(dir));
+  if (readStamp(stampFile) === checked()) return;
+  const problems = projectInstallProblems(dir);
+  if (problems.length > 0) {
+    const more = problems.length > 1 ? ` (and ${problems.length - 1} more)` : '';
+    console.log(`Installing npm packages (npm ci): ${problems[0]}${more}.`);
+    installPackages(dir, npm, progressSeconds);
+    const left = projectInstallProblems(dir);
+    if (left.length > 0) throw new Error(`npm ci left node_modules unlike the lock: ${left[0]}`);
+  }
+  writeStamp(stampFile, checked());
+}
+
+/**
+ * Builds the web app into dist/ unless the build there is from the same sources. The sources'
+ * sizes and times are compared first; their bytes are hashed only when those differ.
+ */
 export function buildWeb() {
   const sources = [
     ...filesUnder(path.join(root, 'src')),
@@ -127,16 +138,17 @@ export function buildWeb() {
     ),
   ].filter((file) => !/\.test\.tsx?$/.test(file));
   const stamp = path.join(root, 'dist', '.talvo-build');
-  const wanted = hashFiles(sources);
-  if (!existsSync(stamp) || readFileSync(stamp, 'utf8') !== wanted) {
+  const plan = webBuildDue(readStamp(stamp), listFiles(root, sources), () => hashFiles(sources));
+  if (plan.due === 'none') return;
+  if (plan.due === 'build') {
     console.log('Building the web app...');
     run(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
       env: { ...process.env, ...expoEnv },
     });
-    writeFileSync(stamp, wanted);
   }
   // Also for a build made before its copies were: each is written once.
   precompressBuild(path.join(root, 'dist'));
+  writeStamp(stamp, plan.stamp);
 }
 
 function onPath(name) {

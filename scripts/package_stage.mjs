@@ -6,15 +6,10 @@ import { chmodSync, cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } fro
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { compileHost, RUNTIME_PACKAGES } from './host_build.mjs';
 import { buildWeb, root } from './lib.mjs';
 
-/** Packages the compiled host loads from node_modules: native code, or binaries they ship. */
-export const RUNTIME_PACKAGES = [
-  'better-sqlite3',
-  'node-taglib-sharp',
-  '@ffmpeg-installer/ffmpeg',
-  '@ffprobe-installer/ffprobe',
-];
+export { RUNTIME_PACKAGES };
 
 export const stageDir = path.join(root, '.talvo', 'package');
 
@@ -38,30 +33,6 @@ export function packageManifest(project) {
   };
 }
 
-/** Compiles the host into one CommonJS file; the runtime packages stay outside it. */
-async function compileHost(outDir, version) {
-  const { build } = await import('esbuild');
-  await build({
-    entryPoints: [path.join(root, 'host', 'talvo_cli.ts')],
-    outfile: path.join(outDir, 'host', 'talvo.cjs'),
-    bundle: true,
-    platform: 'node',
-    format: 'cjs',
-    target: 'node20',
-    external: RUNTIME_PACKAGES.map((name) =>
-      name.startsWith('@') ? `${name.split('/')[0]}/*` : name,
-    ),
-    define: { TALVO_VERSION: JSON.stringify(version) },
-    logLevel: 'warning',
-  });
-  // The demo's stand-in service serves these from beside its own code, now the bundle.
-  cpSync(
-    path.join(root, 'tools', 'fake_content_service', 'media'),
-    path.join(outDir, 'host', 'media'),
-    { recursive: true, filter: (file) => !file.endsWith('README.md') },
-  );
-}
-
 /** Writes the package folder: manifest, bin, compiled host, built web app, README. */
 export async function stagePackage(dir = stageDir) {
   buildWeb();
@@ -73,7 +44,11 @@ export async function stagePackage(dir = stageDir) {
   const bin = path.join(dir, 'bin', 'talvo');
   writeFileSync(bin, "#!/usr/bin/env node\nrequire('../host/talvo.cjs');\n");
   chmodSync(bin, 0o755);
-  await compileHost(dir, project.version);
+  compileHost({
+    entry: 'host/talvo_cli.ts',
+    outfile: path.join(dir, 'host', 'talvo.cjs'),
+    version: project.version,
+  });
   cpSync(path.join(root, 'dist'), path.join(dir, 'dist'), {
     recursive: true,
     filter: (file) => path.basename(file) !== '.talvo-build',

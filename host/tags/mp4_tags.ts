@@ -1,16 +1,16 @@
-import {
-  ByteVector,
-  File,
-  Mpeg4AppleTag,
-  Mpeg4BoxType,
-  Picture,
-  PictureType,
-  ReadStyle,
-  TagTypes,
-} from 'node-taglib-sharp';
+import type * as Taglib from 'node-taglib-sharp';
 
 import type { CoverPicture } from '../../src/platform/tags/cover_picture';
 import type { TagTexts } from '../../src/platform/tags/tag_texts';
+
+let loaded: typeof Taglib | null = null;
+
+/** The tag library, loaded when first needed: loading it alone would double the host's start. */
+function taglib(): typeof Taglib {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  loaded ??= require('node-taglib-sharp') as typeof Taglib;
+  return loaded;
+}
 
 /**
  * Writes the post's tags into the MP4 at `file`, in place: title, artist, date and comment in
@@ -19,6 +19,16 @@ import type { TagTexts } from '../../src/platform/tags/tag_texts';
  * to write `covr`, so this library writes the tags.
  */
 export function writeMp4Tags(file: string, texts: TagTexts, cover: CoverPicture | null): void {
+  const {
+    ByteVector,
+    File,
+    Mpeg4AppleTag,
+    Mpeg4BoxType,
+    Picture,
+    PictureType,
+    ReadStyle,
+    TagTypes,
+  } = taglib();
   const mp4 = File.createFromPath(file, 'video/mp4', ReadStyle.None);
   try {
     const tag = mp4.getTag(TagTypes.Apple, true);
