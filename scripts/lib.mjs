@@ -20,6 +20,7 @@ import { fileURLToPath } from 'node:url';
 import { projectInstallProblems } from './install_check.mjs';
 import { explainInstallFailure, npmErrorExcerpt } from './install_failure.mjs';
 import { precompressBuild } from './precompress.mjs';
+import { webBuildEnv } from './web_build_env.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const runLogged = path.join(root, 'scripts', 'run_logged.mjs');
@@ -122,16 +123,21 @@ export function buildWeb() {
     ...filesUnder(path.join(root, 'public')),
     // A patched package changes the build as much as our own code does.
     ...filesUnder(path.join(root, 'patches')),
-    ...['index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json'].map(
-      (f) => path.join(root, f),
-    ),
+    ...[
+      'index.ts',
+      'app.json',
+      'babel.config.js',
+      'metro.config.js',
+      'package-lock.json',
+      'scripts/web_build_env.mjs',
+    ].map((f) => path.join(root, f)),
   ].filter((file) => !/\.test\.tsx?$/.test(file));
   const stamp = path.join(root, 'dist', '.talvo-build');
   const wanted = hashFiles(sources);
   if (!existsSync(stamp) || readFileSync(stamp, 'utf8') !== wanted) {
     console.log('Building the web app...');
     run(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
-      env: { ...process.env, ...expoEnv },
+      env: { ...process.env, ...expoEnv, ...webBuildEnv },
     });
     writeFileSync(stamp, wanted);
   }
