@@ -30,5 +30,36 @@ for (const [name, viewport] of SIZES) {
       expect(calls).not.toContain('/api/share/getSharedUrl');
       expect(calls).toContain('/api/downloads/initialize');
     });
+
+    test('asks for the icon font while the page is read, once, and draws the icons with it', async ({
+      page,
+      talvo,
+    }) => {
+      await page.goto(talvo.host.url);
+      await expect(page.getByTestId('home-screen')).toBeVisible();
+      // A preload the font face does not take would show as a second fetch, started by the CSS.
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            performance
+              .getEntriesByType('resource')
+              .filter((entry) => new URL(entry.name).pathname.endsWith('.ttf'))
+              .map((entry) => (entry as PerformanceResourceTiming).initiatorType),
+          ),
+        )
+        .toEqual(['link']);
+      await expect
+        .poll(() =>
+          page.evaluate(() => {
+            let drawn = false;
+            document.fonts.forEach((face) => {
+              if (face.family.replace(/"/g, '') === 'material' && face.status === 'loaded')
+                drawn = true;
+            });
+            return drawn;
+          }),
+        )
+        .toBe(true);
+    });
   });
 }

@@ -20,6 +20,7 @@ import { fileURLToPath } from 'node:url';
 import { projectInstallProblems } from './install_check.mjs';
 import { explainInstallFailure, npmErrorExcerpt } from './install_failure.mjs';
 import { precompressBuild } from './precompress.mjs';
+import { preloadLinks } from './preload_links.mjs';
 import { webBuildEnv } from './web_build_env.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -141,7 +142,8 @@ export function buildWeb() {
     });
     writeFileSync(stamp, wanted);
   }
-  // Also for a build made before its copies were: each is written once.
+  // Also for a build made before these were: each is written once.
+  preloadLinks(path.join(root, 'dist'));
   precompressBuild(path.join(root, 'dist'));
 }
 
