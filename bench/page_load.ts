@@ -22,6 +22,8 @@ interface Load {
   /** Where the time went: the script's last byte, the end of its run (DOMContentLoaded). */
   scriptArrivedMs: number;
   scriptRanMs: number;
+  /** The icon font's last byte, 0 when it has not come yet. */
+  fontArrivedMs: number;
 }
 
 /** The page's own timings of its script, read once the field took input. */
@@ -30,7 +32,14 @@ const PHASES = `(() => {
   const script = performance
     .getEntriesByType('resource')
     .find((entry) => entry.name.includes('/_expo/static/js/'));
-  return { arrived: script ? script.responseEnd : 0, ran: nav ? nav.domContentLoadedEventEnd : 0 };
+  const font = performance
+    .getEntriesByType('resource')
+    .find((entry) => entry.name.endsWith('.ttf'));
+  return {
+    arrived: script ? script.responseEnd : 0,
+    ran: nav ? nav.domContentLoadedEventEnd : 0,
+    font: font ? font.responseEnd : 0,
+  };
 })()`;
 
 /**
@@ -63,13 +72,19 @@ async function load(context: BrowserContext, url: string): Promise<Load> {
     timeout: 60_000,
   });
   const ms = Number(await handle.jsonValue());
-  const phases = (await page.evaluate(PHASES)) as { arrived: number; ran: number };
+  const phases = (await page.evaluate(PHASES)) as { arrived: number; ran: number; font: number };
   // Outside the time: the field really takes what is typed.
   await page.locator(FIELDS).fill('https://www.tiktok.com/@talvo/video/1');
   if ((await page.locator(FIELDS).inputValue()) === '') throw new Error('the field took nothing');
   await Promise.all(sized);
   await page.close();
-  return { ms, scriptWireBytes, scriptArrivedMs: phases.arrived, scriptRanMs: phases.ran };
+  return {
+    ms,
+    scriptWireBytes,
+    scriptArrivedMs: phases.arrived,
+    scriptRanMs: phases.ran,
+    fontArrivedMs: phases.font,
+  };
 }
 
 async function freshContext(browser: Browser): Promise<BrowserContext> {
@@ -122,6 +137,7 @@ async function main(): Promise<void> {
     staticCold: [] as number[],
     arrivedCold: [] as number[],
     ranCold: [] as number[],
+    fontCold: [] as number[],
   };
   try {
     for (let round = 0; round < ROUNDS; round++) {
@@ -146,6 +162,7 @@ async function main(): Promise<void> {
       times.staticCold.push(staticCold.ms);
       times.arrivedCold.push(talvoCold.scriptArrivedMs);
       times.ranCold.push(talvoCold.scriptRanMs);
+      times.fontCold.push(talvoCold.fontArrivedMs);
       console.log(
         `round ${round + 1}: Talvo ${talvoCold.ms.toFixed(0)} ms cold, ${talvoSecond.ms.toFixed(0)} ms second, ${talvoWarm.ms.toFixed(0)} ms warm; ` +
           `static page ${staticCold.ms.toFixed(0)} ms cold, ${staticWarm.ms.toFixed(0)} ms warm; ` +
@@ -169,7 +186,7 @@ async function main(): Promise<void> {
     `warm, Talvo / static page:  ${spread(warm)} (Talvo median ${median(times.talvoWarm).toFixed(0)} ms; the second load, before the code cache, ${median(times.talvoSecond).toFixed(0)} ms)`,
   );
   console.log(
-    `cold, where the time went:  script arrived ${median(times.arrivedCold).toFixed(0)} ms, run ${median(times.ranCold).toFixed(0)} ms, field ${median(times.talvoCold).toFixed(0)} ms (medians)`,
+    `cold, where the time went:  script arrived ${median(times.arrivedCold).toFixed(0)} ms, run ${median(times.ranCold).toFixed(0)} ms, field ${median(times.talvoCold).toFixed(0)} ms, icon font ${median(times.fontCold).toFixed(0)} ms (medians; 0: not yet)`,
   );
   console.log(`Talvo warm / cold:          ${spread(warmOverCold)} (target clearly below 1)`);
   console.log(
