@@ -19,7 +19,28 @@ const FIELDS = 'input[data-testid="home-url-input"], input#static-field';
 interface Load {
   ms: number;
   scriptWireBytes: number;
+  /** Where the time went: the script's last byte, the end of its run (DOMContentLoaded). */
+  scriptArrivedMs: number;
+  scriptRanMs: number;
+  /** The icon font's last byte, 0 when it has not come yet. */
+  fontArrivedMs: number;
 }
+
+/** The page's own timings of its script, read once the field took input. */
+const PHASES = `(() => {
+  const nav = performance.getEntriesByType('navigation')[0];
+  const script = performance
+    .getEntriesByType('resource')
+    .find((entry) => entry.name.includes('/_expo/static/js/'));
+  const font = performance
+    .getEntriesByType('resource')
+    .find((entry) => entry.name.endsWith('.ttf'));
+  return {
+    arrived: script ? script.responseEnd : 0,
+    ran: nav ? nav.domContentLoadedEventEnd : 0,
+    font: font ? font.responseEnd : 0,
+  };
+})()`;
 
 /**
  * When a field first takes input: found, enabled, at the frame after it came. A string, so the
@@ -51,12 +72,19 @@ async function load(context: BrowserContext, url: string): Promise<Load> {
     timeout: 60_000,
   });
   const ms = Number(await handle.jsonValue());
+  const phases = (await page.evaluate(PHASES)) as { arrived: number; ran: number; font: number };
   // Outside the time: the field really takes what is typed.
   await page.locator(FIELDS).fill('https://www.tiktok.com/@talvo/video/1');
   if ((await page.locator(FIELDS).inputValue()) === '') throw new Error('the field took nothing');
   await Promise.all(sized);
   await page.close();
-  return { ms, scriptWireBytes };
+  return {
+    ms,
+    scriptWireBytes,
+    scriptArrivedMs: phases.arrived,
+    scriptRanMs: phases.ran,
+    fontArrivedMs: phases.font,
+  };
 }
 
 async function freshContext(browser: Browser): Promise<BrowserContext> {
@@ -107,6 +135,9 @@ async function main(): Promise<void> {
     talvoWarm: [] as number[],
     talvoSecond: [] as number[],
     staticCold: [] as number[],
+    arrivedCold: [] as number[],
+    ranCold: [] as number[],
+    fontCold: [] as number[],
   };
   try {
     for (let round = 0; round < ROUNDS; round++) {
@@ -129,6 +160,9 @@ async function main(): Promise<void> {
       times.talvoWarm.push(talvoWarm.ms);
       times.talvoSecond.push(talvoSecond.ms);
       times.staticCold.push(staticCold.ms);
+      times.arrivedCold.push(talvoCold.scriptArrivedMs);
+      times.ranCold.push(talvoCold.scriptRanMs);
+      times.fontCold.push(talvoCold.fontArrivedMs);
       console.log(
         `round ${round + 1}: Talvo ${talvoCold.ms.toFixed(0)} ms cold, ${talvoSecond.ms.toFixed(0)} ms second, ${talvoWarm.ms.toFixed(0)} ms warm; ` +
           `static page ${staticCold.ms.toFixed(0)} ms cold, ${staticWarm.ms.toFixed(0)} ms warm; ` +
@@ -150,6 +184,9 @@ async function main(): Promise<void> {
   );
   console.log(
     `warm, Talvo / static page:  ${spread(warm)} (Talvo median ${median(times.talvoWarm).toFixed(0)} ms; the second load, before the code cache, ${median(times.talvoSecond).toFixed(0)} ms)`,
+  );
+  console.log(
+    `cold, where the time went:  script arrived ${median(times.arrivedCold).toFixed(0)} ms, run ${median(times.ranCold).toFixed(0)} ms, field ${median(times.talvoCold).toFixed(0)} ms, icon font ${median(times.fontCold).toFixed(0)} ms (medians; 0: not yet)`,
   );
   console.log(`Talvo warm / cold:          ${spread(warmOverCold)} (target clearly below 1)`);
   console.log(

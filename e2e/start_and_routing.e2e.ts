@@ -7,7 +7,7 @@ test('a start from the launcher shows the progress indicator, then the tab shell
   // Hold the host's answer so the state before it can be seen.
   let release: () => void = () => undefined;
   const answered = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/api/share/getSharedUrl', async (route) => {
+  await page.route('**/api/downloads/initialize', async (route) => {
     await answered;
     await route.continue();
   });

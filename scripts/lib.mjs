@@ -19,7 +19,9 @@ import { filesUnder, listFiles, readStamp, writeStamp } from './input_stamp.mjs'
 import { BUILD_OUTPUTS, projectInstallProblems } from './install_check.mjs';
 import { explainInstallFailure, npmErrorExcerpt } from './install_failure.mjs';
 import { precompressBuild } from './precompress.mjs';
+import { preloadLinks } from './preload_links.mjs';
 import { webBuildDue } from './web_build_stamp.mjs';
+import { webBuildEnv } from './web_build_env.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const runLogged = path.join(root, 'scripts', 'run_logged.mjs');
@@ -133,9 +135,14 @@ export function buildWeb() {
     ...filesUnder(path.join(root, 'public')),
     // A patched package changes the build as much as our own code does.
     ...filesUnder(path.join(root, 'patches')),
-    ...['index.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json'].map(
-      (f) => path.join(root, f),
-    ),
+    ...[
+      'index.ts',
+      'app.json',
+      'babel.config.js',
+      'metro.config.js',
+      'package-lock.json',
+      'scripts/web_build_env.mjs',
+    ].map((f) => path.join(root, f)),
   ].filter((file) => !/\.test\.tsx?$/.test(file));
   const stamp = path.join(root, 'dist', '.talvo-build');
   const plan = webBuildDue(readStamp(stamp), listFiles(root, sources), () => hashFiles(sources));
@@ -143,10 +150,11 @@ export function buildWeb() {
   if (plan.due === 'build') {
     console.log('Building the web app...');
     run(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
-      env: { ...process.env, ...expoEnv },
+      env: { ...process.env, ...expoEnv, ...webBuildEnv },
     });
   }
-  // Also for a build made before its copies were: each is written once.
+  // Also for a build made before these were: each is written once.
+  preloadLinks(path.join(root, 'dist'));
   precompressBuild(path.join(root, 'dist'));
   writeStamp(stamp, plan.stamp);
 }

@@ -9,7 +9,7 @@ const BOOT = {
 };
 
 /** The host as a share window sees it: it answers the window's link, or fails every call. */
-function setUp(hostUp = true) {
+function setUp(hostUp = true, shareId: string | null = BOOT.shareId) {
   const calls: { url: string; body: unknown }[] = [];
   const fetchImpl = jest.fn(async (url: string, init: RequestInit) => {
     calls.push({ url, body: JSON.parse(String(init.body)) });
@@ -18,7 +18,7 @@ function setUp(hostUp = true) {
   });
   const win = { close: jest.fn(), closed: false, location: { replace: jest.fn() } };
   const channel = createWebShareChannel(
-    new HostClient(BOOT, fixedCredential(), '', fetchImpl),
+    new HostClient({ ...BOOT, shareId }, fixedCredential(), '', fetchImpl),
     win as unknown as Pick<Window, 'close' | 'closed' | 'location'>,
   );
   return { channel, calls, win };
@@ -37,6 +37,12 @@ describe('the desktop share channel', () => {
     ]);
     unsubscribe();
     expect(heard).not.toHaveBeenCalled();
+  });
+
+  it('a window opened without a share has no link, known without asking the host', async () => {
+    const { channel, calls } = setUp(false, null);
+    expect(await channel.getSharedUrl()).toBeNull();
+    expect(calls).toEqual([]);
   });
 
   it.each([

@@ -12,7 +12,9 @@ export function createWebShareChannel(
 ): ShareChannel {
   const shareId = client.bootData.shareId;
   return {
-    getSharedUrl: () => client.call('share/getSharedUrl', { shareId }),
+    // A window opened without a share holds none: the first screen need not wait for the host.
+    getSharedUrl: () =>
+      shareId === null ? Promise.resolve(null) : client.call('share/getSharedUrl', { shareId }),
     // The host opens a window per share, so none arrives in a running one.
     onShare: () => () => undefined,
     async closeActivity(ending) {
