@@ -12,6 +12,7 @@ import { checkPicture, fitPicture } from './pictures';
 import { probeAudio } from './probe';
 import { runFfmpeg, SlideshowError } from './run_ffmpeg';
 import { ffmpegArguments, fitsAtOnce, slideshowLength } from './slideshow_plan';
+import { variableRateOption } from './variable_rate';
 
 /** Where the progress bar stands once the inputs are fetched, then fitted; encoding has the rest. */
 const FETCH_SHARE = 0.15;
@@ -71,6 +72,7 @@ export async function makeSlideshow(job: SlideshowJob): Promise<void> {
         audio: sound,
         output: job.partPath,
         lengthSeconds,
+        variableRate: await variableRateOption(tools.ffmpeg),
       }),
       stallTimeoutMs: timeout,
       signal: job.signal,
