@@ -114,7 +114,6 @@ async function main(): Promise<void> {
     });
     await pictures.close();
     ends.stop();
-    await compareWithConstantRate(post.data.images, post.data.music, work, ROUNDS);
 
     const last = rounds.at(-1);
     if (!last) throw new Error('no rounds');
@@ -141,6 +140,7 @@ async function main(): Promise<void> {
       `ratio largest/seven-picture peak of one run: ${(highest(largest.peaks) / anchor).toFixed(2)}; ` +
         `all at once: ${(largest.peaks.peakTogether / last.peaks.peakTogether).toFixed(2)}`,
     );
+    await compareWithConstantRate(post.data.images, post.data.music, work, ROUNDS);
     console.log(
       `machine load: ${os.loadavg()[0]?.toFixed(1)} over ${os.availableParallelism()} cores`,
     );
