@@ -3,6 +3,8 @@
 // inputs, checking and fitting them, encoding), the file's size and length, and the peak memory
 // of the ffmpeg runs. Then makes one video of 35 pictures of the largest size allowed, and prints
 // its ffmpeg runs' peak memory against the seven-picture post's, the anchor of this run.
+// Last, makes the post in this process with today's encoder arguments and with the old ones (every
+// still 25 times a second), in turns, and prints the ratio of their making times and their sizes.
 import { execFile } from 'node:child_process';
 import { readFile, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
@@ -11,6 +13,7 @@ import { promisify } from 'node:util';
 
 import { DEFAULT_SLIDESHOW_PICTURE_PIXELS } from '../host/settings';
 import { mediaTools } from '../host/slideshow/media_tools';
+import { compareWithConstantRate } from './slideshow_constant_rate';
 import { DownloadStatusCode } from '../src/platform/types';
 import type { HostClient } from '../src/platform/web/host_client';
 import { startLoopbackServer } from '../test/loopback_server';
@@ -137,6 +140,7 @@ async function main(): Promise<void> {
       `ratio largest/seven-picture peak of one run: ${(highest(largest.peaks) / anchor).toFixed(2)}; ` +
         `all at once: ${(largest.peaks.peakTogether / last.peaks.peakTogether).toFixed(2)}`,
     );
+    await compareWithConstantRate(post.data.images, post.data.music, work, ROUNDS);
     console.log(
       `machine load: ${os.loadavg()[0]?.toFixed(1)} over ${os.availableParallelism()} cores`,
     );

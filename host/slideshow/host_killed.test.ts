@@ -1,27 +1,23 @@
 import ffmpegInstaller from '@ffmpeg-installer/ffmpeg';
-import { execFile, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
 import { startHostHarness } from '../../test/host_harness';
+import { writeLongNoise } from '../../test/long_noise';
 import { waitFor } from '../../test/wait_for';
 import { MEDIA_DIR } from '../../tools/fake_content_service/media';
 
-const run = promisify(execFile);
 let root: string;
 let audio: string;
 let seen: number[] = [];
 
 beforeAll(async () => {
   audio = path.join(await mkdtemp(path.join(os.tmpdir(), 'talvo-long-audio-')), 'long.mp3');
-  // Ten minutes of silence: the longest video a slideshow makes, many seconds of encoding.
-  await run(ffmpegInstaller.path, [
-    ...['-v', 'error', '-f', 'lavfi', '-i', 'anullsrc=r=22050:cl=mono', '-t', '600'],
-    ...['-c:a', 'libmp3lame', '-b:a', '8k', audio],
-  ]);
+  // Ten minutes of noise: the longest video a slideshow makes, seconds of encoding its sound.
+  await writeLongNoise(ffmpegInstaller.path, audio, 10);
 });
 afterAll(() => rm(path.dirname(audio), { recursive: true, force: true }));
 

@@ -11,7 +11,13 @@ import type { PictureHeader } from './input_formats';
 import { checkPicture, fitPicture } from './pictures';
 import { probeAudio } from './probe';
 import { runFfmpeg, SlideshowError } from './run_ffmpeg';
-import { ffmpegArguments, fitsAtOnce, slideshowLength } from './slideshow_plan';
+import {
+  ffmpegArguments,
+  fitsAtOnce,
+  slideshowLength,
+  type SlideshowInputs,
+} from './slideshow_plan';
+import { variableRateOption } from './variable_rate';
 
 /** Where the progress bar stands once the inputs are fetched, then fitted; encoding has the rest. */
 const FETCH_SHARE = 0.15;
@@ -40,6 +46,8 @@ export interface SlideshowJob {
   onStart(): void;
   /** The share done, from 0 to 1; a throw stops the work as `onStart` does. */
   onProgress(done: number): void;
+  /** The encoder's arguments; a benchmark gives others to compare. */
+  encoderArguments?: (inputs: SlideshowInputs) => string[];
 }
 
 /**
@@ -66,11 +74,12 @@ export async function makeSlideshow(job: SlideshowJob): Promise<void> {
     const lengthSeconds = slideshowLength(pictures.length, sound?.seconds ?? null);
     await runFfmpeg({
       program: tools.ffmpeg,
-      args: ffmpegArguments({
+      args: (job.encoderArguments ?? ffmpegArguments)({
         pictures: fitted,
         audio: sound,
         output: job.partPath,
         lengthSeconds,
+        variableRate: await variableRateOption(tools.ffmpeg),
       }),
       stallTimeoutMs: timeout,
       signal: job.signal,

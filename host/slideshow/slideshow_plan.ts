@@ -6,7 +6,7 @@ import { localInput } from './local_input';
  */
 export const FRAME_WIDTH = 1080;
 export const FRAME_HEIGHT = 1920;
-/** Stills do not move: a low standard rate keeps the frames to encode few. */
+/** The grid the pictures' times fall on (each picture is encoded once, not at this rate). */
 export const FRAME_RATE = 25;
 /**
  * x264's threads each hold frames of that size: left to itself on many cores it takes over
@@ -69,6 +69,9 @@ export function fitArguments(input: string, demuxer: string, output: string): st
   ];
 }
 
+/** The option that keeps each frame's own timestamp: `-vsync` before ffmpeg 5.1, gone in 9. */
+export type VariableRateOption = '-fps_mode' | '-vsync';
+
 export interface SlideshowInputs {
   /** The fitted pictures: local files the host wrote itself. */
   pictures: readonly string[];
@@ -76,23 +79,49 @@ export interface SlideshowInputs {
   audio: { file: string; demuxer: string } | null;
   output: string;
   lengthSeconds: number;
+  /** What this ffmpeg calls its variable frame rate option. */
+  variableRate: VariableRateOption;
+}
+
+/** The frame, on the video's frame grid, where each picture begins. */
+export function pictureStarts(frames: readonly number[]): number[] {
+  let start = 0;
+  return frames.map((count) => {
+    const at = start;
+    start += count;
+    return at;
+  });
 }
 
 /**
- * ffmpeg's arguments: each fitted picture repeated for its frames; the pictures one after the
- * other, with the audio, into an MP4 that can start playing before it is whole. Progress goes to
- * standard output.
+ * The filter graph: each fitted picture as one frame at the time it begins, and the last picture
+ * once more on the last frame of the grid, so the video lasts as long as at a constant rate;
+ * the frames merged in time order.
+ */
+function stillsGraph(frames: readonly number[]): string {
+  const starts = pictureStarts(frames);
+  const total = frames.reduce((sum, count) => sum + count, 0);
+  const at = (frame: number) => `setpts=${frame}/${FRAME_RATE}/TB`;
+  const last = frames.length - 1;
+  const closes = (frames[last] ?? 0) > 1;
+  const parts = frames.map((_, i) =>
+    i === last && closes
+      ? `[${i}:v]trim=end_frame=1,split[s${i}][end];[s${i}]${at(starts[i] ?? 0)}[v${i}];` +
+        `[end]${at(total - 1)}[vend]`
+      : `[${i}:v]trim=end_frame=1,${at(starts[i] ?? 0)}[v${i}]`,
+  );
+  const joined = [...frames.map((_, i) => `[v${i}]`), ...(closes ? ['[vend]'] : [])];
+  return [...parts, `${joined.join('')}interleave=n=${joined.length}[v]`].join(';');
+}
+
+/**
+ * ffmpeg's arguments: each fitted picture encoded once, shown until the next one begins; the
+ * pictures one after the other, with the audio, into an MP4 that can start playing before it is
+ * whole. Progress goes to standard output.
  */
 export function ffmpegArguments(inputs: SlideshowInputs): string[] {
   const { pictures, audio, output, lengthSeconds } = inputs;
   const frames = framesPerPicture(pictures.length, lengthSeconds);
-  const renumber = `setpts=N/${FRAME_RATE}/TB`;
-  const segments = frames.map(
-    (count, i) =>
-      `[${i}:v]trim=end_frame=1,loop=loop=${count - 1}:size=1:start=0,${renumber}[v${i}]`,
-  );
-  const joined = frames.map((_, i) => `[v${i}]`).join('');
-  const graph = [...segments, `${joined}concat=n=${frames.length}:v=1:a=0,${renumber}[v]`];
   return [
     '-hide_banner',
     '-nostdin',
@@ -103,7 +132,7 @@ export function ffmpegArguments(inputs: SlideshowInputs): string[] {
     ...pictures.flatMap((file) => localInput(file, FITTED_DEMUXER)),
     ...(audio === null ? [] : localInput(audio.file, audio.demuxer)),
     '-filter_complex',
-    graph.join(';'),
+    stillsGraph(frames),
     '-map',
     '[v]',
     ...(audio === null ? [] : ['-map', `${pictures.length}:a:0`, '-c:a', 'aac', '-b:a', '128k']),
@@ -113,12 +142,19 @@ export function ffmpegArguments(inputs: SlideshowInputs): string[] {
     'veryfast',
     '-tune',
     'stillimage',
+    // One frame a picture gets the detail 25 repeats of it built up at 23 (SSIM alike, smaller).
     '-crf',
-    '23',
+    '24',
+    // A B-frame would hold a picture back a whole picture's time: decoding would start before 0.
+    '-bf',
+    '0',
     '-threads',
     String(ENCODER_THREADS),
     '-pix_fmt',
     'yuv420p',
+    // The frames keep their own times on the 25 fps grid; none is repeated to fill it.
+    inputs.variableRate,
+    'vfr',
     '-r',
     String(FRAME_RATE),
     '-t',

@@ -15,6 +15,7 @@ import { startListeningHost, type ListeningHost, type Report } from '../../test/
 import { startLoopbackServer, type LoopbackServer } from '../../test/loopback_server';
 import { probeMedia } from '../../test/media_probe';
 import { waitFor } from '../../test/wait_for';
+import { writeLongNoise } from '../../test/long_noise';
 import { buildAnswer, type FakeLinkName } from '../../tools/fake_content_service/catalogue';
 import { FAULT_MEDIA, MEDIA_DIR } from '../../tools/fake_content_service/media';
 import {
@@ -63,6 +64,7 @@ beforeAll(async () => {
       ]),
     );
   }
+  await writeLongNoise(ffmpeg, path.join(fixtures, 'noise.mp3'), 10);
   colours = await startLoopbackServer((req, res) => {
     readFile(path.join(fixtures, path.basename(req.url ?? ''))).then(
       (bytes) => res.writeHead(200, { 'content-type': 'image/png' }).end(bytes),
@@ -119,8 +121,9 @@ async function leftBy(taskId: string, fileName: string): Promise<string[]> {
 
 /** The colour at (x, y) of the frame shown at `seconds`. */
 async function pixelAt(file: string, seconds: number, x: number, y: number): Promise<number[]> {
+  // Each picture is one frame shown until the next: seeking would skip one begun earlier.
   const frame = await run(ffmpeg, [
-    ...['-v', 'error', '-ss', String(seconds), '-i', file, '-frames:v', '1'],
+    ...['-v', 'error', '-i', file, '-vf', `fps=25,trim=start=${seconds}`, '-frames:v', '1'],
     ...['-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1'],
   ]);
   const at = (y * WIDTH + x) * 3;
@@ -168,7 +171,8 @@ describe('a slideshow the host makes', () => {
 
     const facts = await probeMedia(file);
     expect(facts.durationSeconds).toBeCloseTo(9, 1);
-    expect(facts.video).toMatchObject({ width: WIDTH, height: HEIGHT, frames: 9 * 25 });
+    // Each picture encoded once, and the last once more to end at 9 s.
+    expect(facts.video).toMatchObject({ width: WIDTH, height: HEIGHT, frames: 4 });
     expect(facts.audio).toBeNull();
     const centre = (seconds: number) => pixelAt(file, seconds, WIDTH / 2, HEIGHT / 2);
     const dominant = (rgb: number[]) => rgb.indexOf(Math.max(...rgb));
@@ -261,12 +265,13 @@ describe('a host that stops while it makes them', () => {
       timeoutMs: 60_000,
       ...overrides,
     });
-    // One waits for its audio; the other has 105 s of video to encode.
+    // One waits for its audio; the other has ten minutes of noise to encode.
     const fetching = request('TalvoDownloader_fetching.mp4', {
       audioUrl: `${media.url}/media/${FAULT_MEDIA.stall}`,
     });
     const encoding = request('TalvoDownloader_encoding.mp4', {
       pictureUrls: Array.from({ length: 35 }, () => `${media.url}/media/picture_3.jpg`),
+      audioUrl: `${colours.origin}/noise.mp3`,
     });
     const first = (await downloads.enqueueSlideshow?.(fetching, 'video')) ?? '';
     const second = (await downloads.enqueueSlideshow?.(encoding, 'video')) ?? '';
