@@ -16,6 +16,7 @@ import { SaveJournal } from './files/save_journal';
 import { hostLog } from './host_log';
 import { nodeHttpGet } from './http_get';
 import { PreferencesFile } from './preferences/preferences_file';
+import { QueueStore } from './queue/queue_store';
 import { SavedFilesStore } from './saved_files/saved_files_store';
 import type { HostSettings } from './settings';
 import { ShareSessions } from './share_sessions';
@@ -35,6 +36,8 @@ export interface HostServices {
   savedFiles: SavedFilesStore;
   /** The user's choices; `current()` is what the host's own code reads (whether to tag). */
   preferences: PreferencesFile;
+  /** The one queue of many posts, kept across restarts. */
+  queue: QueueStore;
   streams: StreamTokens;
   settings: HostSettings;
   /** Spaces every lookup the host sends to the content-info service, the page's and its own. */
@@ -101,6 +104,7 @@ export async function createServices(settings: HostSettings): Promise<HostServic
   );
   const saveJournal = await SaveJournal.open(storeFile, hostLog);
   const savedFiles = SavedFilesStore.open(storeFile, hostLog);
+  const queue = QueueStore.open(storeFile, hostLog);
   const preferences = await PreferencesFile.open(path.join(settings.dataDir, 'preferences.json'));
   return {
     shares: new ShareSessions(),
@@ -112,6 +116,7 @@ export async function createServices(settings: HostSettings): Promise<HostServic
     saveJournal,
     savedFiles,
     preferences,
+    queue,
     streams: new StreamTokens(),
     settings,
     contentInfo,
@@ -120,6 +125,7 @@ export async function createServices(settings: HostSettings): Promise<HostServic
       await downloads.close();
       saveJournal.close();
       savedFiles.close();
+      queue.close();
     },
   };
 }
