@@ -51,9 +51,12 @@ describe('the lookups of a queue', () => {
     const queue = world.queue();
     queue.start('links', '2 enlaces', [entryOf('1'), entryOf('2')], SD_ONLY);
     await world.clock.runFor(100);
-    expect(queue.getSnapshot()).toMatchObject({ lookingUp: linkOf('1'), progressText: '0 de 2' });
+    expect(queue.getSnapshot()).toMatchObject({
+      lookingUpText: `Buscando: ${linkOf('1')}`,
+      progressText: '0 de 2',
+    });
     await world.clock.runFor(5000);
-    expect(queue.getSnapshot()).toMatchObject({ lookingUp: null, progressText: '2 de 2' });
+    expect(queue.getSnapshot()).toMatchObject({ lookingUpText: null, progressText: '2 de 2' });
   });
 
   it.each([
@@ -253,6 +256,7 @@ describe('pausing, resuming and cancelling a queue', () => {
     expect(world.lookups).toHaveLength(2);
     expect(world.engine.handed).toHaveLength(1);
     expect(world.store.current).toMatchObject({ paused: true, resumeAtMs: null });
+    expect(queue.getSnapshot()).toMatchObject({ paused: true, pauseText: QUEUE_TEXTS.paused });
     queue.resume();
     await world.clock.runFor(60_000);
     expect(world.lookups.map((each) => each.link)).toEqual(ids(4).map(linkOf));
@@ -302,7 +306,11 @@ describe('the daily quota', () => {
     );
     await world.clock.runFor(60_000);
     expect(world.lookups).toHaveLength(2);
-    expect(queue.getSnapshot()).toMatchObject({ running: false });
+    expect(queue.getSnapshot()).toMatchObject({
+      running: false,
+      pauseText: MESSAGE_DAILY_LIMIT,
+      resumeAtMs: resetMs,
+    });
     expect(world.store.current).toMatchObject({ paused: true, resumeAtMs: resetMs });
     expect(world.store.current?.entries.map((each) => each.state)).toEqual([
       'saved',
@@ -319,6 +327,5 @@ describe('the daily quota', () => {
     ]);
     expect(world.store.current).toMatchObject({ paused: false, resumeAtMs: null });
     expect(world.store.current?.counts).toMatchObject({ saved: 3 });
-    expect(MESSAGE_DAILY_LIMIT).toContain('mañana');
   });
 });

@@ -63,6 +63,13 @@ export interface QueueView {
   progressText: string;
   /** The post being looked up, as its link; null when none is. */
   lookingUp: string | null;
+  /** "Buscando: <enlace>" while a post is looked up; null otherwise. */
+  lookingUpText: string | null;
+  paused: boolean;
+  /** Why it is paused: the user's word, or the daily quota's message; null while not paused. */
+  pauseText: string | null;
+  /** When a queue paused by the daily quota goes on by itself. */
+  resumeAtMs: number | null;
   /** The queue has posts left and is not paused. */
   running: boolean;
   /** Every post has ended and some failed: "Reintentar las fallidas" is offered. */
@@ -73,6 +80,10 @@ const NO_VIEW: QueueView = {
   snapshot: null,
   progressText: '',
   lookingUp: null,
+  lookingUpText: null,
+  paused: false,
+  pauseText: null,
+  resumeAtMs: null,
   running: false,
   canRetry: false,
 };
@@ -579,6 +590,14 @@ export class PostQueue {
         snapshot,
         progressText: QUEUE_TEXTS.progress(counts),
         lookingUp: this.lookingUp,
+        lookingUpText: this.lookingUp === null ? null : QUEUE_TEXTS.lookingUp(this.lookingUp),
+        paused: snapshot.paused,
+        pauseText: !snapshot.paused
+          ? null
+          : snapshot.resumeAtMs === null
+            ? QUEUE_TEXTS.paused
+            : MESSAGE_DAILY_LIMIT,
+        resumeAtMs: snapshot.resumeAtMs,
         running: !snapshot.paused && counts.waiting > 0,
         canRetry: counts.waiting === 0 && counts.failed > 0,
       };

@@ -15,7 +15,6 @@ export const QUEUE_TEXTS = {
       ...(failed > 0 ? [failed === 1 ? '1 fallida' : `${failed} fallidas`] : []),
     ].join(' · '),
   lookingUp: (what: string) => `Buscando: ${what}`,
-  pausedUntil: (time: string) => `En pausa hasta las ${time}`,
   paused: 'En pausa',
   ended: ({ total, saved, skipped, failed }: QueueCounts) => ({
     title: failed === 0 ? '✅ Cola terminada' : '⚠️ Cola terminada con fallos',
