@@ -433,6 +433,9 @@ export class PostQueue {
     file.state = 'running';
     file.handedMs = this.deps.now();
     this.changed();
+    // Kept before the engine has it: after a restart, the record since then decides.
+    await this.saving;
+    if (generation !== this.generation) return;
     let reason: string | null = null;
     let answered = false;
     let early: DownloadOutcome | null = null;
@@ -605,16 +608,20 @@ export class PostQueue {
     for (const listener of this.listeners) listener();
   }
 
-  /** One save at a time; changes during a save are kept by the one after it, whole. */
+  /**
+   * One save at a time, of the whole queue: the changes of one moment go in one save, and those
+   * made while a save is under way in the one after it.
+   */
   private persist(): void {
     if (this.saveWanted) return;
     this.saveWanted = true;
     this.saving = this.saving.then(async () => {
+      await this.deps.clock.sleep(0);
       this.saveWanted = false;
       const snapshot = this.snapshot;
       if (snapshot === null) return;
       await this.deps.store
-        .save(JSON.parse(JSON.stringify(snapshot)) as QueueSnapshot)
+        .save(snapshot)
         .catch((error: unknown) => this.log(`⚠️ Queue not kept: ${String(error)}`));
     });
   }

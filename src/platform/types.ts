@@ -631,6 +631,7 @@ export interface OpenWithPort {
  */
 export interface QueueStorePort {
   load(): Promise<QueueSnapshot | null>;
+  /** Reads the snapshot at the call: later changes to it are not this save's. */
   save(snapshot: QueueSnapshot): Promise<void>;
   clear(): Promise<void>;
 }
