@@ -28,6 +28,7 @@ const SCALE = 22;
 const LOOKED_UP_EVERY = 4;
 /** How long one stand-in download takes, in real milliseconds. */
 const DOWNLOAD_MS = 5;
+const TARGET_RATIO = 1.1;
 const PICKS: BatchPicks = { hd: true, sd: false, mp3: false, includeSaved: false };
 
 /** Time as the pacing sees it: real time, 22 times faster. */
@@ -138,9 +139,11 @@ async function main(): Promise<void> {
     );
   }
   const sorted = [...ratios].sort((a, b) => a - b);
+  const middle = median(ratios);
   console.log(
-    `profile of ${POSTS} posts through the queue, over the pacing's floor: min ×${sorted[0]!.toFixed(3)}, median ×${median(ratios).toFixed(3)}, max ×${sorted[sorted.length - 1]!.toFixed(3)} (target ≤ ×1.10)`,
+    `profile of ${POSTS} posts through the queue, over the pacing's floor: min ×${sorted[0]!.toFixed(3)}, median ×${middle.toFixed(3)}, max ×${sorted[sorted.length - 1]!.toFixed(3)} (target ≤ ×1.10)`,
   );
+  if (middle > TARGET_RATIO) process.exitCode = 2;
 }
 
 void main();
