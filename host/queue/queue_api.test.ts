@@ -1,3 +1,4 @@
+import { TOKEN_HEADER } from '../../src/platform/host_protocol';
 import { createWebQueueStore } from '../../src/platform/web/queue_store';
 import { startHostHarness, type HostHarness } from '../../test/host_harness';
 import { sampleEntry, sampleSnapshot } from '../../test/queue_snapshot_sample';
@@ -35,6 +36,18 @@ describe('the queue kept by the host', () => {
     expect(JSON.stringify(snapshot).length).toBeGreaterThan(1024 * 1024);
     await store.save(snapshot);
     expect((await store.load())?.counts.total).toBe(6000);
+  });
+
+  it('keeps nothing a call without the token sends', async () => {
+    const { store } = await storeOf(harness);
+    const { [TOKEN_HEADER]: _, ...withoutToken } = harness.ownPage;
+    const answer = await fetch(`${harness.origin}/api/queue/save`, {
+      method: 'POST',
+      headers: { ...withoutToken, 'content-type': 'application/json' },
+      body: JSON.stringify({ snapshot: sampleSnapshot() }),
+    });
+    expect(answer.status).toBe(403);
+    expect(await store.load()).toBeNull();
   });
 
   it('loads a stored value of another shape as no queue', async () => {
