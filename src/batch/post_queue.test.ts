@@ -15,6 +15,10 @@ import {
 import type { PostQueue } from './post_queue';
 import { QUEUE_TEXTS } from './queue_texts';
 
+// The lookup's debug lines about refusals are not this suite's to read.
+beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
+
 const ids = (count: number) => Array.from({ length: count }, (_, index) => String(index + 1));
 
 /** Answers as the service does, but refuses the links given with its own words. */

@@ -33,6 +33,8 @@ import {
 export const DOWNLOADS_AT_ONCE = 3;
 /** How often a download an earlier run handed over is looked at until it ends. */
 export const OPEN_TASK_POLL_MS = 2000;
+/** How long after its hand-over a download whose task is unknown may still be saved. */
+export const LOST_HAND_OVER_WAIT_MS = 60_000;
 
 /** Everything the queue reaches outside itself, handed in so a test can drive it alone. */
 export interface PostQueueDeps {
@@ -505,9 +507,11 @@ export class PostQueue {
       return;
     }
     const task = file.taskId === null ? null : await this.taskOf(file.taskId);
-    if (task !== null && isOpen(task)) {
+    // Handed over but its task unknown (the run ended before it heard the id): the engine may
+    // still save it, so the record is watched a while before it is handed over again.
+    if ((task !== null && isOpen(task)) || (file.taskId === null && file.handedMs !== null)) {
       this.inFlight += 1;
-      void this.follow(item, file, file.taskId as string, generation);
+      void this.follow(item, file, file.taskId, generation);
       return;
     }
     if (task !== null && task.status === DownloadStatusCode.failed) {
@@ -522,15 +526,18 @@ export class PostQueue {
   private async follow(
     item: QueuedEntry,
     file: QueuedFile,
-    taskId: string,
+    taskId: string | null,
     generation: number,
   ): Promise<void> {
+    const untilMs = (file.handedMs ?? 0) + LOST_HAND_OVER_WAIT_MS;
     for (;;) {
       await this.deps.clock.sleep(OPEN_TASK_POLL_MS);
       if (generation !== this.generation) return;
-      const task = await this.taskOf(taskId);
+      const task = taskId === null ? null : await this.taskOf(taskId);
       if (task !== null && isOpen(task)) continue;
-      if (await this.inRecord(item, file)) {
+      const saved = await this.inRecord(item, file);
+      if (!saved && taskId === null && this.deps.now() < untilMs) continue;
+      if (saved) {
         this.fileEnded(item, file, 'saved', null, generation);
       } else if (task?.status === DownloadStatusCode.failed) {
         this.fileEnded(item, file, 'failed', task.failureReason ?? null, generation);

@@ -8,7 +8,7 @@ import {
   START_MS,
 } from '../../test/post_queue_world';
 import { sampleEntry, sampleFile, sampleSnapshot } from '../../test/queue_snapshot_sample';
-import { OPEN_TASK_POLL_MS } from './post_queue';
+import { LOST_HAND_OVER_WAIT_MS, OPEN_TASK_POLL_MS } from './post_queue';
 import type { EntryState, QueueSnapshot } from './queue_types';
 
 const HANDED_MS = START_MS - 60_000;
@@ -144,6 +144,32 @@ describe('a queue taken up after a restart', () => {
     expect(world.engine.handed.filter((each) => each.url.includes('/2/'))).toEqual([]);
     expect(world.savedOf('2')).toEqual(['sd']);
   });
+
+  it.each([
+    ['the engine saves it meanwhile', 10_000, 0],
+    ['nothing saves it', null, 1],
+  ])(
+    'waits for a file whose task was never heard of, then decides: %s',
+    async (_, savedAfterMs, handedAgain) => {
+      const world = queueWorld();
+      const stored = diedDownloading();
+      stored.entries[0]!.files[0]!.taskId = null;
+      stored.entries[0]!.files[0]!.handedMs = START_MS;
+      world.store.stored = JSON.stringify(stored);
+      await world.queue().restore();
+      if (savedAfterMs !== null) {
+        await world.clock.runFor(savedAfterMs);
+        expect(world.engine.handed.filter((each) => each.url.includes('/2/'))).toEqual([]);
+        saveRecord(world, world.clock.now());
+      }
+      await world.clock.runFor(LOST_HAND_OVER_WAIT_MS + OPEN_TASK_POLL_MS * 2);
+      expect(world.engine.handed.filter((each) => each.url.includes('/2/'))).toHaveLength(
+        handedAgain,
+      );
+      expect(world.savedOf('2')).toEqual(['sd']);
+      expect(world.store.current?.entries.map((each) => each.state)).toEqual(['saved', 'saved']);
+    },
+  );
 
   it('looks again a post that was being looked up', async () => {
     const world = queueWorld();
