@@ -37,6 +37,7 @@ const appOutsideBindings = [
   'src/*.{ts,tsx}',
   'src/screens/**',
   'src/utils/**',
+  'src/batch/**',
   'src/platform/fakes/**',
   'src/platform/!(index.*)',
 ];
@@ -68,6 +69,22 @@ const layering = [
       'src/utils, the screen states, their models and texts import only each other, src/platform/types.ts, src/platform/request_spacing.ts, src/platform/file_names.ts and src/platform/shared_link.ts.',
   },
   {
+    // The queue of many posts is logic too: no UI runtime, no binding.
+    target: ['src/batch/**'],
+    from: [here('src/**')],
+    except: [
+      here('src/batch/**'),
+      here('src/utils/**'),
+      here('src/screens/**/*_model.ts'),
+      exactly('src/platform/types.ts'),
+      exactly('src/platform/request_spacing.ts'),
+      exactly('src/platform/saved_post_check.ts'),
+      exactly('src/platform/shared_link.ts'),
+    ],
+    message:
+      'src/batch imports only itself, src/utils, the screen models and the plain shared files of src/platform.',
+  },
+  {
     target: [...appOutsideBindings, 'src/platform/{native,expo}/**', 'host/**', 'tools/**'],
     from: 'src/platform/web',
     message: 'Only src/platform/index.web.ts takes the web binding.',
@@ -89,6 +106,7 @@ const layering = [
       'src/*.{ts,tsx}',
       'src/screens/**',
       'src/utils/**',
+      'src/batch/**',
       'src/platform/*',
       'src/platform/expo/**',
       'src/platform/web/**',

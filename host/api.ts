@@ -170,6 +170,24 @@ export function createApi(services: HostServices): Handlers {
       }
       return null;
     },
+    async 'queue/load'() {
+      return services.queue.load();
+    },
+    async 'queue/save'({ snapshot }) {
+      if (typeof snapshot !== 'object' || snapshot === null || Array.isArray(snapshot)) {
+        throw new ApiFailure('bad_request', 'Falta la cola.');
+      }
+      try {
+        services.queue.save(snapshot, Date.now());
+      } catch (error) {
+        throw new ApiFailure('io_error', `No se pudo guardar la cola: ${String(error)}`, 500);
+      }
+      return null;
+    },
+    async 'queue/clear'() {
+      services.queue.clear();
+      return null;
+    },
     async 'share/getSharedUrl'({ shareId }) {
       return shares.linkOf(optionalId(shareId));
     },

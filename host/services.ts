@@ -16,6 +16,7 @@ import { SaveJournal } from './files/save_journal';
 import { hostLog } from './host_log';
 import { nodeHttpGet } from './http_get';
 import { PreferencesFile } from './preferences/preferences_file';
+import { QueueStore } from './queue/queue_store';
 import { SavedFilesStore } from './saved_files/saved_files_store';
 import type { HostSettings } from './settings';
 import { ShareSessions } from './share_sessions';
@@ -36,6 +37,8 @@ export interface HostServices {
   savedFiles: SavedFilesStore;
   /** The user's choices; `current()` is what the host's own code reads (whether to tag). */
   preferences: PreferencesFile;
+  /** The one queue of many posts, kept across restarts. */
+  queue: QueueStore;
   streams: StreamTokens;
   /** The stills the page made of the library's videos, kept across visits and launches. */
   keptStills: KeptStills;
@@ -104,6 +107,7 @@ export async function createServices(settings: HostSettings): Promise<HostServic
   );
   const saveJournal = await SaveJournal.open(storeFile, hostLog);
   const savedFiles = SavedFilesStore.open(storeFile, hostLog);
+  const queue = QueueStore.open(storeFile, hostLog);
   const preferences = await PreferencesFile.open(path.join(settings.dataDir, 'preferences.json'));
   return {
     shares: new ShareSessions(),
@@ -115,6 +119,7 @@ export async function createServices(settings: HostSettings): Promise<HostServic
     saveJournal,
     savedFiles,
     preferences,
+    queue,
     streams: new StreamTokens(),
     keptStills: new KeptStills(path.join(settings.dataDir, 'thumbnails'), undefined, hostLog),
     settings,
@@ -124,6 +129,7 @@ export async function createServices(settings: HostSettings): Promise<HostServic
       await downloads.close();
       saveJournal.close();
       savedFiles.close();
+      queue.close();
     },
   };
 }

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { MAX_QUEUE_BODY_BYTES } from '../../src/platform/host_protocol';
 import { ApiFailure, isApiName } from '../api';
 import { readJsonBody, sendJsonAnswer } from './json_exchange';
 import { refuseUnlessOwnPagePost } from './own_page_post';
@@ -20,7 +21,10 @@ export async function handleApiCall(
     request.resume();
     throw new ApiFailure('not_found', `Llamada desconocida: ${name}`, 404);
   }
-  const body = await readJsonBody(request);
+  const body = await readJsonBody(
+    request,
+    name === 'queue/save' ? MAX_QUEUE_BODY_BYTES : undefined,
+  );
   const handler = api[name] as (body: unknown) => Promise<unknown>;
   sendJsonAnswer(response, 200, { ok: true, value: await handler(body) });
 }

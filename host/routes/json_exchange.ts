@@ -6,12 +6,15 @@ import { ApiFailure } from '../api';
 const MAX_API_BODY_BYTES = 1024 * 1024;
 
 /** The JSON object a POST carries; an empty body counts as `{}`. */
-export async function readJsonBody(request: IncomingMessage): Promise<unknown> {
+export async function readJsonBody(
+  request: IncomingMessage,
+  maxBytes = MAX_API_BODY_BYTES,
+): Promise<unknown> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of request as AsyncIterable<Buffer>) {
     size += chunk.length;
-    if (size > MAX_API_BODY_BYTES) throw new ApiFailure('bad_request', 'Petición demasiado grande');
+    if (size > maxBytes) throw new ApiFailure('bad_request', 'Petición demasiado grande');
     chunks.push(chunk);
   }
   try {

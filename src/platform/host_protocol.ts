@@ -31,6 +31,9 @@ export const LOCKED_PAGE_PATH = '/locked';
 /** The locked page for a window that held a token this host does not take: it restarted. */
 export const RESTARTED_QUERY = 'reiniciado';
 
+/** The queue of many posts is the one call whose body may be larger than the others'. */
+export const MAX_QUEUE_BODY_BYTES = 16 * 1024 * 1024;
+
 /** Every API call is a POST to `/api/<name>` with a JSON body. */
 export interface ApiCalls {
   'downloads/initialize': { request: Record<string, never>; response: null };
@@ -88,6 +91,10 @@ export interface ApiCalls {
   'links/open': { request: { url: string }; response: boolean };
   'preferences/load': { request: Record<string, never>; response: UserPreferences };
   'preferences/save': { request: { preferences: UserPreferences }; response: null };
+  /** The stored queue as the page wrote it, or null; the page checks its shape. */
+  'queue/load': { request: Record<string, never>; response: unknown };
+  'queue/save': { request: { snapshot: unknown }; response: null };
+  'queue/clear': { request: Record<string, never>; response: null };
   'share/getSharedUrl': { request: { shareId: string | null }; response: string | null };
   'share/closeActivity': { request: { shareId: string | null }; response: null };
   /**

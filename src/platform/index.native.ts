@@ -16,6 +16,7 @@ import { createNativeOpenWith } from './native/open_with';
 import { createNativePaths } from './native/paths';
 import { createNativePermissions } from './native/permissions';
 import { createNativePreferences } from './native/preferences';
+import { createNativeQueueStore } from './native/queue_store';
 import { savedFileRecording } from './native/record_saved_file';
 import { NativeSavedFiles } from './native/saved_files';
 import { createNativeShareChannel } from './native/share_channel';
@@ -66,6 +67,7 @@ export function createPlatform(): Platform {
     savedFiles,
     preferences,
     links: createNativeLinks(),
+    queueStore: createNativeQueueStore(),
   };
 }
 

@@ -2,6 +2,8 @@
 // engine see only these; each platform binds them (web: the desktop host, native: Android
 // modules, tests: in-memory fakes). Keep them small: what the callers rely on, nothing more.
 
+import type { QueueSnapshot } from '../batch/queue_types';
+
 /** The share channel: how the app learns it was opened by a share, and how that window ends. */
 export interface ShareChannel {
   /**
@@ -623,6 +625,17 @@ export interface OpenWithPort {
   showInFolder?(path: string): Promise<OpenResult>;
 }
 
+/**
+ * Where the one queue of many posts is kept between runs (the host's store on the desktop, the
+ * app's documents on the phone). A missing or bad stored value loads as no queue; never rejects.
+ */
+export interface QueueStorePort {
+  load(): Promise<QueueSnapshot | null>;
+  /** Reads the snapshot at the call: later changes to it are not this save's. */
+  save(snapshot: QueueSnapshot): Promise<void>;
+  clear(): Promise<void>;
+}
+
 /** Settings the app takes from its platform. */
 export interface AppSettings {
   /** Scheme and host of the content-info service. */
@@ -650,4 +663,5 @@ export interface Platform {
   savedFiles: SavedFilesPort;
   preferences: PreferencesPort;
   links: LinksPort;
+  queueStore: QueueStorePort;
 }

@@ -8,6 +8,7 @@ import type {
 import type { ApiData } from '../utils/api_data';
 import type { DownloadBatch } from '../utils/download_batch';
 import type { DownloadEngine, SlideshowEngine } from '../utils/download_engine';
+import type { ReceiverCallbacks } from '../utils/download_receiver';
 import {
   allPicturesOf,
   picturesOf,
@@ -120,33 +121,23 @@ export function enqueueHandOver(
   engine: DownloadEngine & SlideshowEngine,
   plan: HandOverPlan,
   savedDir: string,
-  { batch, facts = null }: { batch?: DownloadBatch; facts?: PostFacts | null } = {},
+  {
+    batch,
+    facts = null,
+    callbacks = {},
+  }: { batch?: DownloadBatch; facts?: PostFacts | null; callbacks?: ReceiverCallbacks } = {},
 ): Promise<string | null> {
   const saved = savedPostOf(facts, plan.saved);
   if ('pictures' in plan) {
-    return engine.enqueueSlideshow(
-      plan.pictures,
-      plan.audio,
-      plan.fileName,
-      savedDir,
-      {},
-      {
-        saved,
-      },
-    );
+    return engine.enqueueSlideshow(plan.pictures, plan.audio, plan.fileName, savedDir, callbacks, {
+      saved,
+    });
   }
   const post = facts === null ? undefined : { url: facts.link, file: plan.file };
-  return engine.enqueueDownload(
-    plan.url,
-    plan.fileName,
-    plan.type,
-    savedDir,
-    {},
-    {
-      expectedSize: plan.expectedSize,
-      batch,
-      post,
-      saved,
-    },
-  );
+  return engine.enqueueDownload(plan.url, plan.fileName, plan.type, savedDir, callbacks, {
+    expectedSize: plan.expectedSize,
+    batch,
+    post,
+    saved,
+  });
 }

@@ -7,6 +7,7 @@ import { FakeHttp } from './fake_http';
 import { FakeLinks } from './fake_links';
 import { FakeNotifications } from './fake_notifications';
 import { FakeDevice, FakePermissions } from './fake_permissions';
+import { FakeQueueStore } from './fake_queue_store';
 import { FakePreferences, FakeSavedFiles } from './fake_saved_files';
 import { FakeShareChannel } from './fake_share_channel';
 import { FakeShareSheet } from './fake_share_sheet';
@@ -35,6 +36,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     savedFiles: new FakeSavedFiles(),
     preferences: new FakePreferences(),
     links: new FakeLinks(),
+    queueStore: new FakeQueueStore(),
     ...overrides,
   };
 }

@@ -13,6 +13,7 @@ import { HostClient } from './host_client';
 import { createWebHttp } from './http';
 import { browserNotificationApi, WebNotifications } from './notifications';
 import { createWebPermissions } from './permissions';
+import { createWebQueueStore } from './queue_store';
 import { createWebLinks, createWebPreferences, createWebSavedFiles } from './saved_files';
 import { createWebShareChannel } from './share_channel';
 import { createWebShareSheet } from './share_sheet';
@@ -54,5 +55,6 @@ export function createWebPlatform(client: HostClient, win: Window | null): Platf
     savedFiles: createWebSavedFiles(client),
     preferences: createWebPreferences(client),
     links: createWebLinks(client),
+    queueStore: createWebQueueStore(client),
   };
 }
