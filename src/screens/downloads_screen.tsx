@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -70,7 +70,11 @@ export function DownloadsScreen(props: {
       }),
   );
   useWindowReturn(() => void state._listAgainQuietly());
-  const context: CardContext = { state, log, selection: fields.selection };
+  // One context while nothing in it changed, so the cards' memo holds across redraws.
+  const context: CardContext = useMemo(
+    () => ({ state, log, selection: fields.selection }),
+    [state, log, fields.selection],
+  );
   const overlayShown = fields._currentMediaPath !== null;
   return (
     <LinearGradient
@@ -286,10 +290,13 @@ function FileList(props: {
 }) {
   const { files, context } = props;
   context.log(`Construyendo lista con ${files.length} archivos`);
-  const renderItem = ({ item, index }: ListRenderItemInfo<LibraryItem>) => {
-    context.log(`Renderizando elemento ${index}: ${item.file.path}`);
-    return _buildFileCard(item.file, false, context, item);
-  };
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<LibraryItem>) => {
+      context.log(`Renderizando elemento ${index}: ${item.file.path}`);
+      return _buildFileCard(item.file, false, context, item);
+    },
+    [context],
+  );
   return (
     <FlatList
       data={files}
@@ -320,9 +327,15 @@ function FileGrid(props: {
   const width = useScreenWidth();
   const columns = Math.max(2, Math.floor(width / GRID_CELL_TARGET_WIDTH));
   const cellWidth = Math.max(0, (width - GAP * (columns + 1)) / columns);
-  const cell = { width: cellWidth, height: cellWidth / GRID_CELL_WIDTH_OVER_HEIGHT };
-  const renderItem = ({ item }: ListRenderItemInfo<LibraryItem>) => (
-    <View style={cell}>{_buildFileCard(item.file, true, context, item)}</View>
+  const cell = useMemo(
+    () => ({ width: cellWidth, height: cellWidth / GRID_CELL_WIDTH_OVER_HEIGHT }),
+    [cellWidth],
+  );
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<LibraryItem>) => (
+      <View style={cell}>{_buildFileCard(item.file, true, context, item)}</View>
+    ),
+    [cell, context],
   );
   // Cells have one size: the list knows every row's place unmeasured, so a long wheel or a
   // drag of the bar lands at once, and only the rows near the window are made.

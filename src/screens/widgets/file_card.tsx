@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { IconButton, Menu } from 'react-native-paper';
 
@@ -54,7 +54,9 @@ export function _buildFileCard(
   return <FileCard file={file} isGrid={isGrid} context={context} item={item} />;
 }
 
-function FileCard(props: {
+// Redrawn only when its own file, item or context changed: a screen's redraw (a batch of tags,
+// a thumbnail) leaves the other cards as they are.
+const FileCard = memo(function FileCard(props: {
   file: FileEntry;
   isGrid: boolean;
   context: CardContext;
@@ -106,7 +108,7 @@ function FileCard(props: {
       ) : null}
     </Pressable>
   );
-}
+});
 
 /** Asked for when the card is made, so only cards that were shown ask; dropped when it goes. */
 function useThumbnail(
@@ -187,11 +189,7 @@ function PreviewBox(props: { content: CardContent; layout: 'list' | 'grid' }) {
   if (content.thumbnail) {
     return (
       <View style={boxStyle}>
-        <PreviewPicture
-          uri={pngDataUri(content.thumbnail)}
-          name={content.name}
-          onError={() => undefined}
-        />
+        <ThumbnailPicture bytes={content.thumbnail} name={content.name} />
       </View>
     );
   }
@@ -209,6 +207,14 @@ function PreviewBox(props: { content: CardContent; layout: 'list' | 'grid' }) {
     </View>
   );
 }
+
+/** The still's address is encoded once per still, not on every redraw of its card. */
+function ThumbnailPicture(props: { bytes: Uint8Array; name: string }) {
+  const uri = useMemo(() => pngDataUri(props.bytes), [props.bytes]);
+  return <PreviewPicture uri={uri} name={props.name} onError={ignoreError} />;
+}
+
+const ignoreError = () => undefined;
 
 const loadErrorLines = {
   list: 'Error cargando imagen en lista: ',
