@@ -1,6 +1,6 @@
 import { memo, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { IconButton, Menu } from 'react-native-paper';
+import { Menu } from 'react-native-paper';
 
 import { usePlatform } from '../../platform/context';
 import type { FileEntry, FileSystemPort } from '../../platform/types';
@@ -13,6 +13,7 @@ import { cardTexts, kindLabel, menuLabelOf } from '../downloads_texts';
 import { overlayTexts } from '../overlay_texts';
 import { isSelecting, type Selection } from '../selection_model';
 import { postLinkEntries, type PostLinkAction } from '../post_link_model';
+import { CardMenuButton } from './card_menu_button';
 import { MaterialIcons, type IconName } from './icons';
 import { AuthorLine, cardHeadingOf, detailWithDate, useAskedTags } from './post_lines';
 import { pressKeysOf } from './press_keys';
@@ -318,17 +319,13 @@ function FileMenu({ content }: { content: CardContent }) {
     void action();
   };
   const button = (
-    <IconButton
+    <CardMenuButton
       ref={anchor}
-      icon="more-vert"
-      iconColor={colors.mutedText}
-      size={20}
-      style={styles.menuButton}
       onPress={() => {
         setMade(true);
         setOpen(true);
       }}
-      aria-label={menuLabelOf(name)}
+      label={menuLabelOf(name)}
       testID={`file-menu-${name}`}
     />
   );
@@ -408,6 +405,5 @@ const styles = StyleSheet.create({
   // The size, kind and day fit a phone's grid cell.
   gridDetail: { fontSize: 11 },
   gridMenu: { alignItems: 'flex-end', marginTop: -6, marginBottom: -8, marginRight: -8 },
-  menuButton: { margin: 0 },
   menu: { backgroundColor: material.deeperGrey },
 });
