@@ -12,7 +12,11 @@ const file = (name: string, size = 100): FileEntry => ({
   modifiedMs: 1,
 });
 
-const facts = (path: string): FileTagFacts => ({
+/** Files named "plain…" have no tags, as most videos. */
+const facts = (path: string): FileTagFacts | null =>
+  path.includes('/plain') ? null : factsOf(path);
+
+const factsOf = (path: string): FileTagFacts => ({
   title: `tags of ${path.split('/').pop()}`,
   author: null,
   postedMs: null,
@@ -72,6 +76,18 @@ describe('LibraryFinder items as tags arrive', () => {
     files.forEach((_, index) => {
       if (!asked.includes(index)) expect(after[index]).toBe(before[index]);
     });
+  });
+
+  it('keeps the very same items when the tags tell nothing, so nothing is drawn again', async () => {
+    const { finder, settled } = finderOf();
+    await finder.readRecords();
+    const plain = [file('plain_1.mp4'), file('plain_2.mp4'), files[0]!];
+    const before = finder.items(plain);
+    const tagsRead = settled(1);
+    finder.askTags(plain[0]!);
+    finder.askTags(plain[1]!);
+    await tagsRead;
+    expect(finder.items(plain)).toBe(before);
   });
 
   it('takes records that arrive after the items were made', async () => {

@@ -117,17 +117,20 @@ export class LibraryFinder {
     return items;
   }
 
-  private withNewTags(before: readonly LibraryItem[], keys: ReadonlySet<string>): LibraryItem[] {
-    const items = before.slice();
+  private withNewTags(before: LibraryItem[], keys: ReadonlySet<string>): LibraryItem[] {
+    let items: LibraryItem[] | null = null;
     for (const key of keys) {
       const order = this.placeOf.get(key);
-      const file = order === undefined ? undefined : items[order]?.file;
+      const file = order === undefined ? undefined : before[order]?.file;
       if (order === undefined || file === undefined) continue;
-      const item = this.itemOf(file, order, key);
-      this.made.set(file.path, item);
-      items[order] = item.item;
+      const made = this.itemOf(file, order, key);
+      this.made.set(file.path, made);
+      if (made.item === before[order]) continue;
+      items ??= before.slice();
+      items[order] = made.item;
     }
-    return items;
+    // Tags that tell nothing new (most files have none) leave the list as it was: not redrawn.
+    return items ?? before;
   }
 
   /** The file's item, the one made before when nothing it is made of has changed. */
@@ -140,9 +143,15 @@ export class LibraryFinder {
       before.order === order &&
       before.summary === summary &&
       before.tags === tags;
-    return same
-      ? before
-      : { file, order, summary, tags, item: libraryItemOf(file, order, summary, tags) };
+    if (same) return before;
+    const item = libraryItemOf(file, order, summary, tags);
+    return {
+      file,
+      order,
+      summary,
+      tags,
+      item: before && sameItem(before.item, item) ? before.item : item,
+    };
   }
 
   visible(files: readonly FileEntry[], filter: LibraryFilter): LibraryItem[] {
@@ -160,6 +169,11 @@ export class LibraryFinder {
     this.visibleMemo = { items, filter, shown };
     return shown;
   }
+}
+
+/** Every field alike: the card shows nothing new. */
+function sameItem(a: LibraryItem, b: LibraryItem): boolean {
+  return (Object.keys(b) as (keyof LibraryItem)[]).every((field) => a[field] === b[field]);
 }
 
 interface MadeItem {
