@@ -61,7 +61,7 @@ const SEEK_STEP_MS = 10_000;
 /** About a dozen screens of cards: scrolling back shows them at once. */
 const THUMBNAILS_KEPT = 300;
 /** And no more than a few screens' worth of bytes, so a long scroll leaves the page's memory. */
-const THUMBNAIL_BYTES_KEPT = 4 * 2 ** 20;
+const THUMBNAIL_BYTES_KEPT = 2 * 2 ** 20;
 /** Each still streams its video: a few at once leave the host's connections to the page. */
 const THUMBNAILS_AT_ONCE = 2;
 /** The first frame, at most 200 px wide, PNG. */
