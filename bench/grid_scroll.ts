@@ -3,7 +3,8 @@
 // of the same size flung with the same input. Prints, per round and as min/median/max over the
 // rounds: the scroll time and the frame time p95 (Talvo over the anchor), the page's heap after
 // the scroll, the thumbnails asked for against the cards made, and how long the cards in view
-// at the end waited for theirs.
+// at the end waited for theirs, and the page's memory after the scroll over before it (the heap
+// once collected, and the page's elements).
 import { link, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -30,6 +31,24 @@ interface Scroll {
   ms: number;
   frameP95: number;
   heapMb: number;
+}
+
+interface PageMemory {
+  /** The heap once collected: what the page still holds, not garbage not yet swept. */
+  heapMb: number;
+  elements: number;
+}
+
+async function pageMemory(page: Page): Promise<PageMemory> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await page.evaluate('performance.memory.usedJSHeapSize')) as number;
+    const elements = (await page.evaluate('document.getElementsByTagName("*").length')) as number;
+    return { heapMb: heap / 2 ** 20, elements };
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /** Wheels down until `view` is at its end; the time and the frames the page drew meanwhile. */
@@ -87,6 +106,7 @@ async function measureTalvo(page: Page, url: string) {
   await page.getByRole('tab', { name: 'Descargas' }).click();
   await page.locator('[data-testid^="file-card-"]').first().waitFor({ timeout: 120_000 });
   const grid = page.getByTestId('downloads-grid');
+  const before = await pageMemory(page);
   const scroll = await flingToEnd(page, grid);
   const ended = Date.now();
   const inView = await grid.evaluate((view) => {
@@ -104,7 +124,15 @@ async function measureTalvo(page: Page, url: string) {
   const cardsMade = await page.evaluate(
     () => (window as unknown as { cardsMade: Set<string> }).cardsMade.size,
   );
-  return { scroll, thumbnails: streamed.size, cardsMade, inView: inView.length, inViewWaitMs };
+  const after = await pageMemory(page);
+  return {
+    scroll,
+    thumbnails: streamed.size,
+    cardsMade,
+    inView: inView.length,
+    inViewWaitMs,
+    memory: { before, after },
+  };
 }
 
 const spread = (values: number[]) => {
@@ -137,6 +165,7 @@ async function main(): Promise<void> {
   const ratios = { time: [] as number[], p95: [] as number[], heap: [] as number[] };
   const thumbsOverCards: number[] = [];
   const waits: number[] = [];
+  const memory = { heap: [] as number[], elements: [] as number[] };
   try {
     for (let round = 1; round <= ROUNDS; round++) {
       // Each round makes its stills anew, as the first: none kept by the round before.
@@ -153,12 +182,17 @@ async function main(): Promise<void> {
       ratios.heap.push(talvo.scroll.heapMb / plain.heapMb);
       thumbsOverCards.push(talvo.thumbnails / talvo.cardsMade);
       waits.push(talvo.inViewWaitMs);
+      const { before, after } = talvo.memory;
+      memory.heap.push(after.heapMb / before.heapMb);
+      memory.elements.push(after.elements / before.elements);
       console.log(
         `round ${round}: scroll ${talvo.scroll.ms} ms vs ${plain.ms} ms, frame p95 ` +
           `${talvo.scroll.frameP95.toFixed(1)} vs ${plain.frameP95.toFixed(1)} ms, heap ` +
           `${talvo.scroll.heapMb.toFixed(0)} vs ${plain.heapMb.toFixed(0)} MB; thumbnails ` +
           `${talvo.thumbnails} for ${talvo.cardsMade} cards made; the ${talvo.inView} in view ` +
-          `had theirs ${talvo.inViewWaitMs} ms after the scroll`,
+          `had theirs ${talvo.inViewWaitMs} ms after the scroll; page heap ` +
+          `${before.heapMb.toFixed(0)} → ${after.heapMb.toFixed(0)} MB, elements ` +
+          `${before.elements} → ${after.elements}`,
       );
     }
   } finally {
@@ -171,6 +205,8 @@ async function main(): Promise<void> {
   console.log(`heap after the scroll, Talvo / plain CSS grid: ${spread(ratios.heap)}`);
   console.log(`thumbnails asked / cards made: ${spread(thumbsOverCards)} (target ≤ 1)`);
   console.log(`cards in view got theirs after (ms): ${spread(waits)}`);
+  console.log(`page heap after / before the scroll: ${spread(memory.heap)} (target ≤ 1.5)`);
+  console.log(`page elements after / before the scroll: ${spread(memory.elements)}`);
 }
 
 void main().catch((error: unknown) => {

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -14,11 +14,12 @@ import { ActivityIndicator, Button, IconButton, Tooltip } from 'react-native-pap
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePlatform } from '../platform/context';
+import type { LibraryKind, LibrarySort } from '../platform/types';
 import type { LibraryItem } from './library_items_model';
 import { _DownloadsScreenState, type DownloadsScreenFields } from './downloads_screen_state';
 import { bodyTexts, emptyTexts, headerTexts } from './downloads_texts';
 import { fixedRowLayout } from './grid_layout_model';
-import { isSelecting } from './selection_model';
+import { isSelecting, type Selection } from './selection_model';
 import { _buildFileCard, type CardContext } from './widgets/file_card';
 import { MaterialIcons, type IconName } from './widgets/icons';
 import { ConfirmationDialog, LibrarySnackBar } from './widgets/library_dialogs';
@@ -70,7 +71,19 @@ export function DownloadsScreen(props: {
       }),
   );
   useWindowReturn(() => void state._listAgainQuietly());
-  const context: CardContext = { state, log, selection: fields.selection };
+  const findActions = useMemo(
+    () => ({
+      onQuery: (query: string) => state.setQuery(query),
+      onKind: (kind: LibraryKind) => state.setKind(kind),
+      onSort: (sort: LibrarySort) => state.setSort(sort),
+    }),
+    [state],
+  );
+  // One context while nothing in it changed, so the cards' memo holds across redraws.
+  const context: CardContext = useMemo(
+    () => ({ state, log, selection: fields.selection }),
+    [state, log, fields.selection],
+  );
   const overlayShown = fields._currentMediaPath !== null;
   return (
     <LinearGradient
@@ -78,14 +91,12 @@ export function DownloadsScreen(props: {
       style={styles.screen}
       testID="downloads-screen"
     >
-      <Header state={state} fields={fields} />
-      <LibraryFindBar
+      <Header state={state} isGridView={fields._isGridView} selection={fields.selection} />
+      <FindBar
         query={fields.query}
         kind={fields.libraryKind}
         sort={fields.librarySort}
-        onQuery={(query) => state.setQuery(query)}
-        onKind={(kind) => state.setKind(kind)}
-        onSort={(sort) => state.setSort(sort)}
+        {...findActions}
       />
       <View style={styles.body}>
         {/* Under the layer nothing can be touched or read out. */}
@@ -107,17 +118,24 @@ export function DownloadsScreen(props: {
   );
 }
 
-function Header(props: { state: _DownloadsScreenState; fields: DownloadsScreenFields }) {
-  const { state, fields } = props;
+// The screen redraws as tags and stills arrive; the bars above the files redraw only for theirs.
+const FindBar = memo(LibraryFindBar);
+
+const Header = memo(function Header(props: {
+  state: _DownloadsScreenState;
+  isGridView: boolean;
+  selection: Selection;
+}) {
+  const { state, selection } = props;
   const insets = useSafeAreaInsets();
   // The switch shows the layout it switches to.
-  const next = fields._isGridView
+  const next = props.isGridView
     ? { icon: 'view-list', label: headerTexts.toList }
     : { icon: 'grid-view', label: headerTexts.toGrid };
-  if (isSelecting(fields.selection)) {
+  if (isSelecting(selection)) {
     return (
       <SelectionBar
-        count={fields.selection.paths.size}
+        count={selection.paths.size}
         topInset={insets.top}
         onCancel={() => state._clearSelection()}
         onEscape={() => state._escapeSelection()}
@@ -156,7 +174,7 @@ function Header(props: { state: _DownloadsScreenState; fields: DownloadsScreenFi
       </View>
     </View>
   );
-}
+});
 
 /** Loading, the error view, the empty library, or the files. */
 function _buildBody(
@@ -286,10 +304,13 @@ function FileList(props: {
 }) {
   const { files, context } = props;
   context.log(`Construyendo lista con ${files.length} archivos`);
-  const renderItem = ({ item, index }: ListRenderItemInfo<LibraryItem>) => {
-    context.log(`Renderizando elemento ${index}: ${item.file.path}`);
-    return _buildFileCard(item.file, false, context, item);
-  };
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<LibraryItem>) => {
+      context.log(`Renderizando elemento ${index}: ${item.file.path}`);
+      return _buildFileCard(item.file, false, context, item);
+    },
+    [context],
+  );
   return (
     <FlatList
       data={files}
@@ -320,9 +341,15 @@ function FileGrid(props: {
   const width = useScreenWidth();
   const columns = Math.max(2, Math.floor(width / GRID_CELL_TARGET_WIDTH));
   const cellWidth = Math.max(0, (width - GAP * (columns + 1)) / columns);
-  const cell = { width: cellWidth, height: cellWidth / GRID_CELL_WIDTH_OVER_HEIGHT };
-  const renderItem = ({ item }: ListRenderItemInfo<LibraryItem>) => (
-    <View style={cell}>{_buildFileCard(item.file, true, context, item)}</View>
+  const cell = useMemo(
+    () => ({ width: cellWidth, height: cellWidth / GRID_CELL_WIDTH_OVER_HEIGHT }),
+    [cellWidth],
+  );
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<LibraryItem>) => (
+      <View style={cell}>{_buildFileCard(item.file, true, context, item)}</View>
+    ),
+    [cell, context],
   );
   // Cells have one size: the list knows every row's place unmeasured, so a long wheel or a
   // drag of the bar lands at once, and only the rows near the window are made.

@@ -281,6 +281,17 @@ describe('thumbnails', () => {
     expect(s.thumbnails.requests).toHaveLength(1);
     expect(s.log).toEqual(['Error generando miniatura: Error: códec']);
   });
+
+  it('keeps a long scroll of large stills to a few megabytes, the newest kept', async () => {
+    const s = makeScreen();
+    // 40 stills of 200 kB: 8 MB were made, far fewer than the count limit.
+    s.thumbnails.answer = new Uint8Array(200_000);
+    const paths = Array.from({ length: 40 }, (_, i) => `${MOVIES}/clip_${i}.mp4`);
+    for (const path of paths) await s.state._generateThumbnail(path);
+    expect(s.state._thumbnailCache.weight).toBeLessThanOrEqual(2 * 2 ** 20);
+    expect(s.state._thumbnailCache.has(paths.at(-1)!)).toBe(true);
+    expect(s.state._thumbnailCache.has(paths[0]!)).toBe(false);
+  });
 });
 
 describe('the in-place player', () => {

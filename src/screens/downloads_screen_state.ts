@@ -52,14 +52,16 @@ import {
   type PressKeys,
   type Selection,
 } from './selection_model';
-import { LruCache } from './lru_cache_model';
 import { ScreenState } from './screen_state';
 import { SharedAttempts } from './shared_attempts_model';
 import { ThumbnailTurns } from './thumbnail_turns_model';
+import { WeighedLruCache } from './weighed_lru_cache_model';
 
 const SEEK_STEP_MS = 10_000;
 /** About a dozen screens of cards: scrolling back shows them at once. */
 const THUMBNAILS_KEPT = 300;
+/** And no more than a few screens' worth of bytes, so a long scroll leaves the page's memory. */
+const THUMBNAIL_BYTES_KEPT = 2 * 2 ** 20;
 /** Each still streams its video: a few at once leave the host's connections to the page. */
 const THUMBNAILS_AT_ONCE = 2;
 /** The first frame, at most 200 px wide, PNG. */
@@ -134,7 +136,10 @@ export interface DownloadsScreenFields {
 /** State of the library tab: the scan, the layouts, the in-place player and the file actions. */
 export class _DownloadsScreenState extends ScreenState<DownloadsScreenFields> {
   /** Bounded: a long scroll keeps the stills of the cards seen last, not of every card. */
-  readonly _thumbnailCache = new LruCache<string, Uint8Array | null>(THUMBNAILS_KEPT);
+  readonly _thumbnailCache = new WeighedLruCache<string, Uint8Array | null>(
+    { count: THUMBNAILS_KEPT, weight: THUMBNAIL_BYTES_KEPT },
+    (bytes) => bytes?.byteLength ?? 0,
+  );
   private readonly thumbnailsMaking = new SharedAttempts<string, Uint8Array | null>();
   private readonly thumbnailTurns = new ThumbnailTurns(THUMBNAILS_AT_ONCE);
   private _audioPlayer: AudioPlayer | null = null;

@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { IconButton, Menu } from 'react-native-paper';
+import { Menu } from 'react-native-paper';
 
 import { usePlatform } from '../../platform/context';
 import type { FileEntry, FileSystemPort } from '../../platform/types';
@@ -13,6 +13,7 @@ import { cardTexts, kindLabel, menuLabelOf } from '../downloads_texts';
 import { overlayTexts } from '../overlay_texts';
 import { isSelecting, type Selection } from '../selection_model';
 import { postLinkEntries, type PostLinkAction } from '../post_link_model';
+import { CardMenuButton } from './card_menu_button';
 import { MaterialIcons, type IconName } from './icons';
 import { AuthorLine, cardHeadingOf, detailWithDate, useAskedTags } from './post_lines';
 import { pressKeysOf } from './press_keys';
@@ -54,7 +55,9 @@ export function _buildFileCard(
   return <FileCard file={file} isGrid={isGrid} context={context} item={item} />;
 }
 
-function FileCard(props: {
+// Redrawn only when its own file, item or context changed: a screen's redraw (a batch of tags,
+// a thumbnail) leaves the other cards as they are.
+const FileCard = memo(function FileCard(props: {
   file: FileEntry;
   isGrid: boolean;
   context: CardContext;
@@ -106,7 +109,7 @@ function FileCard(props: {
       ) : null}
     </Pressable>
   );
-}
+});
 
 /** Asked for when the card is made, so only cards that were shown ask; dropped when it goes. */
 function useThumbnail(
@@ -187,11 +190,7 @@ function PreviewBox(props: { content: CardContent; layout: 'list' | 'grid' }) {
   if (content.thumbnail) {
     return (
       <View style={boxStyle}>
-        <PreviewPicture
-          uri={pngDataUri(content.thumbnail)}
-          name={content.name}
-          onError={() => undefined}
-        />
+        <ThumbnailPicture bytes={content.thumbnail} name={content.name} />
       </View>
     );
   }
@@ -209,6 +208,14 @@ function PreviewBox(props: { content: CardContent; layout: 'list' | 'grid' }) {
     </View>
   );
 }
+
+/** The still's address is encoded once per still, not on every redraw of its card. */
+function ThumbnailPicture(props: { bytes: Uint8Array; name: string }) {
+  const uri = useMemo(() => pngDataUri(props.bytes), [props.bytes]);
+  return <PreviewPicture uri={uri} name={props.name} onError={ignoreError} />;
+}
+
+const ignoreError = () => undefined;
 
 const loadErrorLines = {
   list: 'Error cargando imagen en lista: ',
@@ -312,17 +319,13 @@ function FileMenu({ content }: { content: CardContent }) {
     void action();
   };
   const button = (
-    <IconButton
+    <CardMenuButton
       ref={anchor}
-      icon="more-vert"
-      iconColor={colors.mutedText}
-      size={20}
-      style={styles.menuButton}
       onPress={() => {
         setMade(true);
         setOpen(true);
       }}
-      aria-label={menuLabelOf(name)}
+      label={menuLabelOf(name)}
       testID={`file-menu-${name}`}
     />
   );
@@ -402,6 +405,5 @@ const styles = StyleSheet.create({
   // The size, kind and day fit a phone's grid cell.
   gridDetail: { fontSize: 11 },
   gridMenu: { alignItems: 'flex-end', marginTop: -6, marginBottom: -8, marginRight: -8 },
-  menuButton: { margin: 0 },
   menu: { backgroundColor: material.deeperGrey },
 });
