@@ -25,6 +25,7 @@ import type { ResumeRecord } from './resume_record';
 import { SlideshowWork, type SlideshowLimits } from './slideshow_work';
 import { cleanUpAfterLastRun } from './start_up_clean_up';
 import { TaskRunner } from './task_runner';
+import { transferOnThread, type TransferRunner } from './threaded_transfer';
 import type { InterruptedTask, TaskRecords } from './task_store';
 import type { TaskWork } from './task_work';
 
@@ -46,6 +47,8 @@ export interface DownloadServiceOptions {
   refreshLink?: (post: PostSource) => Promise<string | null>;
   /** The waits before each new try of a download cut mid-way. */
   retryWaitsMs?: readonly number[];
+  /** Runs each transfer; on the shared worker threads unless given another way. */
+  transfer?: TransferRunner;
 }
 
 /**
@@ -98,6 +101,7 @@ export class DownloadService {
       lowSpeed,
       refreshLink: options.refreshLink ?? null,
       retryWaitsMs: options.retryWaitsMs,
+      transfer: options.transfer ?? transferOnThread,
     };
     this.engines = new EngineRegistry(options.engineGraceMs ?? ENGINE_GRACE_MS, () =>
       this.catchUps.tell(),

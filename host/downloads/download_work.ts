@@ -3,6 +3,7 @@ import { percentOf } from '../../src/platform/progress_steps';
 import type { DownloadRequest, PostSource } from '../../src/platform/types';
 import type { ResumeRecord } from './resume_record';
 import { resumingTransfer } from './resuming_transfer';
+import type { TransferRunner } from './threaded_transfer';
 import type { TaskRecords } from './task_store';
 import type { TaskWork } from './task_work';
 
@@ -11,6 +12,8 @@ export interface DownloadWorkDeps {
   lowSpeed: LowSpeedRule;
   refreshLink: ((post: PostSource) => Promise<string | null>) | null;
   retryWaitsMs: readonly number[] | undefined;
+  /** Runs each try of a transfer; in place when not given. */
+  transfer?: TransferRunner;
 }
 
 /** What a new download keeps with its task, to go on after the host stops. */
@@ -59,6 +62,7 @@ export function downloadWork(
       onStart: () => task.started(),
       onBytes: (received, total) => task.progress(percentOf(received, total)),
       verify,
+      run: deps.transfer,
     });
   };
 }

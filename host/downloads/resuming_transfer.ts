@@ -25,6 +25,8 @@ export interface ResumingOptions extends Omit<
   waitsMs?: readonly number[];
   /** Waits before a new try; tests pass one that only records. */
   sleep?: (ms: number, signal: AbortSignal) => Promise<void>;
+  /** Runs each try: in place unless the host gives it a thread. */
+  run?: typeof transfer;
 }
 
 /**
@@ -49,7 +51,7 @@ export async function resumingTransfer(options: ResumingOptions): Promise<void> 
     if (held === null) await rm(options.partPath, { force: true });
     let progressed = false;
     try {
-      return await transfer({
+      return await (options.run ?? transfer)({
         ...options,
         url,
         from: held,
