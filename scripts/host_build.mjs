@@ -41,9 +41,38 @@ function loadEsbuild() {
  * answers the files esbuild read. The runtime packages stay outside the bundle.
  */
 export function compileHost({ entry, outfile, version }) {
-  const { metafile } = loadEsbuild().buildSync({
+  const esbuild = loadEsbuild();
+  const { metafile } = esbuild.buildSync({
+    ...bundleOptions(version),
     entryPoints: [path.resolve(root, entry)],
     outfile,
+  });
+  const worker = workerBeside(outfile);
+  const written = `${worker}.${process.pid}.tmp`;
+  const threads = esbuild.buildSync({
+    ...bundleOptions(version),
+    entryPoints: [path.resolve(root, TRANSFER_WORKER)],
+    outfile: written,
+  });
+  renameSync(written, worker);
+  cpSync(MEDIA_DIR, path.join(path.dirname(outfile), 'media'), {
+    recursive: true,
+    filter: (file) => !file.endsWith('README.md'),
+  });
+  const inputs = [...Object.keys(metafile.inputs), ...Object.keys(threads.metafile.inputs)];
+  return [...new Set(inputs)].map((input) => path.resolve(root, input));
+}
+
+/** The transfers' thread, a second entry of every compiled host. */
+const TRANSFER_WORKER = 'host/downloads/transfer_worker.ts';
+
+/** Downloads run on worker threads, which load their own entry from beside the host's file. */
+function workerBeside(outfile) {
+  return path.join(path.dirname(outfile), `${path.basename(TRANSFER_WORKER, '.ts')}.cjs`);
+}
+
+function bundleOptions(version) {
+  return {
     bundle: true,
     platform: 'node',
     format: 'cjs',
@@ -54,12 +83,7 @@ export function compileHost({ entry, outfile, version }) {
     define: version === undefined ? {} : { TALVO_VERSION: JSON.stringify(version) },
     metafile: true,
     logLevel: 'warning',
-  });
-  cpSync(MEDIA_DIR, path.join(path.dirname(outfile), 'media'), {
-    recursive: true,
-    filter: (file) => !file.endsWith('README.md'),
-  });
-  return Object.keys(metafile.inputs).map((input) => path.resolve(root, input));
+  };
 }
 
 /** What a compiled host depends on: what esbuild read, the media, and how it was built. */
@@ -79,7 +103,10 @@ function upToDate(stampText, outfile) {
   if (stampText === null) return false;
   try {
     const { output, sources, listing } = JSON.parse(stampText);
-    return output === listFiles(root, [outfile]) && listing === inputListing(sources);
+    return (
+      output === listFiles(root, [outfile, workerBeside(outfile)]) &&
+      listing === inputListing(sources)
+    );
   } catch {
     return false;
   }
@@ -100,7 +127,7 @@ export function ensureCompiledHost(entry, dir = runDir) {
   const sources = compileHost({ entry, outfile: written });
   renameSync(written, outfile);
   const stamp = {
-    output: listFiles(root, [outfile]),
+    output: listFiles(root, [outfile, workerBeside(outfile)]),
     sources,
     listing: inputListing(sources),
   };

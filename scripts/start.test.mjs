@@ -11,6 +11,7 @@ import {
   utimesSync,
   writeFileSync,
 } from 'node:fs';
+import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
@@ -181,6 +182,64 @@ describe('the install check', () => {
   }
 });
 
+const SMALL_VIDEO = path.join(root, 'tools', 'fake_content_service', 'media', 'video_sd.mp4');
+
+/**
+ * One download through the host at `address`, as its page asks for it, of a video served from
+ * loopback; answers the saved file's length. The transfer runs on the host's worker thread, whose
+ * entry the compiled host must carry.
+ */
+async function downloadThrough(address) {
+  const { origin, hash } = new URL(address);
+  const headers = {
+    origin,
+    'content-type': 'application/json',
+    'x-talvo-token': new URLSearchParams(hash.slice(1)).get('token'),
+  };
+  const call = async (name, body) => {
+    const answer = await (
+      await fetch(`${origin}/api/${name}`, { method: 'POST', headers, body: JSON.stringify(body) })
+    ).json();
+    assert.ok(answer.ok, `${name}: ${JSON.stringify(answer)}`);
+    return answer.value;
+  };
+  const server = createServer((_, response) => {
+    response.writeHead(200, { 'content-type': 'video/mp4' });
+    response.end(readFileSync(SMALL_VIDEO));
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  try {
+    const savedDir = await call('paths/temporaryDirectory', {});
+    const request = {
+      url: `http://127.0.0.1:${server.address().port}/video.mp4`,
+      savedDir,
+      fileName: 'video.mp4',
+      headers: {},
+      showNotification: false,
+      openFileFromNotification: false,
+      requiresStorageNotLow: false,
+      saveInPublicStorage: false,
+      timeoutMs: 15_000,
+      allowCellular: true,
+    };
+    const engineId = 'start-test';
+    const taskId = await call('downloads/enqueue', { request, mediaType: 'video', engineId });
+    assert.ok(taskId, 'the download started');
+    for (;;) {
+      const [task] = await call('downloads/loadTasksById', { taskId });
+      assert.notEqual(task?.status, DOWNLOAD_FAILED, 'the download failed');
+      if (task?.status === DOWNLOAD_COMPLETE)
+        return statSync(path.join(savedDir, 'video.mp4')).size;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  } finally {
+    server.close();
+  }
+}
+
+const DOWNLOAD_COMPLETE = 3;
+const DOWNLOAD_FAILED = 4;
+
 /** `node scripts/start.mjs` with folders of its own, until it prints its address. */
 async function start(work) {
   const child = spawn(process.execPath, [path.join(root, 'scripts', 'start.mjs')], {
@@ -219,6 +278,7 @@ describe('npm start', () => {
         assert.equal(page.status, 200);
         assert.match(await page.text(), /<title>Talvo<\/title>/);
         if (round === 'warm') assert.doesNotMatch(run.output(), /Compiling|Building|Installing/);
+        else assert.equal(await downloadThrough(run.address), readFileSync(SMALL_VIDEO).length);
       } finally {
         run.child.kill('SIGINT');
       }
