@@ -13,6 +13,7 @@ import {
   BENCH_ENGINE_ID,
   listenForEnds,
   median,
+  spread,
   openPage,
   runBench,
   withServiceAndHost,
@@ -28,12 +29,6 @@ function run(command: string, args: string[]): string {
   const done = spawnSync(command, args, { encoding: 'utf8' });
   if (done.status !== 0) throw new Error(`${command} failed: ${done.stderr || done.error}`);
   return done.stdout;
-}
-
-function spread(values: number[]): string {
-  const min = Math.min(...values).toFixed(2);
-  const max = Math.max(...values).toFixed(2);
-  return `${median(values).toFixed(2)} (min ${min}, max ${max})`;
 }
 
 async function main(): Promise<void> {

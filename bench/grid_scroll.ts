@@ -13,19 +13,12 @@ import { chromium, type Locator, type Page } from 'playwright-core';
 
 import { startProcess } from './host_process';
 import { prepareBrowser } from './library_grid';
+import { SAMPLE_VIDEO } from '../tools/fake_content_service/media';
 
 const FILES = Number(process.env.BENCH_FILES ?? 10_000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const WHEEL_STEP = 2000;
 const VIEWPORT = { width: 412, height: 915 };
-const VIDEO = path.resolve(
-  __dirname,
-  '..',
-  'tools',
-  'fake_content_service',
-  'media',
-  'video_sd.mp4',
-);
 
 interface Scroll {
   ms: number;
@@ -146,7 +139,7 @@ async function main(): Promise<void> {
   const work = await mkdtemp(path.join(os.tmpdir(), 'talvo-bench-scroll-'));
   const videos = path.join(work, 'media', 'Movies', 'Talvo');
   await mkdir(videos, { recursive: true });
-  for (let i = 0; i < FILES; i++) await link(VIDEO, path.join(videos, `clip_${i}.mp4`));
+  for (let i = 0; i < FILES; i++) await link(SAMPLE_VIDEO, path.join(videos, `clip_${i}.mp4`));
   const host = await startProcess(
     'host/main.ts',
     {

@@ -88,6 +88,13 @@ export async function openPage(launchUrl: string): Promise<PageSession> {
   return { client, headers, origin };
 }
 
+/** The median of the values, with their least and greatest, to two decimals. */
+export function spread(values: number[]): string {
+  const min = Math.min(...values).toFixed(2);
+  const max = Math.max(...values).toFixed(2);
+  return `${median(values).toFixed(2)} (min ${min}, max ${max})`;
+}
+
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? 0;

@@ -11,18 +11,11 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { startProcess, type StartedProcess } from './host_process';
 import { prepareBrowser } from './library_grid';
+import { SAMPLE_VIDEO } from '../tools/fake_content_service/media';
 
 const FILES = Number(process.env.BENCH_FILES ?? 60);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const VIEWPORT = { width: 1280, height: 800 };
-const VIDEO = path.resolve(
-  __dirname,
-  '..',
-  'tools',
-  'fake_content_service',
-  'media',
-  'video_sd.mp4',
-);
 
 interface Visit {
   videosFetched: number;
@@ -119,7 +112,8 @@ async function main(): Promise<void> {
       try {
         const videos = path.join(work, 'media', 'Movies', 'Talvo');
         await mkdir(videos, { recursive: true });
-        for (let i = 0; i < FILES; i++) await link(VIDEO, path.join(videos, `clip_${i}.mp4`));
+        for (let i = 0; i < FILES; i++)
+          await link(SAMPLE_VIDEO, path.join(videos, `clip_${i}.mp4`));
         let host = await startHost(work, webDir);
         const cold = await visit(browser, host.url);
         // The next launch: a new host process over the same data folder.

@@ -10,17 +10,10 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { startProcess } from './host_process';
+import { SAMPLE_VIDEO } from '../tools/fake_content_service/media';
 
 const FILES = Number(process.env.BENCH_FILES ?? 10_000);
 const SETTLE_MS = 5000;
-const VIDEO = path.resolve(
-  __dirname,
-  '..',
-  'tools',
-  'fake_content_service',
-  'media',
-  'video_sd.mp4',
-);
 
 const root = path.resolve(__dirname, '..');
 
@@ -57,7 +50,8 @@ export async function measureGrid(webDir: string, chromiumPath: string): Promise
   const videos = path.join(work, 'media', 'Movies', 'Talvo');
   await mkdir(videos, { recursive: true });
   // Hard links: 10,000 real videos for the price of one.
-  for (let i = 0; i < FILES; i++) await link(VIDEO, path.join(videos, `TalvoDownloader_${i}.mp4`));
+  for (let i = 0; i < FILES; i++)
+    await link(SAMPLE_VIDEO, path.join(videos, `TalvoDownloader_${i}.mp4`));
   const host = await startProcess(
     'host/main.ts',
     {

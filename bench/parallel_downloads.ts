@@ -13,6 +13,7 @@ import {
   BENCH_ENGINE_ID,
   listenForEnds,
   median,
+  spread,
   openPage,
   runBench,
   withServiceAndHost,
@@ -28,12 +29,6 @@ const seconds = (since: bigint) => Number(process.hrtime.bigint() - since) / 1e9
 function run(command: string, args: string[], input?: string): void {
   const done = spawnSync(command, args, { encoding: 'utf8', input });
   if (done.status !== 0) throw new Error(`${command} failed: ${done.stderr || done.error}`);
-}
-
-function spread(values: number[]): string {
-  const min = Math.min(...values).toFixed(2);
-  const max = Math.max(...values).toFixed(2);
-  return `${median(values).toFixed(2)} (min ${min}, max ${max})`;
 }
 
 async function main(): Promise<void> {

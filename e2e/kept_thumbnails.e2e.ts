@@ -8,21 +8,14 @@ import { startHost, type RunningHost } from '../host/server';
 import { isolatedHostSettings } from '../test/isolated_host_settings';
 import { expect, test, type Talvo } from './fixtures';
 import { openLibrary, shoot, showLibrary, talvoFolder } from './steps';
+import { SAMPLE_VIDEO } from '../tools/fake_content_service/media';
 
-const VIDEO = path.resolve(
-  __dirname,
-  '..',
-  'tools',
-  'fake_content_service',
-  'media',
-  'video_sd.mp4',
-);
 const NAMES = ['uno.mp4', 'dos.mp4', 'tres.mp4', 'cuatro.mp4'];
 
 async function addVideos(talvo: Talvo): Promise<void> {
   const folder = talvoFolder(talvo, 'Movies');
   await mkdir(folder, { recursive: true });
-  for (const name of NAMES) await link(VIDEO, path.join(folder, name));
+  for (const name of NAMES) await link(SAMPLE_VIDEO, path.join(folder, name));
 }
 
 /** The video bytes the page asks the host for, from now on. */

@@ -5,15 +5,8 @@ import type { Page } from '@playwright/test';
 
 import { expect, test, type Talvo } from './fixtures';
 import { openLibrary, talvoFolder } from './steps';
+import { SAMPLE_VIDEO } from '../tools/fake_content_service/media';
 
-const VIDEO = path.resolve(
-  __dirname,
-  '..',
-  'tools',
-  'fake_content_service',
-  'media',
-  'video_sd.mp4',
-);
 const VIDEOS = 10_000;
 /** Stills the app makes at once: asks already running when the scroll ends. */
 const STILLS_AT_ONCE = 2;
@@ -24,7 +17,9 @@ async function fillWithVideos(talvo: Talvo): Promise<void> {
   await mkdir(folder, { recursive: true });
   const names = Array.from({ length: VIDEOS }, (_, i) => `clip_${String(i).padStart(5, '0')}.mp4`);
   for (let i = 0; i < names.length; i += 500)
-    await Promise.all(names.slice(i, i + 500).map((name) => link(VIDEO, path.join(folder, name))));
+    await Promise.all(
+      names.slice(i, i + 500).map((name) => link(SAMPLE_VIDEO, path.join(folder, name))),
+    );
 }
 
 /** Every card the page ever made, also those the grid has since dropped. */

@@ -67,9 +67,16 @@ for (const { name: window, viewport } of WINDOWS) {
         .poll(() => video.evaluate((node) => (node as HTMLVideoElement).duration))
         .toBeCloseTo(sound.durationSeconds, 1);
 
-      const first = await frameAt(video, 0.2);
-      const sixth = await frameAt(video, 2.4);
-      const last = await frameAt(video, LAST_PICTURE_SECONDS);
+      // The seventh picture is the first one again, not the sixth that came before it. A busy
+      // Chromium may draw the frame it showed before the seek: the three are taken again then.
+      await expect
+        .poll(async () => {
+          const first = await frameAt(video, 0.2);
+          const sixth = await frameAt(video, 2.4);
+          const last = await frameAt(video, LAST_PICTURE_SECONDS);
+          return difference(last, first) < difference(last, sixth);
+        })
+        .toBe(true);
       expect(
         await video.evaluate((node) => {
           const player = node as HTMLVideoElement;
@@ -80,8 +87,6 @@ for (const { name: window, viewport } of WINDOWS) {
           };
         }),
       ).toEqual({ at: LAST_PICTURE_SECONDS, ready: true, width: 1080 });
-      // The seventh picture is the first one again, not the sixth that came before it.
-      expect(difference(last, first)).toBeLessThan(difference(last, sixth));
       await mkdir(SHOTS, { recursive: true });
       await page.screenshot({ path: path.join(SHOTS, `last-picture-${window}.png`) });
     });

@@ -23,6 +23,8 @@ export const MEDIA_FILES = {
 export type MediaFileName = keyof typeof MEDIA_FILES;
 
 export const MEDIA_DIR = path.join(__dirname, 'media');
+/** A small real video, for tests and benchmarks that need many files to show. */
+export const SAMPLE_VIDEO = path.join(MEDIA_DIR, 'video_sd.mp4');
 
 /** What a media route may use besides the exchange itself. */
 export interface MediaContext {
