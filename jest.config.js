@@ -1,6 +1,7 @@
 // Two worlds: plain Node for the logic and the host, jest-expo for components.
 const nodeTests = [
   '<rootDir>/src/utils/**/*.test.ts',
+  '<rootDir>/src/batch/**/*.test.ts',
   '<rootDir>/src/screens/**/*_state.test.ts',
   '<rootDir>/src/screens/**/*_model.test.ts',
   '<rootDir>/src/platform/*.test.ts',
