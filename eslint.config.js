@@ -37,6 +37,7 @@ const appOutsideBindings = [
   'src/*.{ts,tsx}',
   'src/screens/**',
   'src/utils/**',
+  'src/batch/**',
   'src/platform/fakes/**',
   'src/platform/!(index.*)',
 ];
@@ -46,6 +47,7 @@ const layering = [
     // Logic, state and the texts states show run under plain Node: no UI runtime, no binding.
     target: [
       'src/utils/**',
+      'src/batch/**',
       'src/screens/**/*_state.ts',
       'src/screens/**/*_model.ts',
       'src/screens/**/*_texts.ts',
@@ -53,6 +55,7 @@ const layering = [
     from: [here('src/**')],
     except: [
       here('src/utils/**'),
+      here('src/batch/**'),
       here('src/screens/**/*_state.ts'),
       here('src/screens/**/*_model.ts'),
       here('src/screens/**/*_texts.ts'),
@@ -65,7 +68,7 @@ const layering = [
       exactly('src/platform/shared_link.ts'),
     ],
     message:
-      'src/utils, the screen states, their models and texts import only each other, src/platform/types.ts, src/platform/request_spacing.ts, src/platform/file_names.ts and src/platform/shared_link.ts.',
+      'src/utils, src/batch, the screen states, their models and texts import only each other, src/platform/types.ts, src/platform/request_spacing.ts, src/platform/file_names.ts and src/platform/shared_link.ts.',
   },
   {
     target: [...appOutsideBindings, 'src/platform/{native,expo}/**', 'host/**', 'tools/**'],
@@ -89,6 +92,7 @@ const layering = [
       'src/*.{ts,tsx}',
       'src/screens/**',
       'src/utils/**',
+      'src/batch/**',
       'src/platform/*',
       'src/platform/expo/**',
       'src/platform/web/**',

@@ -203,7 +203,9 @@ describe('walkProfile', () => {
     const result = await done;
     expect(result.entries.map((entry) => entry.postId)).toEqual(ids(291, 300));
     expect(result.stop).toBe('failed');
-    expect(result.failure).toBe('Se dejó de leer la cuenta tras 10 publicaciones: Error interno');
+    expect(result.failure).toBe(
+      'Se dejó de leer la cuenta tras 10 publicaciones: el servicio de contenido falló al dar la página (error 500).',
+    );
     expect(calls.filter((call) => call.cursor === 'c1')).toHaveLength(MAX_PAGE_ATTEMPTS);
   });
 

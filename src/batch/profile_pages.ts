@@ -62,6 +62,9 @@ export const MESSAGE_PROFILE_CUT = (found: number, reason: string): string =>
     ? reason
     : `Se dejó de leer la cuenta tras ${found} ${found === 1 ? 'publicación' : 'publicaciones'}: ${reason}`;
 
+export const MESSAGE_SERVICE_FAILED = (status: number): string =>
+  `el servicio de contenido falló al dar la página (error ${status}).`;
+
 // One spacing per HTTP port, as the lookups have: two walks at once still keep to the limit.
 const routeSpacings = new WeakMap<HttpPort, RequestSpacing>();
 
@@ -158,7 +161,7 @@ async function readPage(
       } catch (error) {
         // The service's own trouble, not the account's: worth asking again.
         if (error instanceof UserPostsRefusal && error.limit === null && response.status >= 500) {
-          throw new PassingFailure(error.message);
+          throw new PassingFailure(MESSAGE_SERVICE_FAILED(response.status), { cause: error });
         }
         throw error;
       }
