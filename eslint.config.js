@@ -66,9 +66,11 @@ const layering = [
       exactly('src/platform/file_names.ts'),
       // Home and the share route find a link in a text by one rule.
       exactly('src/platform/shared_link.ts'),
+      // The phone and the host read a data export's lists by one rule.
+      exactly('src/platform/data_export.ts'),
     ],
     message:
-      'src/utils, src/batch, the screen states, their models and texts import only each other, src/platform/types.ts, src/platform/request_spacing.ts, src/platform/file_names.ts and src/platform/shared_link.ts.',
+      'src/utils, src/batch, the screen states, their models and texts import only each other, src/platform/types.ts, src/platform/request_spacing.ts, src/platform/file_names.ts, src/platform/shared_link.ts and src/platform/data_export.ts.',
   },
   {
     target: [...appOutsideBindings, 'src/platform/{native,expo}/**', 'host/**', 'tools/**'],

@@ -112,6 +112,13 @@ export interface ApiError {
  */
 export const DOWNLOAD_EVENTS_PATH = '/api/downloads/events';
 
+/**
+ * `POST /api/dataExport/lists` with the export file itself as its body (its length declared)
+ * answers the ApiAnswer of its ExportLists; a file too large or of another shape is refused with
+ * the ExportRefusal's code and Spanish message.
+ */
+export const DATA_EXPORT_PATH = '/api/dataExport/lists';
+
 export interface DownloadReport {
   taskId: string;
   status: number;

@@ -2,6 +2,8 @@
 // engine see only these; each platform binds them (web: the desktop host, native: Android
 // modules, tests: in-memory fakes). Keep them small: what the callers rely on, nothing more.
 
+import type { ExportLists } from './data_export';
+
 /** The share channel: how the app learns it was opened by a share, and how that window ends. */
 export interface ShareChannel {
   /**
@@ -623,6 +625,26 @@ export interface OpenWithPort {
   showInFolder?(path: string): Promise<OpenResult>;
 }
 
+/** A file the user picked or dropped. */
+export interface PickedFile {
+  name: string;
+  /** Its length in bytes, when the picker told. */
+  size: number | null;
+  /** Its address on the phone; null on the desktop. */
+  uri: string | null;
+  /** The browser's own file on the desktop; null on the phone. */
+  blob: Blob | null;
+}
+
+/** Reads the data export TikTok's privacy settings give. */
+export interface DataExportPort {
+  /**
+   * Its favorites, likes and own videos. Rejects with an ExportRefusal, in Spanish, for a file
+   * too large or of another shape, without reading all of a file too large.
+   */
+  readLists(file: PickedFile): Promise<ExportLists>;
+}
+
 /** Settings the app takes from its platform. */
 export interface AppSettings {
   /** Scheme and host of the content-info service. */
@@ -650,4 +672,5 @@ export interface Platform {
   savedFiles: SavedFilesPort;
   preferences: PreferencesPort;
   links: LinksPort;
+  dataExport: DataExportPort;
 }

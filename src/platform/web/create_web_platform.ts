@@ -8,6 +8,7 @@ import {
   createWebOpenWith,
   createWebPaths,
 } from './files';
+import { createWebDataExport } from './data_export';
 import { createWebDevice } from './device';
 import { HostClient } from './host_client';
 import { createWebHttp } from './http';
@@ -50,5 +51,6 @@ export function createWebPlatform(client: HostClient, win: Window | null): Platf
     savedFiles: createWebSavedFiles(client),
     preferences: createWebPreferences(client),
     links: createWebLinks(client),
+    dataExport: createWebDataExport(client),
   };
 }
