@@ -45,6 +45,7 @@ export async function readExportStream(
   let keyNext = false;
   let started = false;
   parser.onToken = ({ token, value }) => {
+    // Anything but an object is refused at its first token, not after reading it all.
     if (!started && token !== LEFT_BRACE) throw otherShape();
     started = true;
     if (token === LEFT_BRACE || token === LEFT_BRACKET) {
@@ -72,11 +73,9 @@ export async function readExportStream(
   let read = 0;
   try {
     for await (const chunk of source) {
-      const first = read === 0;
       read += chunk.byteLength;
       if (read > maxBytes) throw new ExportRefusal('too_large', EXPORT_REFUSALS.tooLarge(maxBytes));
-      // Some editors save a byte order mark first.
-      parser.write(first && startsWithBom(chunk) ? chunk.subarray(3) : chunk);
+      parser.write(chunk);
     }
     if (!started) throw otherShape();
     // The parser ends itself once the top object closes; a file cut short leaves it open.
@@ -87,10 +86,6 @@ export async function readExportStream(
   }
   if (topKeys === 0) throw otherShape();
   return lists;
-}
-
-function startsWithBom(chunk: Uint8Array): boolean {
-  return chunk[0] === 0xef && chunk[1] === 0xbb && chunk[2] === 0xbf;
 }
 
 function otherShape(): ExportRefusal {
