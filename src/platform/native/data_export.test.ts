@@ -40,6 +40,7 @@ describe('the Android data export reader', () => {
   it.each<[string, number | null, number]>([
     ['the file says', null, MAX_EXPORT_TEXT_BYTES + 1],
     ['the picker says', MAX_EXPORT_TEXT_BYTES + 1, 10],
+    ['the file says past the picker’s word', 10, MAX_EXPORT_TEXT_BYTES + 1],
   ])('refuses a file too large, as %s, without reading it', async (_, pickedSize, fileSize) => {
     const file = fileOf('{}', fileSize);
     await expect(
