@@ -1,4 +1,9 @@
-import { RequestSpacing, systemClock, type Clock } from '../platform/request_spacing';
+import {
+  RequestSpacing,
+  USER_POSTS_SPACING_MS,
+  systemClock,
+  type Clock,
+} from '../platform/request_spacing';
 import type { HttpPort } from '../platform/types';
 import { LOOKUP_TIMEOUT_MS, spacingOf } from '../utils/content_lookup';
 import { transportFailure } from '../utils/lookup_failures';
@@ -12,8 +17,7 @@ import {
   type UserPostsPage,
 } from './user_posts';
 
-/** The service's documented limit for its user-posts route: one request each 10 s. */
-export const USER_POSTS_SPACING_MS = 10_000;
+export { USER_POSTS_SPACING_MS };
 /** A page is asked for this many times before the walk gives up on it. */
 export const MAX_PAGE_ATTEMPTS = 3;
 /** Far beyond any account: a service that always says there is more still ends. */

@@ -18,7 +18,7 @@ import type {
 export interface BootData {
   /** The share window's id, or null for a window opened from the launcher. */
   shareId: string | null;
-  settings: { contentInfoBaseUrl: string };
+  settings: { contentInfoBaseUrl: string; userPostsSpacingMs?: number };
 }
 
 export const BOOT_ELEMENT_ID = 'talvo-boot';

@@ -649,6 +649,8 @@ export interface DataExportPort {
 export interface AppSettings {
   /** Scheme and host of the content-info service. */
   contentInfoBaseUrl: string;
+  /** The user-posts route's own spacing; USER_POSTS_SPACING_MS when absent. */
+  userPostsSpacingMs?: number;
 }
 
 /** The ports bound so far, as the app receives them. */

@@ -47,7 +47,10 @@ export function createWebPlatform(client: HostClient, win: Window | null): Platf
       createCanvas: () => page().createElement('canvas'),
     }),
     shareSheet: createWebShareSheet(client, files, win?.navigator ?? null),
-    settings: { contentInfoBaseUrl: client.bootData.settings.contentInfoBaseUrl },
+    settings: {
+      contentInfoBaseUrl: client.bootData.settings.contentInfoBaseUrl,
+      userPostsSpacingMs: client.bootData.settings.userPostsSpacingMs,
+    },
     savedFiles: createWebSavedFiles(client),
     preferences: createWebPreferences(client),
     links: createWebLinks(client),
