@@ -27,7 +27,7 @@ function virtualClock(): Clock {
 type Answer = { status?: number; json?: unknown; text?: string } | Error;
 
 /** Answers each page by its cursor, in turn when a cursor has several. */
-function serviceOf(pages: Record<string, Answer | Answer[]>, clock: Clock) {
+function serviceOf(pages: Record<string, Answer | Answer[]>, clock: Clock, answerMs = 0) {
   const calls: { cursor: string; count: string; user: string; atMs: number }[] = [];
   const given = new Map<string, number>();
   const http: HttpPort = {
@@ -45,6 +45,7 @@ function serviceOf(pages: Record<string, Answer | Answer[]>, clock: Clock) {
       const times = given.get(cursor) ?? 0;
       given.set(cursor, times + 1);
       const answer = answers[Math.min(times, answers.length - 1)]!;
+      await clock.sleep(answerMs);
       if (answer instanceof Error) throw answer;
       const body = answer.text ?? JSON.stringify(answer.json);
       return {
@@ -133,6 +134,26 @@ describe('walkProfile', () => {
     spacingOf(http).book(clock.now(), Number.POSITIVE_INFINITY);
     await walkProfile({ uniqueId: 'demo' }, { http, contentInfoBaseUrl: BASE, clock });
     expect(calls[0]!.atMs).toBeGreaterThanOrEqual(1000);
+  });
+
+  it('counts each gap from the answer before, so a slow one holds the next page back', async () => {
+    const clock = virtualClock();
+    const { http, calls } = serviceOf(THREE_PAGES, clock, 3000);
+    await walkProfile({ uniqueId: 'demo' }, { http, contentInfoBaseUrl: BASE, clock });
+    expect(gaps(calls)).toEqual([USER_POSTS_SPACING_MS + 3000, USER_POSTS_SPACING_MS + 3000]);
+  });
+
+  it('keeps two walks through one port to the route’s pace together', async () => {
+    const clock = virtualClock();
+    const { http, calls } = serviceOf(THREE_PAGES, clock, 500);
+    const deps = { http, contentInfoBaseUrl: BASE, clock };
+    const [first, second] = await Promise.all([
+      walkProfile({ uniqueId: 'demo' }, deps),
+      walkProfile({ uniqueId: 'otra' }, deps),
+    ]);
+    expect([first.found, second.found]).toEqual([25, 25]);
+    expect(calls).toHaveLength(6);
+    expect(gaps(calls).every((gap) => gap >= USER_POSTS_SPACING_MS)).toBe(true);
   });
 
   it.each<[string, Partial<ProfileWalkOptions>, string[], string, number]>([

@@ -1,14 +1,15 @@
 import {
-  RequestSpacing,
   USER_POSTS_SPACING_MS,
   systemClock,
   type Clock,
+  type RequestSpacing,
 } from '../platform/request_spacing';
-import type { HttpPort } from '../platform/types';
+import type { HttpPort, HttpResponse } from '../platform/types';
 import { LOOKUP_TIMEOUT_MS, spacingOf } from '../utils/content_lookup';
 import { transportFailure } from '../utils/lookup_failures';
 import { decodeBody } from '../utils/text_decoding';
 import type { QueueEntry } from './queue_types';
+import { RouteTurns } from './route_turns';
 import {
   readUserPostsAnswer,
   userPostsAddress,
@@ -69,16 +70,16 @@ export const MESSAGE_PROFILE_CUT = (found: number, reason: string): string =>
 export const MESSAGE_SERVICE_FAILED = (status: number): string =>
   `el servicio de contenido falló al dar la página (error ${status}).`;
 
-// One spacing per HTTP port, as the lookups have: two walks at once still keep to the limit.
-const routeSpacings = new WeakMap<HttpPort, RequestSpacing>();
+// One line of turns per HTTP port, as the lookups have: two walks at once still keep to the limit.
+const routeTurns = new WeakMap<HttpPort, RouteTurns>();
 
-function routeSpacingOf(http: HttpPort, gapMs: number): RequestSpacing {
-  let spacing = routeSpacings.get(http);
-  if (spacing === undefined || spacing.gapMs !== gapMs) {
-    spacing = new RequestSpacing(gapMs);
-    routeSpacings.set(http, spacing);
+function routeTurnsOf(http: HttpPort, gapMs: number, clock: Clock): RouteTurns {
+  let turns = routeTurns.get(http);
+  if (turns === undefined || turns.gapMs !== gapMs) {
+    turns = new RouteTurns(gapMs, clock);
+    routeTurns.set(http, turns);
   }
-  return spacing;
+  return turns;
 }
 
 /**
@@ -150,15 +151,18 @@ async function readPage(
   signal: AbortSignal | undefined,
 ): Promise<UserPostsPage | null> {
   const { http, contentInfoBaseUrl, clock = systemClock } = deps;
-  const route = routeSpacingOf(http, deps.spacingMs ?? USER_POSTS_SPACING_MS);
+  const turns = routeTurnsOf(http, deps.spacingMs ?? USER_POSTS_SPACING_MS, clock);
   const timeoutMs = deps.timeoutMs ?? LOOKUP_TIMEOUT_MS;
   const address = userPostsAddress(contentInfoBaseUrl, uniqueId, cursor);
   for (let attempt = 1; ; attempt++) {
-    if (!(await waitForTurn(route, spacingOf(http), clock, signal))) return null;
     try {
-      const response = await http
-        .get(address, { timeoutMs })
-        .catch((error: unknown) => Promise.reject(transportFailure(error)));
+      const response = await turns.run(async (): Promise<HttpResponse | null> => {
+        if (!(await sharedTurn(spacingOf(http), clock, signal))) return null;
+        return http.get(address, { timeoutMs }).catch((error: unknown) => {
+          throw transportFailure(error);
+        });
+      }, signal);
+      if (response === null) return null;
       const answer = parsed(decodeBody(response.body, response.headers['content-type']));
       try {
         return readUserPostsAnswer(answer, uniqueId, contentInfoBaseUrl);
@@ -182,23 +186,14 @@ async function readPage(
 
 class PassingFailure extends Error {}
 
-/**
- * Waits for the route's own turn, then for one of the per-second turns every request to the
- * service shares; false when the signal aborts first. The shared turn is booked only once the
- * route's comes, so a walk never holds the single lookups back for the route's long gap.
- */
-async function waitForTurn(
-  route: RequestSpacing,
+/** Waits for one of the per-second turns every request to the service shares. */
+async function sharedTurn(
   shared: RequestSpacing,
   clock: Clock,
   signal: AbortSignal | undefined,
 ): Promise<boolean> {
-  if (signal?.aborted) return false;
-  const routeTurnMs = route.book(clock.now(), Number.POSITIVE_INFINITY) ?? clock.now();
-  if (routeTurnMs > clock.now()) await clock.sleep(routeTurnMs - clock.now(), signal);
-  if (signal?.aborted) return false;
-  const sharedTurnMs = shared.book(clock.now(), Number.POSITIVE_INFINITY) ?? clock.now();
-  if (sharedTurnMs > clock.now()) await clock.sleep(sharedTurnMs - clock.now(), signal);
+  const turnMs = shared.book(clock.now(), Number.POSITIVE_INFINITY) ?? clock.now();
+  if (turnMs > clock.now()) await clock.sleep(turnMs - clock.now(), signal);
   return !signal?.aborted;
 }
 
