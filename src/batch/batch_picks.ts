@@ -1,9 +1,16 @@
-/** What to save of each post of a batch. */
+/**
+ * What the user picks to save of each post of a batch. "Video HD" falls back to SD where a post
+ * has none; a picture post gives all its pictures for either video pick, and its audio for "mp3".
+ */
 export interface BatchPicks {
-  /** Falls back to SD where a post has no HD video. */
   hd: boolean;
   sd: boolean;
   mp3: boolean;
-  /** Posts the record already has are left out unless this is on. */
+  /** Posts the record knows as saved are saved again. */
   includeSaved: boolean;
+}
+
+/** Whether the picks ask for any file at all. */
+export function picksAnyFile(picks: BatchPicks): boolean {
+  return picks.hd || picks.sd || picks.mp3;
 }
