@@ -47,7 +47,6 @@ const layering = [
     // Logic, state and the texts states show run under plain Node: no UI runtime, no binding.
     target: [
       'src/utils/**',
-      'src/batch/**',
       'src/screens/**/*_state.ts',
       'src/screens/**/*_model.ts',
       'src/screens/**/*_texts.ts',
@@ -55,7 +54,6 @@ const layering = [
     from: [here('src/**')],
     except: [
       here('src/utils/**'),
-      here('src/batch/**'),
       here('src/screens/**/*_state.ts'),
       here('src/screens/**/*_model.ts'),
       here('src/screens/**/*_texts.ts'),
@@ -66,11 +64,25 @@ const layering = [
       exactly('src/platform/file_names.ts'),
       // Home and the share route find a link in a text by one rule.
       exactly('src/platform/shared_link.ts'),
-      // The phone and the host read a data export's lists by one rule.
-      exactly('src/platform/data_export.ts'),
     ],
     message:
-      'src/utils, src/batch, the screen states, their models and texts import only each other, src/platform/types.ts, src/platform/request_spacing.ts, src/platform/file_names.ts, src/platform/shared_link.ts and src/platform/data_export.ts.',
+      'src/utils, the screen states, their models and texts import only each other, src/platform/types.ts, src/platform/request_spacing.ts, src/platform/file_names.ts and src/platform/shared_link.ts.',
+  },
+  {
+    // The queue of many posts is logic too: no UI runtime, no binding.
+    target: ['src/batch/**'],
+    from: [here('src/**')],
+    except: [
+      here('src/batch/**'),
+      here('src/utils/**'),
+      here('src/screens/**/*_model.ts'),
+      exactly('src/platform/types.ts'),
+      exactly('src/platform/request_spacing.ts'),
+      exactly('src/platform/saved_post_check.ts'),
+      exactly('src/platform/shared_link.ts'),
+    ],
+    message:
+      'src/batch imports only itself, src/utils, the screen models and the plain shared files of src/platform.',
   },
   {
     target: [...appOutsideBindings, 'src/platform/{native,expo}/**', 'host/**', 'tools/**'],
