@@ -636,10 +636,47 @@ export interface QueueStorePort {
   clear(): Promise<void>;
 }
 
+/** A file the user picked or dropped. */
+export interface PickedFile {
+  name: string;
+  /** Its length in bytes, when the picker told. */
+  size: number | null;
+  /** Its address on the phone; null on the desktop. */
+  uri: string | null;
+  /** The browser's own file on the desktop; null on the phone. */
+  blob: Blob | null;
+}
+
+/** One post of a data export's list: its link, and the list's date as the export writes it. */
+export interface ExportItem {
+  link: string;
+  date: string | null;
+}
+
+/** The lists Talvo takes from the data export TikTok's privacy settings give. */
+export interface ExportLists {
+  favorites: ExportItem[];
+  likes: ExportItem[];
+  videos: ExportItem[];
+}
+
+export type ExportListName = keyof ExportLists;
+
+/** Reads the data export TikTok's privacy settings give. */
+export interface DataExportPort {
+  /**
+   * Its favorites, likes and own videos. Rejects with an ExportRefusal, in Spanish, for a file
+   * too large or of another shape, without reading all of a file too large.
+   */
+  readLists(file: PickedFile): Promise<ExportLists>;
+}
+
 /** Settings the app takes from its platform. */
 export interface AppSettings {
   /** Scheme and host of the content-info service. */
   contentInfoBaseUrl: string;
+  /** The user-posts route's own spacing; USER_POSTS_SPACING_MS when absent. */
+  userPostsSpacingMs?: number;
 }
 
 /** The ports bound so far, as the app receives them. */
@@ -664,4 +701,5 @@ export interface Platform {
   preferences: PreferencesPort;
   links: LinksPort;
   queueStore: QueueStorePort;
+  dataExport: DataExportPort;
 }
