@@ -1,4 +1,8 @@
-import { readdir } from 'node:fs/promises';
+import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import ffmpegInstaller from '@ffmpeg-installer/ffmpeg';
 
 import {
   DownloadStatusCode,
@@ -7,6 +11,8 @@ import {
   type SlideshowRequest,
 } from '../../src/platform/types';
 import { downloadRequest } from '../../test/download_request';
+import { writeLongNoise } from '../../test/long_noise';
+import { startLoopbackServer, type LoopbackServer } from '../../test/loopback_server';
 import { startListeningHost, type ListeningHost, type Report } from '../../test/listening_host';
 import { processesNaming } from '../../test/processes_naming';
 import { waitFor } from '../../test/wait_for';
@@ -24,11 +30,25 @@ let downloads: DownloadService;
 let reports: Report[];
 let temporaryDir: string;
 
+let noise: LoopbackServer;
+let noiseFolder: string;
+
 beforeAll(async () => {
   // Slow enough that a cancel always lands mid-transfer, yet above the floor rate.
   media = await startFakeContentService({ slowMediaMs: 40_000 });
+  // Pictures take ffmpeg moments; ten minutes of noise keep it encoding for seconds.
+  noiseFolder = await mkdtemp(path.join(os.tmpdir(), 'talvo-cancel-noise-'));
+  const file = path.join(noiseFolder, 'noise.mp3');
+  await writeLongNoise(ffmpegInstaller.path, file, 10);
+  noise = await startLoopbackServer((_, res) => {
+    readFile(file).then((bytes) => res.writeHead(200, { 'content-type': 'audio/mpeg' }).end(bytes));
+  });
 });
-afterAll(() => media.close());
+afterAll(async () => {
+  await media.close();
+  await noise.close();
+  await rm(noiseFolder, { recursive: true, force: true });
+});
 
 let listening: ListeningHost;
 
@@ -90,9 +110,12 @@ describe('a cancelled slideshow', () => {
   ])('%s ends its ffmpeg and removes its work folder', async (_, stage, beyondPercent) => {
     const picture = `${media.url}/media/picture_3.jpg`;
     const request: SlideshowRequest = {
-      // 35 pictures make 105 s of video, far more than the test waits for.
+      // 35 pictures, and with the noise ten minutes of video: far more than the test waits for.
       pictureUrls: Array.from({ length: 35 }, () => picture),
-      audioUrl: stage === 'fetching' ? `${media.url}/media/${FAULT_MEDIA.slow}` : null,
+      audioUrl:
+        stage === 'fetching'
+          ? `${media.url}/media/${FAULT_MEDIA.slow}`
+          : `${noise.origin}/noise.mp3`,
       savedDir: temporaryDir,
       fileName: `TalvoDownloader_${stage}.mp4`,
       timeoutMs: 60_000,
