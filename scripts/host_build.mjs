@@ -77,9 +77,11 @@ function bundleOptions(version) {
     platform: 'node',
     format: 'cjs',
     target: 'node20',
-    external: RUNTIME_PACKAGES.map((name) =>
-      name.startsWith('@') ? `${name.split('/')[0]}/*` : name,
-    ),
+    external: [
+      ...RUNTIME_PACKAGES.map((name) => (name.startsWith('@') ? `${name.split('/')[0]}/*` : name)),
+      // Only the sources load the transfers' thread through tsx; the compiled host never does.
+      'tsx',
+    ],
     define: version === undefined ? {} : { TALVO_VERSION: JSON.stringify(version) },
     metafile: true,
     logLevel: 'warning',
