@@ -54,6 +54,7 @@ const layering = [
     from: [here('src/**')],
     except: [
       here('src/utils/**'),
+      here('src/batch/**'),
       here('src/screens/**/*_state.ts'),
       here('src/screens/**/*_model.ts'),
       here('src/screens/**/*_texts.ts'),
@@ -64,9 +65,11 @@ const layering = [
       exactly('src/platform/file_names.ts'),
       // Home and the share route find a link in a text by one rule.
       exactly('src/platform/shared_link.ts'),
+      // The phone and the host read a data export's lists by one rule.
+      exactly('src/platform/data_export.ts'),
     ],
     message:
-      'src/utils, the screen states, their models and texts import only each other, src/platform/types.ts, src/platform/request_spacing.ts, src/platform/file_names.ts and src/platform/shared_link.ts.',
+      'src/utils, the screen states, their models and texts import only each other, src/platform/types.ts, src/platform/request_spacing.ts, src/platform/file_names.ts, src/platform/shared_link.ts and src/platform/data_export.ts.',
   },
   {
     // The queue of many posts is logic too: no UI runtime, no binding.
@@ -80,6 +83,7 @@ const layering = [
       exactly('src/platform/request_spacing.ts'),
       exactly('src/platform/saved_post_check.ts'),
       exactly('src/platform/shared_link.ts'),
+      exactly('src/platform/data_export.ts'),
     ],
     message:
       'src/batch imports only itself, src/utils, the screen models and the plain shared files of src/platform.',

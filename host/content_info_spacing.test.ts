@@ -65,6 +65,7 @@ describe("the relay's spacing of content-info requests", () => {
   it.each([
     ['the same origin spelled otherwise', 'HTTPS://Info.Example:443/api/?url=b'],
     ['the route without its slash', `${BASE}/api?url=b`],
+    ['its user-posts route', `${BASE}/api/user/posts?unique_id=demo&count=34&cursor=0`],
   ])('counts %s as the service', async (_name, url) => {
     const spacing = new ContentInfoSpacing(`${BASE}/`);
     turn(spacing, api('a'));

@@ -131,7 +131,7 @@ describe('the page', () => {
   it('holds only what any window may know: its share and the content service', async () => {
     expect(await harness.bootOf('/')).toEqual({
       shareId: null,
-      settings: { contentInfoBaseUrl: 'http://127.0.0.1:9' },
+      settings: { contentInfoBaseUrl: 'http://127.0.0.1:9', userPostsSpacingMs: 10_000 },
     });
   });
 

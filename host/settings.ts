@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { DEFAULT_CONTENT_INFO_BASE_URL } from '../src/platform/default_settings';
 import { DEFAULT_LOW_SPEED, type LowSpeedRule } from '../src/platform/low_speed';
+import { USER_POSTS_SPACING_MS } from '../src/platform/request_spacing';
 
 export interface HostSettings {
   /** Loopback port; 0 takes any free one. */
@@ -11,6 +12,8 @@ export interface HostSettings {
   portFallback: boolean;
   /** Scheme and host of the content-info service, handed to the page. */
   contentInfoBaseUrl: string;
+  /** How far apart the page asks for an account's pages of posts, handed to it. */
+  userPostsSpacingMs: number;
   /** The web build to serve. */
   webDir: string;
   /** The host's own files: the task store and the temporary folder downloads are written to. */
@@ -59,6 +62,11 @@ export function settingsFromEnv(
     port,
     portFallback: portText === undefined || portText === '' || env.TALVO_PORT_FALLBACK === '1',
     contentInfoBaseUrl,
+    userPostsSpacingMs: wholeFrom(
+      'TALVO_USER_POSTS_SPACING_MS',
+      env.TALVO_USER_POSTS_SPACING_MS,
+      USER_POSTS_SPACING_MS,
+    ),
     webDir: path.resolve(env.TALVO_WEB_DIR || path.join(projectRoot, 'dist')),
     dataDir: path.resolve(env.TALVO_DATA_DIR || defaultDataDir(env)),
     mediaRoot: env.TALVO_MEDIA_ROOT ? path.resolve(env.TALVO_MEDIA_ROOT) : null,
@@ -102,6 +110,16 @@ function positiveWhole(name: string, text: string | undefined, fallback: number)
   const value = Number(text);
   if (!Number.isSafeInteger(value) || value <= 0) {
     throw new Error(`${name} must be a whole number above 0, got "${text}"`);
+  }
+  return value;
+}
+
+/** A whole number of 0 or more, or `fallback` when unset. */
+function wholeFrom(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(value)) {
+    throw new Error(`${name} must be a whole number of 0 or more, got "${text}"`);
   }
   return value;
 }

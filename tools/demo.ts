@@ -5,6 +5,7 @@ import { startHost } from '../host/server';
 import { settingsFromEnv } from '../host/settings';
 import { FAKE_LINKS } from './fake_content_service/catalogue';
 import { startFakeContentService } from './fake_content_service/server';
+import { USER_POSTS_SPACING_MS } from '../src/platform/request_spacing';
 
 async function run(): Promise<void> {
   if (await openRunningLaunch(settingsFromEnv())) return;
@@ -12,6 +13,7 @@ async function run(): Promise<void> {
   const contentService = await startFakeContentService({
     slowDelayMs: 5_000,
     perSecondLimit: true,
+    userPostsLimitMs: USER_POSTS_SPACING_MS,
   });
   const settings = { ...settingsFromEnv(), contentInfoBaseUrl: contentService.url };
   const host = await startHost(settings);

@@ -26,5 +26,6 @@ function shareOf({ services }: RouteContext, url: URL): string | null {
 }
 
 function bootData({ settings }: RouteContext, shareId: string | null): BootData {
-  return { shareId, settings: { contentInfoBaseUrl: settings.contentInfoBaseUrl } };
+  const { contentInfoBaseUrl, userPostsSpacingMs } = settings;
+  return { shareId, settings: { contentInfoBaseUrl, userPostsSpacingMs } };
 }

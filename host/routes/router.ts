@@ -2,6 +2,7 @@ import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http
 
 import { CLOSED_PAGE_PATH, endingOfClosedPage } from '../../src/platform/closed_page_address';
 import {
+  DATA_EXPORT_PATH,
   DOWNLOAD_EVENTS_PATH,
   LOCKED_PAGE_PATH,
   RESTARTED_QUERY,
@@ -10,6 +11,7 @@ import { sendClosedPage } from '../closed_page';
 import { LAUNCH_PROOF_PATH } from '../launch_session';
 import { API_PREFIX, handleApiCall } from './api_call';
 import { APP_PAGE_PATHS, handleAppPage } from './app_page';
+import { handleDataExport } from './data_export';
 import { handleDownloadEvents } from './download_events';
 import { answerFailure, Refusal } from './failure_answer';
 import { FILE_STREAM_PREFIX, handleFileStream } from './file_streams';
@@ -35,10 +37,11 @@ async function route(
 ): Promise<void> {
   if (!context.guard.isOwnHost(request)) throw new Refusal(421, 'Host no permitido');
   const url = new URL(request.url ?? '/', 'http://host.invalid');
-  // The event stream sits under the API's prefix: it is looked for first.
+  // The event stream and the export's reading sit under the API's prefix: they are looked for first.
   if (url.pathname === DOWNLOAD_EVENTS_PATH) {
     return handleDownloadEvents(context, request, response);
   }
+  if (url.pathname === DATA_EXPORT_PATH) return handleDataExport(context, request, response);
   if (url.pathname.startsWith(API_PREFIX)) return handleApiCall(context, request, response, url);
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     throw new Refusal(405, 'Método no permitido');

@@ -18,7 +18,7 @@ import type {
 export interface BootData {
   /** The share window's id, or null for a window opened from the launcher. */
   shareId: string | null;
-  settings: { contentInfoBaseUrl: string };
+  settings: { contentInfoBaseUrl: string; userPostsSpacingMs?: number };
 }
 
 export const BOOT_ELEMENT_ID = 'talvo-boot';
@@ -134,6 +134,13 @@ export interface ApiError {
  * the host that the page's engine is alive.
  */
 export const DOWNLOAD_EVENTS_PATH = '/api/downloads/events';
+
+/**
+ * `POST /api/dataExport/lists` with the export file itself as its body (its length declared)
+ * answers the ApiAnswer of its ExportLists; a file too large or of another shape is refused with
+ * the ExportRefusal's code and Spanish message.
+ */
+export const DATA_EXPORT_PATH = '/api/dataExport/lists';
 
 export interface DownloadReport {
   taskId: string;

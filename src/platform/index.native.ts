@@ -6,6 +6,7 @@ import { expoViews } from './expo/views';
 import { createNativeAudioPlayers } from './native/audio_players';
 import { createNativeDevice } from './native/device';
 import { createNativeDownloadService } from './native/download_service';
+import { createNativeDataExport } from './native/data_export';
 import { nativeFileTags } from './native/file_tags';
 import { createNativeFiles } from './native/files';
 import { nativeHttp } from './native/http';
@@ -68,6 +69,7 @@ export function createPlatform(): Platform {
     preferences,
     links: createNativeLinks(),
     queueStore: createNativeQueueStore(),
+    dataExport: createNativeDataExport(),
   };
 }
 

@@ -10,6 +10,12 @@ export const CONTENT_INFO_ROUTE = '/api/';
  */
 export const CONTENT_INFO_SPACING_MS = 1100;
 
+/**
+ * The service's documented limit for its user-posts route: one request each 10 s, beside the
+ * per-second one every request keeps to. The default of its own setting.
+ */
+export const USER_POSTS_SPACING_MS = 10_000;
+
 /** Time as a waiting caller reads it and waits on it; tests hand in their own. */
 export interface Clock {
   /** Milliseconds from any fixed origin. */

@@ -3,6 +3,7 @@
 // modules, tests: in-memory fakes). Keep them small: what the callers rely on, nothing more.
 
 import type { QueueSnapshot } from '../batch/queue_types';
+import type { ExportLists } from './data_export';
 
 /** The share channel: how the app learns it was opened by a share, and how that window ends. */
 export interface ShareChannel {
@@ -636,10 +637,32 @@ export interface QueueStorePort {
   clear(): Promise<void>;
 }
 
+/** A file the user picked or dropped. */
+export interface PickedFile {
+  name: string;
+  /** Its length in bytes, when the picker told. */
+  size: number | null;
+  /** Its address on the phone; null on the desktop. */
+  uri: string | null;
+  /** The browser's own file on the desktop; null on the phone. */
+  blob: Blob | null;
+}
+
+/** Reads the data export TikTok's privacy settings give. */
+export interface DataExportPort {
+  /**
+   * Its favorites, likes and own videos. Rejects with an ExportRefusal, in Spanish, for a file
+   * too large or of another shape, without reading all of a file too large.
+   */
+  readLists(file: PickedFile): Promise<ExportLists>;
+}
+
 /** Settings the app takes from its platform. */
 export interface AppSettings {
   /** Scheme and host of the content-info service. */
   contentInfoBaseUrl: string;
+  /** The user-posts route's own spacing; USER_POSTS_SPACING_MS when absent. */
+  userPostsSpacingMs?: number;
 }
 
 /** The ports bound so far, as the app receives them. */
@@ -664,4 +687,5 @@ export interface Platform {
   preferences: PreferencesPort;
   links: LinksPort;
   queueStore: QueueStorePort;
+  dataExport: DataExportPort;
 }

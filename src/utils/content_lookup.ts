@@ -38,7 +38,8 @@ export interface ContentLookupDeps {
 // screen and the share dialog wait their turn alike.
 const spacings = new WeakMap<HttpPort, RequestSpacing>();
 
-function spacingOf(http: HttpPort): RequestSpacing {
+/** The per-second spacing of every request through `http` to the content-info service. */
+export function spacingOf(http: HttpPort): RequestSpacing {
   let spacing = spacings.get(http);
   if (spacing === undefined) {
     spacing = new RequestSpacing();

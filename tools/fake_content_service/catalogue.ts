@@ -29,6 +29,8 @@ export const FAKE_LINKS = {
   deniedVideo: 'https://www.tiktok.com/@talvo.demo/video/7300000000000000022',
   expiring: 'https://www.tiktok.com/@talvo.demo/video/7300000000000000023',
   unsafeTitle: 'https://www.tiktok.com/@talvo.demo/video/7300000000000000024',
+  /** Listed on the three-page account only once a test adds it. */
+  newPost: 'https://www.tiktok.com/@talvo.demo/video/7300000000000000030',
 } as const;
 
 export type FakeLinkName = keyof typeof FAKE_LINKS;
@@ -81,6 +83,8 @@ export function buildAnswer(name: FakeLinkName, origin: string, lookups = 1): Ca
     case 'video':
     case 'slow':
       return { ...success(post(videoFields)), bodyDelayed: name === 'slow' };
+    case 'newPost':
+      return success(post({ ...videoFields, title: 'Lo último de la cuenta 🆕' }));
     case 'expiring': {
       // Each lookup gives a fresh link; the one before expires once it was cut.
       const fresh = `${origin}/media/resume/${RESUMABLE_MEDIA.expiring}?t=${lookups}`;

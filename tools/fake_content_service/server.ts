@@ -1,9 +1,10 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { answerForLink, perSecondLimitAnswer } from './catalogue';
+import { answerForLink, perSecondLimitAnswer, type CatalogueAnswer } from './catalogue';
 import { mediaRouteFor } from './media';
-import { ContentRequestLog, type ContentRequest } from './request_log';
+import { FakeProfiles, routeLimitAnswer } from './profiles';
+import { ContentRequestLog, type ContentRequest, type UserPostsRequest } from './request_log';
 import { RESUMABLE_PREFIX, resumableRoutes } from './resumable';
 import { TimerSet } from './timers';
 
@@ -14,6 +15,10 @@ export interface FakeContentService {
   readonly requests: readonly ContentRequest[];
   /** Every media request so far, in arrival order. */
   readonly mediaRequests: readonly MediaRequest[];
+  /** Every request to the user-posts route so far, in arrival order. */
+  readonly userPostsRequests: readonly UserPostsRequest[];
+  /** Puts one new post atop the three-page account (also `POST /control/profiles/new-post`). */
+  addProfilePost(): void;
   close(): Promise<void>;
 }
 
@@ -35,6 +40,11 @@ export interface FakeContentServiceOptions {
    * as the real service does. Off by default: tests of the answers ask in quick succession.
    */
   perSecondLimit?: boolean;
+  /**
+   * Answer a limit to a user-posts request within this long of the one before, as the real
+   * route's documented limit says (10 s). 0, the default, leaves only the per-second limit.
+   */
+  userPostsLimitMs?: number;
 }
 
 /** One media request, as the stand-in saw it and answered it. */
@@ -49,6 +59,8 @@ export interface MediaRequest {
 
 const HOST = '127.0.0.1';
 const MEDIA_PREFIX = '/media/';
+const USER_POSTS_PATH = '/api/user/posts';
+const NEW_POST_CONTROL_PATH = '/control/profiles/new-post';
 
 /** Starts the stand-in content-info service on loopback. */
 export async function startFakeContentService(
@@ -62,6 +74,7 @@ export async function startFakeContentService(
     resumableBytes = 16 * 1024 * 1024,
     pacedMediaMs = 3000,
     perSecondLimit = false,
+    userPostsLimitMs = 0,
   } = options;
   if (!(Number.isFinite(slowMediaMs) && slowMediaMs >= 0)) {
     throw new RangeError(`slowMediaMs must be a duration of 0 or more: ${slowMediaMs}`);
@@ -70,7 +83,8 @@ export async function startFakeContentService(
     throw new RangeError(`largeBytes must be a whole number of 0 or more: ${largeBytes}`);
   }
   const timers = new TimerSet();
-  const log = new ContentRequestLog(perSecondLimit);
+  const log = new ContentRequestLog(perSecondLimit, undefined, userPostsLimitMs);
+  const profiles = new FakeProfiles();
   const mediaRequests: MediaRequest[] = [];
   const resumable = resumableRoutes();
   let origin = '';
@@ -106,6 +120,14 @@ export async function startFakeContentService(
       const route = mediaRouteFor(name);
       if (route) return route(req, res, { timers, slowMediaMs, largeBytes });
     }
+    if (req.method === 'GET' && rawPath === USER_POSTS_PATH) {
+      return answerUserPosts(res, new URL(rawUrl, origin).searchParams);
+    }
+    if (req.method === 'POST' && rawPath === NEW_POST_CONTROL_PATH) {
+      profiles.addNewPost();
+      req.resume();
+      return sendText(res, 204, '');
+    }
     if (req.method === 'GET' && (rawPath === '/api/' || rawPath === '/api')) {
       const link = new URL(rawUrl, origin).searchParams.get('url') ?? '';
       return answerApi(res, link);
@@ -113,10 +135,26 @@ export async function startFakeContentService(
     sendText(res, 404, 'Not Found');
   }
 
+  function answerUserPosts(res: ServerResponse, query: URLSearchParams): void {
+    const request = {
+      uniqueId: query.get('unique_id') ?? '',
+      cursor: query.get('cursor') ?? '0',
+      count: query.get('count') ?? '',
+    };
+    const limit = log.arriveUserPosts(request);
+    if (limit === 'perSecond') return send(res, perSecondLimitAnswer());
+    if (limit === 'route') return send(res, routeLimitAnswer());
+    const count = Number(request.count === '' ? Number.NaN : request.count);
+    send(res, profiles.answer(request.uniqueId, count, Number(request.cursor), origin));
+  }
+
   function answerApi(res: ServerResponse, link: string): void {
     const limited = log.arrive(link);
     const lookups = log.requests.filter((request) => request.link === link).length;
-    const answer = limited ? perSecondLimitAnswer() : answerForLink(link, origin, lookups);
+    send(res, limited ? perSecondLimitAnswer() : answerForLink(link, origin, lookups));
+  }
+
+  function send(res: ServerResponse, answer: CatalogueAnswer): void {
     res.writeHead(answer.status, {
       'Content-Type': answer.contentType,
       'Content-Length': answer.body.length,
@@ -145,6 +183,8 @@ export async function startFakeContentService(
     url: origin,
     requests: log.requests,
     mediaRequests,
+    userPostsRequests: log.userPosts,
+    addProfilePost: () => profiles.addNewPost(),
     close: () =>
       (closing ??= new Promise<void>((resolve, reject) => {
         timers.clearAll();

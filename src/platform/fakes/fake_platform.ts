@@ -1,6 +1,7 @@
 import type { Platform } from '../types';
 import { FakeAudioPlayers } from './fake_audio_player';
 import { FakeClipboard } from './fake_clipboard';
+import { FakeDataExport } from './fake_data_export';
 import { FakeDownloadService } from './fake_download_service';
 import { FakeFileSystem, FakeMediaStore, FakeOpenWith, FakePaths } from './fake_files';
 import { FakeHttp } from './fake_http';
@@ -37,6 +38,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     preferences: new FakePreferences(),
     links: new FakeLinks(),
     queueStore: new FakeQueueStore(),
+    dataExport: new FakeDataExport(),
     ...overrides,
   };
 }

@@ -8,6 +8,7 @@ import {
   createWebOpenWith,
   createWebPaths,
 } from './files';
+import { createWebDataExport } from './data_export';
 import { createWebDevice } from './device';
 import { HostClient } from './host_client';
 import { createWebHttp } from './http';
@@ -51,10 +52,14 @@ export function createWebPlatform(client: HostClient, win: Window | null): Platf
       }),
     ),
     shareSheet: createWebShareSheet(client, files, win?.navigator ?? null),
-    settings: { contentInfoBaseUrl: client.bootData.settings.contentInfoBaseUrl },
+    settings: {
+      contentInfoBaseUrl: client.bootData.settings.contentInfoBaseUrl,
+      userPostsSpacingMs: client.bootData.settings.userPostsSpacingMs,
+    },
     savedFiles: createWebSavedFiles(client),
     preferences: createWebPreferences(client),
     links: createWebLinks(client),
     queueStore: createWebQueueStore(client),
+    dataExport: createWebDataExport(client),
   };
 }

@@ -42,6 +42,22 @@ export class HostClient {
     return response;
   }
 
+  /** An authenticated POST whose body is a file of the user's, streamed as the browser reads it. */
+  async postFile(path: string, file: Blob, signal?: AbortSignal): Promise<Response> {
+    const token = this.credential.token();
+    const response = await this.fetchImpl(`${this.origin}${path}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/octet-stream',
+        ...(token === null ? {} : { [TOKEN_HEADER]: token }),
+      },
+      body: file,
+      signal,
+    });
+    if (response.status === 403) return this.leave();
+    return response;
+  }
+
   /** An address of the host, as the page would load it. */
   resolve(path: string): string {
     return `${this.origin}${path}`;
