@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { postQueueOf } from '../batch/app_post_queue';
+import { postQueueOf, queueLeaseOf } from '../batch/app_post_queue';
 import { usePlatform } from '../platform/context';
 import { DownloadManager } from '../utils/download_manager';
 import { BatchOfferState } from './batch_offer_state';
@@ -43,10 +43,12 @@ export function HomeScreen() {
   // The wheel, the keys and the scroll bar end the screen's own scroll.
   useUserScrollInput(scrollView, scroller);
   const [queue] = useState(() => postQueueOf(platform));
+  const [lease] = useState(() => queueLeaseOf(platform));
   const [batchOffer] = useState(
     () =>
       new BatchOfferState({
-        queue,
+        // A window that follows another's queue starts none of its own.
+        queue: { start: (...args) => lease.isOwner && queue.start(...args) },
         http: platform.http,
         contentInfoBaseUrl: platform.settings.contentInfoBaseUrl,
         userPostsSpacingMs: platform.settings.userPostsSpacingMs,
@@ -110,7 +112,7 @@ export function HomeScreen() {
             fields={fields}
             actions={actions}
           />
-          <BatchSection offer={batchOffer} queue={queue} readOnly={false} />
+          <BatchSection offer={batchOffer} queue={queue} lease={lease} />
           {fields._apiData ? (
             <HomeResultCard
               marker={state._downloadSectionKey}

@@ -2,6 +2,7 @@ import { useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { PostQueue } from '../../batch/post_queue';
+import type { QueueLease } from '../../batch/queue_lease';
 import type { BatchOfferState } from '../batch_offer_state';
 import { BatchOfferCard, type BatchOfferActions } from './batch_offer_card';
 import { ExportImportButton } from './export_import_button';
@@ -12,9 +13,10 @@ import { useFileDrop } from './use_file_drop';
 export function BatchSection(props: {
   offer: BatchOfferState;
   queue: PostQueue;
-  readOnly: boolean;
+  lease: QueueLease;
 }) {
-  const { offer, queue, readOnly } = props;
+  const { offer, queue, lease } = props;
+  const { readOnly, followed } = useSyncExternalStore(lease.subscribe, lease.getSnapshot);
   const offerView = useSyncExternalStore(offer.subscribe, offer.getSnapshot);
   const queueView = useSyncExternalStore(queue.subscribe, queue.getSnapshot);
   const offerActions = useMemo<BatchOfferActions>(
@@ -46,7 +48,11 @@ export function BatchSection(props: {
   useFileDrop(importFile);
   return (
     <View style={styles.section} testID="batch-section">
-      <QueueCard view={queueView} readOnly={readOnly} actions={queueActions} />
+      <QueueCard
+        view={readOnly ? (followed ?? queueView) : queueView}
+        readOnly={readOnly}
+        actions={queueActions}
+      />
       <BatchOfferCard view={offerView} actions={offerActions} />
       <View style={styles.import}>
         <ExportImportButton onFile={importFile} />

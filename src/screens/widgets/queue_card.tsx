@@ -40,6 +40,13 @@ export function QueueCard(props: {
           {view.resumeAtMs !== null ? ` ${texts.resumesAt(clockTime(view.resumeAtMs))}` : ''}
         </Text>
       ) : null}
+      {snapshot.entries
+        .filter((item) => item.state === 'failed')
+        .map((item, index) => (
+          <Text key={index} style={styles.failed} numberOfLines={2} testID="queue-failed-item">
+            {`${item.entry.link} — ${item.reason ?? ''}`}
+          </Text>
+        ))}
       {readOnly ? (
         <Text style={styles.muted} testID="queue-read-only">
           {texts.readOnly}
@@ -81,4 +88,5 @@ const styles = StyleSheet.create({
   progress: { color: colors.text, fontSize: 20, fontWeight: '700' },
   muted: { color: colors.mutedText, fontSize: 14 },
   pause: { color: material.amber, fontSize: 14 },
+  failed: { color: material.lightRed, fontSize: 13 },
 });
