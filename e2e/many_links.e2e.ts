@@ -43,3 +43,22 @@ for (const { name, viewport } of VIEWPORTS) {
     });
   });
 }
+
+test.describe('a list of links in a file', () => {
+  test.use({ viewport: VIEWPORTS[1].viewport });
+
+  test('"Abrir lista de enlaces" offers its posts as if pasted', async ({ page, talvo }) => {
+    await openHome(page, talvo);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('batch-link-list').click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'enlaces.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from(FIVE_LINKS.split(' ').join('\n')),
+    });
+    await expect(page.getByTestId('batch-start')).toHaveText('Descargar 3 publicaciones');
+    await expect(page.getByTestId('batch-skipped-item')).toHaveCount(2);
+  });
+});

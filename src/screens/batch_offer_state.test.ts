@@ -210,3 +210,37 @@ describe('the data export', () => {
     });
   });
 });
+
+describe('a file opened or dropped', () => {
+  const fileOf = (name: string, text: string) => {
+    const blob = new Blob([text]);
+    return { name, size: blob.size, uri: null, blob };
+  };
+  const lists = { favorites: [{ link: POST('1'), date: null }], likes: [], videos: [] };
+
+  it.each([
+    ['a list of two links', 'enlaces.txt', `${POST('1')}\n${POST('2')}\n`, 'links', 2, ''],
+    ['a list of one link', 'uno.TXT', POST('1'), 'links', 0, BATCH_MESSAGES.noLinksInList],
+    ['a list of an account', 'cuenta.txt', 'https://www.tiktok.com/@demo', 'profile', 0, ''],
+    ['any other file, as the export', 'user_data.json', '{}', 'export', 1, ''],
+  ])('%s is offered as such', async (_, name, text, kind, count, message) => {
+    const { offer } = offerWith({ dataExport: new FakeDataExport(lists) });
+    await offer.openFile(fileOf(name, text));
+    expect(offer.getSnapshot()).toMatchObject({ kind, message });
+    expect(offer.getSnapshot().entries).toHaveLength(count);
+  });
+
+  it('a list too large is refused without reading it', async () => {
+    const { offer } = offerWith();
+    const blob = new Blob(['x']);
+    const text = jest.spyOn(blob, 'text');
+    await offer.openLinkList({
+      name: 'l.txt',
+      size: null,
+      uri: null,
+      blob: Object.defineProperty(blob, 'size', { value: 5 * 1024 * 1024 }),
+    });
+    expect(offer.getSnapshot().message).toBe(BATCH_MESSAGES.linkListTooLarge);
+    expect(text).not.toHaveBeenCalled();
+  });
+});

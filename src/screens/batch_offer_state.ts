@@ -64,6 +64,9 @@ export interface BatchOfferView {
   canStart: boolean;
 }
 
+/** Far over any list of links a person keeps. */
+export const MAX_LINK_LIST_BYTES = 4 * 1024 * 1024;
+
 const DEFAULT_PICKS: BatchPicks = { hd: true, sd: false, mp3: false, includeSaved: false };
 
 const NO_OFFER: BatchOfferView = {
@@ -160,6 +163,30 @@ export class BatchOfferState {
       return;
     }
     this.startWalk({ ...profile, sinceText: text });
+  }
+
+  /** A `.txt` of links, picked or dropped: offered as if pasted. */
+  async openLinkList(file: PickedFile): Promise<void> {
+    if (file.blob === null || file.blob.size > MAX_LINK_LIST_BYTES) {
+      this.dismiss();
+      this.set({ message: BATCH_MESSAGES.linkListTooLarge, kind: 'links' });
+      return;
+    }
+    const text = await file.blob.text().catch(() => null);
+    if (text === null || !this.offerText(text)) {
+      this.set({
+        ...NO_OFFER,
+        picks: this.view.picks,
+        kind: 'links',
+        message: BATCH_MESSAGES.noLinksInList,
+      });
+    }
+  }
+
+  /** A dropped file: a `.txt` is a list of links, anything else the data export. */
+  async openFile(file: PickedFile): Promise<void> {
+    if (/\.txt$/i.test(file.name)) await this.openLinkList(file);
+    else await this.importFile(file);
   }
 
   /** Reads a picked or dropped file as the user's data export and offers its lists. */

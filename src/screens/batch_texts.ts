@@ -18,6 +18,7 @@ export const batchTexts = {
     count === 1 ? '1 publicación encontrada' : `${count} publicaciones encontradas`,
   walking: 'Buscando publicaciones…',
   importExport: 'Importar mis datos de TikTok',
+  openLinkList: 'Abrir lista de enlaces',
   exportReading: 'Leyendo el archivo…',
   exportHeading: 'Tus datos de TikTok',
   exportList: (title: string, count: number): string =>
@@ -40,6 +41,9 @@ export const BATCH_MESSAGES = {
   queueBusy: 'Ya hay una cola en marcha: espera a que termine o cancélala.',
   profileInLinks: 'Es una cuenta: pega su enlace solo para ver sus publicaciones',
   exportUnreadable: 'No se pudo leer el archivo.',
+  linkListTooLarge: 'El archivo es demasiado grande para ser una lista de enlaces (más de 4 MB).',
+  noLinksInList:
+    'El archivo no tiene dos o más enlaces de publicaciones de TikTok, ni el de una cuenta.',
 } as const;
 
 /** "07:05", the local hour and minute of a time. */

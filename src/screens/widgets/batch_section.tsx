@@ -5,7 +5,8 @@ import type { PostQueue } from '../../batch/post_queue';
 import type { QueueLease } from '../../batch/queue_lease';
 import type { BatchOfferState } from '../batch_offer_state';
 import { BatchOfferCard, type BatchOfferActions } from './batch_offer_card';
-import { ExportImportButton } from './export_import_button';
+import { batchTexts as texts } from '../batch_texts';
+import { FilePickButton } from './file_pick_button';
 import { QueueCard, type QueueCardActions } from './queue_card';
 import { useFileDrop } from './use_file_drop';
 
@@ -45,7 +46,19 @@ export function BatchSection(props: {
     },
     [offer],
   );
-  useFileDrop(importFile);
+  const openLinkList = useMemo(
+    () => (file: Parameters<BatchOfferState['openLinkList']>[0]) => {
+      void offer.openLinkList(file);
+    },
+    [offer],
+  );
+  const openDropped = useMemo(
+    () => (file: Parameters<BatchOfferState['openFile']>[0]) => {
+      void offer.openFile(file);
+    },
+    [offer],
+  );
+  useFileDrop(openDropped);
   return (
     <View style={styles.section} testID="batch-section">
       <QueueCard
@@ -55,7 +68,18 @@ export function BatchSection(props: {
       />
       <BatchOfferCard view={offerView} actions={offerActions} />
       <View style={styles.import}>
-        <ExportImportButton onFile={importFile} />
+        <FilePickButton
+          label={texts.openLinkList}
+          accept=".txt,text/plain"
+          testID="batch-link-list"
+          onFile={openLinkList}
+        />
+        <FilePickButton
+          label={texts.importExport}
+          accept=".json,application/json"
+          testID="batch-import"
+          onFile={importFile}
+        />
       </View>
     </View>
   );
@@ -63,5 +87,5 @@ export function BatchSection(props: {
 
 const styles = StyleSheet.create({
   section: { gap: 16, marginBottom: 16 },
-  import: { alignItems: 'center' },
+  import: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12 },
 });

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 
 import type { PickedFile } from '../../platform/types';
-import { pickedOf } from './export_import_button.web';
+import { pickedOf } from './file_pick_button.web';
 
 function carriesFile(data: DataTransfer | null): boolean {
   return data !== null && data.types.includes('Files');

@@ -1,32 +1,34 @@
 import { useRef, type ChangeEvent } from 'react';
 
 import type { PickedFile } from '../../platform/types';
-import { batchTexts as texts } from '../batch_texts';
 import { BatchButton } from './batch_controls';
 
-/** The browser's own file picker behind "Importar mis datos de TikTok". */
-export function ExportImportButton(props: { onFile: (file: PickedFile) => void }) {
+/** A button that opens the browser's own file picker. */
+export function FilePickButton(props: {
+  label: string;
+  /** The picker's filter, as an `accept` attribute. */
+  accept: string;
+  testID: string;
+  onFile: (file: PickedFile) => void;
+}) {
+  const { label, accept, testID, onFile } = props;
   const input = useRef<HTMLInputElement | null>(null);
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
     const file = event.target.files?.[0];
     // The same file picked again still calls back.
     event.target.value = '';
-    if (file !== undefined) props.onFile(pickedOf(file));
+    if (file !== undefined) onFile(pickedOf(file));
   };
   return (
     <>
-      <BatchButton
-        label={texts.importExport}
-        onPress={() => input.current?.click()}
-        testID="batch-import"
-      />
+      <BatchButton label={label} onPress={() => input.current?.click()} testID={testID} />
       <input
         ref={input}
         type="file"
-        accept=".json,application/json"
+        accept={accept}
         onChange={onChange}
         style={{ display: 'none' }}
-        data-testid="batch-import-file"
+        data-testid={`${testID}-file`}
       />
     </>
   );
