@@ -62,3 +62,20 @@ test.describe('a list of links in a file', () => {
     await expect(page.getByTestId('batch-skipped-item')).toHaveCount(2);
   });
 });
+
+test.describe('links dropped on the window', () => {
+  test.use({ viewport: VIEWPORTS[0].viewport });
+
+  test('a list of links dropped at once is offered whole', async ({ page, talvo }) => {
+    await openHome(page, talvo);
+    const dropped = await page.evaluateHandle((lines) => {
+      const data = new DataTransfer();
+      data.setData('text/uri-list', ['# enlaces', ...lines].join('\r\n'));
+      return data;
+    }, FIVE_LINKS.split(' '));
+    await page.dispatchEvent('[data-testid="home-screen"]', 'dragover', { dataTransfer: dropped });
+    await page.dispatchEvent('[data-testid="home-screen"]', 'drop', { dataTransfer: dropped });
+    await expect(page.getByTestId('batch-start')).toHaveText('Descargar 3 publicaciones');
+    await expect(page.getByTestId('home-result-card')).toHaveCount(0);
+  });
+});
