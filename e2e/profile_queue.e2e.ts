@@ -90,3 +90,29 @@ test.describe('"Desde"', () => {
     await expect.poll(() => savedCounts(talvo)).toEqual([2, 0]);
   });
 });
+
+const UNWALKABLE = [
+  {
+    uniqueId: FAKE_PROFILES.private,
+    message: 'Esta cuenta es privada: sus publicaciones no se pueden ver.',
+  },
+  { uniqueId: FAKE_PROFILES.empty, message: null },
+];
+
+test.describe('an account with nothing to save', () => {
+  test.use({ viewport: VIEWPORTS[1].viewport });
+
+  for (const { uniqueId, message } of UNWALKABLE) {
+    test(`@${uniqueId} offers nothing, and says why`, async ({ page, talvo }) => {
+      await openHome(page, talvo);
+      await page.getByTestId('home-url-input').fill(`https://www.tiktok.com/@${uniqueId}`);
+      await page.getByTestId('home-fetch').click();
+      await expect(page.getByTestId('batch-profile-found')).toHaveText(
+        '0 publicaciones encontradas',
+      );
+      await expect(page.getByTestId('batch-start')).toBeDisabled();
+      if (message === null) await expect(page.getByTestId('batch-message')).toHaveCount(0);
+      else await expect(page.getByTestId('batch-message')).toHaveText(message);
+    });
+  }
+});
