@@ -54,10 +54,11 @@ const layering = [
     from: [here('src/**')],
     except: [
       here('src/utils/**'),
-      here('src/batch/**'),
       here('src/screens/**/*_state.ts'),
       here('src/screens/**/*_model.ts'),
       here('src/screens/**/*_texts.ts'),
+      // The queue of many posts and its sources are plain logic too (their own zone below).
+      here('src/batch/**'),
       exactly('src/platform/types.ts'),
       // The lookup and the host's relay keep to the content-info service's limit by one rule.
       exactly('src/platform/request_spacing.ts'),
@@ -65,11 +66,9 @@ const layering = [
       exactly('src/platform/file_names.ts'),
       // Home and the share route find a link in a text by one rule.
       exactly('src/platform/shared_link.ts'),
-      // The phone and the host read a data export's lists by one rule.
-      exactly('src/platform/data_export.ts'),
     ],
     message:
-      'src/utils, the screen states, their models and texts import only each other, src/platform/types.ts, src/platform/request_spacing.ts, src/platform/file_names.ts, src/platform/shared_link.ts and src/platform/data_export.ts.',
+      'src/utils, the screen states, their models and texts import only each other, src/batch, src/platform/types.ts, src/platform/request_spacing.ts, src/platform/file_names.ts and src/platform/shared_link.ts.',
   },
   {
     // The queue of many posts is logic too: no UI runtime, no binding.
@@ -83,7 +82,6 @@ const layering = [
       exactly('src/platform/request_spacing.ts'),
       exactly('src/platform/saved_post_check.ts'),
       exactly('src/platform/shared_link.ts'),
-      exactly('src/platform/data_export.ts'),
     ],
     message:
       'src/batch imports only itself, src/utils, the screen models and the plain shared files of src/platform.',

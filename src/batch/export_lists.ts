@@ -1,4 +1,4 @@
-import type { ExportItem, ExportListName, ExportLists } from '../platform/data_export';
+import type { ExportItem, ExportListName, ExportLists } from '../platform/types';
 import { extractPostLinks, SKIP_REASONS, type SkippedLink } from './post_links';
 import type { QueueEntry } from './queue_types';
 

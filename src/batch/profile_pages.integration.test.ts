@@ -15,9 +15,10 @@ describe('walking an account of the stand-in service', () => {
   });
   afterEach(() => service.close());
 
-  // The route's own spacing is left out: the per-second one still holds between pages.
+  // A short spacing of the route's own, counted from each answer: the stand-in's per-second
+  // limit then never refuses a page, however late one went out.
   const walk = (uniqueId: string) =>
-    walkProfile({ uniqueId }, { http: nodeHttp, contentInfoBaseUrl: service.url, spacingMs: 0 });
+    walkProfile({ uniqueId }, { http: nodeHttp, contentInfoBaseUrl: service.url, spacingMs: 1100 });
 
   it('reads the three-page account into the links its lookups answer, within the limit', async () => {
     const result = await walk(FAKE_PROFILES.threePages);

@@ -227,24 +227,33 @@ describe('walkProfile', () => {
     expect(result.failure).toBe(
       'Se dejó de leer la cuenta tras 10 publicaciones: el servicio de contenido falló al dar la página (error 500).',
     );
+    expect(result.dailyLimit).toBe(false);
     expect(calls.filter((call) => call.cursor === 'c1')).toHaveLength(MAX_PAGE_ATTEMPTS);
   });
 
-  it.each<[string, unknown, string]>([
+  it.each<[string, unknown, string, boolean]>([
     [
       'a private account',
       { code: -1, msg: 'User is private' },
       PROFILE_REFUSAL_TEXTS.privateAccount,
+      false,
     ],
     [
       'the daily limit',
       { code: -1, msg: 'Free Api Limit: 10000 request/ 1 day.' },
       MESSAGE_DAILY_LIMIT,
+      true,
     ],
-  ])('stops at once on %s', async (_, answer, failure) => {
+  ])('stops at once on %s', async (_, answer, failure, dailyLimit) => {
     const { done, calls } = walk({ '0': { json: answer } });
     const result = await done;
-    expect(result).toMatchObject({ entries: [], stop: 'failed', failure, account: null });
+    expect(result).toMatchObject({
+      entries: [],
+      stop: 'failed',
+      failure,
+      account: null,
+      dailyLimit,
+    });
     expect(calls).toHaveLength(1);
   });
 
@@ -254,6 +263,11 @@ describe('walkProfile', () => {
     const result = await done;
     expect(result).toMatchObject({ stop: 'aborted', found: 10 });
     expect(calls).toHaveLength(1);
+  });
+
+  it('tells a first page failing in a sentence of its own', async () => {
+    const result = await walk({ '0': { status: 503, json: { code: -1, msg: 'x' } } }).done;
+    expect(result.failure).toBe('El servicio de contenido falló al dar la página (error 503).');
   });
 
   it('reads an empty account as ended at once', async () => {

@@ -60,12 +60,14 @@ export interface ProfileWalk extends ProfileProgress {
   stop: ProfileStop;
   /** In Spanish, when the walk stopped on a failure; the posts found before it are kept. */
   failure: string | null;
+  /** The failure was the service's daily quota: a queue waits for the next day. */
+  dailyLimit: boolean;
 }
 
 export const MESSAGE_PROFILE_CUT = (found: number, reason: string): string =>
   found === 0
-    ? reason
-    : `Se dejó de leer la cuenta tras ${found} ${found === 1 ? 'publicación' : 'publicaciones'}: ${reason}`;
+    ? reason.charAt(0).toUpperCase() + reason.slice(1)
+    : `Se dejó de leer la cuenta tras ${found} ${found === 1 ? 'publicación' : 'publicaciones'}: ${reason.charAt(0).toLowerCase() + reason.slice(1)}`;
 
 export const MESSAGE_SERVICE_FAILED = (status: number): string =>
   `el servicio de contenido falló al dar la página (error ${status}).`;
@@ -99,6 +101,7 @@ export async function walkProfile(
     pages: 0,
     stop: 'end',
     failure: null,
+    dailyLimit: false,
   };
   const seen = new Set<string>();
   let cursor = '0';
@@ -115,6 +118,7 @@ export async function walkProfile(
       if (read === null) return finish('aborted');
       page = read;
     } catch (error) {
+      walk.dailyLimit = error instanceof UserPostsRefusal && error.limit === 'daily';
       return finish('failed', error instanceof Error ? error.message : String(error));
     }
     walk.pages++;

@@ -73,23 +73,26 @@ export function readUserPostsAnswer(
   if (answer.code !== 0 && answer.code !== '0') throw refusalOf(answer.msg);
   const data = isRecord(answer.data) ? answer.data : {};
   const items = Array.isArray(data.videos) ? data.videos : [];
-  const media = (value: unknown) => absolute(text(value), baseUrl);
   const entries: QueueEntry[] = [];
   const pinned: boolean[] = [];
   let account: ListedAccount | null = null;
   for (const item of items) {
     if (!isRecord(item)) continue;
-    const listed = listedPost(item, baseUrl);
-    if (listed === null) continue;
     const author = isRecord(item.author) ? item.author : {};
     const handle = text(author.unique_id) ?? uniqueId;
-    account ??= { uniqueId: handle, nickname: listed.authorName, avatar: media(author.avatar) };
-    const kind = listed.images !== null ? 'photo' : 'video';
+    const listed = listedPost(item, handle, baseUrl);
+    if (listed === null) continue;
+    account ??= {
+      uniqueId: handle,
+      nickname: listed.authorName,
+      avatar: media(author.avatar, baseUrl),
+    };
+    const kind = listed.images === null ? 'video' : 'photo';
     entries.push({
       link: `https://www.tiktok.com/@${handle}/${kind}/${listed.postId}`,
       postId: listed.postId,
       title: listed.title,
-      authorId: listed.authorId,
+      authorId: handle,
       postedMs: listed.postedMs,
       listed,
     });
@@ -109,27 +112,32 @@ function refusalOf(msg: unknown): UserPostsRefusal {
   return new UserPostsRefusal(own?.[1] ?? refusalText(msg), limit);
 }
 
-function listedPost(item: Record<string, unknown>, baseUrl: string): ListedPost | null {
+/** The item in the queue's terms; `handle` is its author's, as the walk knows it. */
+function listedPost(
+  item: Record<string, unknown>,
+  handle: string,
+  baseUrl: string,
+): (ListedPost & { postId: string }) | null {
   const postId = idOf(item.video_id) ?? idOf(item.aweme_id) ?? idOf(item.id);
   if (postId === null) return null;
   const author = isRecord(item.author) ? item.author : {};
-  const media = (value: unknown) => absolute(text(value), baseUrl);
+  const link = (value: unknown) => media(value, baseUrl);
   const images = Array.isArray(item.images)
-    ? item.images.map(media).filter((link): link is string => link !== null)
+    ? item.images.map(link).filter((each): each is string => each !== null)
     : [];
   const createTime = count(item.create_time);
   return {
     postId,
     title: text(item.title),
-    play: media(item.play),
-    hdPlay: media(item.hdplay),
-    music: media(item.music) ?? (isRecord(item.music_info) ? media(item.music_info.play) : null),
+    play: link(item.play),
+    hdPlay: link(item.hdplay),
+    music: link(item.music) ?? (isRecord(item.music_info) ? link(item.music_info.play) : null),
     images: images.length > 0 ? images : null,
     postedMs: createTime === null ? null : createTime * 1000,
     size: count(item.size),
     hdSize: count(item.hd_size),
-    coverUrl: media(item.cover) ?? media(item.origin_cover),
-    authorId: idOf(author.id),
+    coverUrl: link(item.cover) ?? link(item.origin_cover),
+    authorId: handle,
     authorName: text(author.nickname),
   };
 }
@@ -150,8 +158,9 @@ function text(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-/** The service gives some media as paths under its own address. */
-function absolute(link: string | null, baseUrl: string): string | null {
+/** A media link; the service gives some as paths under its own address. */
+function media(value: unknown, baseUrl: string): string | null {
+  const link = text(value);
   if (link === null) return null;
   if (/^https?:\/\//i.test(link)) return link;
   return link.startsWith('/') ? `${baseUrl.replace(/\/+$/, '')}${link}` : null;

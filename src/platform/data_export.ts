@@ -1,19 +1,9 @@
 // The lists Talvo takes from the data export TikTok's privacy settings give, in its JSON form.
 // Shared by the desktop host, which reads the file streaming, and the phone, which reads it whole.
 
-/** One post of a list: its link, and the list's date as the export writes it. */
-export interface ExportItem {
-  link: string;
-  date: string | null;
-}
+import type { ExportItem, ExportListName, ExportLists } from './types';
 
-export interface ExportLists {
-  favorites: ExportItem[];
-  likes: ExportItem[];
-  videos: ExportItem[];
-}
-
-export type ExportListName = keyof ExportLists;
+export type { ExportItem, ExportListName, ExportLists } from './types';
 
 /** Where each list sits in the export, key by key; nothing else of the file is read. */
 export const EXPORT_LIST_KEYS: Readonly<Record<ExportListName, readonly string[]>> = {

@@ -3,7 +3,6 @@
 // modules, tests: in-memory fakes). Keep them small: what the callers rely on, nothing more.
 
 import type { QueueSnapshot } from '../batch/queue_types';
-import type { ExportLists } from './data_export';
 
 /** The share channel: how the app learns it was opened by a share, and how that window ends. */
 export interface ShareChannel {
@@ -654,6 +653,21 @@ export interface PickedFile {
   /** The browser's own file on the desktop; null on the phone. */
   blob: Blob | null;
 }
+
+/** One post of a data export's list: its link, and the list's date as the export writes it. */
+export interface ExportItem {
+  link: string;
+  date: string | null;
+}
+
+/** The lists Talvo takes from the data export TikTok's privacy settings give. */
+export interface ExportLists {
+  favorites: ExportItem[];
+  likes: ExportItem[];
+  videos: ExportItem[];
+}
+
+export type ExportListName = keyof ExportLists;
 
 /** Reads the data export TikTok's privacy settings give. */
 export interface DataExportPort {

@@ -1,6 +1,11 @@
 import type { Clock } from '../platform/request_spacing';
-import type { DataExportPort, HttpPort, PickedFile, SavedFilesPort } from '../platform/types';
-import { ExportRefusal, type ExportListName } from '../platform/data_export';
+import type {
+  DataExportPort,
+  ExportListName,
+  HttpPort,
+  PickedFile,
+  SavedFilesPort,
+} from '../platform/types';
 import type { BatchPicks } from '../batch/batch_picks';
 import { namedExportLists, type NamedList } from '../batch/export_lists';
 import { extractPostLinks, type SkippedLink } from '../batch/post_links';
@@ -204,10 +209,8 @@ export class BatchOfferState {
       });
     } catch (error) {
       if (this.view.kind !== 'export') return;
-      const message =
-        error instanceof ExportRefusal || error instanceof Error
-          ? error.message
-          : BATCH_MESSAGES.exportUnreadable;
+      // The reader's refusals and failures are in Spanish already.
+      const message = error instanceof Error ? error.message : BATCH_MESSAGES.exportUnreadable;
       this.set({ reading: false, message });
     }
   }

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { ExportListName } from '../../platform/data_export';
+import type { ExportListName } from '../../platform/types';
 import type { BatchPicks } from '../../batch/batch_picks';
 import type { BatchOfferView, ProfileOffer } from '../batch_offer_state';
 import { batchTexts as texts } from '../batch_texts';
