@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { TWO_FAVORITES_ONE_LIKE } from '../test/data_export/export_fixtures';
+import { FAKE_LINKS } from '../tools/fake_content_service/catalogue';
 import { expect, test } from './fixtures';
 import { openHome, savedNames } from './steps';
 
@@ -29,12 +30,13 @@ async function exportFile(folder: string): Promise<string> {
   return file;
 }
 
-async function saveOfferedLists(page: Page): Promise<void> {
+async function saveOfferedLists(page: Page, shot: string | null = null): Promise<void> {
   await expect(page.getByTestId('batch-list-favorites')).toContainText(
     'Videos favoritos (2 publicaciones)',
   );
   await expect(page.getByTestId('batch-list-likes')).toContainText('Me gusta (1 publicación)');
   await expect(page.getByTestId('batch-list-videos')).toHaveAttribute('aria-checked', 'false');
+  if (shot !== null) await page.screenshot({ path: shot });
   await page.getByTestId('batch-start').click();
   await expect(page.getByTestId('queue-progress')).toHaveText('3 de 3');
 }
@@ -90,13 +92,15 @@ ownFolder.describe('the data export dropped', () => {
       await expect(page.getByTestId('batch-message')).toHaveText(
         'El archivo es demasiado grande (más de 128 MB) para ser la exportación de datos de TikTok.',
       );
-      await expect(page.getByTestId('batch-start')).toBeDisabled();
+      // Nothing to choose from: no picks, no button to save.
+      await expect(page.getByTestId('batch-start')).toHaveCount(0);
       await page.screenshot({ path: '/tmp/shots/batchui/export-too-large-phone.png' });
       // The page still answers: a link typed in looks its post up.
       await page.getByTestId('batch-close').click();
       await expect(page.getByTestId('batch-offer')).toHaveCount(0);
-      await page.getByTestId('home-url-input').fill('hola');
-      await expect(page.getByTestId('home-url-input')).toHaveValue('hola');
+      await page.getByTestId('home-url-input').fill(FAKE_LINKS.video);
+      await page.getByTestId('home-fetch').click();
+      await expect(page.getByTestId('home-result-card')).toBeVisible();
     },
   );
 });

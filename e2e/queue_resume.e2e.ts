@@ -49,6 +49,7 @@ for (const { name, viewport } of VIEWPORTS) {
       await openHome(page, talvo);
       await startQueue(page, FIVE_POSTS);
       await expect(page.getByTestId('queue-looking-up')).toBeVisible();
+      await page.screenshot({ path: `/tmp/shots/batchui/queue-running-${name}.png` });
       await page.reload();
       // The reloaded window takes its own queue up at once.
       await expect(page.getByTestId('queue-progress')).toHaveText('5 de 5', { timeout: 30_000 });

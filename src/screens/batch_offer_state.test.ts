@@ -207,6 +207,7 @@ describe('the data export', () => {
       reading: false,
       message: refusal.message,
       canStart: false,
+      offersChoice: false,
     });
   });
 });

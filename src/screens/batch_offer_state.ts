@@ -67,6 +67,8 @@ export interface BatchOfferView {
   /** A refusal or a problem, in Spanish; empty shows none. */
   message: string;
   canStart: boolean;
+  /** There is something to choose from: the picks and the button show; else the message alone. */
+  offersChoice: boolean;
 }
 
 /** Far over any list of links a person keeps. */
@@ -84,6 +86,7 @@ const NO_OFFER: BatchOfferView = {
   reading: false,
   message: '',
   canStart: false,
+  offersChoice: false,
 };
 
 /**
@@ -373,6 +376,8 @@ export class BatchOfferState {
       !next.reading &&
       !(next.profile?.walking ?? false) &&
       next.entries.length > 0;
+    next.offersChoice =
+      next.kind === 'profile' || next.exportLists !== null || next.entries.length > 0;
     this.view = next;
     for (const listener of this.listeners) listener();
   }

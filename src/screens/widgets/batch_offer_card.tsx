@@ -24,50 +24,27 @@ export function BatchOfferCard(props: { view: BatchOfferView; actions: BatchOffe
   if (view.kind === 'none') return null;
   return _buildGlassCard(
     <View style={styles.card} testID="batch-offer">
-      {view.kind === 'links' ? (
+      {view.kind === 'links' && view.offersChoice ? (
         <Text style={styles.heading}>{texts.linksHeading(view.entries.length)}</Text>
       ) : null}
       {view.profile !== null ? <ProfileHeader profile={view.profile} actions={actions} /> : null}
       {view.kind === 'export' ? <ExportLists view={view} actions={actions} /> : null}
-      <BatchRow>
-        <CheckRow
-          label={texts.pickHd}
-          checked={view.picks.hd}
-          onChange={(on) => actions.onPick('hd', on)}
-          testID="batch-pick-hd"
-        />
-        <CheckRow
-          label={texts.pickSd}
-          checked={view.picks.sd}
-          onChange={(on) => actions.onPick('sd', on)}
-          testID="batch-pick-sd"
-        />
-        <CheckRow
-          label={texts.pickMp3}
-          checked={view.picks.mp3}
-          onChange={(on) => actions.onPick('mp3', on)}
-          testID="batch-pick-mp3"
-        />
-        <CheckRow
-          label={texts.includeSaved}
-          checked={view.picks.includeSaved}
-          onChange={(on) => actions.onPick('includeSaved', on)}
-          testID="batch-include-saved"
-        />
-      </BatchRow>
+      {view.offersChoice ? <Picks view={view} actions={actions} /> : null}
       {view.message !== '' ? (
         <Text style={styles.message} role="alert" testID="batch-message">
           {view.message}
         </Text>
       ) : null}
       <BatchRow>
-        <BatchButton
-          primary
-          label={texts.download(view.entries.length)}
-          onPress={actions.onStart}
-          disabled={!view.canStart}
-          testID="batch-start"
-        />
+        {view.offersChoice ? (
+          <BatchButton
+            primary
+            label={texts.download(view.entries.length)}
+            onPress={actions.onStart}
+            disabled={!view.canStart}
+            testID="batch-start"
+          />
+        ) : null}
         <BatchButton label={texts.close} onPress={actions.onClose} testID="batch-close" />
       </BatchRow>
       {view.skipped.length > 0 ? (
@@ -81,6 +58,38 @@ export function BatchOfferCard(props: { view: BatchOfferView; actions: BatchOffe
         </View>
       ) : null}
     </View>,
+  );
+}
+
+function Picks(props: { view: BatchOfferView; actions: BatchOfferActions }) {
+  const { view, actions } = props;
+  return (
+    <BatchRow>
+      <CheckRow
+        label={texts.pickHd}
+        checked={view.picks.hd}
+        onChange={(on) => actions.onPick('hd', on)}
+        testID="batch-pick-hd"
+      />
+      <CheckRow
+        label={texts.pickSd}
+        checked={view.picks.sd}
+        onChange={(on) => actions.onPick('sd', on)}
+        testID="batch-pick-sd"
+      />
+      <CheckRow
+        label={texts.pickMp3}
+        checked={view.picks.mp3}
+        onChange={(on) => actions.onPick('mp3', on)}
+        testID="batch-pick-mp3"
+      />
+      <CheckRow
+        label={texts.includeSaved}
+        checked={view.picks.includeSaved}
+        onChange={(on) => actions.onPick('includeSaved', on)}
+        testID="batch-include-saved"
+      />
+    </BatchRow>
   );
 }
 
