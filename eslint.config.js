@@ -57,6 +57,8 @@ const layering = [
       here('src/screens/**/*_state.ts'),
       here('src/screens/**/*_model.ts'),
       here('src/screens/**/*_texts.ts'),
+      // The queue of many posts and its sources are plain logic too (their own zone below).
+      here('src/batch/**'),
       exactly('src/platform/types.ts'),
       // The lookup and the host's relay keep to the content-info service's limit by one rule.
       exactly('src/platform/request_spacing.ts'),
@@ -66,7 +68,7 @@ const layering = [
       exactly('src/platform/shared_link.ts'),
     ],
     message:
-      'src/utils, the screen states, their models and texts import only each other, src/platform/types.ts, src/platform/request_spacing.ts, src/platform/file_names.ts and src/platform/shared_link.ts.',
+      'src/utils, the screen states, their models and texts import only each other, src/batch, src/platform/types.ts, src/platform/request_spacing.ts, src/platform/file_names.ts and src/platform/shared_link.ts.',
   },
   {
     // The queue of many posts is logic too: no UI runtime, no binding.

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startHost, type RunningHost } from '../host/server';
+import type { HostSettings } from '../host/settings';
 import { isolatedHostSettings } from '../test/isolated_host_settings';
 import { LAUNCH_TOKEN_STORAGE_KEY } from '../src/platform/web/launch_credential';
 import { launchTokenOf } from '../test/launch_token';
@@ -26,12 +27,19 @@ export interface Talvo {
  * media in a temporary folder removed afterwards: a test sees only its own files and downloads,
  * and a run never touches the user's own.
  */
-export const test = base.extend<{ talvo: Talvo; slowMediaMs: number; perSecondLimit: boolean }>({
+export const test = base.extend<{
+  talvo: Talvo;
+  slowMediaMs: number;
+  perSecondLimit: boolean;
+  hostSettings: Partial<HostSettings>;
+}>({
   /** How long the stand-in's paced media takes to send its whole body. */
   slowMediaMs: [2000, { option: true }],
   /** Whether the stand-in refuses a lookup within a second of the one before, as the real one. */
   perSecondLimit: [false, { option: true }],
-  talvo: async ({ slowMediaMs, perSecondLimit }, provide) => {
+  /** Host settings a test changes, e.g. a short spacing of an account's pages. */
+  hostSettings: [{}, { option: true }],
+  talvo: async ({ slowMediaMs, perSecondLimit, hostSettings }, provide) => {
     const root = await mkdtemp(path.join(os.tmpdir(), 'talvo-e2e-'));
     const contentService = await startFakeContentService({ slowMediaMs, perSecondLimit });
     const removeAll = async (): Promise<void> => {
@@ -50,6 +58,7 @@ export const test = base.extend<{ talvo: Talvo; slowMediaMs: number; perSecondLi
         webDir: path.resolve(__dirname, '..', 'dist'),
       }),
       openCommand: opener,
+      ...hostSettings,
     };
     const host = await startHost(settings).catch(async (error: unknown) => {
       await removeAll();

@@ -25,6 +25,7 @@ import { FileTagCache } from './tags/file_tag_cache';
 import { readFileTags } from './tags/read_file_tags';
 import { savedFileCopy } from './tags/saved_file_copy';
 import { stillCalls } from './thumbnails/still_calls';
+import { QUEUE_LEASE_MS, QueueClaim } from './queue/queue_claim';
 
 /** A failure the page should see with its code and message. */
 export class ApiFailure extends Error {
@@ -54,6 +55,7 @@ const MAX_TAGGED_PATHS = 100;
 /** The API the page calls, one handler per call name. */
 export function createApi(services: HostServices): Handlers {
   const { shares, downloads, files, confinement, folders, contentInfo, savedFiles } = services;
+  const queueClaim = new QueueClaim(QUEUE_LEASE_MS);
 
   function openerOptions(): OpenWithOptions {
     return {
@@ -186,6 +188,14 @@ export function createApi(services: HostServices): Handlers {
     },
     async 'queue/clear'() {
       services.queue.clear();
+      return null;
+    },
+    async 'queue/claim'({ pageId }) {
+      const owner = queueClaim.claim(pageIdOf(pageId), Date.now());
+      return { owner, leaseMs: queueClaim.leaseMs };
+    },
+    async 'queue/release'({ pageId }) {
+      queueClaim.release(pageIdOf(pageId));
       return null;
     },
     async 'share/getSharedUrl'({ shareId }) {
@@ -380,4 +390,12 @@ async function hostErrors<T>(work: () => Promise<T>): Promise<T> {
 
 export function isApiName(name: string, handlers: Handlers): name is ApiName {
   return Object.prototype.hasOwnProperty.call(handlers, name);
+}
+
+/** A page names itself by a random id of its own. */
+function pageIdOf(value: unknown): string {
+  if (typeof value !== 'string' || value === '' || value.length > 100) {
+    throw new ApiFailure('bad_request', 'Falta la página.');
+  }
+  return value;
 }

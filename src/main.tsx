@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import { AppRoot } from './app_root';
+import { postQueueOf } from './batch/app_post_queue';
 import { createPlatform, createPlatformViews } from './platform';
 import type { Platform } from './platform/types';
 import { DownloadManager } from './utils/download_manager';
@@ -29,4 +30,6 @@ async function startServices(platform: Platform): Promise<void> {
   }
   DownloadManager.configure(platform);
   DownloadManager.initialize();
+  // A stored queue goes on where it was, whichever screen shows first.
+  postQueueOf(platform);
 }

@@ -1,13 +1,27 @@
 import { systemClock } from '../platform/request_spacing';
 import type { Platform } from '../platform/types';
 import { DownloadManager } from '../utils/download_manager';
+import { systemTimers } from '../screens/timers_model';
 import { PostQueue } from './post_queue';
+import { QueueLease } from './queue_lease';
 
 const queues = new WeakMap<Platform, PostQueue>();
+const leases = new WeakMap<Platform, QueueLease>();
+
+/** The platform's one lease on running the queue: on the desktop, one window runs it. */
+export function queueLeaseOf(platform: Platform): QueueLease {
+  let lease = leases.get(platform);
+  if (lease === undefined) {
+    lease = new QueueLease(platform.queueStore, systemTimers);
+    leases.set(platform, lease);
+  }
+  return lease;
+}
 
 /**
  * The platform's one queue, over the app's download engine; made at the first ask, which takes
- * up the stored queue where it was. Call it once the engine is configured.
+ * up the stored queue where it was once this window holds the lease. Call it once the engine is
+ * configured.
  */
 export function postQueueOf(platform: Platform): PostQueue {
   let queue = queues.get(platform);
@@ -25,7 +39,7 @@ export function postQueueOf(platform: Platform): PostQueue {
       now: () => Date.now(),
     });
     queues.set(platform, queue);
-    void queue.restore();
+    void queueLeaseOf(platform).begin(queue);
   }
   return queue;
 }

@@ -95,6 +95,9 @@ export interface ApiCalls {
   'queue/load': { request: Record<string, never>; response: unknown };
   'queue/save': { request: { snapshot: unknown }; response: null };
   'queue/clear': { request: Record<string, never>; response: null };
+  /** Takes or renews the page's lease on running the queue; `owner` false while another's runs. */
+  'queue/claim': { request: { pageId: string }; response: { owner: boolean; leaseMs: number } };
+  'queue/release': { request: { pageId: string }; response: null };
   'share/getSharedUrl': { request: { shareId: string | null }; response: string | null };
   'share/closeActivity': { request: { shareId: string | null }; response: null };
   /**

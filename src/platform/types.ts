@@ -634,6 +634,13 @@ export interface QueueStorePort {
   /** Reads the snapshot at the call: later changes to it are not this save's. */
   save(snapshot: QueueSnapshot): Promise<void>;
   clear(): Promise<void>;
+  /**
+   * Where several windows share one store (the desktop), takes or renews this page's lease on
+   * running the queue; false while another window's runs. Absent: this runtime always runs it.
+   */
+  claim?(): Promise<{ owner: boolean; leaseMs: number }>;
+  /** Gives this page's lease up, as its window closes. */
+  release?(): void;
 }
 
 /** A file the user picked or dropped. */

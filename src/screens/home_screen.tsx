@@ -2,13 +2,16 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { postQueueOf, queueLeaseOf } from '../batch/app_post_queue';
 import { usePlatform } from '../platform/context';
 import { DownloadManager } from '../utils/download_manager';
+import { BatchOfferState } from './batch_offer_state';
 import { homeActionsOf } from './home_actions';
 import { _HomeScreenState } from './home_screen_state';
 import { footerTexts } from './home_texts';
 import { systemTimers } from './timers_model';
 import { animatedDrivers } from './widgets/animated_drivers';
+import { BatchSection } from './widgets/batch_section';
 import { HomeResultCard } from './widgets/home_result_card';
 import { HomeTopSection } from './widgets/home_top_section';
 import { MaterialIcons } from './widgets/icons';
@@ -39,6 +42,21 @@ export function HomeScreen() {
   );
   // The wheel, the keys and the scroll bar end the screen's own scroll.
   useUserScrollInput(scrollView, scroller);
+  const [queue] = useState(() => postQueueOf(platform));
+  const [lease] = useState(() => queueLeaseOf(platform));
+  const [batchOffer] = useState(
+    () =>
+      new BatchOfferState({
+        // A window that follows another's queue starts none of its own.
+        queue: { start: (...args) => lease.isOwner && queue.start(...args) },
+        http: platform.http,
+        contentInfoBaseUrl: platform.settings.contentInfoBaseUrl,
+        userPostsSpacingMs: platform.settings.userPostsSpacingMs,
+        savedFiles: platform.savedFiles,
+        dataExport: platform.dataExport,
+        now: Date.now,
+      }),
+  );
   const [state, fields] = useScreenState(
     () =>
       new _HomeScreenState({
@@ -56,6 +74,7 @@ export function HomeScreen() {
         now: Date.now,
         random: Math.random,
         log: (line) => console.log(line),
+        batchOffer,
       }),
   );
   const [actions] = useState(() => homeActionsOf(state));
@@ -93,6 +112,7 @@ export function HomeScreen() {
             fields={fields}
             actions={actions}
           />
+          <BatchSection offer={batchOffer} queue={queue} lease={lease} />
           {fields._apiData ? (
             <HomeResultCard
               marker={state._downloadSectionKey}

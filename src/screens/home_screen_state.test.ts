@@ -16,6 +16,8 @@ import type { AnimationDriver, AnimationDriverFactory } from './animation_model'
 import { localDay } from '../utils/file_naming';
 import { INITIAL_DOWNLOAD_COUNT } from './download_counter_model';
 import { _HomeScreenState } from './home_screen_state';
+import { BatchOfferState } from './batch_offer_state';
+import { FakeDataExport } from '../platform/fakes/fake_data_export';
 import type { ScrollPort, ScrollRequest, SectionMarker } from './section_marker_model';
 import { systemTimers } from './timers_model';
 import { FakeEngine } from '../../test/fake_engine';
@@ -92,6 +94,7 @@ function makeScreen(
     now?: () => number;
     savedFiles?: Pick<SavedFilesPort, 'ofPost'>;
     preferences?: Pick<PreferencesPort, 'load'>;
+    batchOffer?: BatchOfferState;
   } = {},
 ) {
   const http = new PendingHttp();
@@ -125,6 +128,7 @@ function makeScreen(
     now: options.now ?? (() => NOW),
     random: () => (randoms.length > 1 ? (randoms.shift() ?? 0) : (randoms[0] ?? 0)),
     log: (line) => logs.push(line),
+    batchOffer: options.batchOffer,
   });
   let rebuilds = 0;
   state.subscribe(() => (rebuilds += 1));
@@ -1165,5 +1169,48 @@ describe('naming the files as the user chose', () => {
     await handOver(s, (st) => st._handleDownload('hd'));
     expect(names(s)).toEqual([`TalvoDownloader_${NOW}.mp4`]);
     expect(s.state.state._errorMessage).toBe('');
+  });
+});
+
+describe('a text of many posts', () => {
+  const SECOND = 'https://www.tiktok.com/@talvo/video/7300000000000000002';
+  const offerOf = () =>
+    new BatchOfferState({
+      queue: { start: () => true },
+      http: new PendingHttp(),
+      contentInfoBaseUrl: 'https://info.example',
+      savedFiles: new FakeSavedFiles(),
+      dataExport: new FakeDataExport(),
+      now: () => NOW,
+    });
+
+  it.each([
+    ['dropped', (state: _HomeScreenState, text: string) => state._handleGivenText(text)],
+    [
+      'typed',
+      (state: _HomeScreenState, text: string) => {
+        state.onFieldEdited(text);
+        void state._handleFetchOptions();
+      },
+    ],
+  ])('%s, is offered whole instead of looked up', (_, give) => {
+    const batchOffer = offerOf();
+    const { state, http } = makeScreen({ batchOffer });
+    const text = `mira ${LINK}\ny ${SECOND}`;
+    give(state, text);
+    expect(state._urlController.text).toContain(SECOND);
+    expect(batchOffer.getSnapshot()).toMatchObject({ kind: 'links', canStart: true });
+    expect(batchOffer.getSnapshot().entries).toHaveLength(2);
+    expect(http.asked).toEqual([]);
+  });
+
+  it('one post among words is still looked up alone, and closes an offer', () => {
+    const batchOffer = offerOf();
+    const { state, http } = makeScreen({ batchOffer });
+    state._handleGivenText(`${LINK} ${SECOND}`);
+    state._handleGivenText(`mira esto ${LINK} qué bueno`);
+    expect(state._urlController.text).toBe(LINK);
+    expect(batchOffer.getSnapshot().kind).toBe('none');
+    expect(http.asked).toHaveLength(1);
   });
 });

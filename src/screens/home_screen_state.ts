@@ -16,6 +16,7 @@ import type { BatchEngine, DownloadEngine, SlideshowEngine } from '../utils/down
 import type { OptionWord } from '../utils/download_options';
 import { spanishMessageOf } from '../utils/error_messages';
 import { postFactsOf } from '../utils/post_facts';
+import type { BatchOfferState } from './batch_offer_state';
 import { AlreadySavedLookup, type AlreadySavedNotice } from './already_saved_model';
 import type { AnimationDriverFactory, Offset, Tween } from './animation_model';
 import { CounterTicker, downloadCountText, INITIAL_DOWNLOAD_COUNT } from './download_counter_model';
@@ -67,6 +68,8 @@ export interface HomeScreenDeps {
   /** A uniform fraction in [0, 1). */
   random: () => number;
   log: (line: string) => void;
+  /** The offer of many posts: a text of several posts, or of an account, goes there. */
+  batchOffer?: Pick<BatchOfferState, 'accepts' | 'offerText' | 'dismiss'>;
 }
 
 export interface HomeScreenFields {
@@ -172,6 +175,10 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
   async _handleFetchOptions(): Promise<void> {
     // As the share route does: a link with a space after it, or inside a sentence, is found.
     const text = this._urlController.text;
+    if (this.deps.batchOffer?.offerText(text) === true) {
+      this._clearResult();
+      return;
+    }
     const { link, refusal } = checkLink(firstHttpLink(text) ?? text, LINK_REFUSALS);
     if (link === null) {
       this.setState({ _errorMessage: refusal });
@@ -289,13 +296,20 @@ export class _HomeScreenState extends ScreenState<HomeScreenFields> {
    */
   _handleGivenText(text: string): void {
     if (!this.isMounted) return;
-    this._urlController.text = firstHttpLink(text) ?? text;
+    const many = this.deps.batchOffer?.accepts(text) === true;
+    this._urlController.text = many ? text.trim() : (firstHttpLink(text) ?? text);
     this.redraw();
     if (!this.state._isLoading) void this._handleFetchOptions();
   }
 
   _handleClear(): void {
     this._urlController.text = '';
+    this.deps.batchOffer?.dismiss();
+    this._clearResult();
+  }
+
+  /** The single post's result goes, the field stays. */
+  private _clearResult(): void {
     this.preview.release();
     this.alreadySaved.forget();
     this.setState({

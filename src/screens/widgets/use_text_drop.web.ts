@@ -7,14 +7,15 @@ function carriesText(data: DataTransfer | null): boolean {
   return data !== null && TEXT_TYPES.some((type) => data.types.includes(type));
 }
 
-/** The dropped text: the first address of a link list (its "#" lines are comments), else plain. */
+/** The dropped text: the addresses of a link list (its "#" lines are comments), else plain. */
 function droppedText(data: DataTransfer): string {
   const addresses = data
     .getData('text/uri-list')
     .split(/\r?\n/)
     .map((line) => line.trim())
     .filter((line) => line !== '' && !line.startsWith('#'));
-  return addresses[0] ?? data.getData('text/plain');
+  // Several links dropped at once are offered together.
+  return addresses.length > 0 ? addresses.join('\n') : data.getData('text/plain');
 }
 
 /**
