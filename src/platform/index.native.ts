@@ -7,6 +7,7 @@ import { createNativeAudioPlayers } from './native/audio_players';
 import { createNativeDevice } from './native/device';
 import { createNativeDownloadService } from './native/download_service';
 import { createNativeDataExport } from './native/data_export';
+import { createNativeFilePicker } from './native/file_picker';
 import { nativeFileTags } from './native/file_tags';
 import { createNativeFiles } from './native/files';
 import { nativeHttp } from './native/http';
@@ -70,6 +71,7 @@ export function createPlatform(): Platform {
     links: createNativeLinks(),
     queueStore: createNativeQueueStore(),
     dataExport: createNativeDataExport(),
+    filePicker: createNativeFilePicker(),
   };
 }
 

@@ -643,6 +643,12 @@ export interface QueueStorePort {
   release?(): void;
 }
 
+/** The system's own file picker, on the phone; the desktop's page picks with the browser's. */
+export interface FilePickerPort {
+  /** The file the user picked, of one of these types; null when they backed out. */
+  pick(mimeTypes: readonly string[]): Promise<PickedFile | null>;
+}
+
 /** A file the user picked or dropped. */
 export interface PickedFile {
   name: string;
@@ -709,4 +715,6 @@ export interface Platform {
   links: LinksPort;
   queueStore: QueueStorePort;
   dataExport: DataExportPort;
+  /** Null where the screen picks files itself (the browser's file input). */
+  filePicker: FilePickerPort | null;
 }

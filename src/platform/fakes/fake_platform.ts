@@ -39,6 +39,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     links: new FakeLinks(),
     queueStore: new FakeQueueStore(),
     dataExport: new FakeDataExport(),
+    filePicker: null,
     ...overrides,
   };
 }

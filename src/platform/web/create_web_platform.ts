@@ -61,5 +61,6 @@ export function createWebPlatform(client: HostClient, win: Window | null): Platf
     links: createWebLinks(client),
     queueStore: createWebQueueStore(client),
     dataExport: createWebDataExport(client),
+    filePicker: null,
   };
 }
