@@ -5,15 +5,13 @@
 // the scroll, the thumbnails asked for against the cards made, and how long the cards in view
 // at the end waited for theirs, and the page's memory after the scroll over before it (the heap
 // once collected, and the page's elements).
-import { link, mkdir, mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 
-import { chromium, type Locator, type Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { startProcess } from './host_process';
-import { prepareBrowser } from './library_grid';
-import { SAMPLE_VIDEO } from '../tools/fake_content_service/media';
+import { prepareBrowser, startVideoLibrary } from './library_grid';
+import { countCardsMade, watchCardsMade } from '../test/cards_made';
 
 const FILES = Number(process.env.BENCH_FILES ?? 10_000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -82,15 +80,7 @@ function plainGrid(): string {
 }
 
 async function measureTalvo(page: Page, url: string) {
-  await page.addInitScript(() => {
-    const seen = new Set<string>();
-    (window as unknown as { cardsMade: Set<string> }).cardsMade = seen;
-    new MutationObserver(() =>
-      document
-        .querySelectorAll('[data-testid^="file-card-"]')
-        .forEach((card) => seen.add(card.getAttribute('data-testid') ?? '')),
-    ).observe(document, { childList: true, subtree: true });
-  });
+  await page.addInitScript(watchCardsMade);
   const streamed = new Set<string>();
   page.on('request', (request) => {
     if (request.url().includes('/files/stream/')) streamed.add(request.url());
@@ -114,9 +104,7 @@ async function measureTalvo(page: Page, url: string) {
   for (const name of inView)
     await page.getByTestId(`file-preview-${name}`).waitFor({ timeout: 300_000 });
   const inViewWaitMs = Date.now() - ended;
-  const cardsMade = await page.evaluate(
-    () => (window as unknown as { cardsMade: Set<string> }).cardsMade.size,
-  );
+  const cardsMade = await page.evaluate(countCardsMade);
   const after = await pageMemory(page);
   return {
     scroll,
@@ -136,25 +124,13 @@ const spread = (values: number[]) => {
 
 async function main(): Promise<void> {
   const { webDir, chromiumPath } = prepareBrowser();
-  const work = await mkdtemp(path.join(os.tmpdir(), 'talvo-bench-scroll-'));
-  const videos = path.join(work, 'media', 'Movies', 'Talvo');
-  await mkdir(videos, { recursive: true });
-  for (let i = 0; i < FILES; i++) await link(SAMPLE_VIDEO, path.join(videos, `clip_${i}.mp4`));
-  const host = await startProcess(
-    'host/main.ts',
-    {
-      TALVO_PORT: '0',
-      TALVO_DATA_DIR: path.join(work, 'data'),
-      TALVO_MEDIA_ROOT: path.join(work, 'media'),
-      TALVO_WEB_DIR: webDir,
-      TALVO_OPEN_BROWSER: '0',
-    },
-    /(http:\/\/127\.0\.0\.1:\d+\/#token=[\w-]+)/,
+  const { work, host, browser } = await startVideoLibrary(
+    'talvo-bench-scroll-',
+    FILES,
+    (i) => `clip_${i}.mp4`,
+    webDir,
+    chromiumPath,
   );
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
   const ratios = { time: [] as number[], p95: [] as number[], heap: [] as number[] };
   const thumbsOverCards: number[] = [];
   const waits: number[] = [];

@@ -11,6 +11,7 @@ import { chromium } from 'playwright-core';
 
 import { startProcess } from './host_process';
 import { SAMPLE_VIDEO } from '../tools/fake_content_service/media';
+import { countCardsMade, watchCardsMade } from '../test/cards_made';
 
 const FILES = Number(process.env.BENCH_FILES ?? 10_000);
 const SETTLE_MS = 5000;
@@ -44,14 +45,19 @@ export interface GridFigures {
   searchMs: number;
 }
 
-/** Runs the grid measurement with a web build in `webDir`; removes what it made. */
-export async function measureGrid(webDir: string, chromiumPath: string): Promise<GridFigures> {
-  const work = await mkdtemp(path.join(os.tmpdir(), 'talvo-bench-grid-'));
+/** A host over `count` hard links of one video in the videos `Talvo` folder, and Chromium. */
+export async function startVideoLibrary(
+  prefix: string,
+  count: number,
+  nameOf: (i: number) => string,
+  webDir: string,
+  chromiumPath: string,
+) {
+  const work = await mkdtemp(path.join(os.tmpdir(), prefix));
   const videos = path.join(work, 'media', 'Movies', 'Talvo');
   await mkdir(videos, { recursive: true });
   // Hard links: 10,000 real videos for the price of one.
-  for (let i = 0; i < FILES; i++)
-    await link(SAMPLE_VIDEO, path.join(videos, `TalvoDownloader_${i}.mp4`));
+  for (let i = 0; i < count; i++) await link(SAMPLE_VIDEO, path.join(videos, nameOf(i)));
   const host = await startProcess(
     'host/main.ts',
     {
@@ -67,18 +73,22 @@ export async function measureGrid(webDir: string, chromiumPath: string): Promise
     executablePath: chromiumPath,
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
   });
+  return { work, host, browser };
+}
+
+/** Runs the grid measurement with a web build in `webDir`; removes what it made. */
+export async function measureGrid(webDir: string, chromiumPath: string): Promise<GridFigures> {
+  const { work, host, browser } = await startVideoLibrary(
+    'talvo-bench-grid-',
+    FILES,
+    (i) => `TalvoDownloader_${i}.mp4`,
+    webDir,
+    chromiumPath,
+  );
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
     // Every card ever made, also those the list has since dropped from the page.
-    await page.addInitScript(() => {
-      const seen = new Set<string>();
-      (window as unknown as { talvoCardsMade: Set<string> }).talvoCardsMade = seen;
-      new MutationObserver(() => {
-        document
-          .querySelectorAll('[data-testid^="file-card-"]')
-          .forEach((card) => seen.add(card.getAttribute('data-testid') ?? ''));
-      }).observe(document, { childList: true, subtree: true });
-    });
+    await page.addInitScript(watchCardsMade);
     await page.goto(host.url);
     await page.getByRole('tab', { name: 'Descargas' }).waitFor();
 
@@ -105,9 +115,7 @@ export async function measureGrid(webDir: string, chromiumPath: string): Promise
     await page.locator('[data-testid^="file-card-"]').first().waitFor({ timeout: 60_000 });
     const firstCardsMs = Date.now() - started;
     await page.waitForTimeout(SETTLE_MS);
-    const cards = await page.evaluate(
-      () => (window as unknown as { talvoCardsMade: Set<string> }).talvoCardsMade.size,
-    );
+    const cards = await page.evaluate(countCardsMade);
     const shown = {
       cards,
       thumbnailsAsked: streamed.size,

@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { expect, test, type Talvo } from './fixtures';
 import { openLibrary, talvoFolder } from './steps';
 import { SAMPLE_VIDEO } from '../tools/fake_content_service/media';
+import { countCardsMade, watchCardsMade } from '../test/cards_made';
 
 const VIDEOS = 10_000;
 /** Stills the app makes at once: asks already running when the scroll ends. */
@@ -20,19 +21,6 @@ async function fillWithVideos(talvo: Talvo): Promise<void> {
     await Promise.all(
       names.slice(i, i + 500).map((name) => link(SAMPLE_VIDEO, path.join(folder, name))),
     );
-}
-
-/** Every card the page ever made, also those the grid has since dropped. */
-async function countCardsMade(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen = new Set<string>();
-    (window as unknown as { cardsMade: Set<string> }).cardsMade = seen;
-    new MutationObserver(() =>
-      document
-        .querySelectorAll('[data-testid^="file-card-"]')
-        .forEach((card) => seen.add(card.getAttribute('data-testid') ?? '')),
-    ).observe(document, { childList: true, subtree: true });
-  });
 }
 
 /** The names of the cards at least partly inside the grid's window. */
@@ -61,7 +49,7 @@ for (const viewport of [
       talvo,
     }) => {
       test.setTimeout(180_000);
-      await countCardsMade(page);
+      await page.addInitScript(watchCardsMade);
       // The stream each still is taken from, in the order the page asked for them.
       const streamed: string[] = [];
       page.on('request', (request) => {
@@ -98,9 +86,7 @@ for (const viewport of [
       for (const name of inView)
         await expect(page.getByTestId(`file-preview-${name}`)).toBeVisible({ timeout: 60_000 });
 
-      const cardsMade = await page.evaluate(
-        () => (window as unknown as { cardsMade: Set<string> }).cardsMade.size,
-      );
+      const cardsMade = await page.evaluate(countCardsMade);
       expect(streamed.length).toBeLessThanOrEqual(cardsMade);
       // After the scroll, the cards in view were served before any other, but for the stills
       // already under way and those (a slot's worth each) the rows just above took before the
