@@ -44,7 +44,7 @@ export const test = base.extend<{
     const contentService = await startFakeContentService({ slowMediaMs, perSecondLimit });
     const removeAll = async (): Promise<void> => {
       await contentService.close();
-      await rm(root, { recursive: true, force: true });
+      await rm(root, { recursive: true, force: true, maxRetries: 5 });
     };
     // Never the desktop's own opener: an app would open on the machine running the tests.
     const opener = path.join(root, 'opener');

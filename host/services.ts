@@ -108,6 +108,7 @@ export async function createServices(settings: HostSettings): Promise<HostServic
   const saveJournal = await SaveJournal.open(storeFile, hostLog);
   const savedFiles = SavedFilesStore.open(storeFile, hostLog);
   const queue = QueueStore.open(storeFile, hostLog);
+  const keptStills = new KeptStills(path.join(settings.dataDir, 'thumbnails'), undefined, hostLog);
   const preferences = await PreferencesFile.open(path.join(settings.dataDir, 'preferences.json'));
   return {
     shares: new ShareSessions(),
@@ -121,11 +122,12 @@ export async function createServices(settings: HostSettings): Promise<HostServic
     preferences,
     queue,
     streams: new StreamTokens(),
-    keptStills: new KeptStills(path.join(settings.dataDir, 'thumbnails'), undefined, hostLog),
+    keptStills,
     settings,
     contentInfo,
     warnings,
     async close() {
+      await keptStills.close();
       await downloads.close();
       saveJournal.close();
       savedFiles.close();

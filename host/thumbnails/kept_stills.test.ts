@@ -143,3 +143,18 @@ describe('the store', () => {
     expect(lines).toHaveLength(1);
   });
 });
+
+describe('closing the store', () => {
+  it('waits for the stills being written, leaves no half file, and keeps none after', async () => {
+    const stills = new KeptStills(folder);
+    const files = Array.from({ length: 20 }, (_, i) => path.join(root, `v${i}.mp4`));
+    for (const file of files) await writeFile(file, file);
+    const writes = files.map((file) => stills.keep(file, SHAPE, png(1)));
+    await stills.close();
+    // The folder can go at once: nothing is still being written into it.
+    expect((await readdir(folder)).sort()).toHaveLength(20);
+    expect(await Promise.all(writes)).toEqual(files.map(() => true));
+    expect(await stills.keep(video, SHAPE, png(2))).toBe(false);
+    expect(await readdir(folder)).toHaveLength(20);
+  });
+});

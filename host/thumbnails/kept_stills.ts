@@ -31,6 +31,9 @@ export class KeptStills {
   private index: Promise<Map<string, number>> | null = null;
   private bytes = 0;
   private warned = false;
+  private closed = false;
+  /** Keeps under way, so that closing waits for their files before the folder may go. */
+  private readonly writing = new Set<Promise<boolean>>();
 
   constructor(
     private readonly folder: string,
@@ -60,7 +63,21 @@ export class KeptStills {
   }
 
   /** Keeps `image` as the still of `realPath`; false when it is no small picture or cannot be written. */
-  async keep(realPath: string, shape: StillShape, image: Uint8Array): Promise<boolean> {
+  keep(realPath: string, shape: StillShape, image: Uint8Array): Promise<boolean> {
+    if (this.closed) return Promise.resolve(false);
+    const write = this.write(realPath, shape, image);
+    this.writing.add(write);
+    void write.finally(() => this.writing.delete(write));
+    return write;
+  }
+
+  /** Takes no more stills and waits for those being written. */
+  async close(): Promise<void> {
+    this.closed = true;
+    await Promise.allSettled([...this.writing]);
+  }
+
+  private async write(realPath: string, shape: StillShape, image: Uint8Array): Promise<boolean> {
     if (!isKeepableStill(image)) return false;
     const name = await nameOf(realPath, shape);
     if (name === null) return false;
