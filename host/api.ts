@@ -201,6 +201,9 @@ export function createApi(services: HostServices): Handlers {
     async 'share/getSharedUrl'({ shareId }) {
       return shares.linkOf(optionalId(shareId));
     },
+    async 'share/getSharedText'({ shareId }) {
+      return shares.textOf(optionalId(shareId));
+    },
     async 'share/closeActivity'({ shareId }) {
       shares.close(optionalId(shareId));
       return null;

@@ -25,6 +25,7 @@ describe('TalvoApp', () => {
     let answer: (link: string | null) => void = () => undefined;
     const share: ShareChannel = {
       getSharedUrl: () => new Promise((resolve) => (answer = resolve)),
+      getSharedText: async () => null,
       onShare: () => () => undefined,
       closeActivity: async () => undefined,
       windowOf: () => ({ role: 'any', launchedFromHistory: false }),

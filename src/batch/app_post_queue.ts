@@ -5,15 +5,16 @@ import { systemTimers } from '../screens/timers_model';
 import { PostQueue } from './post_queue';
 import { QueueLease } from './queue_lease';
 
-const queues = new WeakMap<Platform, PostQueue>();
-const leases = new WeakMap<Platform, QueueLease>();
+// By the store, not the platform: a share's window sees the platform through a copy of its own.
+const queues = new WeakMap<Platform['queueStore'], PostQueue>();
+const leases = new WeakMap<Platform['queueStore'], QueueLease>();
 
 /** The platform's one lease on running the queue: on the desktop, one window runs it. */
 export function queueLeaseOf(platform: Platform): QueueLease {
-  let lease = leases.get(platform);
+  let lease = leases.get(platform.queueStore);
   if (lease === undefined) {
     lease = new QueueLease(platform.queueStore, systemTimers);
-    leases.set(platform, lease);
+    leases.set(platform.queueStore, lease);
   }
   return lease;
 }
@@ -24,7 +25,7 @@ export function queueLeaseOf(platform: Platform): QueueLease {
  * configured.
  */
 export function postQueueOf(platform: Platform): PostQueue {
-  let queue = queues.get(platform);
+  let queue = queues.get(platform.queueStore);
   if (queue === undefined) {
     queue = new PostQueue({
       store: platform.queueStore,
@@ -38,7 +39,7 @@ export function postQueueOf(platform: Platform): PostQueue {
       clock: systemClock,
       now: () => Date.now(),
     });
-    queues.set(platform, queue);
+    queues.set(platform.queueStore, queue);
     void queueLeaseOf(platform).begin(queue);
   }
   return queue;

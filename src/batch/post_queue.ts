@@ -78,6 +78,14 @@ export interface QueueView {
   canRetry: boolean;
 }
 
+/** Every post has ended: the queue's card offers "Cerrar" instead of "Cancelar". */
+export function queueHasEnded(view: QueueView): boolean {
+  const snapshot = view.snapshot;
+  return (
+    snapshot !== null && snapshot.counts.waiting === 0 && !view.running && view.lookingUp === null
+  );
+}
+
 const NO_VIEW: QueueView = {
   snapshot: null,
   progressText: '',

@@ -99,6 +99,7 @@ export interface ApiCalls {
   'queue/claim': { request: { pageId: string }; response: { owner: boolean; leaseMs: number } };
   'queue/release': { request: { pageId: string }; response: null };
   'share/getSharedUrl': { request: { shareId: string | null }; response: string | null };
+  'share/getSharedText': { request: { shareId: string | null }; response: string | null };
   'share/closeActivity': { request: { shareId: string | null }; response: null };
   /**
    * `windowId` is the calling page's own id, made at load: the host serves the content-info

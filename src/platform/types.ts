@@ -13,6 +13,11 @@ export interface ShareChannel {
    */
   getSharedUrl(): Promise<string | null>;
   /**
+   * The whole text of that share, every field it came with, or null: a text of several links
+   * is offered as a block rather than as its first link. May reject like `getSharedUrl`.
+   */
+  getSharedText(): Promise<string | null>;
+  /**
    * Calls `listener` each time a share arrives in the running window; `getSharedUrl` answers
    * that share's link from then on. Answers the unsubscribe. Platforms that open a window per
    * share never call it.

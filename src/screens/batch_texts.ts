@@ -24,6 +24,8 @@ export const batchTexts = {
   exportList: (title: string, count: number): string =>
     `${title} (${count === 1 ? '1 publicación' : `${count} publicaciones`})`,
   close: 'Cerrar',
+  /** The name of the window a block of shared links opens in. */
+  shareHeading: 'Descargar publicaciones',
   linksLabel: (count: number): string => (count === 1 ? '1 enlace' : `${count} enlaces`),
   pause: 'Pausar',
   resume: 'Reanudar',

@@ -2,14 +2,13 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { postQueueOf, queueLeaseOf } from '../batch/app_post_queue';
 import { usePlatform } from '../platform/context';
 import { DownloadManager } from '../utils/download_manager';
-import { BatchOfferState } from './batch_offer_state';
 import { homeActionsOf } from './home_actions';
 import { _HomeScreenState } from './home_screen_state';
 import { footerTexts } from './home_texts';
 import { systemTimers } from './timers_model';
+import { useBatchParts } from './use_batch_parts';
 import { animatedDrivers } from './widgets/animated_drivers';
 import { BatchSection } from './widgets/batch_section';
 import { HomeResultCard } from './widgets/home_result_card';
@@ -42,21 +41,7 @@ export function HomeScreen() {
   );
   // The wheel, the keys and the scroll bar end the screen's own scroll.
   useUserScrollInput(scrollView, scroller);
-  const [queue] = useState(() => postQueueOf(platform));
-  const [lease] = useState(() => queueLeaseOf(platform));
-  const [batchOffer] = useState(
-    () =>
-      new BatchOfferState({
-        // A window that follows another's queue starts none of its own.
-        queue: { start: (...args) => lease.isOwner && queue.start(...args) },
-        http: platform.http,
-        contentInfoBaseUrl: platform.settings.contentInfoBaseUrl,
-        userPostsSpacingMs: platform.settings.userPostsSpacingMs,
-        savedFiles: platform.savedFiles,
-        dataExport: platform.dataExport,
-        now: Date.now,
-      }),
-  );
+  const { queue, lease, offer: batchOffer } = useBatchParts(platform);
   const [state, fields] = useScreenState(
     () =>
       new _HomeScreenState({

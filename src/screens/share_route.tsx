@@ -45,6 +45,8 @@ function scopedChannel(
   return {
     getSharedUrl: () =>
       window.launchedFromHistory ? Promise.resolve(null) : channel.getSharedUrl(),
+    getSharedText: () =>
+      window.launchedFromHistory ? Promise.resolve(null) : channel.getSharedText(),
     onShare: (listener) => channel.onShare(listener),
     closeActivity: (ending) => {
       closing ??= isCurrent() ? channel.closeActivity(ending) : Promise.resolve();

@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { postQueueOf } from '../batch/app_post_queue';
 import { PlatformContext } from '../platform/context';
 import { FakeDownloadService } from '../platform/fakes/fake_download_service';
 import { createFakePlatform } from '../platform/fakes/fake_platform';
@@ -24,8 +25,12 @@ const POST = { code: 0, msg: 'success', data: videoPost };
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 /** The desktop's share page: its window outlives the dialog. */
-async function renderShare(answer: string | null | Error) {
+async function renderShare(
+  answer: string | null | Error,
+  { text, endsWithDialog = false }: { text?: string; endsWithDialog?: boolean } = {},
+) {
   const share = new FakeShareChannel(answer);
+  share.text = text;
   const downloads = new FakeDownloadService();
   const platform = createFakePlatform({ share, downloads, http: FakeHttp.json(POST) });
   DownloadManager.configure({ ...platform, log: () => undefined, sleep: async () => undefined });
@@ -33,12 +38,12 @@ async function renderShare(answer: string | null | Error) {
     <PaperProvider theme={talvoTheme} settings={paperSettings}>
       <PlatformContext.Provider value={platform}>
         <PlatformViewsContext.Provider value={fakeViews}>
-          <ShareScreen endsWithDialog={false} />
+          <ShareScreen endsWithDialog={endsWithDialog} />
         </PlatformViewsContext.Provider>
       </PlatformContext.Provider>
     </PaperProvider>,
   );
-  return { share, downloads };
+  return { share, downloads, platform };
 }
 
 /** Past the first frame, the host's answer and the dialog's lookup. */
@@ -140,5 +145,42 @@ describe('the dialog frame', () => {
     expect(screen.queryByTestId('share-page-message')).toBeNull();
     // The window is still closed once the followed download has ended.
     expect(share.closeCount).toBe(1);
+  });
+
+  describe('with a text of several posts', () => {
+    const TEXT = [
+      'Mira estos: https://www.tiktok.com/@ana/video/7300000000000000001',
+      'y https://www.tiktok.com/@luis/video/7300000000000000002 (y otra vez',
+      'https://www.tiktok.com/@ana/video/7300000000000000001?is_from_webapp=1)',
+    ].join('\n');
+    // The queue runs on the system's clock, past the page: real time, and ended by each test.
+    beforeEach(() => jest.useRealTimers());
+    afterEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] }));
+
+    it.each([
+      ['keeps the page, showing the queue (the desktop)', false, []],
+      ['closes the window, the queue running on (Android)', true, ['continuing']],
+    ])('offers them as a block and, once started, %s', async (_, endsWithDialog, endings) => {
+      const { share, platform } = await renderShare(
+        'https://www.tiktok.com/@ana/video/7300000000000000001',
+        { text: TEXT, endsWithDialog },
+      );
+      expect(await screen.findByTestId('batch-start')).toHaveTextContent(
+        'Descargar 2 publicaciones',
+      );
+      expect(screen.getByTestId('share-block')).toBeTruthy();
+      expect(screen.queryByTestId('share-dialog')).toBeNull();
+
+      fireEvent.press(screen.getByTestId('batch-start'));
+      expect(await screen.findByTestId('queue-card')).toBeTruthy();
+      await waitFor(() => expect(share.endings.map((ending) => ending?.kind)).toEqual(endings));
+      if (!endsWithDialog) {
+        // Closed while the queue runs: the queue goes on without it.
+        fireEvent.press(screen.getByTestId('share-block-close'));
+        await waitFor(() => expect(modal()).toBeNull());
+        expect(postQueueOf(platform).getSnapshot().running).toBe(true);
+      }
+      await act(() => postQueueOf(platform).cancel());
+    });
   });
 });

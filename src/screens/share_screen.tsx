@@ -1,9 +1,11 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { usePlatform } from '../platform/context';
+import { ShareBlockDialog } from './share_block_dialog';
 import { ShareDownloadDialog } from './share_download_dialog';
 import { _ShareScreenState } from './share_screen_state';
+import { useBatchParts } from './use_batch_parts';
 import { material } from './widgets/theme';
 import { useScreenState } from './widgets/use_screen_state';
 
@@ -30,14 +32,20 @@ function useFrameCallbacks() {
 export function ShareScreen(props: { endsWithDialog: boolean }) {
   const platform = usePlatform();
   const afterFirstFrame = useFrameCallbacks();
+  const blockStarted = useRef(() => undefined as void);
+  const batch = useBatchParts(platform, () => blockStarted.current());
   const [state, fields] = useScreenState(
     () =>
       new _ShareScreenState({
         share: platform.share,
         afterFirstFrame,
         endsWithDialog: props.endsWithDialog,
+        block: batch.offer,
       }),
   );
+  useEffect(() => {
+    blockStarted.current = () => state.onBlockStarted();
+  }, [state]);
   const close = useCallback(() => state.onDialogClosed(), [state]);
   return (
     <View style={styles.page} testID="share-screen">
@@ -48,7 +56,14 @@ export function ShareScreen(props: { endsWithDialog: boolean }) {
       ) : null}
       {fields.dialogLink !== null ? (
         // One frame per link: closing drops the dialog and its state at once.
-        <ShareDialogFrame key={fields.dialogLink} link={fields.dialogLink} onClose={close} />
+        <ShareDialogFrame key={fields.dialogLink} onClose={close}>
+          <ShareDownloadDialog sharedUrl={fields.dialogLink} onClose={close} />
+        </ShareDialogFrame>
+      ) : null}
+      {fields.offersBlock ? (
+        <ShareDialogFrame onClose={close}>
+          <ShareBlockDialog parts={batch} onClose={close} />
+        </ShareDialogFrame>
       ) : null}
     </View>
   );
@@ -58,7 +73,7 @@ export function ShareScreen(props: { endsWithDialog: boolean }) {
  * The dialog's modal frame: a tap beside the panel does nothing; the system back action closes
  * it (the dialog itself takes the browser's back and Escape on the desktop).
  */
-function ShareDialogFrame(props: { link: string; onClose: () => void }) {
+function ShareDialogFrame(props: { onClose: () => void; children: ReactNode }) {
   return (
     <Modal
       visible
@@ -70,7 +85,7 @@ function ShareDialogFrame(props: { link: string; onClose: () => void }) {
     >
       <View style={styles.barrier} testID="share-barrier" />
       <View style={styles.frame} pointerEvents="box-none">
-        <ShareDownloadDialog sharedUrl={props.link} onClose={props.onClose} />
+        {props.children}
       </View>
     </Modal>
   );

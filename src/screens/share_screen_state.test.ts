@@ -1,7 +1,7 @@
 import { _ShareScreenState, type ShareScreenDeps } from './share_screen_state';
 
 /** A share channel whose answer the test gives; records the close requests. */
-function channel() {
+function channel(sharedText: () => Promise<string | null> = async () => null) {
   let answer: (link: string | null) => void = () => undefined;
   let fail: (error: Error) => void = () => undefined;
   const calls: string[] = [];
@@ -13,8 +13,12 @@ function channel() {
         fail = reject;
       });
     },
-    closeActivity: async () => {
-      calls.push('closeActivity');
+    getSharedText: () => {
+      calls.push('getSharedText');
+      return sharedText();
+    },
+    closeActivity: async (ending) => {
+      calls.push(ending === undefined ? 'closeActivity' : `closeActivity:${ending.kind}`);
     },
   };
   return {
@@ -25,13 +29,14 @@ function channel() {
   };
 }
 
-function openScreen(endsWithDialog = false) {
+function openScreen(endsWithDialog = false, block?: ShareScreenDeps['block']) {
   const host = channel();
   let firstFrame: () => void = () => undefined;
   const state = new _ShareScreenState({
     share: host.share,
     afterFirstFrame: (task) => (firstFrame = task),
     endsWithDialog,
+    block,
   });
   state.setUp();
   return { state, host, drawFirstFrame: () => firstFrame() };
@@ -45,13 +50,14 @@ describe('the share screen', () => {
     expect(host.calls).toEqual([]);
     drawFirstFrame();
     expect(host.calls).toEqual(['getSharedUrl']);
-    expect(state.state).toEqual({ _errorMessage: '', dialogLink: null });
+    expect(state.state).toEqual({ _errorMessage: '', dialogLink: null, offersBlock: false });
 
     host.answer('Mira https://vm.tiktok.com/ZMabc123/');
     await settle();
     expect(state.state).toEqual({
       _errorMessage: '',
       dialogLink: 'Mira https://vm.tiktok.com/ZMabc123/',
+      offersBlock: false,
     });
     expect(host.calls).toEqual(['getSharedUrl']);
   });
@@ -75,6 +81,7 @@ describe('the share screen', () => {
     expect(state.state).toEqual({
       _errorMessage: 'No se recibió ninguna URL válida',
       dialogLink: null,
+      offersBlock: false,
     });
     expect(host.calls).toEqual(['getSharedUrl', 'closeActivity']);
   });
@@ -97,7 +104,7 @@ describe('the share screen', () => {
     state.tearDown();
     host.answer(link);
     await settle();
-    expect(state.state).toEqual({ _errorMessage: '', dialogLink: null });
+    expect(state.state).toEqual({ _errorMessage: '', dialogLink: null, offersBlock: false });
     expect(host.calls).toEqual(['getSharedUrl']);
   });
 
@@ -111,8 +118,70 @@ describe('the share screen', () => {
     host.answer('https://vm.tiktok.com/ZMabc123/');
     await settle();
     state.onDialogClosed();
-    expect(state.state).toEqual({ _errorMessage: '', dialogLink: null });
+    expect(state.state).toEqual({ _errorMessage: '', dialogLink: null, offersBlock: false });
     await settle();
     expect(host.calls).toEqual(calls);
+  });
+
+  describe('with a text of several posts', () => {
+    const BLOCK = 'https://www.tiktok.com/@a/video/1 y https://www.tiktok.com/@b/video/2';
+
+    function openBlockScreen(
+      endsWithDialog: boolean,
+      sharedText: () => Promise<string | null>,
+      offers = true,
+    ) {
+      const offered: string[] = [];
+      const host = channel(sharedText);
+      let firstFrame: () => void = () => undefined;
+      const state = new _ShareScreenState({
+        share: host.share,
+        afterFirstFrame: (task) => (firstFrame = task),
+        endsWithDialog,
+        block: {
+          offerText: (text) => {
+            offered.push(text);
+            return offers;
+          },
+        },
+      });
+      state.setUp();
+      firstFrame();
+      host.answer('https://www.tiktok.com/@a/video/1');
+      return { state, host, offered };
+    }
+
+    it('offers the whole text as a block, and no dialog', async () => {
+      const { state, offered } = openBlockScreen(false, async () => BLOCK);
+      await settle();
+      expect(offered).toEqual([BLOCK]);
+      expect(state.state).toEqual({ _errorMessage: '', dialogLink: null, offersBlock: true });
+    });
+
+    it.each<[string, () => Promise<string | null>, boolean]>([
+      ['a text of one post', async () => 'https://www.tiktok.com/@a/video/1', false],
+      ['no text', async () => null, true],
+      ['a text the channel fails to give', () => Promise.reject(new Error('sin texto')), true],
+    ])('opens the dialog with its link for %s', async (_, sharedText, offers) => {
+      const { state } = openBlockScreen(false, sharedText, offers);
+      await settle();
+      expect(state.state).toEqual({
+        _errorMessage: '',
+        dialogLink: 'https://www.tiktok.com/@a/video/1',
+        offersBlock: false,
+      });
+    });
+
+    it.each([
+      ['keeps the page, showing the queue (the desktop)', false, []],
+      ['closes the window, the queue running on (Android)', true, ['closeActivity:continuing']],
+    ])('once its queue starts, %s', async (_, endsWithDialog, closes) => {
+      const { state, host } = openBlockScreen(endsWithDialog, async () => BLOCK);
+      await settle();
+      state.onBlockStarted();
+      await settle();
+      expect(host.calls.filter((call) => call.startsWith('close'))).toEqual(closes);
+      expect(state.state.offersBlock).toBe(true);
+    });
   });
 });

@@ -11,6 +11,9 @@ export class FakeShareChannel implements ShareChannel {
   private readonly listeners = new Set<() => void>();
   private readonly watches = new Set<{ left: boolean }>();
 
+  /** The share's whole text; its link alone unless a test gives one. */
+  text: string | null | undefined = undefined;
+
   constructor(private answer: string | null | Error = null) {}
 
   windowOf(): ShareWindow {
@@ -32,6 +35,11 @@ export class FakeShareChannel implements ShareChannel {
     this.calls++;
     if (this.answer instanceof Error) throw this.answer;
     return this.answer;
+  }
+
+  async getSharedText(): Promise<string | null> {
+    if (this.answer instanceof Error) throw this.answer;
+    return this.text === undefined ? this.answer : this.text;
   }
 
   onShare(listener: () => void): () => void {

@@ -87,6 +87,16 @@ describe('the Android share channel', () => {
     expect(module.asked).toBe(1);
   });
 
+  it('answers the whole text too, read with the link, and each new share its own', async () => {
+    const block = `Mira ${FIRST} y ${SECOND}`;
+    const { module, channel } = channelOver(text(block));
+    expect(await channel.getSharedText()).toBe(block);
+    expect(await channel.getSharedUrl()).toBe(FIRST);
+    module.newIntent(text(`Otro: ${SECOND}`));
+    expect(await channel.getSharedText()).toBe(`Otro: ${SECOND}`);
+    expect(module.asked).toBe(1);
+  });
+
   it('fails when the module is missing, so the app starts on its tabs', async () => {
     await expect(createNativeShareChannel(null, fakeActivity()).getSharedUrl()).rejects.toThrow();
   });

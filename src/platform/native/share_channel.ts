@@ -29,23 +29,23 @@ export function createNativeShareChannel(
   appState: AppStateSource = AppState,
 ): ShareChannel {
   const listeners = new Set<() => void>();
-  let sharedLink: Promise<string | null> | null = null;
+  let shared: Promise<SharedIntent> | null = null;
   // While the intent is read, the event it causes belongs to that read.
-  let reading: { link: string | null } | null = null;
+  let reading: { intent: SharedIntent } | null = null;
   const leaving = new Set<{ left: boolean }>();
 
   module?.addListener('onChange', (event) => {
-    const link = linkOf(event.value);
+    const intent = intentOf(event.value);
     if (reading) {
-      reading.link = link;
+      reading.intent = intent;
       return;
     }
-    sharedLink = Promise.resolve(link);
+    shared = Promise.resolve(intent);
     for (const listener of [...listeners]) listener();
   });
   // The JavaScript runtime outlives the activity: the next one reads its own intent.
   activity.addListener('onActivityDestroyed', () => {
-    sharedLink = null;
+    shared = null;
     leaving.forEach((watch) => (watch.left = true));
   });
   // Leaving the share activity ends it (it keeps no history). Between two activities the app is
@@ -55,23 +55,27 @@ export function createNativeShareChannel(
     if (state !== 'active') leaving.forEach((watch) => (watch.left = true));
   });
 
-  async function readSharedLink(): Promise<string | null> {
+  async function readShared(): Promise<SharedIntent> {
     if (!module) throw new Error('El módulo de enlaces compartidos no está disponible');
-    const read: { link: string | null } = { link: null };
+    const read: { intent: SharedIntent } = { intent: NO_INTENT };
     reading = read;
     try {
       await Promise.resolve(module.getShareIntent(''));
       await new Promise((resolve) => setTimeout(resolve, SHARE_EVENT_GRACE_MS));
-      return read.link;
+      return read.intent;
     } finally {
       if (reading === read) reading = null;
     }
   }
 
   return {
-    getSharedUrl() {
-      sharedLink ??= readSharedLink();
-      return sharedLink;
+    async getSharedUrl() {
+      shared ??= readShared();
+      return (await shared).link;
+    },
+    async getSharedText() {
+      shared ??= readShared();
+      return (await shared).text;
     },
     onShare(listener) {
       listeners.add(listener);
@@ -79,7 +83,7 @@ export function createNativeShareChannel(
     },
     async closeActivity() {
       // The share ends with its window, even before the activity is reported gone.
-      sharedLink = null;
+      shared = null;
       await activity.finish();
     },
     windowOf: nativeWindowOf,
@@ -106,7 +110,16 @@ function nativeWindowOf(launchOptions: unknown): ShareWindow {
   };
 }
 
-function linkOf(value: Parameters<typeof parseShareIntent>[0]): string | null {
+/** What a share intent carried: its link, and its whole text for a block of links. */
+interface SharedIntent {
+  link: string | null;
+  text: string | null;
+}
+
+const NO_INTENT: SharedIntent = { link: null, text: null };
+
+function intentOf(value: Parameters<typeof parseShareIntent>[0]): SharedIntent {
   const intent = parseShareIntent(value, {});
-  return intent.webUrl ?? firstHttpLink(intent.text);
+  const link = intent.webUrl ?? firstHttpLink(intent.text);
+  return { link, text: intent.text ?? link };
 }

@@ -15,6 +15,8 @@ export function createWebShareChannel(
     // A window opened without a share holds none: the first screen need not wait for the host.
     getSharedUrl: () =>
       shareId === null ? Promise.resolve(null) : client.call('share/getSharedUrl', { shareId }),
+    getSharedText: () =>
+      shareId === null ? Promise.resolve(null) : client.call('share/getSharedText', { shareId }),
     // The host opens a window per share, so none arrives in a running one.
     onShare: () => () => undefined,
     async closeActivity(ending) {

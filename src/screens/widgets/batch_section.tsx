@@ -4,10 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import type { PostQueue } from '../../batch/post_queue';
 import type { QueueLease } from '../../batch/queue_lease';
 import type { BatchOfferState } from '../batch_offer_state';
-import { BatchOfferCard, type BatchOfferActions } from './batch_offer_card';
+import { BatchOfferCard } from './batch_offer_card';
 import { batchTexts as texts } from '../batch_texts';
 import { FilePickButton } from './file_pick_button';
-import { QueueCard, type QueueCardActions } from './queue_card';
+import { QueueCard } from './queue_card';
+import { useBatchActions } from './use_batch_actions';
 import { useFileDrop } from './use_file_drop';
 
 /** Home's many posts: the queue's card, the offer, and the export's import. */
@@ -20,26 +21,7 @@ export function BatchSection(props: {
   const { readOnly, followed } = useSyncExternalStore(lease.subscribe, lease.getSnapshot);
   const offerView = useSyncExternalStore(offer.subscribe, offer.getSnapshot);
   const queueView = useSyncExternalStore(queue.subscribe, queue.getSnapshot);
-  const offerActions = useMemo<BatchOfferActions>(
-    () => ({
-      onPick: (name, on) => offer.setPick(name, on),
-      onOnlyNew: (on) => offer.setOnlyNew(on),
-      onSince: (text) => offer.setSince(text),
-      onToggleList: (name) => offer.toggleList(name),
-      onStart: () => offer.start(),
-      onClose: () => offer.dismiss(),
-    }),
-    [offer],
-  );
-  const queueActions = useMemo<QueueCardActions>(
-    () => ({
-      onPause: () => queue.pause(),
-      onResume: () => queue.resume(),
-      onCancel: () => void queue.cancel(),
-      onRetry: () => queue.retryFailed(),
-    }),
-    [queue],
-  );
+  const { offerActions, queueActions } = useBatchActions(offer, queue);
   const importFile = useMemo(
     () => (file: Parameters<BatchOfferState['importFile']>[0]) => {
       void offer.importFile(file);

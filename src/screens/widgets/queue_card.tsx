@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { QueueView } from '../../batch/post_queue';
+import { queueHasEnded, type QueueView } from '../../batch/post_queue';
 import { batchTexts as texts, clockTime } from '../batch_texts';
 import { BatchButton, BatchRow } from './batch_controls';
 import { _buildGlassCard } from './glass_card';
@@ -22,7 +22,7 @@ export function QueueCard(props: {
   const { view, readOnly, actions } = props;
   const snapshot = view.snapshot;
   if (snapshot === null) return null;
-  const ended = snapshot.counts.waiting === 0 && !view.running && view.lookingUp === null;
+  const ended = queueHasEnded(view);
   return _buildGlassCard(
     <View style={styles.card} testID="queue-card">
       <Text style={styles.label}>{snapshot.label}</Text>
