@@ -1,5 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { accountInitialOf } from '../account_initial_model';
 import { colors, material } from './theme';
 
 /** The account's picture, or its initial drawn on a disc when the service gave none. */
@@ -7,10 +8,9 @@ export function AccountAvatar(props: { name: string; uri: string | null }) {
   if (props.uri !== null) {
     return <Image source={{ uri: props.uri }} style={styles.disc} testID="batch-avatar" />;
   }
-  const initial = props.name.trim().charAt(0).toUpperCase() || '@';
   return (
     <View style={styles.disc} testID="batch-avatar" aria-hidden>
-      <Text style={styles.initial}>{initial}</Text>
+      <Text style={styles.initial}>{accountInitialOf(props.name)}</Text>
     </View>
   );
 }
