@@ -47,7 +47,7 @@ class OwnHosts {
 
   async removeAll(): Promise<void> {
     for (const host of this.running) await host.close();
-    for (const root of this.roots) await rm(root, { recursive: true, force: true });
+    for (const root of this.roots) await rm(root, { recursive: true, force: true, maxRetries: 5 });
   }
 }
 

@@ -102,7 +102,7 @@ for (const viewport of [
         await shoot(page, `kept_${viewport.width}x${viewport.height}`);
       } finally {
         await next?.close();
-        await rm(root, { recursive: true, force: true });
+        await rm(root, { recursive: true, force: true, maxRetries: 5 });
       }
     });
   });

@@ -93,7 +93,7 @@ for (const viewport of [
       } finally {
         await context.close();
         await host.close();
-        await rm(root, { recursive: true, force: true });
+        await rm(root, { recursive: true, force: true, maxRetries: 5 });
       }
     });
 

@@ -74,7 +74,7 @@ export async function startHostHarness(
     },
     async remove() {
       await host.close();
-      await rm(root, { recursive: true, force: true });
+      await rm(root, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }
