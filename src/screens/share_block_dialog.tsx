@@ -1,6 +1,5 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useMemo, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { queueHasEnded } from '../batch/post_queue';
 import { batchTexts as texts } from './batch_texts';
@@ -8,7 +7,7 @@ import type { BatchParts } from './use_batch_parts';
 import { BatchButton, BatchRow } from './widgets/batch_controls';
 import { BatchOfferCard } from './widgets/batch_offer_card';
 import { QueueCard } from './widgets/queue_card';
-import { colors } from './widgets/theme';
+import { SheetPanel } from './widgets/sheet_panel';
 import { useBatchActions } from './widgets/use_batch_actions';
 import { useBrowserBack } from './widgets/use_browser_back';
 import { DIALOG_MAX_WIDTH } from './window_class_model';
@@ -42,43 +41,23 @@ export function ShareBlockDialog(props: { parts: BatchParts; onClose: () => void
   // On the desktop the browser's back and Escape close it as "Cerrar" does.
   useBrowserBack(onClose);
   return (
-    <LinearGradient
-      colors={colors.backgroundGradient}
-      style={styles.panel}
-      role="dialog"
-      aria-label={texts.shareHeading}
+    <SheetPanel
+      label={texts.shareHeading}
+      maxWidth={DIALOG_MAX_WIDTH}
+      contentStyle={styles.column}
       testID="share-block"
     >
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.column}>
-        <View style={styles.grabBar} />
-        <QueueCard view={shownQueue} readOnly={readOnly} actions={queueCardActions} />
-        <BatchOfferCard view={offerView} actions={actions} />
-        {offerView.kind === 'none' && !ended ? (
-          <BatchRow>
-            <BatchButton label={texts.close} onPress={onClose} testID="share-block-close" />
-          </BatchRow>
-        ) : null}
-      </ScrollView>
-    </LinearGradient>
+      <QueueCard view={shownQueue} readOnly={readOnly} actions={queueCardActions} />
+      <BatchOfferCard view={offerView} actions={actions} />
+      {offerView.kind === 'none' && !ended ? (
+        <BatchRow>
+          <BatchButton label={texts.close} onPress={onClose} testID="share-block-close" />
+        </BatchRow>
+      ) : null}
+    </SheetPanel>
   );
 }
 
 const styles = StyleSheet.create({
-  panel: {
-    width: '100%',
-    maxWidth: DIALOG_MAX_WIDTH,
-    maxHeight: '100%',
-    flexShrink: 1,
-    borderRadius: 24,
-    overflow: 'hidden',
-  },
-  scroll: { flexGrow: 0 },
   column: { gap: 16, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 20 },
-  grabBar: {
-    alignSelf: 'center',
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: 'rgba(255, 255, 255, 0.3)',
-  },
 });

@@ -1,6 +1,5 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { usePlatform } from '../platform/context';
@@ -14,6 +13,7 @@ import { ErrorBox } from './widgets/error_box';
 import { SharePostCard } from './widgets/share_post_card';
 import { ShareOptions } from './widgets/share_options';
 import { ShareProgress } from './widgets/share_progress';
+import { SheetPanel } from './widgets/sheet_panel';
 import { colors, material } from './widgets/theme';
 import { _truncateTitle } from './widgets/truncate_title';
 import { useBrowserBack } from './widgets/use_browser_back';
@@ -61,78 +61,64 @@ export function ShareDownloadDialog(props: { sharedUrl: string; onClose: () => v
   // On the desktop the browser's back and Escape leave the way "Cancelar" does.
   useBrowserBack(leave);
   return (
-    <LinearGradient
-      colors={colors.backgroundGradient}
-      style={styles.panel}
-      role="dialog"
-      aria-label={DIALOG_TITLE}
+    <SheetPanel
+      label={DIALOG_TITLE}
+      maxWidth={DIALOG_MAX_WIDTH}
+      contentStyle={styles.column}
       testID="share-dialog"
     >
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.column}>
-        <View style={styles.grabBar} />
-        {/* Focusable by script only: it takes the focus, so no key press downloads unasked. */}
-        <View
-          ref={heading}
-          role="heading"
-          tabIndex={-1}
-          style={styles.headingBox}
-          testID="share-heading"
-        >
-          <Text style={styles.heading}>{DIALOG_TITLE}</Text>
-        </View>
-        <Text style={styles.link} testID="share-link">
-          {_truncateTitle(state.sharedUrl)}
-        </Text>
-        {fields._isLoading && fields._downloadStatus === '' ? (
-          <ActivityIndicator
-            color={material.cyan}
-            style={styles.spinner}
-            aria-label={LOOKUP_LABEL}
-            testID="share-spinner"
-          />
-        ) : null}
-        {fields._errorMessage !== '' ? (
-          <ErrorBox message={fields._errorMessage} testID="share-error" />
-        ) : null}
-        {refused ? (
-          <DialogLeaveButton label={CLOSE_LABEL} onPress={leave} testID="share-close" />
-        ) : null}
-        {optionsShown ? (
-          <>
-            <SharePostCard data={data} />
-            {fields._alreadySaved ? (
-              <AlreadySavedNotice
-                notice={fields._alreadySaved}
-                onOpen={() => void state._handleOpenSaved()}
-                testID="share-already-saved"
-              />
-            ) : null}
-            <ShareOptions state={state} fields={fields} data={data} />
-          </>
-        ) : null}
-        {fields._isDownloading ? (
-          <ShareProgress
-            progress={fields._downloadProgress}
-            status={fields._downloadStatus}
-            completed={fields._downloadCompleted}
-          />
-        ) : null}
-      </ScrollView>
-    </LinearGradient>
+      {/* Focusable by script only: it takes the focus, so no key press downloads unasked. */}
+      <View
+        ref={heading}
+        role="heading"
+        tabIndex={-1}
+        style={styles.headingBox}
+        testID="share-heading"
+      >
+        <Text style={styles.heading}>{DIALOG_TITLE}</Text>
+      </View>
+      <Text style={styles.link} testID="share-link">
+        {_truncateTitle(state.sharedUrl)}
+      </Text>
+      {fields._isLoading && fields._downloadStatus === '' ? (
+        <ActivityIndicator
+          color={material.cyan}
+          style={styles.spinner}
+          aria-label={LOOKUP_LABEL}
+          testID="share-spinner"
+        />
+      ) : null}
+      {fields._errorMessage !== '' ? (
+        <ErrorBox message={fields._errorMessage} testID="share-error" />
+      ) : null}
+      {refused ? (
+        <DialogLeaveButton label={CLOSE_LABEL} onPress={leave} testID="share-close" />
+      ) : null}
+      {optionsShown ? (
+        <>
+          <SharePostCard data={data} />
+          {fields._alreadySaved ? (
+            <AlreadySavedNotice
+              notice={fields._alreadySaved}
+              onOpen={() => void state._handleOpenSaved()}
+              testID="share-already-saved"
+            />
+          ) : null}
+          <ShareOptions state={state} fields={fields} data={data} />
+        </>
+      ) : null}
+      {fields._isDownloading ? (
+        <ShareProgress
+          progress={fields._downloadProgress}
+          status={fields._downloadStatus}
+          completed={fields._downloadCompleted}
+        />
+      ) : null}
+    </SheetPanel>
   );
 }
 
 const styles = StyleSheet.create({
-  panel: {
-    width: '100%',
-    maxWidth: DIALOG_MAX_WIDTH,
-    maxHeight: '100%',
-    flexShrink: 1,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    overflow: 'hidden',
-  },
-  scroll: { flexGrow: 0 },
   column: {
     alignItems: 'center',
     gap: 16,
@@ -140,7 +126,6 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     paddingBottom: 24,
   },
-  grabBar: { width: 40, height: 4, borderRadius: 2, backgroundColor: 'rgba(255, 255, 255, 0.3)' },
   // Not a control: no focus ring where the focus only waits for the user's choice.
   headingBox: { outlineStyle: 'solid', outlineWidth: 0 },
   heading: { color: colors.text, fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
