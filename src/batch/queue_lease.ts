@@ -116,7 +116,7 @@ export class QueueLease {
   private letGo(): void {
     const wasOwner = this.owner;
     this.owner = false;
-    if (wasOwner || this.stop === null) {
+    if (!this.ended && (wasOwner || this.stop === null)) {
       this.stop?.();
       this.stop = this.timers.every(FOLLOW_MS, () => void this.ask());
     }
