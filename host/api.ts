@@ -25,7 +25,7 @@ import { FileTagCache } from './tags/file_tag_cache';
 import { readFileTags } from './tags/read_file_tags';
 import { savedFileCopy } from './tags/saved_file_copy';
 import { stillCalls } from './thumbnails/still_calls';
-import { QUEUE_LEASE_MS, QueueClaim } from './queue/queue_claim';
+import { QueueClaim } from './queue/queue_claim';
 
 /** A failure the page should see with its code and message. */
 export class ApiFailure extends Error {
@@ -55,7 +55,10 @@ const MAX_TAGGED_PATHS = 100;
 /** The API the page calls, one handler per call name. */
 export function createApi(services: HostServices): Handlers {
   const { shares, downloads, files, confinement, folders, contentInfo, savedFiles } = services;
-  const queueClaim = new QueueClaim(QUEUE_LEASE_MS);
+  // Made at the first claim: the handlers only close over the services.
+  let queueClaim: QueueClaim | null = null;
+  const claimOfQueue = (): QueueClaim =>
+    (queueClaim ??= new QueueClaim(services.settings.queueLeaseMs));
 
   function openerOptions(): OpenWithOptions {
     return {
@@ -191,11 +194,12 @@ export function createApi(services: HostServices): Handlers {
       return null;
     },
     async 'queue/claim'({ pageId }) {
-      const owner = queueClaim.claim(pageIdOf(pageId), Date.now());
-      return { owner, leaseMs: queueClaim.leaseMs };
+      const claim = claimOfQueue();
+      const owner = claim.claim(pageIdOf(pageId), Date.now());
+      return { owner, leaseMs: claim.leaseMs };
     },
     async 'queue/release'({ pageId }) {
-      queueClaim.release(pageIdOf(pageId));
+      claimOfQueue().release(pageIdOf(pageId));
       return null;
     },
     async 'share/getSharedUrl'({ shareId }) {

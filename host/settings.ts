@@ -4,6 +4,7 @@ import path from 'node:path';
 import { DEFAULT_CONTENT_INFO_BASE_URL } from '../src/platform/default_settings';
 import { DEFAULT_LOW_SPEED, type LowSpeedRule } from '../src/platform/low_speed';
 import { USER_POSTS_SPACING_MS } from '../src/platform/request_spacing';
+import { QUEUE_LEASE_MS } from './queue/queue_claim';
 
 export interface HostSettings {
   /** Loopback port; 0 takes any free one. */
@@ -30,6 +31,8 @@ export interface HostSettings {
   slideshowPictureMaxPixels: number;
   /** A download or slideshow input slower than this over a whole window fails. */
   lowSpeed: LowSpeedRule;
+  /** How long a window's lease on running the queue lasts unless renewed; tests shorten it. */
+  queueLeaseMs: number;
 }
 
 export const DEFAULT_PORT = 8420;
@@ -88,6 +91,7 @@ export function settingsFromEnv(
         DEFAULT_LOW_SPEED.windowMs,
       ),
     },
+    queueLeaseMs: QUEUE_LEASE_MS,
   };
 }
 

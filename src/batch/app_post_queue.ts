@@ -38,6 +38,8 @@ export function postQueueOf(platform: Platform): PostQueue {
       notify: (title, body) => DownloadManager._showNotification(title, body),
       clock: systemClock,
       now: () => Date.now(),
+      // Another window may hold the lease now: this one then starts no lookup nor hand-over.
+      mayRun: () => queueLeaseOf(platform).isOwner,
     });
     queues.set(platform.queueStore, queue);
     void queueLeaseOf(platform).begin(queue);

@@ -55,6 +55,8 @@ export interface PostQueueDeps {
   /** The next time the daily quota counts from: the service counts by day. */
   quotaResetMs?: (nowMs: number) => number;
   downloadsAtOnce?: number;
+  /** Asked before each lookup and hand-over: whether this window may still run the queue. */
+  mayRun?: () => boolean;
   log?: (line: string) => void;
 }
 
@@ -142,9 +144,10 @@ export class PostQueue {
    * record, then by the engine's own task, and only started again when neither has it.
    */
   async restore(): Promise<void> {
-    const stored = await this.deps.store.load();
-    if (stored === null || this.snapshot !== null) return;
     const generation = this.generation;
+    const stored = await this.deps.store.load();
+    // Taken over by a start, or stood down, while it was read.
+    if (stored === null || this.snapshot !== null || generation !== this.generation) return;
     for (const item of stored.entries) {
       if (item.state === 'lookingUp') item.state = 'waiting';
     }
@@ -236,6 +239,25 @@ export class PostQueue {
       .catch((error: unknown) => this.log(`⚠️ Queue not cleared: ${String(error)}`));
   }
 
+  /**
+   * Another window runs the queue now: this one lets it go without a word to the store, which
+   * is that window's. Its lookup under way is left unanswered and nothing more is handed over;
+   * what the engine already downloads runs on, followed by the other window. Answers the queue
+   * as it was let go; `restore` takes it up again from the store.
+   */
+  standDown(): QueueSnapshot | null {
+    const snapshot = this.snapshot;
+    // Also a restore still reading the store takes nothing up.
+    this.generation += 1;
+    this.stopResumeTimer();
+    this.snapshot = null;
+    this.inFlight = 0;
+    this.lookingUp = null;
+    this.publish();
+    this.wake?.();
+    return snapshot;
+  }
+
   /** Takes the failed posts up again: their failed files, or their lookup. */
   retryFailed(): void {
     const snapshot = this.snapshot;
@@ -292,6 +314,7 @@ export class PostQueue {
         const next = snapshot.entries.find((item) => item.state === 'waiting');
         // Looked up a little ahead of the downloads, not so far that media links expire.
         if (next !== undefined && this.waitingFiles(snapshot) < limit) {
+          if (!this.mayRun()) return;
           await this.prepare(next, snapshot.picks, generation);
           continue;
         }
@@ -310,9 +333,13 @@ export class PostQueue {
     if (snapshot === null || snapshot.paused || generation !== this.generation) return;
     while (this.inFlight < this.limit()) {
       const next = this.nextFile(snapshot);
-      if (next === null) return;
+      if (next === null || !this.mayRun()) return;
       void this.download(next[0], next[1], generation);
     }
+  }
+
+  private mayRun(): boolean {
+    return this.deps.mayRun?.() ?? true;
   }
 
   private limit(): number {

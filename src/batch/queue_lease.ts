@@ -15,19 +15,30 @@ export interface QueueLeaseState {
   followed: QueueView | null;
 }
 
+/** What the lease needs of the queue: to take it up, and to let it go to another window. */
+export type LeasedQueue = Pick<PostQueue, 'restore' | 'standDown'>;
+
 /**
  * Lets one window run the queue: the window holding the lease restores it and renews the lease;
- * another follows it read-only from the store and takes over once the lease lapses.
+ * another follows it read-only from the store and takes over once the lease lapses. A window
+ * whose lease is refused, or may have lapsed while it heard nothing, stops its queue at once and
+ * follows in turn.
  */
 export class QueueLease {
   private state: QueueLeaseState = { readOnly: false, followed: null };
   private readonly listeners = new Set<() => void>();
   private stop: (() => void) | null = null;
   private owner = false;
+  /** By this window's clock, the lease surely runs until then: counted from when it was asked. */
+  private heldUntilMs = 0;
+  private queue: LeasedQueue | null = null;
+  private asking = false;
+  private ended = false;
 
   constructor(
     private readonly store: QueueStorePort,
     private readonly timers: Timers,
+    private readonly now: () => number = Date.now,
   ) {}
 
   subscribe = (listener: () => void): (() => void) => {
@@ -37,56 +48,87 @@ export class QueueLease {
 
   getSnapshot = (): QueueLeaseState => this.state;
 
-  /** Whether this window may start or change the queue. */
+  /** Whether this window may start or change the queue, and go on running it. */
   get isOwner(): boolean {
-    return this.owner;
+    return this.holds();
   }
 
   /** Claims the lease and runs `queue` once it holds it. */
-  async begin(queue: Pick<PostQueue, 'restore'>): Promise<void> {
-    const claim = this.store.claim?.bind(this.store);
-    if (claim === undefined) {
+  async begin(queue: LeasedQueue): Promise<void> {
+    this.queue = queue;
+    if (this.store.claim === undefined) {
       this.owner = true;
+      this.heldUntilMs = Infinity;
       await queue.restore();
       return;
     }
-    const lease = await claim().catch(() => null);
-    if (lease?.owner === true) {
-      await this.own(queue, lease.leaseMs);
-      return;
-    }
-    await this.follow();
-    this.stop = this.timers.every(FOLLOW_MS, () => {
-      void (async () => {
-        const next = await claim().catch(() => null);
-        if (this.owner) return;
-        if (next?.owner === true) await this.own(queue, next.leaseMs);
-        else await this.follow();
-      })();
-    });
+    await this.ask();
   }
 
   /** Gives the lease up, as the window closes. */
   end(): void {
+    this.ended = true;
     this.stop?.();
     this.stop = null;
     if (this.owner) this.store.release?.();
   }
 
-  private async own(queue: Pick<PostQueue, 'restore'>, leaseMs: number): Promise<void> {
+  /** Whether the lease is still this window's; one that may have lapsed is let go now. */
+  private holds(): boolean {
+    if (this.owner && this.now() >= this.heldUntilMs) this.letGo();
+    return this.owner;
+  }
+
+  /** Claims or renews the lease, and runs, goes on, stops or follows by the answer. */
+  private async ask(): Promise<void> {
+    const claim = this.store.claim?.bind(this.store);
+    if (claim === undefined || this.asking) return;
+    this.asking = true;
+    const askedMs = this.now();
+    const answer = await claim().catch(() => null);
+    this.asking = false;
+    if (this.ended) return;
+    // The host's lease starts once it hears the claim, no sooner than it was sent.
+    if (answer?.owner === true && askedMs + answer.leaseMs > this.now()) {
+      this.heldUntilMs = askedMs + answer.leaseMs;
+      if (!this.owner) await this.own(answer.leaseMs);
+      return;
+    }
+    // One claim lost on its way: the lease runs on while it surely has not lapsed.
+    if (answer === null && this.holds()) return;
+    this.letGo();
+    await this.follow();
+  }
+
+  private async own(leaseMs: number): Promise<void> {
     this.stop?.();
     this.owner = true;
     this.set({ readOnly: false, followed: null });
     // Well within the lease, so a late renewal does not let it lapse.
     this.stop = this.timers.every(Math.max(1000, Math.floor(leaseMs / 4)), () => {
-      void this.store.claim?.().catch(() => null);
+      // A renewal the browser held back past the lease stops the queue before it is asked.
+      if (this.holds()) void this.ask();
     });
-    await queue.restore();
+    await this.queue?.restore();
+  }
+
+  /** The queue is another window's now: this one stops its own and follows the store. */
+  private letGo(): void {
+    const wasOwner = this.owner;
+    this.owner = false;
+    if (!this.ended && (wasOwner || this.stop === null)) {
+      this.stop?.();
+      this.stop = this.timers.every(FOLLOW_MS, () => void this.ask());
+    }
+    if (!wasOwner) return;
+    const left = this.queue?.standDown() ?? null;
+    // Shown as this window left it until the store is read.
+    this.set({ readOnly: true, followed: left === null ? null : followedView(left) });
   }
 
   private async follow(): Promise<void> {
     const stored = await this.store.load().catch(() => null);
-    if (this.owner) return;
+    if (this.owner || this.ended) return;
     this.set({ readOnly: true, followed: stored === null ? null : followedView(stored) });
   }
 
