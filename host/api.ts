@@ -59,6 +59,11 @@ export function createApi(services: HostServices): Handlers {
   let queueClaim: QueueClaim | null = null;
   const claimOfQueue = (): QueueClaim =>
     (queueClaim ??= new QueueClaim(services.settings.queueLeaseMs));
+  const refuseUnlessQueueOwner = (pageId: unknown): void => {
+    if (claimOfQueue().heldByAnother(pageIdOf(pageId), Date.now())) {
+      throw new ApiFailure('not_queue_owner', 'Otra ventana de Talvo lleva la cola.', 409);
+    }
+  };
 
   function openerOptions(): OpenWithOptions {
     return {
@@ -178,10 +183,11 @@ export function createApi(services: HostServices): Handlers {
     async 'queue/load'() {
       return services.queue.load();
     },
-    async 'queue/save'({ snapshot }) {
+    async 'queue/save'({ snapshot, pageId }) {
       if (typeof snapshot !== 'object' || snapshot === null || Array.isArray(snapshot)) {
         throw new ApiFailure('bad_request', 'Falta la cola.');
       }
+      refuseUnlessQueueOwner(pageId);
       try {
         services.queue.save(snapshot, Date.now());
       } catch (error) {
@@ -189,7 +195,8 @@ export function createApi(services: HostServices): Handlers {
       }
       return null;
     },
-    async 'queue/clear'() {
+    async 'queue/clear'({ pageId }) {
+      refuseUnlessQueueOwner(pageId);
       services.queue.clear();
       return null;
     },

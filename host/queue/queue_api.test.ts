@@ -10,9 +10,9 @@ beforeEach(async () => {
 });
 afterEach(() => harness.remove());
 
-async function storeOf(host: HostHarness) {
+async function storeOf(host: HostHarness, pageId?: string) {
   const client = host.clientFor(await host.bootOf('/'));
-  return { client, store: createWebQueueStore(client) };
+  return { client, store: createWebQueueStore(client, pageId) };
 }
 
 describe('the queue kept by the host', () => {
@@ -52,7 +52,7 @@ describe('the queue kept by the host', () => {
 
   it('loads a stored value of another shape as no queue', async () => {
     const { client, store } = await storeOf(harness);
-    await client.call('queue/save', { snapshot: { version: 1, entries: 'x' } });
+    await client.call('queue/save', { snapshot: { version: 1, entries: 'x' }, pageId: 'p' });
     expect(await store.load()).toBeNull();
   });
 
@@ -62,6 +62,28 @@ describe('the queue kept by the host', () => {
     ['a list', []],
   ])('refuses to keep %s', async (_, snapshot) => {
     const { client } = await storeOf(harness);
-    await expect(client.call('queue/save', { snapshot })).rejects.toThrow('Falta la cola.');
+    await expect(client.call('queue/save', { snapshot, pageId: 'p' })).rejects.toThrow(
+      'Falta la cola.',
+    );
+  });
+
+  it("keeps only the lease holder's writes: a window that lost it overwrites nothing", async () => {
+    const { client, store: owner } = await storeOf(harness, 'ventana-1');
+    const other = (await storeOf(harness, 'ventana-2')).store;
+    expect((await owner.claim?.())?.owner).toBe(true);
+    const kept = sampleSnapshot({ paused: true });
+    await owner.save(kept);
+
+    await expect(other.save(sampleSnapshot())).rejects.toThrow(
+      'Otra ventana de Talvo lleva la cola.',
+    );
+    await expect(other.clear()).rejects.toThrow('Otra ventana de Talvo lleva la cola.');
+    expect(await other.load()).toEqual(kept);
+
+    // Once the owner lets go, the next window's writes land.
+    await client.call('queue/release', { pageId: 'ventana-1' });
+    expect((await other.claim?.())?.owner).toBe(true);
+    await other.clear();
+    expect(await owner.load()).toBeNull();
   });
 });

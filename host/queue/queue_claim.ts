@@ -9,10 +9,15 @@ export class QueueClaim {
 
   /** Takes or renews the lease for `pageId`; false while another page's has not lapsed. */
   claim(pageId: string, nowMs: number): boolean {
-    const owner = this.owner;
-    if (owner !== null && owner.pageId !== pageId && owner.untilMs > nowMs) return false;
+    if (this.heldByAnother(pageId, nowMs)) return false;
     this.owner = { pageId, untilMs: nowMs + this.leaseMs };
     return true;
+  }
+
+  /** Whether a page other than `pageId` holds a lease that has not lapsed. */
+  heldByAnother(pageId: string, nowMs: number): boolean {
+    const owner = this.owner;
+    return owner !== null && owner.pageId !== pageId && owner.untilMs > nowMs;
   }
 
   /** The page's lease ends now; another page's is left as it is. */

@@ -93,8 +93,9 @@ export interface ApiCalls {
   'preferences/save': { request: { preferences: UserPreferences }; response: null };
   /** The stored queue as the page wrote it, or null; the page checks its shape. */
   'queue/load': { request: Record<string, never>; response: unknown };
-  'queue/save': { request: { snapshot: unknown }; response: null };
-  'queue/clear': { request: Record<string, never>; response: null };
+  /** Refused while another page holds the lease: a window that lost it overwrites nothing. */
+  'queue/save': { request: { snapshot: unknown; pageId: string }; response: null };
+  'queue/clear': { request: { pageId: string }; response: null };
   /** Takes or renews the page's lease on running the queue; `owner` false while another's runs. */
   'queue/claim': { request: { pageId: string }; response: { owner: boolean; leaseMs: number } };
   'queue/release': { request: { pageId: string }; response: null };

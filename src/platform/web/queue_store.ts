@@ -21,10 +21,10 @@ export function createWebQueueStore(
       }
     },
     async save(snapshot) {
-      await client.call('queue/save', { snapshot });
+      await client.call('queue/save', { snapshot, pageId });
     },
     async clear() {
-      await client.call('queue/clear', {});
+      await client.call('queue/clear', { pageId });
     },
     async claim() {
       return client.call('queue/claim', { pageId });
