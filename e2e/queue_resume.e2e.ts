@@ -117,18 +117,11 @@ test.describe('a host restart', () => {
       host = null;
       host = await start(port);
       await page.goto(host.launchUrl);
-      await expect(page.getByTestId('queue-progress')).toHaveText(/^5 de 5/, { timeout: 30_000 });
-      // A download the host's stop cut off, when its server cannot resume it, ends failed;
-      // "Reintentar las fallidas" saves it then, once.
-      const failed = await page.getByTestId('queue-failed-item').count();
-      expect(failed).toBeLessThanOrEqual(1);
-      if (failed > 0) {
-        await expect(page.getByTestId('queue-failed-item')).toContainText(
-          'Error al descargar el archivo',
-        );
-        await page.getByTestId('queue-retry').click();
-      }
+      // Nothing the stop cut off ends failed: no post waits for "Reintentar las fallidas".
       await expect(page.getByTestId('queue-progress')).toHaveText('5 de 5', { timeout: 30_000 });
+      await expect(page.getByTestId('queue-failed-item')).toHaveCount(0);
+      await expect(page.getByTestId('queue-retry')).toHaveCount(0);
+      await page.screenshot({ path: '/tmp/shots/cut/queue-after-host-restart-wide.png' });
       await expectEachSavedOnce({ root }, 5);
     } finally {
       await host?.close();
