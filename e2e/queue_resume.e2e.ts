@@ -90,49 +90,45 @@ test.describe('a second window', () => {
   });
 });
 
-test.describe('a host restart', () => {
-  test.use({ viewport: VIEWPORTS[1].viewport });
+for (const { name, viewport } of VIEWPORTS) {
+  test.describe(`a host restart (${name})`, () => {
+    test.use({ viewport });
 
-  test('the queue goes on where it was, each post saved once', async ({ page, talvo }) => {
-    // A host of the test's own over a folder it keeps, so it can stop it and start it again.
-    const root = await mkdtemp(path.join(os.tmpdir(), 'talvo-queue-restart-'));
-    const start = (port: number) =>
-      startHost({
-        ...isolatedHostSettings({
-          root,
-          contentInfoBaseUrl: talvo.contentService.url,
-          webDir: path.resolve(__dirname, '..', 'dist'),
-        }),
-        port,
-      });
-    let host: RunningHost | null = null;
-    try {
-      host = await start(0);
-      await page.goto(host.launchUrl);
-      await expect(page.getByTestId('home-screen')).toBeVisible();
-      await startQueue(page, FIVE_POSTS);
-      await expect(page.getByTestId('queue-progress')).toHaveText(/^[1-4] de 5/);
-      const port = host.port;
-      await host.close();
-      host = null;
-      host = await start(port);
-      await page.goto(host.launchUrl);
-      await expect(page.getByTestId('queue-progress')).toHaveText(/^5 de 5/, { timeout: 30_000 });
-      // A download the host's stop cut off, when its server cannot resume it, ends failed;
-      // "Reintentar las fallidas" saves it then, once.
-      const failed = await page.getByTestId('queue-failed-item').count();
-      expect(failed).toBeLessThanOrEqual(1);
-      if (failed > 0) {
-        await expect(page.getByTestId('queue-failed-item')).toContainText(
-          'Error al descargar el archivo',
-        );
-        await page.getByTestId('queue-retry').click();
+    test('the queue goes on where it was, each post saved once', async ({ page, talvo }) => {
+      // A host of the test's own over a folder it keeps, so it can stop it and start it again.
+      const root = await mkdtemp(path.join(os.tmpdir(), 'talvo-queue-restart-'));
+      const start = (port: number) =>
+        startHost({
+          ...isolatedHostSettings({
+            root,
+            contentInfoBaseUrl: talvo.contentService.url,
+            webDir: path.resolve(__dirname, '..', 'dist'),
+          }),
+          port,
+        });
+      let host: RunningHost | null = null;
+      try {
+        host = await start(0);
+        await page.goto(host.launchUrl);
+        await expect(page.getByTestId('home-screen')).toBeVisible();
+        await startQueue(page, FIVE_POSTS);
+        await expect(page.getByTestId('queue-progress')).toHaveText(/^[1-4] de 5/);
+        const port = host.port;
+        await host.close();
+        host = null;
+        host = await start(port);
+        // Only the fragment changes: the window stays open across the restart, as a user's does.
+        await page.goto(host.launchUrl);
+        // Nothing the stop cut off ends failed: no post waits for "Reintentar las fallidas".
+        await expect(page.getByTestId('queue-progress')).toHaveText('5 de 5', { timeout: 30_000 });
+        await expect(page.getByTestId('queue-failed-item')).toHaveCount(0);
+        await expect(page.getByTestId('queue-retry')).toHaveCount(0);
+        await page.screenshot({ path: `/tmp/shots/cut/queue-after-host-restart-${name}.png` });
+        await expectEachSavedOnce({ root }, 5);
+      } finally {
+        await host?.close();
+        await rm(root, { recursive: true, force: true });
       }
-      await expect(page.getByTestId('queue-progress')).toHaveText('5 de 5', { timeout: 30_000 });
-      await expectEachSavedOnce({ root }, 5);
-    } finally {
-      await host?.close();
-      await rm(root, { recursive: true, force: true });
-    }
+    });
   });
-});
+}

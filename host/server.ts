@@ -84,6 +84,7 @@ export async function startHost(settings: HostSettings): Promise<RunningHost> {
     port,
     services,
     async close() {
+      services.downloads.stopTaking();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

@@ -258,6 +258,7 @@ export function queueWorld(answering: Answering = answerById) {
     store,
     savedFiles,
     engine,
+    http,
     lookups,
     notices,
     queue,

@@ -64,6 +64,8 @@ export class DownloadService {
   private readonly log: (line: string) => void;
   private readonly slideshows: SlideshowWork;
   private readonly downloadDeps: DownloadWorkDeps;
+  /** False once the host has begun to stop: a task started then could outlive its answer. */
+  private taking = true;
 
   /** Opens the store, cleans up after the previous run and sets its unfinished downloads going. */
   static async start(
@@ -233,6 +235,7 @@ export class DownloadService {
     resume: ResumeRecord | null = null,
   ): string | null {
     if ('refusal' in checked) return this.refuse(checked.refusal);
+    if (!this.taking) return this.refuse('the host is stopping');
     // No await from the check until the task is running: two requests for one name cannot both pass.
     const { savedDir, finalPath } = checked;
     if (this.runner.isWriting(finalPath)) {
@@ -272,10 +275,19 @@ export class DownloadService {
   }
 
   /**
+   * Refuses every request from now on: called before the host cuts its connections, so no
+   * download starts whose answer never reaches the page that asked (it would hand it over again).
+   */
+  stopTaking(): void {
+    this.taking = false;
+  }
+
+  /**
    * Stops every task, then closes the store. Downloads stay unfinished, their part files kept,
    * and go on when the host starts again; the rest are reported failed.
    */
   async close(): Promise<void> {
+    this.stopTaking();
     await this.runner.stopAll();
     this.engines.close();
     this.store.close();

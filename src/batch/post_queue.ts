@@ -1,6 +1,7 @@
 import type { Clock } from '../platform/request_spacing';
 import {
   DownloadStatusCode,
+  HostError,
   type DownloadService,
   type DownloadTask,
   type PathsPort,
@@ -20,6 +21,7 @@ import type { BatchPicks } from './batch_picks';
 import { listedData, planOf, plansFor, queuedFileOf, savedSince } from './post_files';
 import type { QueuedFile } from './queued_file';
 import { countsOf } from './queue_snapshot';
+import { secondLook, untilAnswered } from './second_look';
 import { QUEUE_TEXTS } from './queue_texts';
 import {
   QUEUE_SNAPSHOT_VERSION,
@@ -129,6 +131,10 @@ export class PostQueue {
   private saveWanted = false;
   private lastNameMs = 0;
   private resumeTimer: AbortController | null = null;
+  /** Files handed over once more by the queue itself, after a failure a stop may have caused. */
+  private readonly handedAgain = new WeakSet<QueuedFile>();
+  /** Posts looked up once more by the queue itself, after the host could not be reached. */
+  private readonly lookedUpAgain = new WeakSet<QueuedEntry>();
 
   constructor(private readonly deps: PostQueueDeps) {}
 
@@ -378,6 +384,16 @@ export class PostQueue {
         data = await _getTikTokInfo(item.entry.link, this.deps.lookup);
       } catch (error) {
         if (generation !== this.generation) return;
+        if (isUnreachable(error) && !this.lookedUpAgain.has(item)) {
+          // The host stopped under the lookup: it is asked again once the host answers.
+          this.lookedUpAgain.add(item);
+          await this.untilHostAnswers();
+          if (generation !== this.generation) return;
+          this.lookingUp = null;
+          item.state = 'waiting';
+          this.changed();
+          return;
+        }
         this.lookingUp = null;
         const message = spanishMessageOf(error);
         if (message === MESSAGE_DAILY_LIMIT) {
@@ -480,8 +496,9 @@ export class PostQueue {
     const batch = new DownloadBatch(1, (tally) => {
       const outcome: DownloadOutcome =
         tally.saved > 0 ? 'saved' : tally.canceled > 0 ? 'canceled' : 'failed';
-      if (answered) this.fileEnded(item, file, outcome, reason, generation);
-      else early = outcome;
+      if (!answered) early = outcome;
+      else if (outcome === 'failed') void this.failed(item, file, reason, generation);
+      else this.fileEnded(item, file, outcome, reason, generation);
     });
     try {
       const savedDir = await this.deps.paths.temporaryDirectory();
@@ -493,16 +510,63 @@ export class PostQueue {
       answered = true;
       if (generation !== this.generation) return;
       if (taskId === null) {
-        this.fileEnded(item, file, 'failed', QUEUE_TEXTS.notStarted, generation);
+        void this.failed(item, file, QUEUE_TEXTS.notStarted, generation);
         return;
       }
       file.taskId = taskId;
-      if (early !== null) this.fileEnded(item, file, early, reason, generation);
+      if (early === 'failed') void this.failed(item, file, reason, generation);
+      else if (early !== null) this.fileEnded(item, file, early, reason, generation);
       else this.changed();
     } catch (error) {
       answered = true;
-      this.fileEnded(item, file, 'failed', spanishMessageOf(error), generation);
+      void this.failed(item, file, spanishMessageOf(error), generation);
     }
+  }
+
+  /**
+   * A file that ended failed, or was not started: a stop of the service breaks the calls of its
+   * download and of its completion step alike, so the service and the record are asked again
+   * once it answers. What nothing has is handed over once more, once; a real failure stands.
+   */
+  private async failed(
+    item: QueuedEntry,
+    file: QueuedFile,
+    reason: string | null,
+    generation: number,
+  ): Promise<void> {
+    if (generation !== this.generation || file.state !== 'running') return;
+    const look = await secondLook(
+      {
+        tasks: this.deps.tasks,
+        inRecord: () => this.recordHas(item, file),
+        clock: this.deps.clock,
+        now: this.deps.now,
+      },
+      file.taskId,
+      OPEN_TASK_POLL_MS,
+      this.deps.now() + LOST_HAND_OVER_WAIT_MS,
+    );
+    if (generation !== this.generation || file.state !== 'running') return;
+    switch (look.kind) {
+      case 'saved':
+        return this.fileEnded(item, file, 'saved', null, generation);
+      case 'open':
+        return void this.follow(item, file, file.taskId, generation);
+      case 'failed':
+        return this.fileEnded(item, file, 'failed', look.reason ?? reason, generation);
+      case 'canceled':
+        return this.fileEnded(item, file, 'canceled', null, generation);
+      case 'lost':
+        if (this.handedAgain.has(file)) break;
+        this.handedAgain.add(file);
+        this.inFlight -= 1;
+        Object.assign(file, { state: 'waiting', taskId: null, handedMs: null });
+        this.changed();
+        this.pump(generation);
+        this.wake?.();
+        return;
+    }
+    this.fileEnded(item, file, 'failed', reason, generation);
   }
 
   private fileEnded(
@@ -589,10 +653,32 @@ export class PostQueue {
     }
   }
 
-  private async inRecord(item: QueuedEntry, file: QueuedFile): Promise<boolean> {
+  /** Waits, a while at most, until the host answers a call (on the phone it always does). */
+  private async untilHostAnswers(): Promise<void> {
+    await untilAnswered(
+      this.deps,
+      OPEN_TASK_POLL_MS,
+      this.deps.now() + LOST_HAND_OVER_WAIT_MS,
+      // Any answer will do, a refusal too: only an unreachable host is waited for.
+      () =>
+        this.deps.savedFiles.ofPost('0').then(
+          () => undefined,
+          (error: unknown) => {
+            if (isUnreachable(error)) throw error;
+          },
+        ),
+    );
+  }
+
+  private inRecord(item: QueuedEntry, file: QueuedFile): Promise<boolean> {
+    return this.recordHas(item, file).catch(() => false);
+  }
+
+  /** Whether the record holds the file, saved since its hand-over; throws when it cannot tell. */
+  private async recordHas(item: QueuedEntry, file: QueuedFile): Promise<boolean> {
     const postId = item.facts?.postId ?? item.entry.postId;
     if (postId === null) return false;
-    const records = await this.deps.savedFiles.ofPost(postId).catch(() => []);
+    const records = await this.deps.savedFiles.ofPost(postId);
     return records.some((record) => savedSince(record, file));
   }
 
@@ -671,6 +757,11 @@ export class PostQueue {
   private log(line: string): void {
     (this.deps.log ?? ((text: string) => console.log(text)))(line);
   }
+}
+
+/** The desktop host could not be reached: asked again once it is back, it may well answer. */
+function isUnreachable(error: unknown): boolean {
+  return error instanceof HostError && error.code === 'unreachable';
 }
 
 function isOpen(task: DownloadTask): boolean {

@@ -1,6 +1,7 @@
 import { fixedCredential } from '../../../test/fixed_credential';
 import { isEngineId } from '../host_protocol';
-import { HostClient } from './host_client';
+import { HostError } from '../types';
+import { HostClient, MESSAGE_HOST_UNREACHABLE } from './host_client';
 import { createWebHttp } from './http';
 
 const BOOT = { shareId: null, settings: { contentInfoBaseUrl: 'http://127.0.0.1:9' } };
@@ -28,5 +29,33 @@ describe('HTTP through the desktop host', () => {
     expect(second).toBe(first);
     expect(isEngineId(third)).toBe(true);
     expect(third).not.toBe(first);
+  });
+});
+
+describe('a relayed GET the host does not answer', () => {
+  it.each<[string, () => Promise<Response>, { code?: string; message: string }]>([
+    [
+      'an unreachable host keeps its code, for what waits on it to ask again',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      { code: 'unreachable', message: MESSAGE_HOST_UNREACHABLE },
+    ],
+    [
+      'a refusal of the host reads as its words alone',
+      async () =>
+        Response.json({ ok: false, error: { code: 'bad_url', message: 'URL no válida' } }),
+      { message: 'URL no válida' },
+    ],
+  ])('%s', async (_, answer, expected) => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const client = new HostClient(BOOT, fixedCredential(), '', answer);
+    const failure = await createWebHttp(client)
+      .get('http://127.0.0.1:9/api/?url=a', { timeoutMs: 1000 })
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect({ message: (failure as Error).message, code: (failure as HostError).code }).toEqual({
+      code: expected.code,
+      message: expected.message,
+    });
+    jest.restoreAllMocks();
   });
 });

@@ -21,7 +21,10 @@ export function createWebHttp(client: HostClient, windowId: string = newWindowId
         if (error instanceof HostError && error.code === 'timeout') {
           throw new HttpTimeoutError(timeoutMs);
         }
-        throw error instanceof HostError ? new Error(error.message) : error;
+        // An unreachable host keeps its code: what waits on it may ask again once it is back.
+        if (error instanceof HostError && error.code !== 'unreachable')
+          throw new Error(error.message);
+        throw error;
       }
     },
   };
