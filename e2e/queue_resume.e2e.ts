@@ -127,7 +127,7 @@ for (const { name, viewport } of VIEWPORTS) {
         await expectEachSavedOnce({ root }, 5);
       } finally {
         await host?.close();
-        await rm(root, { recursive: true, force: true });
+        await rm(root, { recursive: true, force: true, maxRetries: 5 });
       }
     });
   });
