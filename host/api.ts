@@ -308,7 +308,9 @@ export function createApi(services: HostServices): Handlers {
       return hostErrors(() => files.length(text(p)));
     },
     async 'files/delete'({ path: p }) {
-      await hostErrors(() => files.delete(text(p)));
+      const removed = await hostErrors(() => files.delete(text(p)));
+      // A deleted video leaves no picture of itself behind.
+      if (removed !== null) await services.keptStills.forget(removed);
       return null;
     },
     async 'files/streamUrl'({ path: p }) {

@@ -80,7 +80,8 @@ export class FileAccess {
   }
 
   /** Removes a file. A link is removed itself, never what it points to; folders are refused. */
-  async delete(requested: string): Promise<void> {
+  /** Removes the file or link; answers the real path of a file removed, null for a link. */
+  async delete(requested: string): Promise<string | null> {
     const entry = await this.confinement.resolveEntry(requested);
     const stats = await statusOf(lstat, entry, requested);
     if (!stats.isFile() && !stats.isSymbolicLink()) throw notAFile(requested);
@@ -90,6 +91,7 @@ export class FileAccess {
       if (isMissing(error)) throw fileNotFound(requested);
       throw ioError(`No se pudo borrar ${requested}`, error);
     }
+    return stats.isFile() ? entry : null;
   }
 }
 

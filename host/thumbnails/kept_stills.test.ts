@@ -158,3 +158,21 @@ describe('closing the store', () => {
     expect(await readdir(folder)).toHaveLength(20);
   });
 });
+
+describe('forgetting a file', () => {
+  it('removes its stills of every shape, also those an earlier run kept, and no other file’s', async () => {
+    const other = path.join(root, 'other.mp4');
+    await writeFile(other, 'otro vídeo');
+    const first = new KeptStills(folder);
+    await first.keep(video, SHAPE, png(1));
+    await first.keep(video, { ...SHAPE, maxWidth: 400 }, png(2));
+    await first.keep(other, SHAPE, png(3));
+
+    const stills = new KeptStills(folder);
+    await stills.forget(video);
+    expect(await stills.find(video, SHAPE)).toBeNull();
+    expect(await stills.find(video, { ...SHAPE, maxWidth: 400 })).toBeNull();
+    expect(await stills.find(other, SHAPE)).toEqual(png(3));
+    expect(await readdir(folder)).toHaveLength(1);
+  });
+});

@@ -52,7 +52,7 @@ export class KeptStills {
     try {
       image = await readFile(file);
     } catch {
-      this.forget(index, name);
+      this.forgetName(index, name);
       return null;
     }
     this.touch(index, name);
@@ -90,11 +90,22 @@ export class KeptStills {
       this.warned = true;
       return false;
     }
-    this.forget(index, name);
+    this.forgetName(index, name);
     index.set(name, image.length);
     this.bytes += image.length;
     await this.trim(index);
     return true;
+  }
+
+  /** Removes every still kept of the file that was at `realPath`. */
+  async forget(realPath: string): Promise<void> {
+    const prefix = `${pathKeyOf(realPath)}-`;
+    const index = await this.loaded();
+    for (const name of [...index.keys()]) {
+      if (!name.startsWith(prefix)) continue;
+      this.forgetName(index, name);
+      await rm(path.join(this.folder, name), { force: true }).catch(() => undefined);
+    }
   }
 
   private touch(index: Map<string, number>, name: string): void {
@@ -104,7 +115,7 @@ export class KeptStills {
     index.set(name, size);
   }
 
-  private forget(index: Map<string, number>, name: string): void {
+  private forgetName(index: Map<string, number>, name: string): void {
     const size = index.get(name);
     if (size === undefined) return;
     index.delete(name);
@@ -114,7 +125,7 @@ export class KeptStills {
   private async trim(index: Map<string, number>): Promise<void> {
     for (const name of index.keys()) {
       if (index.size <= this.limits.maxEntries && this.bytes <= this.limits.maxBytes) return;
-      this.forget(index, name);
+      this.forgetName(index, name);
       await rm(path.join(this.folder, name), { force: true }).catch(() => undefined);
     }
   }
@@ -164,5 +175,14 @@ async function nameOf(realPath: string, shape: StillShape): Promise<string | nul
     shape.format,
     shape.quality,
   ]);
-  return createHash('sha256').update(key).digest('hex') + SUFFIX;
+  // The path's own part first, so that every still of one file can be found by it.
+  return `${pathKeyOf(realPath)}-${sha256(key)}${SUFFIX}`;
+}
+
+function pathKeyOf(realPath: string): string {
+  return sha256(realPath).slice(0, 16);
+}
+
+function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
 }

@@ -1,4 +1,4 @@
-import { mkdir, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { ThumbnailOptions } from '../../src/platform/types';
@@ -37,6 +37,21 @@ describe('the kept stills, through the API', () => {
     await keeper.keep(inside, OPTIONS, PNG);
     expect(await keeper.kept(inside, OPTIONS)).toEqual(PNG);
     expect(await keeper.kept(inside, { ...OPTIONS, maxWidth: 100 })).toBeNull();
+  });
+
+  it('leaves no still behind a video deleted through the API', async () => {
+    const keeper = hostStillKeeper(host.client);
+    await keeper.keep(inside, OPTIONS, PNG);
+    const doomed = path.join(path.dirname(inside), 'borrar.mp4');
+    await writeFile(doomed, 'un vídeo');
+    const stills = () =>
+      readdir(path.join(host.harness.dataDir, 'thumbnails')).catch(() => [] as string[]);
+    const before = await stills();
+    await keeper.keep(doomed, OPTIONS, PNG);
+    expect(await stills()).toHaveLength(before.length + 1);
+    await host.client.call('files/delete', { path: doomed });
+    expect((await stills()).sort()).toEqual(before.sort());
+    expect(await keeper.kept(inside, OPTIONS)).toEqual(PNG);
   });
 
   it.each([
