@@ -16,14 +16,13 @@ import {
   spread,
   openPage,
   runBench,
+  secondsSince,
   withServiceAndHost,
 } from './host_process';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const SIZE = Number(process.env.BENCH_BYTES ?? 1024 ** 3);
 const TARGET_RATIO = 0.75;
-
-const seconds = (since: bigint) => Number(process.hrtime.bigint() - since) / 1e9;
 
 function run(command: string, args: string[]): string {
   const done = spawnSync(command, args, { encoding: 'utf8' });
@@ -57,15 +56,15 @@ async function main(): Promise<void> {
         displayName: `bench_${round}.mp4`,
         relativePath: 'Talvo',
       });
-      const saveSeconds = seconds(saveStarted);
-      const hostSeconds = seconds(started);
+      const saveSeconds = secondsSince(saveStarted);
+      const hostSeconds = secondsSince(started);
       if ((await stat(savedPath)).size !== SIZE) throw new Error('the saved file is not whole');
 
       const curlFile = path.join(temporaryDir, `curl_${round}.bin`);
       const curlStarted = process.hrtime.bigint();
       run('curl', ['-s', '-o', curlFile, url]);
       run('sync', [curlFile]);
-      const curlSeconds = seconds(curlStarted);
+      const curlSeconds = secondsSince(curlStarted);
 
       // Outside the timings: the round's files go, as the app removes its temporary file.
       await rm(temporaryFile, { force: true });

@@ -16,6 +16,7 @@ import {
   median,
   openPage,
   runBench,
+  secondsSince,
   withServiceAndHost,
 } from './host_process';
 
@@ -63,7 +64,7 @@ async function main(): Promise<void> {
       });
       if (!taskId) throw new Error('the host refused the download');
       const status = await ends.endOf(taskId);
-      const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+      const seconds = secondsSince(started);
       clearInterval(sampler);
       peak = Math.max(peak, await residentBytes(hostPid));
       const file = path.join(temporaryDir, fileName);
@@ -80,7 +81,7 @@ async function main(): Promise<void> {
       const syncStarted = process.hrtime.bigint();
       const sync = spawnSync('sync', [curlFile], { encoding: 'utf8' });
       if (sync.status !== 0) throw new Error(`sync failed: ${sync.stderr || sync.error}`);
-      const syncSeconds = Number(process.hrtime.bigint() - syncStarted) / 1e9;
+      const syncSeconds = secondsSince(syncStarted);
       curlRates.push(SIZE / (Number(curl.stdout) + syncSeconds));
       // Outside the timings: what the host saved is byte for byte what curl got.
       if ((await sha256Of(file)) !== (await sha256Of(curlFile))) {

@@ -100,6 +100,11 @@ export function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
+/** Seconds since `since`, a reading of `process.hrtime.bigint()`. */
+export function secondsSince(since: bigint): number {
+  return Number(process.hrtime.bigint() - since) / 1e9;
+}
+
 /** The benchmarks' engine id: their event stream and their requests go under it. */
 export const BENCH_ENGINE_ID = 'bench';
 

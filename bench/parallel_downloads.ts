@@ -16,6 +16,7 @@ import {
   spread,
   openPage,
   runBench,
+  secondsSince,
   withServiceAndHost,
 } from './host_process';
 
@@ -23,8 +24,6 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const FILES = Number(process.env.BENCH_FILES ?? 20);
 const SIZE = Number(process.env.BENCH_BYTES ?? 50 * 1024 ** 2);
 const TARGET_RATIO = 1.5;
-
-const seconds = (since: bigint) => Number(process.hrtime.bigint() - since) / 1e9;
 
 function run(command: string, args: string[], input?: string): void {
   const done = spawnSync(command, args, { encoding: 'utf8', input });
@@ -56,7 +55,7 @@ async function main(): Promise<void> {
           return ends.endOf(taskId);
         }),
       );
-      const hostSeconds = seconds(hostStarted);
+      const hostSeconds = secondsSince(hostStarted);
       if (statuses.some((status) => status !== 3)) throw new Error('a host download failed');
 
       // Twenty curls at once, then their files flushed, as the host flushes its own.
@@ -64,7 +63,7 @@ async function main(): Promise<void> {
       const lines = curlFiles.map((file) => `${file}\n`).join('');
       run('xargs', ['-P', String(FILES), '-I{}', 'curl', '-s', '-o', '{}', url], lines);
       run('sync', curlFiles);
-      const curlSeconds = seconds(curlStarted);
+      const curlSeconds = secondsSince(curlStarted);
 
       for (const file of [...hostFiles, ...curlFiles]) {
         if ((await stat(file)).size !== SIZE) throw new Error(`${file} is not whole`);

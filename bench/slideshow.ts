@@ -25,6 +25,7 @@ import {
   median,
   openPage,
   runBench,
+  secondsSince,
   withServiceAndHost,
   type TaskEnds,
 } from './host_process';
@@ -58,7 +59,7 @@ async function makeOne(
   });
   if (!taskId) throw new Error('the host refused the slideshow');
   const status = await ends.endOf(taskId);
-  const seconds = Number(process.hrtime.bigint() - started) / 1e9;
+  const seconds = secondsSince(started);
   const peaks = await watch.stop();
   if (status !== DownloadStatusCode.complete) throw new Error('the slideshow failed');
   return { seconds, file: path.join(savedDir, request.fileName), peaks };

@@ -8,7 +8,7 @@ import { makeSlideshow } from '../host/slideshow/make_slideshow';
 import { ffmpegArguments, type SlideshowInputs } from '../host/slideshow/slideshow_plan';
 import { probeMedia, type MediaFacts } from '../test/media_probe';
 import { constantRateArguments } from './constant_rate_arguments';
-import { median } from './host_process';
+import { median, secondsSince } from './host_process';
 
 const TARGET_RATIO = 0.6;
 
@@ -40,7 +40,7 @@ async function makeWith(
     onProgress: () => undefined,
     encoderArguments,
   });
-  return { seconds: Number(process.hrtime.bigint() - started) / 1e9, file };
+  return { seconds: secondsSince(started), file };
 }
 
 const spread = (values: number[], digits = 2) =>

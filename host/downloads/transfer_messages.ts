@@ -1,19 +1,19 @@
-import type { LowSpeedRule } from '../../src/platform/low_speed';
-import type { FileFacts, HeldBytes } from './resume_answer';
-import type { FailureKind } from './transfer';
+import type { FileFacts } from './resume_answer';
+import type { FailureKind, TransferOptions } from './transfer';
 
 /** What a transfer on a worker thread is given: its options that are plain data. */
-export interface TransferJob {
-  url: string;
-  headers: Readonly<Record<string, string>>;
-  finalPath: string;
-  partPath: string;
-  stallTimeoutMs: number;
-  lowSpeed?: LowSpeedRule;
-  from?: HeldBytes | null;
-  keepPart?: boolean;
-  sameTotal?: number;
-}
+export type TransferJob = Pick<
+  TransferOptions,
+  | 'url'
+  | 'headers'
+  | 'finalPath'
+  | 'partPath'
+  | 'stallTimeoutMs'
+  | 'lowSpeed'
+  | 'from'
+  | 'keepPart'
+  | 'sameTotal'
+>;
 
 /** What the worker tells of one transfer: the answer, the start, progress, the file to judge, and its end. */
 export type TransferMessage =

@@ -223,16 +223,9 @@ export class PostQueue {
 
   /** Ends the queue: its downloads under way are stopped and nothing of it is kept. */
   async cancel(): Promise<void> {
-    const snapshot = this.snapshot;
-    if (snapshot === null) return;
-    this.generation += 1;
-    this.stopResumeTimer();
-    this.snapshot = null;
-    this.inFlight = 0;
-    this.lookingUp = null;
-    this.publish();
-    this.wake?.();
-    for (const item of snapshot.entries) {
+    if (this.snapshot === null) return;
+    const snapshot = this.letGo();
+    for (const item of snapshot?.entries ?? []) {
       for (const file of item.files) {
         if (file.state === 'running' && file.taskId !== null) {
           await this.deps.tasks.cancel(file.taskId).catch(() => false);
@@ -252,8 +245,12 @@ export class PostQueue {
    * as it was let go; `restore` takes it up again from the store.
    */
   standDown(): QueueSnapshot | null {
+    return this.letGo();
+  }
+
+  /** Drops the queue from this window: its runs end, and a restore still reading takes nothing up. */
+  private letGo(): QueueSnapshot | null {
     const snapshot = this.snapshot;
-    // Also a restore still reading the store takes nothing up.
     this.generation += 1;
     this.stopResumeTimer();
     this.snapshot = null;
