@@ -9,8 +9,8 @@ import path from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { startProcess, type StartedProcess } from './host_process';
-import { prepareBrowser } from './library_grid';
+import type { StartedProcess } from './host_process';
+import { prepareBrowser, startWebHost } from './library_grid';
 import { SAMPLE_VIDEO } from '../tools/fake_content_service/media';
 
 const FILES = Number(process.env.BENCH_FILES ?? 60);
@@ -21,20 +21,6 @@ interface Visit {
   videosFetched: number;
   stillsKept: number;
   stillsInViewMs: number;
-}
-
-function startHost(work: string, webDir: string): Promise<StartedProcess> {
-  return startProcess(
-    'host/main.ts',
-    {
-      TALVO_PORT: '0',
-      TALVO_DATA_DIR: path.join(work, 'data'),
-      TALVO_MEDIA_ROOT: path.join(work, 'media'),
-      TALVO_WEB_DIR: webDir,
-      TALVO_OPEN_BROWSER: '0',
-    },
-    /(http:\/\/127\.0\.0\.1:\d+\/#token=[\w-]+)/,
-  );
 }
 
 async function stop(host: StartedProcess): Promise<void> {
@@ -114,11 +100,11 @@ async function main(): Promise<void> {
         await mkdir(videos, { recursive: true });
         for (let i = 0; i < FILES; i++)
           await link(SAMPLE_VIDEO, path.join(videos, `clip_${i}.mp4`));
-        let host = await startHost(work, webDir);
+        let host = await startWebHost(work, webDir);
         const cold = await visit(browser, host.url);
         // The next launch: a new host process over the same data folder.
         await stop(host);
-        host = await startHost(work, webDir);
+        host = await startWebHost(work, webDir);
         const kept = await visit(browser, host.url);
         await stop(host);
         first.push(cold);

@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { startProcess } from './host_process';
+import { startProcess, type StartedProcess } from './host_process';
 import { SAMPLE_VIDEO } from '../tools/fake_content_service/media';
 import { countCardsMade, watchCardsMade } from '../test/cards_made';
 
@@ -31,6 +31,21 @@ export function prepareBrowser(): { webDir: string; chromiumPath: string } {
   if (run.status !== 0 || chromiumPath === '')
     throw new Error('could not build the web app or find Chromium');
   return { webDir: path.join(root, 'dist'), chromiumPath };
+}
+
+/** A host of its own over `work`'s data and media, serving the web build in `webDir`. */
+export function startWebHost(work: string, webDir: string): Promise<StartedProcess> {
+  return startProcess(
+    'host/main.ts',
+    {
+      TALVO_PORT: '0',
+      TALVO_DATA_DIR: path.join(work, 'data'),
+      TALVO_MEDIA_ROOT: path.join(work, 'media'),
+      TALVO_WEB_DIR: webDir,
+      TALVO_OPEN_BROWSER: '0',
+    },
+    /(http:\/\/127\.0\.0\.1:\d+\/#token=[\w-]+)/,
+  );
 }
 
 export interface GridFigures {
@@ -58,17 +73,7 @@ export async function startVideoLibrary(
   await mkdir(videos, { recursive: true });
   // Hard links: 10,000 real videos for the price of one.
   for (let i = 0; i < count; i++) await link(SAMPLE_VIDEO, path.join(videos, nameOf(i)));
-  const host = await startProcess(
-    'host/main.ts',
-    {
-      TALVO_PORT: '0',
-      TALVO_DATA_DIR: path.join(work, 'data'),
-      TALVO_MEDIA_ROOT: path.join(work, 'media'),
-      TALVO_WEB_DIR: webDir,
-      TALVO_OPEN_BROWSER: '0',
-    },
-    /(http:\/\/127\.0\.0\.1:\d+\/#token=[\w-]+)/,
-  );
+  const host = await startWebHost(work, webDir);
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],

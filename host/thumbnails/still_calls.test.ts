@@ -4,15 +4,9 @@ import path from 'node:path';
 import type { ThumbnailOptions } from '../../src/platform/types';
 import { hostStillKeeper } from '../../src/platform/web/kept_thumbnails';
 import { startHostWithOpener, type HostWithOpener } from '../../test/host_with_opener';
+import { LIBRARY_THUMBNAIL_OPTIONS } from '../../test/thumbnail_options';
 
-const OPTIONS: ThumbnailOptions = {
-  headers: {},
-  timeMs: 0,
-  maxWidth: 200,
-  maxHeight: 0,
-  format: 'png',
-  quality: 75,
-};
+const OPTIONS = LIBRARY_THUMBNAIL_OPTIONS;
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4, 5, 6]);
 
 let host: HostWithOpener;

@@ -1,7 +1,7 @@
 import { getThumbnailAsync } from 'expo-video-thumbnails';
 
-import type { ThumbnailOptions } from '../types';
 import { createNativeThumbnails } from './thumbnails';
+import { LIBRARY_THUMBNAIL_OPTIONS } from '../../../test/thumbnail_options';
 
 const mockCacheFiles = new Map<string, Uint8Array | Error>();
 
@@ -26,14 +26,7 @@ jest.mock('expo-file-system', () => ({
 
 const VIDEO = '/storage/emulated/0/Movies/Talvo/mi clip.mp4';
 const STILL = 'file:///data/user/0/com.example.talvo/cache/VideoThumbnails/1.jpg';
-const LIBRARY_OPTIONS: ThumbnailOptions = {
-  headers: {},
-  timeMs: 0,
-  maxWidth: 200,
-  maxHeight: 0,
-  format: 'png',
-  quality: 75,
-};
+const LIBRARY_OPTIONS = LIBRARY_THUMBNAIL_OPTIONS;
 
 /** expo's Android modules reject with a CodedException: a code and a message. */
 function codedError(code: string, message: string): Error {

@@ -1,14 +1,8 @@
-import type { ThumbnailGenerator, ThumbnailOptions } from '../types';
+import type { ThumbnailGenerator } from '../types';
 import { keptFirst, type StillKeeper } from './kept_thumbnails';
+import { LIBRARY_THUMBNAIL_OPTIONS } from '../../../test/thumbnail_options';
 
-const OPTIONS: ThumbnailOptions = {
-  headers: {},
-  timeMs: 0,
-  maxWidth: 200,
-  maxHeight: 0,
-  format: 'png',
-  quality: 75,
-};
+const OPTIONS = LIBRARY_THUMBNAIL_OPTIONS;
 const KEPT = Uint8Array.from([1, 1, 1]);
 const MADE = Uint8Array.from([2, 2, 2]);
 

@@ -1,5 +1,5 @@
-import type { ThumbnailOptions } from '../types';
 import { createWebThumbnails, type StillCanvas, type StillVideo } from './thumbnails';
+import { LIBRARY_THUMBNAIL_OPTIONS } from '../../../test/thumbnail_options';
 
 type VideoEvent = 'loadeddata' | 'seeked' | 'error';
 
@@ -63,14 +63,7 @@ class FakeCanvas implements StillCanvas<FakeVideo> {
   }
 }
 
-const LIBRARY_OPTIONS: ThumbnailOptions = {
-  headers: {},
-  timeMs: 0,
-  maxWidth: 200,
-  maxHeight: 0,
-  format: 'png',
-  quality: 75,
-};
+const LIBRARY_OPTIONS = LIBRARY_THUMBNAIL_OPTIONS;
 
 function setUp(prepareCanvas: (canvas: FakeCanvas) => void = () => undefined) {
   const videos: FakeVideo[] = [];
