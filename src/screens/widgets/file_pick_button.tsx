@@ -1,15 +1,9 @@
 import { usePlatform } from '../../platform/context';
-import type { PickedFile } from '../../platform/types';
 import { BatchButton } from './batch_controls';
+import type { FilePickButtonProps } from './file_pick_button_props';
 
 /** A button that opens the phone's own file picker, for files of the types `accept` names. */
-export function FilePickButton(props: {
-  label: string;
-  /** As an `accept` attribute: the MIME types in it are what the picker offers. */
-  accept: string;
-  testID: string;
-  onFile: (file: PickedFile) => void;
-}) {
+export function FilePickButton(props: FilePickButtonProps) {
   const { label, accept, testID, onFile } = props;
   const { filePicker } = usePlatform();
   if (filePicker === null) return null;

@@ -2,15 +2,10 @@ import { useRef, type ChangeEvent } from 'react';
 
 import type { PickedFile } from '../../platform/types';
 import { BatchButton } from './batch_controls';
+import type { FilePickButtonProps } from './file_pick_button_props';
 
 /** A button that opens the browser's own file picker. */
-export function FilePickButton(props: {
-  label: string;
-  /** The picker's filter, as an `accept` attribute. */
-  accept: string;
-  testID: string;
-  onFile: (file: PickedFile) => void;
-}) {
+export function FilePickButton(props: FilePickButtonProps) {
   const { label, accept, testID, onFile } = props;
   const input = useRef<HTMLInputElement | null>(null);
   const onChange = (event: ChangeEvent<HTMLInputElement>) => {
