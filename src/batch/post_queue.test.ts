@@ -21,6 +21,16 @@ afterEach(() => jest.restoreAllMocks());
 
 const ids = (count: number) => Array.from({ length: count }, (_, index) => String(index + 1));
 
+/** A queue of the links of posts 1 to `count`, their SD videos picked. */
+function startLinks(queue: PostQueue, count: number): void {
+  queue.start(
+    'links',
+    `${count} enlaces`,
+    ids(count).map((id) => entryOf(id)),
+    SD_ONLY,
+  );
+}
+
 /** Answers as the service does, but refuses the links given with its own words. */
 function refusing(refusals: Record<string, string>): Answering {
   return (link) => {
@@ -36,12 +46,7 @@ describe('the lookups of a queue', () => {
   ])('go one at a time, in order, at the pace of the service: %s', async (_, delayMs, times) => {
     const world = queueWorld((link) => ({ ...answerById(link), delayMs }));
     const queue = world.queue();
-    queue.start(
-      'links',
-      '3 enlaces',
-      ids(3).map((id) => entryOf(id)),
-      SD_ONLY,
-    );
+    startLinks(queue, 3);
     await world.clock.runFor(10_000);
     expect(world.lookups).toEqual(
       ids(3).map((id, index) => ({ link: linkOf(id), atMs: START_MS + times[index]! })),
@@ -188,12 +193,7 @@ describe('the downloads of a queue', () => {
     fault(world);
     // One download at a time: nothing but the queue itself goes on after the failure.
     const queue = world.queue({ downloadsAtOnce: 1 });
-    queue.start(
-      'links',
-      '3 enlaces',
-      ids(3).map((id) => entryOf(id)),
-      SD_ONLY,
-    );
+    startLinks(queue, 3);
     for (let step = 0; step < 10; step += 1) {
       await world.clock.runFor(2000);
       for (const each of world.engine.running()) {
@@ -224,12 +224,7 @@ describe('the downloads of a queue', () => {
         : answerById(link),
     );
     const queue = world.queue();
-    queue.start(
-      'links',
-      '3 enlaces',
-      ids(3).map((id) => entryOf(id)),
-      SD_ONLY,
-    );
+    startLinks(queue, 3);
     await world.clock.runFor(10_000);
     expect(world.lookups).toHaveLength(3);
     refuse = false;
@@ -247,12 +242,7 @@ describe('pausing, resuming and cancelling a queue', () => {
   it('looks nothing more up while paused, and goes on where it was', async () => {
     const world = queueWorld();
     const queue = world.queue();
-    queue.start(
-      'links',
-      '4 enlaces',
-      ids(4).map((id) => entryOf(id)),
-      SD_ONLY,
-    );
+    startLinks(queue, 4);
     await world.clock.runFor(100);
     queue.pause();
     await world.clock.runFor(60_000);
@@ -302,12 +292,7 @@ describe('the daily quota', () => {
     });
     const resetMs = START_MS + 3_600_000;
     const queue = world.queue({ quotaResetMs: () => resetMs });
-    queue.start(
-      'links',
-      '3 enlaces',
-      ids(3).map((id) => entryOf(id)),
-      SD_ONLY,
-    );
+    startLinks(queue, 3);
     await world.clock.runFor(60_000);
     expect(world.lookups).toHaveLength(2);
     expect(queue.getSnapshot()).toMatchObject({
