@@ -556,14 +556,18 @@ export class PostQueue {
       case 'lost':
         if (this.handedAgain.has(file)) break;
         this.handedAgain.add(file);
-        this.inFlight -= 1;
-        Object.assign(file, { state: 'waiting', taskId: null, handedMs: null });
-        this.changed();
-        this.pump(generation);
-        this.wake?.();
-        return;
+        return this.handOverAgain(file, generation);
     }
     this.fileEnded(item, file, 'failed', reason, generation);
+  }
+
+  /** A running file that nothing has any more goes back to wait for its turn. */
+  private handOverAgain(file: QueuedFile, generation: number): void {
+    this.inFlight -= 1;
+    Object.assign(file, { state: 'waiting', taskId: null, handedMs: null });
+    this.changed();
+    this.pump(generation);
+    this.wake?.();
   }
 
   private fileEnded(
@@ -641,10 +645,7 @@ export class PostQueue {
         this.fileEnded(item, file, 'canceled', null, generation);
       } else {
         // Gone without a saved file: handed over again.
-        this.inFlight -= 1;
-        Object.assign(file, { state: 'waiting', taskId: null, handedMs: null });
-        this.changed();
-        this.wake?.();
+        this.handOverAgain(file, generation);
       }
       return;
     }
